@@ -1,0 +1,105 @@
+// The bridge between the pages and the Host: every operation the pages may call and
+// every notification the Host sends. Both sides type themselves against this file.
+
+export interface AccountSummary {
+  id: string;
+  name: string;
+  email: string;
+  serverUrl: string;
+  current: boolean;
+}
+
+export interface SettingsView {
+  serverUrl: string;
+  hasKey: boolean;
+  musicFolder: string;
+  prefs: Record<string, unknown>;
+  accounts: AccountSummary[];
+}
+
+export interface SettingsPatch {
+  serverUrl?: string;
+  apiKey?: string;
+  musicFolder?: string;
+  prefs?: Record<string, unknown>;
+}
+
+export interface PermissionCheck {
+  name: string;
+  ok: boolean;
+  status: number;
+  msg: string;
+}
+
+export interface Track {
+  url: string;
+  name: string;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface ApiOptions {
+  method?: string;
+  body?: unknown;
+}
+
+export interface UpdateStatus {
+  status: string;
+  [field: string]: unknown;
+}
+
+/** Bytes as the pages hand them over; the Host always receives a Uint8Array. */
+export type BridgeBytes = Uint8Array | ArrayBuffer | Blob;
+
+export interface BridgeOps {
+  api(path: string, options?: ApiOptions): Promise<unknown>;
+  testConnection(serverUrl: string, apiKey: string): Promise<Record<string, unknown>>;
+  checkPermissions(): Promise<PermissionCheck[]>;
+  getSettings(): Promise<SettingsView>;
+  saveSettings(patch: SettingsPatch): Promise<true>;
+  listAccounts(): Promise<AccountSummary[]>;
+  switchAccount(id: string): Promise<true>;
+  removeAccount(id: string): Promise<true>;
+  setTheme(theme: 'dark' | 'light' | 'system'): Promise<void>;
+  pickMusicFolder(): Promise<number | undefined>;
+  listMusic(): Promise<Track[]>;
+  cacheStats(): Promise<{ thumbs: number; api: number }>;
+  clearCache(): Promise<true>;
+  saveFile(file: { name: string; data: BridgeBytes; filters?: FileFilter[] }): Promise<string | undefined>;
+  downloadOriginal(id: string, name: string): Promise<string | undefined>;
+  downloadMany(items: { id: string; name: string }[]): Promise<{ dir: string; done: number; failed: number } | undefined>;
+  openOriginal(id: string, name: string): Promise<string>;
+  uploadAsset(file: { name: string; data: BridgeBytes; mime: string; createdAt?: string }): Promise<unknown>;
+  setFullscreen(wanted?: boolean): Promise<boolean>;
+  checkUpdate(): Promise<UpdateStatus>;
+  version(): Promise<string>;
+  reveal(path: string): Promise<void>;
+}
+
+export type BridgeOpName = keyof BridgeOps;
+
+export const BRIDGE_OPS: readonly BridgeOpName[] = [
+  'api', 'testConnection', 'checkPermissions', 'getSettings', 'saveSettings', 'listAccounts',
+  'switchAccount', 'removeAccount', 'setTheme', 'pickMusicFolder', 'listMusic', 'cacheStats',
+  'clearCache', 'saveFile', 'downloadOriginal', 'downloadMany', 'openOriginal', 'uploadAsset',
+  'setFullscreen', 'checkUpdate', 'version', 'reveal',
+];
+
+export interface BridgeEvents {
+  onOffline: boolean;
+  onFullscreen: boolean;
+  onDownloadProgress: { id: string; got: number; total: number };
+  onBulkProgress: { done: number; total: number };
+}
+
+export type BridgeEventName = keyof BridgeEvents;
+
+export const BRIDGE_EVENTS: readonly BridgeEventName[] = ['onOffline', 'onFullscreen', 'onDownloadProgress', 'onBulkProgress'];
+
+/** What `window.bridge` holds on the page: the operations plus one subscription per event. */
+export type Bridge = BridgeOps & {
+  [E in BridgeEventName]: (handler: (value: BridgeEvents[E]) => void) => void;
+};

@@ -1,0 +1,2 @@
+// Demo Immich server (being built).
+export {};

@@ -1,0 +1,2 @@
+// Downloads, uploads, open and save (being built).
+export function registerFileOps(): void {}

@@ -1,0 +1,2 @@
+// Media addresses, thumbnails and music (being built).
+export function setupMedia(): void {}

@@ -1,0 +1,2 @@
+// Page shell entry (being built).
+export {};

@@ -1,0 +1,61 @@
+// Builds the Host, the demo server's command line and the page bundle into dist/.
+// Node code is bundled with its npm packages left external; the page side becomes
+// plain browser scripts with their static files copied beside them.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'dist');
+const watch = process.argv.includes('--watch');
+
+rmSync(out, { recursive: true, force: true });
+
+const nodeCommon = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+  banner: { js: "import { createRequire as __vistelleRequire } from 'node:module'; const require = __vistelleRequire(import.meta.url);" },
+};
+
+const browserCommon = {
+  bundle: true,
+  platform: 'browser',
+  target: 'chrome120',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+};
+
+// Every page-side entry: the shell, the bridge script that runs before it, and workers.
+const rendererEntries = [['renderer/main.ts', 'main']];
+const bridgeEntry = 'renderer/bridge/bridgeScript.ts';
+const workerDir = join(root, 'renderer/workers');
+
+async function main() {
+  await build({ ...nodeCommon, entryPoints: { main: join(root, 'host/main.ts') }, outdir: join(out, 'host') });
+  await build({ ...nodeCommon, entryPoints: { cli: join(root, 'demo/cli.ts') }, outdir: join(out, 'demo') });
+
+  const entries = Object.fromEntries(rendererEntries.map(([src, name]) => [name, join(root, src)]));
+  if (existsSync(workerDir)) {
+    for (const f of readdirSync(workerDir)) {
+      if (f.endsWith('.ts') && !f.endsWith('.test.ts')) entries[`workers/${f.slice(0, -3)}`] = join(workerDir, f);
+    }
+  }
+  await build({ ...browserCommon, format: 'esm', entryPoints: entries, outdir: join(out, 'renderer'), loader: { '.css': 'css' } });
+  if (existsSync(join(root, bridgeEntry))) {
+    await build({ ...browserCommon, format: 'iife', entryPoints: { bridge: join(root, bridgeEntry) }, outdir: join(out, 'renderer') });
+  }
+  // Static files of the page side: the shell's HTML, styles, fonts and images.
+  const staticDir = join(root, 'renderer/static');
+  if (existsSync(staticDir)) cpSync(staticDir, join(out, 'renderer'), { recursive: true });
+  mkdirSync(join(out, 'build'), { recursive: true });
+  if (existsSync(join(root, 'build/icon.png'))) cpSync(join(root, 'build/icon.png'), join(out, 'build/icon.png'));
+}
+
+await main();
+if (watch) console.log('built; watching is not supported, run again after changes');
