@@ -1,0 +1,75 @@
+// Asking the server who an API key belongs to: GET /api/users/me.
+import { normaliseServer } from './record';
+
+export const WHO_IS_TIMEOUT_MS = 15000;
+const MAX_REDIRECTS = 5;
+
+/** The fields of Immich's user record that the accounts use; the rest passes through. */
+export interface UserRecord extends Record<string, unknown> {
+  id: string;
+  name?: string;
+  email?: string;
+}
+
+/** The identity check with the normalised address and its own 15 s limit. */
+export function whoIs(serverUrl: string, apiKey: string, signal?: AbortSignal): Promise<UserRecord> {
+  return askUsersMe(normaliseServer(serverUrl), apiKey, WHO_IS_TIMEOUT_MS, signal);
+}
+
+/** The dialog's test: the address with only its trailing "/" removed, no limit of its own. */
+export function testConnection(serverUrl: string, apiKey: string, signal?: AbortSignal): Promise<UserRecord> {
+  return askUsersMe(serverUrl.replace(/\/+$/, ''), apiKey, undefined, signal);
+}
+
+async function askUsersMe(base: string, apiKey: string, timeoutMs: number | undefined, signal?: AbortSignal): Promise<UserRecord> {
+  let url: URL;
+  try {
+    url = new URL(`${base}/api/users/me`);
+  } catch {
+    throw new Error('The server address is not a valid web address.');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('The server address must begin with http:// or https://.');
+  }
+  const signals = [signal, timeoutMs ? AbortSignal.timeout(timeoutMs) : undefined].filter((s): s is AbortSignal => !!s);
+  const limit = signals.length ? AbortSignal.any(signals) : undefined;
+  let res: Response;
+  for (let redirects = 0; ; redirects++) {
+    try {
+      // Redirects are followed by hand: the key may go to the same host only.
+      res = await fetch(url, { headers: { 'x-api-key': apiKey, Accept: 'application/json' }, signal: limit, redirect: 'manual' });
+    } catch (e) {
+      throw connectionError(e, url, signal);
+    }
+    const location = res.status >= 300 && res.status < 400 ? res.headers.get('location') : null;
+    if (!location || redirects >= MAX_REDIRECTS) break;
+    await res.body?.cancel().catch(() => undefined);
+    const next = new URL(location, url);
+    if (next.hostname !== url.hostname || (next.protocol !== 'https:' && next.protocol !== 'http:')) {
+      throw new Error(`The server sent the request on to ${next.host}; the API key was not sent there.`);
+    }
+    url = next;
+  }
+  if (!res.ok) {
+    await res.body?.cancel().catch(() => undefined);
+    throw new Error(res.status === 401 ? 'The API key was rejected.' : `Server answered ${res.status}.`);
+  }
+  let body: unknown;
+  try {
+    body = JSON.parse(await res.text());
+  } catch {
+    throw new Error(`The server at ${url.host} did not answer like an Immich server.`);
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || typeof (body as { id?: unknown }).id !== 'string') {
+    throw new Error(`The server at ${url.host} did not answer like an Immich server.`);
+  }
+  return body as UserRecord;
+}
+
+function connectionError(e: unknown, url: URL, signal?: AbortSignal): Error {
+  if (signal?.aborted) return signal.reason instanceof Error ? signal.reason : new Error('The request was cancelled.');
+  const err = e as { name?: string; cause?: { code?: string; message?: string } };
+  if (err.name === 'TimeoutError') return new Error(`The server at ${url.host} did not answer within ${WHO_IS_TIMEOUT_MS / 1000} seconds.`);
+  const why = err.cause?.code ?? err.cause?.message ?? (e instanceof Error ? e.message : String(e));
+  return new Error(`Couldn't reach the server at ${url.host} (${why}).`);
+}
