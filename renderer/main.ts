@@ -1,2 +1,5 @@
-// Page shell entry (being built).
-export {};
+// Page shell entry: builds the frame and starts the app.
+import './toolkit/dom';
+import { startShell } from './shell/start';
+
+void startShell();

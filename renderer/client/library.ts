@@ -1,0 +1,148 @@
+// The library client: the one way pages read the library. Its state (the visibility
+// variant the server accepted, the motion clips seen so far, the detail memo) lives
+// as long as the page side does.
+import type { ApiOptions } from '../../common/bridge';
+import type { Asset, MonthEntry, SearchFilter, SearchPage } from '../../common/immich';
+import { monthKey } from '../toolkit/formats';
+import { parseAsset, parseSearchPage, parseTimeBuckets } from './parse';
+
+export type ApiCall = (path: string, options?: ApiOptions) => Promise<unknown>;
+
+/** Visibility fields tried in order: servers name the "hide motion clips" field differently. */
+export const VISIBILITY_VARIANTS: readonly Readonly<Record<string, unknown>>[] = [
+  { isVisible: true, visibility: 'timeline' },
+  { isVisible: true },
+  { visibility: 'timeline' },
+  {},
+];
+
+export const DEFAULT_PAGE_SIZE = 200;
+export const FETCH_MANY_DEFAULT_MAX = 1500;
+export const FETCH_MANY_PAGE_MAX = 1000;
+
+export interface SearchOptions {
+  /** Ask the metadata search for the people in each asset. */
+  people?: boolean;
+  signal?: AbortSignal;
+}
+
+export interface LibraryClient {
+  api: ApiCall;
+  searchAssets(filter: SearchFilter, page?: number, size?: number, options?: SearchOptions): Promise<SearchPage>;
+  fetchMany(filter: SearchFilter, max?: number, options?: SearchOptions): Promise<Asset[]>;
+  timelineMonths(): Promise<MonthEntry[]>;
+  assetDetail(id: string): Promise<Asset>;
+  /** The remembered visibility variant's index, or undefined before a metadata search succeeded. */
+  visibilityVariant(): number | undefined;
+}
+
+function throwIfAborted(signal?: AbortSignal): void {
+  if (signal?.aborted) {
+    const e = new Error('The operation was aborted.');
+    e.name = 'AbortError';
+    throw e;
+  }
+}
+
+export function createLibraryClient(call: ApiCall): LibraryClient {
+  let variant: number | undefined;
+  const motionClips = new Set<string>();
+  const details = new Map<string, Promise<Asset>>();
+
+  const dropMotionClips = (items: Asset[]): Asset[] => {
+    for (const a of items) if (a.livePhotoVideoId) motionClips.add(a.livePhotoVideoId);
+    return items.filter((a) => !motionClips.has(a.id));
+  };
+
+  const finish = (answer: unknown, path: string): SearchPage => {
+    const page = parseSearchPage(answer, path);
+    return { ...page, items: dropMotionClips(page.items) };
+  };
+
+  async function smartSearch(query: string, rest: Record<string, unknown>, page: number, size: number, signal?: AbortSignal): Promise<SearchPage> {
+    const body = { query, ...rest, ...(variant === undefined ? {} : VISIBILITY_VARIANTS[variant]), page, size };
+    let answer: unknown;
+    try {
+      answer = await call('/search/smart', { method: 'POST', body: { ...body, withExif: true } });
+    } catch (e) {
+      throwIfAborted(signal);
+      // Some servers reject withExif on the smart search; the same body without it works.
+      answer = await call('/search/smart', { method: 'POST', body });
+    }
+    throwIfAborted(signal);
+    return finish(answer, '/search/smart');
+  }
+
+  async function metadataSearch(rest: Record<string, unknown>, page: number, size: number, options: SearchOptions): Promise<SearchPage> {
+    const order = variant === undefined ? VISIBILITY_VARIANTS.map((_, i) => i) : [variant];
+    let last: unknown;
+    for (const i of order) {
+      const body: Record<string, unknown> = {
+        ...rest, ...VISIBILITY_VARIANTS[i], page, size, withExif: true,
+        ...(options.people ? { withPeople: true } : {}), order: 'desc',
+      };
+      try {
+        const answer = await call('/search/metadata', { method: 'POST', body });
+        throwIfAborted(options.signal);
+        variant = i;
+        return finish(answer, '/search/metadata');
+      } catch (e) {
+        throwIfAborted(options.signal);
+        last = e;
+        // A 400 means the server rejects one of the visibility fields: try the next form.
+        if (!(e instanceof Error) || !e.message.startsWith('400')) throw e;
+      }
+    }
+    throw last;
+  }
+
+  async function searchAssets(filter: SearchFilter, page = 1, size = DEFAULT_PAGE_SIZE, options: SearchOptions = {}): Promise<SearchPage> {
+    throwIfAborted(options.signal);
+    const { query, ...rest } = filter;
+    if (typeof query === 'string' && query !== '') return smartSearch(query, rest, page, size, options.signal);
+    return metadataSearch(rest, page, size, options);
+  }
+
+  async function fetchMany(filter: SearchFilter, max = FETCH_MANY_DEFAULT_MAX, options: SearchOptions = {}): Promise<Asset[]> {
+    const out: Asset[] = [];
+    let page = 1;
+    while (out.length < max) {
+      const size = Math.min(FETCH_MANY_PAGE_MAX, max - out.length);
+      const answer = await searchAssets(filter, page, size, options);
+      for (const a of answer.items) {
+        if (out.length >= max) break;
+        out.push(a);
+      }
+      const next = Number(answer.nextPage);
+      if (!answer.nextPage || !Number.isFinite(next) || next <= page) break;
+      page = next;
+    }
+    return out;
+  }
+
+  async function timelineMonths(): Promise<MonthEntry[]> {
+    const path = '/timeline/buckets?size=MONTH';
+    const buckets = parseTimeBuckets(await call(path), path);
+    const months: MonthEntry[] = [];
+    for (const b of buckets) {
+      const d = new Date(b.timeBucket);
+      if (Number.isNaN(d.getTime())) continue;
+      months.push({ key: monthKey(d), count: b.count });
+    }
+    return months.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+  }
+
+  function assetDetail(id: string): Promise<Asset> {
+    let p = details.get(id);
+    if (!p) {
+      const path = `/assets/${encodeURIComponent(id)}`;
+      p = call(path).then((answer) => parseAsset(answer, path));
+      // A failed answer stays too: the same failure is reported to every asker.
+      p.catch(() => {});
+      details.set(id, p);
+    }
+    return p;
+  }
+
+  return { api: call, searchAssets, fetchMany, timelineMonths, assetDetail, visibilityVariant: () => variant };
+}

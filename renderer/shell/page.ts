@@ -1,0 +1,80 @@
+// What a page is to the shell. A page function fills the fresh container it is given
+// and returns (at once or once loaded) its page result; the shell calls `destroy`
+// exactly once, when the user moves on or at once if they already have.
+
+export interface PageResult {
+  /** Text for the top bar. */
+  title?: string;
+  /** The address of the parent list; only its presence matters: it shows the back button. */
+  back?: string | boolean | null;
+  /** Stops the page's timers, observers, players and overlays (usually `scope.dispose`). */
+  destroy?: () => void;
+}
+
+export type PageOutcome = PageResult | void | Promise<PageResult | void>;
+
+/**
+ * A page function with its own arguments. Route parts reach it as they stand in the
+ * fragment, still percent-encoded: decode them with `decodePart`, which never throws.
+ */
+export type PageFn<A extends unknown[] = []> = (container: HTMLElement, ...args: A) => PageOutcome;
+
+/** One row of the routing table: the whole fragment must match `pattern`. */
+export interface RouteRow {
+  pattern: RegExp;
+  /** Opens the page with the captured parts of the match (undefined for optional parts left out). */
+  open(container: HTMLElement, parts: (string | undefined)[]): PageOutcome;
+}
+
+export const HOME_FRAGMENT = '#/photos';
+
+/** A route part decoded, or undefined when its percent-encoding is broken (never throws). */
+export function decodePart(part: string | undefined | null): string | undefined {
+  if (part == null) return undefined;
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Encodes text for one part of a page address. */
+export function encodePart(text: string): string {
+  return encodeURIComponent(text);
+}
+
+/** Goes to a page address such as "#/albums/abc"; pages navigate only by the fragment. */
+export function navigate(fragment: string): void {
+  const f = fragment.startsWith('#') ? fragment : `#${fragment}`;
+  if (location.hash === f) window.dispatchEvent(new HashChangeEvent('hashchange'));
+  else location.hash = f;
+}
+
+export function goBack(): void {
+  history.back();
+}
+
+/** The current fragment, `#/photos` when empty. */
+export function currentFragment(): string {
+  const f = location.hash;
+  return f === '' || f === '#' ? HOME_FRAGMENT : f;
+}
+
+/** The scroll container of every page; grids and observers measure against it. */
+export function contentArea(): HTMLElement {
+  const el = document.getElementById('content');
+  if (!el) throw new Error('The page frame is not built yet.');
+  return el;
+}
+
+/** The layer above everything: dialogs, the viewer and slideshows go here. */
+export function overlayLayer(): HTMLElement {
+  const el = document.getElementById('overlay');
+  if (!el) throw new Error('The page frame is not built yet.');
+  return el;
+}
+
+/** Where the saved-search items sit in the sidebar, right after "Search". */
+export function savedSearchSlot(): HTMLElement | null {
+  return document.getElementById('saved-searches');
+}

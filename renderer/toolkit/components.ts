@@ -1,0 +1,41 @@
+// Shared page components: the cover card for albums and places, the page header and
+// loading placeholders.
+import { thumbUrl } from '../client/media';
+import { h, type Child } from './dom';
+
+export interface CoverCardOptions {
+  cover?: string | null;
+  title: string;
+  sub?: string | null;
+  href?: string;
+  onclick?: (ev: MouseEvent) => void;
+}
+
+export function coverCard(o: CoverCardOptions): HTMLAnchorElement {
+  const pic = o.cover
+    ? h('img', { class: 'cover-img', src: thumbUrl(o.cover, 'thumbnail'), loading: 'lazy', draggable: 'false', alt: '' })
+    : h('div', { class: 'cover-img cover-empty' });
+  const onclick = o.onclick
+    ? (ev: MouseEvent) => {
+      ev.preventDefault();
+      o.onclick!(ev);
+    }
+    : undefined;
+  return h('a', { class: 'cover-card', href: o.href ?? '#', onclick },
+    h('div', { class: 'cover-frame' }, pic),
+    h('div', { class: 'cover-title' }, o.title),
+    o.sub ? h('div', { class: 'cover-sub' }, o.sub) : null);
+}
+
+export function pageHeader(title: string, sub?: Child, right?: Element | null): HTMLElement {
+  return h('header', { class: 'page-header' },
+    h('div', { class: 'page-header-text' },
+      h('h1', { class: 'page-title' }, title),
+      sub != null && sub !== false && sub !== '' ? h('div', { class: 'page-sub' }, sub) : null),
+    right ? h('div', { class: 'page-header-right' }, right) : null);
+}
+
+export function skeletons(count: number, className = ''): HTMLElement[] {
+  const n = Math.max(0, Math.floor(count));
+  return Array.from({ length: n }, () => h('div', { class: `skeleton ${className}`.trim(), 'aria-hidden': 'true' }));
+}
