@@ -1,5 +1,56 @@
-// Server access with saved copies (being built).
-export function registerServerOps(): void {}
-export async function evictStores(): Promise<void> {}
-/** F5 / Ctrl+R: saved answers older than now are no longer served to fresh reads. */
-export function bustSavedCopies(): void {}
+// Server access with saved copies: the `api`, `checkPermissions`, `cacheStats` and
+// `clearCache` operations, and what the rest of the Host needs of them.
+import type { ApiOptions } from '../../common/bridge';
+import { registerOp } from '../bridge/registry';
+import { onSettingsChange } from '../settings/index';
+import { apiRequest } from './apiRequest';
+import { resetConnectionState } from './offline';
+import { checkPermissions } from './permissions';
+import { API_STORE_LIMIT_BYTES, clearStores, evictStore, storeBytes, storeDir, THUMB_STORE_LIMIT_BYTES } from './stores';
+
+export { apiRequest } from './apiRequest';
+export { apiGate, bustSavedCopies } from './sendRequest';
+export { baseUrl, currentLogin, partitionOf, type Login } from './login';
+export { isOffline, resetConnectionState } from './offline';
+export { storeDir, THUMB_STORE_LIMIT_BYTES, API_STORE_LIMIT_BYTES } from './stores';
+export { ServerError } from './serverError';
+
+function apiOptions(value: unknown): ApiOptions {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw new Error('The request options must be an object.');
+  const { method, body } = value as { method?: unknown; body?: unknown };
+  if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) {
+    throw new Error('The request method must be a word such as "GET".');
+  }
+  return { method, body };
+}
+
+let unsubscribe: (() => void) | undefined;
+
+export function registerServerOps(): void {
+  // Another account starts with no failures counted and not offline.
+  unsubscribe?.();
+  unsubscribe = onSettingsChange((_settings, change) => {
+    if (change === 'switch') resetConnectionState();
+  });
+  registerOp('api', (ctx, path, options) => {
+    if (typeof path !== 'string' || !path.startsWith('/')) throw new Error('The request path must begin with "/".');
+    return apiRequest(path, apiOptions(options), ctx.signal);
+  });
+  registerOp('checkPermissions', (ctx) => checkPermissions(ctx.signal));
+  registerOp('cacheStats', async () => {
+    const [thumbs, api] = await Promise.all([storeBytes(storeDir('thumbs')), storeBytes(storeDir('api'))]);
+    return { thumbs, api };
+  });
+  registerOp('clearCache', async () => {
+    await clearStores();
+    return true;
+  });
+}
+
+/** The start-up eviction: the thumbnail store first, then the saved answers. */
+export async function evictStores(): Promise<void> {
+  // Background housekeeping: a store that cannot be trimmed now is trimmed next start.
+  await evictStore(storeDir('thumbs'), THUMB_STORE_LIMIT_BYTES).catch(() => undefined);
+  await evictStore(storeDir('api'), API_STORE_LIMIT_BYTES).catch(() => undefined);
+}

@@ -1,0 +1,70 @@
+// A fixed number of places for requests to the server. Requests beyond that wait in
+// arrival order; a place given back passes straight to the longest waiter, so a newcomer
+// can never slip in ahead of someone already queued.
+
+export type Release = () => void;
+
+interface Waiter {
+  grant: (release: Release) => void;
+  fail: (reason: unknown) => void;
+  signal?: AbortSignal;
+  onAbort?: () => void;
+}
+
+export class RequestGate {
+  private inFlight = 0;
+  private readonly waiters: Waiter[] = [];
+
+  constructor(readonly places: number) {}
+
+  /** Requests holding a place right now. */
+  get running(): number {
+    return this.inFlight;
+  }
+
+  /** Requests waiting for a place. */
+  get waiting(): number {
+    return this.waiters.length;
+  }
+
+  /**
+   * Resolves with the function that gives the place back once one is free. Calling the
+   * release more than once gives back only one place. A waiter whose signal aborts leaves
+   * the queue and rejects with the signal's reason.
+   */
+  enter(signal?: AbortSignal): Promise<Release> {
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    if (this.inFlight < this.places) {
+      this.inFlight++;
+      return Promise.resolve(this.releaser());
+    }
+    return new Promise<Release>((grant, fail) => {
+      const waiter: Waiter = { grant, fail, signal };
+      if (signal) {
+        waiter.onAbort = () => {
+          const at = this.waiters.indexOf(waiter);
+          if (at >= 0) this.waiters.splice(at, 1);
+          fail(signal.reason);
+        };
+        signal.addEventListener('abort', waiter.onAbort, { once: true });
+      }
+      this.waiters.push(waiter);
+    });
+  }
+
+  private releaser(): Release {
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.waiters.shift();
+      if (!next) {
+        this.inFlight--;
+        return;
+      }
+      // The place changes hands without ever being counted free.
+      if (next.onAbort) next.signal?.removeEventListener('abort', next.onAbort);
+      next.grant(this.releaser());
+    };
+  }
+}
