@@ -1,2 +1,44 @@
-// Downloads, uploads, open and save (being built).
-export function registerFileOps(): void {}
+// Downloads, uploads, open and save: the file operations of the bridge.
+import { registerOp } from '../bridge/registry';
+import { currentLogin } from '../server/login';
+import { assetId, bytesArg, downloadMany, downloadOriginal, filtersArg, nameArg, openOriginal, reveal, saveFile } from './fileOps';
+import { notifyProgress } from './originalDownload';
+import { uploadAsset } from './upload';
+
+function record(value: unknown, what: string): Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(`The ${what} must be an object.`);
+  return value as Record<string, unknown>;
+}
+
+export function registerFileOps(): void {
+  registerOp('saveFile', (_ctx, file) => {
+    const f = record(file, 'file');
+    return saveFile({ name: nameArg(f.name), data: bytesArg(f.data), filters: filtersArg(f.filters) });
+  });
+  registerOp('downloadOriginal', (ctx, id, name) => downloadOriginal(assetId(id), nameArg(name), notifyProgress, ctx.signal));
+  registerOp('downloadMany', (ctx, items) => {
+    if (!Array.isArray(items)) throw new Error('The downloads must be a list of {id, name}.');
+    const list = items.map((item: unknown) => {
+      const i = record(item, 'download');
+      return { id: assetId(i.id), name: nameArg(i.name) };
+    });
+    return downloadMany(list, notifyProgress, ctx.signal);
+  });
+  registerOp('openOriginal', (ctx, id, name) => openOriginal(assetId(id), nameArg(name), notifyProgress, ctx.signal));
+  registerOp('uploadAsset', (_ctx, file) => {
+    const f = record(file, 'file');
+    const login = currentLogin();
+    if (!login) throw new Error('No server is configured.');
+    const createdAt = f.createdAt;
+    if (createdAt !== undefined && createdAt !== null && typeof createdAt !== 'string' && typeof createdAt !== 'number') {
+      throw new Error('The creation moment must be a date text or milliseconds.');
+    }
+    const mime = typeof f.mime === 'string' ? f.mime : undefined;
+    return uploadAsset(login, { name: cleanUploadName(nameArg(f.name)), data: bytesArg(f.data), mime, createdAt: createdAt ?? undefined });
+  });
+  registerOp('reveal', (_ctx, path) => reveal(path));
+}
+
+function cleanUploadName(name: string): string {
+  return name || 'upload';
+}

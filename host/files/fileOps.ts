@@ -1,0 +1,150 @@
+// The file operations of the bridge: save a file the page made, download originals to
+// a chosen place or folder, open an original with the system's application, upload a
+// new asset and show a file in the file manager.
+import { existsSync } from 'node:fs';
+import { mkdir, rename } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { isAbsolute, join } from 'node:path';
+import type { FileFilter } from '../../common/bridge';
+import { notify } from '../bridge/notify';
+import { chooseFolder, chooseSavePath, userFolder } from '../platform/dialogs';
+import { openPath, showInFolder } from '../platform/opener';
+import { currentLogin, type Login } from '../server/login';
+import { cleanName, splitExtension } from './fileNames';
+import { downloadToTemp, type ProgressSink } from './originalDownload';
+import { commitBesides, commitReplacing, writeTemp } from './placeFile';
+
+export const OPEN_FOLDER_NAME = 'Vistelle-open';
+export const DOWNLOADS_FOLDER_TITLE = 'Choose a folder for the downloads';
+
+/** VISTELLE_SAVE_DIR: when set, files are written there without any dialog. */
+export function saveDirOverride(): string | undefined {
+  const dir = process.env.VISTELLE_SAVE_DIR;
+  return dir ? dir : undefined;
+}
+
+export function openFolder(): string {
+  return join(tmpdir(), OPEN_FOLDER_NAME);
+}
+
+function needLogin(): Login {
+  const login = currentLogin();
+  if (!login) throw new Error('No server is configured.');
+  return login;
+}
+
+export function assetId(value: unknown): string {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(value)) throw new Error('Not an asset id.');
+  return value;
+}
+
+export function nameArg(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new Error('The file name must be a text.');
+  return value;
+}
+
+export function bytesArg(value: unknown): Uint8Array {
+  if (!(value instanceof Uint8Array)) throw new Error('The file data must be bytes.');
+  return value;
+}
+
+export function filtersArg(value: unknown): FileFilter[] {
+  if (value === undefined || value === null) return [];
+  const ok =
+    Array.isArray(value) &&
+    value.every(
+      (f: unknown) =>
+        f !== null && typeof f === 'object' && typeof (f as FileFilter).name === 'string' &&
+        Array.isArray((f as FileFilter).extensions) && (f as FileFilter).extensions.every((e) => typeof e === 'string'),
+    );
+  if (!ok) throw new Error('The file types must be a list of {name, extensions}.');
+  return value as FileFilter[];
+}
+
+async function overrideDir(): Promise<string | undefined> {
+  const dir = saveDirOverride();
+  if (dir) await mkdir(dir, { recursive: true });
+  return dir;
+}
+
+export async function saveFile(file: { name: string; data: Uint8Array; filters: FileFilter[] }): Promise<string | undefined> {
+  const name = cleanName(file.name, 'file');
+  const dir = await overrideDir();
+  if (dir) return commitBesides(await writeTemp(join(dir, name), file.data), dir, name);
+  const target = await chooseSavePath({ title: 'Save', defaultPath: join(userFolder('videos'), name), filters: file.filters });
+  if (!target) return undefined;
+  return commitReplacing(await writeTemp(target, file.data), target);
+}
+
+function typesFor(name: string): FileFilter[] {
+  const ext = splitExtension(name).extension.slice(1);
+  if (!ext) return [];
+  return [
+    { name: `${ext.toUpperCase()} file`, extensions: [ext] },
+    { name: 'All files', extensions: ['*'] },
+  ];
+}
+
+export async function downloadOriginal(id: string, rawName: string, progress: ProgressSink, signal: AbortSignal): Promise<string | undefined> {
+  const name = cleanName(rawName, id);
+  const login = needLogin();
+  const dir = await overrideDir();
+  if (dir) {
+    const temp = await downloadToTemp(login, id, join(dir, name), progress, signal);
+    return commitBesides(temp, dir, name);
+  }
+  const target = await chooseSavePath({ title: 'Download original', defaultPath: join(userFolder('downloads'), name), filters: typesFor(name) });
+  if (!target) return undefined;
+  return commitReplacing(await downloadToTemp(login, id, target, progress, signal), target);
+}
+
+export async function downloadMany(items: { id: string; name: string }[], progress: ProgressSink, signal: AbortSignal): Promise<{ dir: string; done: number; failed: number } | undefined> {
+  const login = needLogin();
+  const dir = (await overrideDir()) ?? (await chooseFolder({ title: DOWNLOADS_FOLDER_TITLE, defaultPath: userFolder('downloads') }));
+  if (!dir) return undefined;
+  await mkdir(dir, { recursive: true });
+  const taken = new Set<string>();
+  let done = 0;
+  let failed = 0;
+  for (const item of items) {
+    if (signal.aborted) break;
+    const name = cleanName(item.name, item.id);
+    try {
+      const temp = await downloadToTemp(login, item.id, join(dir, name), progress, signal);
+      await commitBesides(temp, dir, name, taken);
+      done++;
+    } catch {
+      // A failed file is counted; the run goes on with the next one.
+      failed++;
+    }
+    notify('onBulkProgress', { done: done + failed, total: items.length });
+  }
+  return { dir, done, failed };
+}
+
+// Opens of the same original at once share one download.
+const opening = new Map<string, Promise<void>>();
+
+export async function openOriginal(id: string, rawName: string, progress: ProgressSink, signal: AbortSignal): Promise<string> {
+  const dir = openFolder();
+  await mkdir(dir, { recursive: true });
+  const target = join(dir, `${id.slice(0, 8)}-${cleanName(rawName, id)}`);
+  if (!existsSync(target)) {
+    let download = opening.get(target);
+    if (!download) {
+      const login = needLogin();
+      download = downloadToTemp(login, id, target, progress, signal).then((temp) => rename(temp, target));
+      opening.set(target, download);
+      void download.catch(() => {}).finally(() => opening.delete(target));
+    }
+    await download;
+  }
+  await openPath(target);
+  return target;
+}
+
+export async function reveal(path: unknown): Promise<void> {
+  if (typeof path !== 'string' || !isAbsolute(path)) throw new Error('Not a file path.');
+  await showInFolder(path);
+}

@@ -1,0 +1,53 @@
+// Files reach their final name only when complete: they are written beside the target
+// and then moved into place, so a failed or interrupted write never leaves a partial file
+// under a name the user sees.
+import { link, rename, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { uniqueName } from './fileNames';
+
+let tempSeq = 0;
+
+/** A temporary name beside `final`, different for every write of this process. */
+export function tempBeside(final: string): string {
+  return `${final}.tmp${process.pid}-${++tempSeq}`;
+}
+
+/** Moves a finished temporary file over `final` (the user chose to replace it). */
+export async function commitReplacing(temp: string, final: string): Promise<string> {
+  await rename(temp, final);
+  return final;
+}
+
+/**
+ * Moves a finished temporary file to `dir`/`name`, or to "{stem} ({n}){extension}" when a
+ * file of that name is there already: a file written without asking never replaces one.
+ * Linking fails when the name exists, which closes the gap between looking and writing.
+ */
+export async function commitBesides(temp: string, dir: string, name: string, taken?: Set<string>): Promise<string> {
+  for (;;) {
+    const final = join(dir, await uniqueName(dir, name, taken));
+    try {
+      await link(temp, final);
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') continue;
+      // File systems without hard links: the name was free a moment ago, so rename.
+      if (code === 'EPERM' || code === 'ENOTSUP' || code === 'ENOSYS' || code === 'EOPNOTSUPP') return commitReplacing(temp, final);
+      throw e;
+    }
+    await unlink(temp).catch(() => {});
+    return final;
+  }
+}
+
+/** Writes bytes to a temporary file beside `final`; the caller commits it. */
+export async function writeTemp(final: string, data: Uint8Array): Promise<string> {
+  const temp = tempBeside(final);
+  try {
+    await writeFile(temp, data, { flag: 'wx' });
+  } catch (e) {
+    await unlink(temp).catch(() => {});
+    throw e;
+  }
+  return temp;
+}

@@ -1,0 +1,88 @@
+// Originals and videos passed from the server to the page chunk by chunk, with byte
+// ranges. Cancellation is tied both ways: a page that lets go closes the server
+// connection at once, because an abandoned server stream would hold one of the few
+// connections the page may keep to the Host and starve every later request.
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import type { IncomingMessage as PageRequest } from 'node:http';
+import type { Login } from '../server/login';
+import { ANY_ORIGIN, answerText } from './pageRequest';
+
+// Hop-by-hop headers belong to one connection and are not passed on.
+const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'te', 'trailer']);
+
+export interface UpstreamOptions {
+  range?: string;
+  signal: AbortSignal;
+}
+
+/** Opens GET base/api{path} with the key (and range); resolves with the server's answer head. */
+export function openUpstream(login: Login, path: string, options: UpstreamOptions): Promise<IncomingMessage> {
+  const url = new URL(`${login.base}/api${path}`);
+  const headers: Record<string, string> = { 'x-api-key': login.apiKey, 'Accept-Encoding': 'identity' };
+  if (options.range) headers.Range = options.range;
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    if (options.signal.aborted) {
+      reject(new DOMException('The page gave the request up', 'AbortError'));
+      return;
+    }
+    // The signal destroys the request and its socket whenever it fires, also mid-body.
+    const req = send(url, { method: 'GET', headers, signal: options.signal }, resolve);
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+export function failureText(e: unknown): string {
+  const code = e && typeof e === 'object' && 'code' in e ? String(e.code) : '';
+  if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EHOSTUNREACH' || code === 'ECONNRESET') {
+    return `Server unreachable (${code})`;
+  }
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Answers the page with the server's answer to GET {path}, streamed and cancellable. */
+export async function streamToPage(login: Login, path: string, req: PageRequest, res: ServerResponse, signal: AbortSignal): Promise<void> {
+  const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
+  let upstream: IncomingMessage;
+  try {
+    upstream = await openUpstream(login, path, { range, signal });
+  } catch (e) {
+    if (!signal.aborted) answerText(res, 502, failureText(e), ANY_ORIGIN);
+    return;
+  }
+  if (signal.aborted || res.destroyed) {
+    upstream.destroy();
+    return;
+  }
+  const headers: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(upstream.headers)) {
+    if (value !== undefined && !HOP_HEADERS.has(name) && name !== 'access-control-allow-origin') headers[name] = value;
+  }
+  res.writeHead(upstream.statusCode ?? 502, upstream.statusMessage, { ...headers, ...ANY_ORIGIN });
+  await new Promise<void>((resolve) => {
+    const finish = () => resolve();
+    upstream.on('data', (chunk: Buffer) => {
+      // Backpressure: a page that reads slowly slows the server down instead of filling memory.
+      if (!res.write(chunk)) {
+        upstream.pause();
+        res.once('drain', () => upstream.resume());
+      }
+    });
+    upstream.once('end', () => {
+      res.end();
+      finish();
+    });
+    // A server body that fails half way ends the page's body with a failure too.
+    upstream.once('error', () => {
+      res.destroy();
+      finish();
+    });
+    upstream.once('aborted', () => res.destroy());
+    res.once('close', () => {
+      if (!upstream.complete) upstream.destroy();
+      finish();
+    });
+  });
+}
