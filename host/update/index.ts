@@ -1,5 +1,110 @@
-// Self-update (being built).
-export function registerUpdateOps(): void {}
-export function startUpdateSchedule(): () => void {
-  return () => {};
+// Self-update: the `checkUpdate` operation and the schedule of automatic checks, wired to
+// the window's message boxes, the system's opener and the Downloads folder.
+import { existsSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pkg from '../../package.json';
+import { registerOp } from '../bridge/registry';
+import { openPath, showInFolder } from '../platform/opener';
+import { askPage } from '../platform/pageDialog';
+import { UpdateChecker, type UpdateBox, type UpdaterDeps } from './checker';
+import { releaseBase } from './releaseBase';
+import { isPortable } from './releaseFiles';
+
+export { UpdateChecker, type UpdateResult, type UpdaterDeps } from './checker';
+export { expectedHash, isNewer, isReleaseVersion } from './versions';
+
+export const FIRST_CHECK_DELAY_MS = 8000;
+export const CHECK_INTERVAL_MS = 21_600_000;
+/** Long enough for the page to receive "installing" before the Host goes. */
+const QUIT_AFTER_INSTALL_MS = 500;
+
+export type ProgressListener = (fraction: number | undefined) => void;
+const progressListeners = new Set<ProgressListener>();
+
+/**
+ * Download progress for whatever the window can show (a taskbar bar where the window
+ * layer has one): a fraction from 0 to 1, or undefined when the indicator goes away.
+ */
+export function onUpdateProgress(listener: ProgressListener): () => void {
+  progressListeners.add(listener);
+  return () => progressListeners.delete(listener);
 }
+
+/**
+ * A packaged release carries `release.json` beside the Host's program folder (the
+ * packaging step writes it); a run from a source checkout has none and checks only
+ * when asked.
+ */
+function isPackagedRelease(): boolean {
+  const programDir = dirname(fileURLToPath(import.meta.url));
+  return existsSync(join(programDir, '..', 'release.json'));
+}
+
+function downloadsDir(): string {
+  const home = process.env.USERPROFILE && process.platform === 'win32' ? process.env.USERPROFILE : homedir();
+  return process.env.XDG_DOWNLOAD_DIR || join(home, 'Downloads');
+}
+
+function ask(box: UpdateBox): Promise<number> {
+  return askPage({ kind: 'message', ...box });
+}
+
+export function defaultUpdaterDeps(): UpdaterDeps {
+  return {
+    currentVersion: pkg.version,
+    packaged: isPackagedRelease(),
+    portable: isPortable(),
+    base: releaseBase(),
+    downloadsDir: downloadsDir(),
+    ask,
+    showInFolder,
+    openPath,
+    // The Host's own shutdown path closes the window and the servers.
+    quit: () => setTimeout(() => process.kill(process.pid, 'SIGTERM'), QUIT_AFTER_INSTALL_MS),
+    progress: (fraction) => {
+      for (const listener of progressListeners) {
+        try {
+          listener(fraction);
+        } catch {
+          // A display that fails must not fail the download.
+        }
+      }
+    },
+  };
+}
+
+let checker: UpdateChecker | undefined;
+
+function theChecker(): UpdateChecker {
+  checker ??= new UpdateChecker(defaultUpdaterDeps());
+  return checker;
+}
+
+export function checkForUpdates(manual: boolean) {
+  return theChecker().check(manual);
+}
+
+export function registerUpdateOps(): void {
+  registerOp('checkUpdate', () => checkForUpdates(true));
+}
+
+/** One automatic check 8 s after start, then every 6 hours; answers the function that stops them. */
+export function startUpdateSchedule(check: () => Promise<unknown> = () => checkForUpdates(false)): () => void {
+  // An automatic check reports nothing of its own failures: they are in its result.
+  const run = () => void check().catch(() => undefined);
+  let interval: NodeJS.Timeout | undefined;
+  const first = setTimeout(() => {
+    run();
+    interval = setInterval(run, CHECK_INTERVAL_MS);
+    interval.unref();
+  }, FIRST_CHECK_DELAY_MS);
+  first.unref();
+  return () => {
+    clearTimeout(first);
+    if (interval) clearInterval(interval);
+  };
+}
+
+export const startAutoUpdate = startUpdateSchedule;
