@@ -1,2 +1,70 @@
-// Start-up of the page shell (filled in below the frame).
-export async function startShell(): Promise<void> {}
+// Start-up of the page shell: the frame, the theme, then the first page or the
+// first-run connection dialog.
+import { bridge } from '../client/bridge';
+import { isAbort } from '../toolkit/abort';
+import { toast } from '../toolkit/toast';
+import { drawChip, showAccountsMenu } from './accounts';
+import { buildFrame, markNav, type Frame } from './frame';
+import { setShellHooks } from './hooks';
+import { goBack } from './page';
+import { readPrefs } from './prefs';
+import { createRouter, type Router } from './router';
+import { ROUTES } from './routes';
+import { showSettings } from './settingsDialog';
+import { applyTheme } from './theme';
+import { installThumbRetry } from './thumbRetry';
+
+export interface Shell {
+  frame: Frame;
+  router: Router;
+}
+
+let shell: Shell | null = null;
+
+export function currentShell(): Shell | null {
+  return shell;
+}
+
+export async function startShell(): Promise<Shell> {
+  const frame = buildFrame();
+  const router = createRouter({
+    content: frame.content,
+    routes: () => ROUTES,
+    onNavigate: (fragment) => markNav(frame.nav, fragment),
+    onPage: (result) => {
+      frame.title.textContent = result.title ?? '';
+      frame.back.hidden = result.back == null || result.back === false;
+    },
+  });
+  shell = { frame, router };
+  const redrawChip = () => drawChip(frame.chip);
+  setShellHooks({ route: () => router.route(), redrawChip });
+
+  installThumbRetry();
+  window.addEventListener('unhandledrejection', (ev) => {
+    // Cancelled work is not a failure: quick navigation must never toast.
+    if (isAbort(ev.reason)) ev.preventDefault();
+  });
+
+  try {
+    const b = bridge();
+    b.onOffline((offline) => { frame.offline.hidden = !offline; });
+    b.onFullscreen((on) => { document.documentElement.classList.toggle('fullscreen', !!on); });
+    frame.settings.addEventListener('click', () => { void showSettings(); });
+    frame.chip.addEventListener('click', () => { void showAccountsMenu(frame.chip, () => { void showSettings({ addAccount: true }); }); });
+    void redrawChip();
+    frame.back.addEventListener('click', () => goBack());
+    frame.fullscreen.addEventListener('click', () => {
+      b.setFullscreen().catch((e: unknown) => toast(e instanceof Error ? e.message : String(e)));
+    });
+
+    const settings = await b.getSettings();
+    applyTheme(readPrefs(settings.prefs).theme);
+    window.addEventListener('hashchange', () => { void router.route(); });
+    if (!settings.serverUrl || !settings.hasKey) await showSettings({ firstRun: true });
+    else await router.route();
+  } catch (e) {
+    toast(e instanceof Error ? e.message : String(e));
+  }
+  return shell;
+}

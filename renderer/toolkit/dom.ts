@@ -93,3 +93,19 @@ installEmptyChildrenRule();
 export function clear(el: Element): void {
   el.replaceChildren();
 }
+
+/** What the empty-children rule lets every insertion operation take. */
+export type Insertable = Node | string | null | undefined | false;
+
+declare global {
+  interface ParentNode {
+    append(...nodes: Insertable[]): void;
+    prepend(...nodes: Insertable[]): void;
+    replaceChildren(...nodes: Insertable[]): void;
+  }
+  interface ChildNode {
+    after(...nodes: Insertable[]): void;
+    before(...nodes: Insertable[]): void;
+    replaceWith(...nodes: Insertable[]): void;
+  }
+}

@@ -1,0 +1,83 @@
+// Moving between pages: each routing tears the current page down, builds a fresh
+// container and opens the page of the first matching row. A navigation token makes
+// sure a page that finishes after the user has moved on is destroyed, never shown.
+import { isAbort } from '../toolkit/abort';
+import { errorPanel } from './errorPanel';
+import { HOME_FRAGMENT, type PageResult, type RouteRow } from './page';
+import { matchRoute } from './routes';
+
+export interface RouterHooks {
+  content: HTMLElement;
+  routes: () => readonly RouteRow[];
+  /** Called with the fragment being opened, before the page is built. */
+  onNavigate?: (fragment: string) => void;
+  onPage?: (result: PageResult) => void;
+  /** Where the fragment comes from; the address bar's by default. */
+  fragment?: () => string;
+  redirect?: (fragment: string) => void;
+}
+
+export interface Router {
+  route(): Promise<void>;
+  /** The navigation token: how many routings have begun. */
+  token(): number;
+  current(): PageResult | null;
+}
+
+function safeDestroy(result: PageResult | null | undefined): void {
+  try {
+    result?.destroy?.();
+  } catch (e) {
+    console.error('A page failed while tearing down', e);
+  }
+}
+
+export function createRouter(hooks: RouterHooks): Router {
+  let token = 0;
+  let current: PageResult | null = null;
+  const readFragment = hooks.fragment ?? (() => location.hash);
+  const redirect = hooks.redirect ?? ((f: string) => { location.hash = f; });
+
+  async function route(): Promise<void> {
+    const raw = readFragment();
+    const fragment = raw === '' || raw === '#' ? HOME_FRAGMENT : raw;
+    const mine = ++token;
+
+    const old = current;
+    current = null;
+    safeDestroy(old);
+    const content = hooks.content;
+    content.replaceChildren();
+    content.scrollTop = 0;
+    const container = document.createElement('div');
+    container.className = 'page';
+    content.appendChild(container);
+
+    hooks.onNavigate?.(fragment);
+
+    const match = matchRoute(fragment, hooks.routes());
+    if (!match) {
+      redirect(HOME_FRAGMENT);
+      return;
+    }
+    let result: PageResult;
+    try {
+      result = (await match.row.open(container, match.parts)) ?? {};
+    } catch (e) {
+      if (mine !== token) return;
+      if (isAbort(e)) return;
+      console.error('The page failed', e);
+      container.replaceChildren(errorPanel(e, () => { void route(); }));
+      hooks.onPage?.({ title: '' });
+      return;
+    }
+    if (mine !== token) {
+      safeDestroy(result);
+      return;
+    }
+    current = result;
+    hooks.onPage?.(result);
+  }
+
+  return { route, token: () => token, current: () => current };
+}

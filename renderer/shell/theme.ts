@@ -1,0 +1,32 @@
+// The page's colour theme; "system" follows the operating system's preference. The
+// Host is told too, so the window controls drawn over the top bar match.
+import { bridge } from '../client/bridge';
+import type { ThemeName } from './prefs';
+
+let systemQuery: MediaQueryList | null = null;
+let followSystem = false;
+
+function systemScheme(): 'dark' | 'light' {
+  return window.matchMedia('(prefers-color-scheme: light)').matches ? 'light' : 'dark';
+}
+
+function paint(): void {
+  const scheme = followSystem ? systemScheme() : document.documentElement.dataset.themeChoice === 'light' ? 'light' : 'dark';
+  document.documentElement.dataset.theme = scheme;
+  document.documentElement.style.colorScheme = scheme;
+}
+
+export function applyTheme(theme?: ThemeName | string | null): void {
+  const t: ThemeName = theme === 'light' || theme === 'system' ? theme : 'dark';
+  document.documentElement.dataset.themeChoice = t;
+  followSystem = t === 'system';
+  if (!systemQuery) {
+    systemQuery = window.matchMedia('(prefers-color-scheme: light)');
+    systemQuery.addEventListener('change', () => {
+      if (followSystem) paint();
+    });
+  }
+  paint();
+  // Window controls are cosmetic: a Host that cannot recolour them leaves the page as it is.
+  bridge().setTheme(t).catch(() => {});
+}
