@@ -1,2 +1,171 @@
-// Host entry point (being built).
-console.log('Vistelle Host');
+// The Host: one process that owns the window, the settings, every request to the
+// server and the pages' lasting store. Start-up runs in a fixed order: the
+// single-instance lock first, then settings, background work, media, the bridge
+// operations, the window and the update schedule.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as files from './files/index';
+import * as media from './media/index';
+import * as server from './server/index';
+import * as settings from './settings/index';
+import * as update from './update/index';
+import { activateOther } from './platform/activation';
+import { openAppWindow, tileUserAgent } from './platform/browserWindow';
+import { parseCommandLine } from './platform/commandLine';
+import { dataDir, setDataDir } from './platform/dataDir';
+import { takeInstanceLock } from './platform/instanceLock';
+import { LoopbackServer } from './platform/loopbackServer';
+import { openExternal } from './platform/opener';
+import { cancelAllDialogs } from './platform/pageDialog';
+import { PageStore } from './platform/pageStore';
+import { newToken } from './platform/session';
+import { currentWindow, setCurrentWindow } from './window/appWindow';
+import { APP_VERSION, registerWindowOps } from './window/windowOps';
+
+const EVICTION_DELAY_MS = 60_000;
+const DEMO_ASSETS = 3000;
+
+const here = dirname(fileURLToPath(import.meta.url));
+const distDir = join(here, '..');
+
+async function main(): Promise<void> {
+  const cli = parseCommandLine(process.argv.slice(2));
+  if (cli.demo) setDataDir(join(dataDir(), 'demo'));
+  const folder = dataDir();
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+
+  const store = PageStore.inFolder(folder);
+  const instanceToken = newToken();
+  let ownsWindow = false;
+  const loopback: LoopbackServer = new LoopbackServer({
+    port: cli.port,
+    rendererDir: join(distDir, 'renderer'),
+    bridgeScriptFile: join(distDir, 'renderer', 'bridge.js'),
+    store,
+    instanceToken,
+    hooks: {
+      reloadRequested: () => server.bustSavedCopies(),
+      windowChanged: () => void currentWindow()?.checkState(),
+      openExternal: (url) => openExternal(url),
+      activate: async () => {
+        const w = currentWindow();
+        if (w) {
+          await w.bringToFront();
+          return {};
+        }
+        const launchUrl = loopback.launchUrl();
+        if (cli.noWindow) return { launchUrl };
+        await openExternal(launchUrl).catch(() => {});
+        return {};
+      },
+      bootConfig: () => ({ ownsWindow }),
+    },
+  });
+  // The port is bound before the lock is taken so that the lock can name it; the
+  // server admits no one until a launch address is handed out.
+  await loopback.listen();
+
+  const lock = await takeInstanceLock(folder, { pid: process.pid, port: loopback.port, token: instanceToken }, async (other) =>
+    (await activateOther(other)) !== undefined,
+  );
+  if (!lock.owned) {
+    console.log('Vistelle is already running; its window was brought to the front.');
+    await loopback.close();
+    return;
+  }
+
+  let stopUpdates: () => void = () => {};
+  let quitting = false;
+  const quit = async (code = 0): Promise<void> => {
+    if (quitting) return;
+    quitting = true;
+    try {
+      stopUpdates();
+      cancelAllDialogs();
+      await currentWindow()?.close().catch(() => {});
+      setCurrentWindow(undefined);
+      store.flushSync();
+      await loopback.close();
+    } finally {
+      lock.release();
+      process.exit(code);
+    }
+  };
+  process.on('SIGINT', () => void quit(0));
+  process.on('SIGTERM', () => void quit(0));
+  process.on('SIGHUP', () => void quit(0));
+  // Last resort on any other way out: the store's pending changes and the lock.
+  process.on('exit', () => {
+    try {
+      store.flushSync();
+    } catch {
+      // Nothing more can be done at exit.
+    }
+    lock.release();
+  });
+
+  store.load();
+  if (store.brokenFile) console.error(`The stored page keys could not be read; the file was moved to ${store.brokenFile}.`);
+
+  await settings.loadSettings();
+  // Turns a login without an account list into its first account; failures don't matter here.
+  settings.rememberCurrent().catch(() => {});
+
+  const eviction = setTimeout(() => {
+    server.evictStores().catch(() => {});
+  }, EVICTION_DELAY_MS);
+  eviction.unref();
+
+  media.setupMedia();
+  server.registerServerOps();
+  settings.registerSettingsOps();
+  files.registerFileOps();
+  registerWindowOps();
+
+  if (cli.demo) await connectDemo();
+
+  const launchUrl = loopback.launchUrl();
+  if (cli.noWindow) {
+    console.log(`Vistelle is running at ${launchUrl}`);
+  } else {
+    const win = await openAppWindow({
+      url: launchUrl,
+      profileDir: join(folder, 'browser'),
+      tileUserAgent: tileUserAgent(APP_VERSION),
+      iconFile: join(distDir, 'build', 'icon.png'),
+    });
+    if (win) {
+      ownsWindow = true;
+      setCurrentWindow(win);
+      // Closing the window quits the Host.
+      void win.closed.then(() => {
+        setCurrentWindow(undefined);
+        void quit(0);
+      });
+    } else {
+      console.log(`No Chromium, Chrome or Edge was found, so Vistelle opened in your default browser: ${launchUrl}`);
+      await openExternal(launchUrl).catch((e: unknown) => {
+        console.log(`The default browser could not be started (${e instanceof Error ? e.message : String(e)}). Open this address: ${launchUrl}`);
+      });
+    }
+  }
+
+  update.registerUpdateOps();
+  stopUpdates = update.startUpdateSchedule();
+}
+
+/** --demo: a generated library served in-process, connected through the settings. */
+async function connectDemo(): Promise<void> {
+  const demo = (await import('../demo/server')) as unknown as Record<string, unknown>;
+  const start = demo.startDemoServer as ((o: { assets: number }) => Promise<{ url: string; apiKey: string }>) | undefined;
+  if (typeof start !== 'function') throw new Error('The demo server is not part of this build.');
+  const running = await start({ assets: DEMO_ASSETS });
+  await settings.saveSettings({ serverUrl: running.url, apiKey: running.apiKey });
+  console.log(`Demo library at ${running.url}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,82 @@
+// The body of a bridge call. Plain calls are a JSON array of arguments. Calls with
+// bytes (saveFile, uploadAsset) are framed so that the bytes travel as themselves:
+//   [4-byte big-endian length of the header][header JSON][part 0][part 1]...
+// where the header is {"args": [...], "parts": [length0, length1, ...]} and each
+// binary argument is replaced in `args` by {"$bytes": index}.
+export const JSON_CONTENT_TYPE = 'application/json';
+export const FRAMED_CONTENT_TYPE = 'application/vnd.vistelle.bridge';
+
+export class WireError extends Error {}
+
+export function decodeCall(contentType: string | undefined, body: Buffer): unknown[] {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (type === JSON_CONTENT_TYPE) {
+    const args = parseJson(body.toString('utf8'));
+    if (!Array.isArray(args)) throw new WireError('the arguments are not a list');
+    return args;
+  }
+  if (type === FRAMED_CONTENT_TYPE) return decodeFramed(body);
+  throw new WireError(`unexpected content type "${type || 'none'}"`);
+}
+
+function decodeFramed(body: Buffer): unknown[] {
+  if (body.length < 4) throw new WireError('the body is too short');
+  const headerLength = body.readUInt32BE(0);
+  if (headerLength > body.length - 4) throw new WireError('the header is longer than the body');
+  const header = parseJson(body.subarray(4, 4 + headerLength).toString('utf8'));
+  if (!isRecord(header) || !Array.isArray(header.args) || !Array.isArray(header.parts)) {
+    throw new WireError('the header is not {args, parts}');
+  }
+  const parts: Uint8Array[] = [];
+  let offset = 4 + headerLength;
+  for (const length of header.parts) {
+    if (!Number.isSafeInteger(length) || (length as number) < 0 || offset + (length as number) > body.length) {
+      throw new WireError('a binary part does not fit the body');
+    }
+    // A copy, so a handler may keep the bytes without pinning the whole body.
+    parts.push(new Uint8Array(body.subarray(offset, offset + (length as number))));
+    offset += length as number;
+  }
+  if (offset !== body.length) throw new WireError('the body is longer than its parts');
+  const used = new Set<number>();
+  const args = header.args.map((a) => restore(a, parts, used));
+  if (used.size !== parts.length) throw new WireError('a binary part is not referenced');
+  return args;
+}
+
+function restore(value: unknown, parts: Uint8Array[], used: Set<number>): unknown {
+  if (Array.isArray(value)) return value.map((v) => restore(v, parts, used));
+  if (!isRecord(value)) return value;
+  const keys = Object.keys(value);
+  if (keys.length === 1 && keys[0] === '$bytes') {
+    const index = value.$bytes;
+    if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= parts.length || used.has(index)) {
+      throw new WireError('a binary reference is out of range');
+    }
+    used.add(index);
+    return parts[index];
+  }
+  const out: Record<string, unknown> = {};
+  for (const k of keys) out[k] = restore(value[k], parts, used);
+  return out;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new WireError('the body is not JSON');
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** What the page rebuilds into a resolved value or an Error with this message. */
+export type CallOutcome = { ok: true; value?: unknown } | { ok: false; error: { message: string; name: string } };
+
+export function failure(e: unknown): CallOutcome {
+  if (e instanceof Error) return { ok: false, error: { message: e.message, name: e.name || 'Error' } };
+  return { ok: false, error: { message: String(e), name: 'Error' } };
+}

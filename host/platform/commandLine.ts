@@ -1,0 +1,22 @@
+// The Host's command line: --no-window, --port N, --demo.
+export interface CommandLine {
+  noWindow: boolean;
+  port: number;
+  demo: boolean;
+}
+
+export function parseCommandLine(argv: readonly string[]): CommandLine {
+  const out: CommandLine = { noWindow: false, port: 0, demo: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--no-window') out.noWindow = true;
+    else if (arg === '--demo') out.demo = true;
+    else if (arg === '--port' || arg.startsWith('--port=')) {
+      const text = arg === '--port' ? argv[++i] : arg.slice('--port='.length);
+      const port = Number(text);
+      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port wants a port number, not "${text ?? ''}".`);
+      out.port = port;
+    }
+  }
+  return out;
+}

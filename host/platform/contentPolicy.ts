@@ -1,0 +1,19 @@
+// The content policy sent with the page shell. The media addresses are served by
+// this same origin, so 'self' covers them. Two additions to a plain reading:
+// 'wasm-unsafe-eval' lets the app's own bundled WebAssembly (the AAC encoder) compile,
+// and workers may also come from the app's own files (dist/renderer/workers/).
+export const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "worker-src 'self' blob:",
+  'child-src blob:',
+  'frame-src blob:',
+  "connect-src 'self' blob: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');

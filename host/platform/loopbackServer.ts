@@ -1,0 +1,334 @@
+// The Host's one HTTP server, on 127.0.0.1 only. It serves the page shell and its
+// files, the bridge calls, the event stream, the lasting page store and the media
+// routes of other subsystems, and admits nothing but the session its window opened.
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { onNotify } from '../bridge/notify';
+import { findOp } from '../bridge/registry';
+import { decodeCall, failure, WireError, type CallOutcome } from './bridgeWire';
+import { broadcast, closeStreams, openStream } from './eventStream';
+import { answerDialog } from './pageDialog';
+import { parseStoreBatch, type PageStore } from './pageStore';
+import { findRoute } from './routes';
+import { hostAllowed, originAllowed, sameToken, SESSION_COOKIE, SessionTable, TOKEN_HEADER, type Session } from './session';
+import { BRIDGE_SCRIPT_PATH, serveStatic } from './staticFiles';
+
+import { INSTANCE_HEADER } from './activation';
+export { INSTANCE_HEADER };
+export const MAX_JSON_BODY_BYTES = 64 * 1024 * 1024;
+/** Bridge calls with bytes (uploads of large videos) may be this big. */
+export const MAX_FRAMED_BODY_BYTES = 1024 * 1024 * 1024;
+
+/** What the page side asks of the Host outside the bridge table. */
+export interface HostHooks {
+  /** F5 / Ctrl+R: saved answers become stale; the page reloads itself afterwards. */
+  reloadRequested(): void;
+  /** The page saw its window change size or display mode. */
+  windowChanged(): void;
+  /** A link with a target or a window-open call: the address goes to the default browser. */
+  openExternal(url: string): Promise<void>;
+  /** A second start asked this one to come forward; may answer a fresh launch address. */
+  activate(): Promise<{ launchUrl?: string }>;
+  /** Values the bridge script receives at load, beside the token and the store. */
+  bootConfig(): Record<string, unknown>;
+}
+
+export interface LoopbackOptions {
+  port?: number;
+  rendererDir: string;
+  bridgeScriptFile: string;
+  store: PageStore;
+  instanceToken: string;
+  hooks: HostHooks;
+}
+
+export class LoopbackServer {
+  readonly sessions = new SessionTable();
+  private server: Server | undefined;
+  private stopNotify: (() => void) | undefined;
+  port = 0;
+
+  constructor(private readonly options: LoopbackOptions) {}
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async listen(): Promise<void> {
+    const server = createServer((req, res) => {
+      this.handle(req, res).catch((e: unknown) => {
+        if (!res.headersSent) sendOutcome(res, 500, failure(e));
+        else res.destroy();
+      });
+    });
+    // Media streams and the event stream stay open for long; nothing idles out.
+    server.requestTimeout = 0;
+    server.headersTimeout = 60_000;
+    server.keepAliveTimeout = 5_000;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.options.port ?? 0, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    this.server = server;
+    this.port = (server.address() as AddressInfo).port;
+    this.stopNotify = onNotify((event, value) => broadcast('notify', { event, value }));
+  }
+
+  /** A fresh one-time launch address. */
+  launchUrl(): string {
+    return `${this.origin}/launch?t=${this.sessions.mintLaunchToken()}`;
+  }
+
+  async close(): Promise<void> {
+    this.stopNotify?.();
+    closeStreams();
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hostAllowed(req.headers.host, this.port) || !originAllowed(req.headers.origin, this.port)) {
+      refuse(res, 'This address serves only the Vistelle window.');
+      return;
+    }
+    const url = new URL(req.url ?? '/', this.origin);
+    const path = url.pathname;
+
+    if (path === '/launch') {
+      const session = this.sessions.exchange(url.searchParams.get('t'));
+      if (!session) {
+        refuse(res, 'This launch address was used already. Start Vistelle again to open a window.');
+        return;
+      }
+      res.writeHead(303, {
+        'Set-Cookie': `${SESSION_COOKIE}=${session.id}; HttpOnly; SameSite=Strict; Path=/`,
+        Location: '/',
+        'Cache-Control': 'no-store',
+        'Referrer-Policy': 'no-referrer',
+      });
+      res.end();
+      return;
+    }
+
+    if (path === '/instance/activate' && req.method === 'POST') {
+      if (!sameToken(header(req, INSTANCE_HEADER), this.options.instanceToken)) {
+        refuse(res, 'Not this instance.');
+        return;
+      }
+      sendJson(res, 200, { ok: true, value: await this.options.hooks.activate() });
+      return;
+    }
+
+    const session = this.sessions.fromRequest(req);
+    if (!session) {
+      refuse(res, 'This address serves only the Vistelle window.');
+      return;
+    }
+
+    if (path.startsWith('/bridge/') || path.startsWith('/host/') || path === '/events') {
+      if (!sameToken(header(req, TOKEN_HEADER), session.bridgeToken)) {
+        refuse(res, 'The bridge token is missing or wrong.');
+        return;
+      }
+      if (path === '/events') {
+        openStream(res);
+        return;
+      }
+      if (req.method !== 'POST') {
+        sendOutcome(res, 405, failure(new Error('Bridge calls are sent with POST.')));
+        return;
+      }
+      if (path.startsWith('/bridge/')) await this.bridgeCall(req, res, decodeURIComponent(path.slice('/bridge/'.length)));
+      else await this.hostCall(req, res, path.slice('/host/'.length));
+      return;
+    }
+
+    if (path === BRIDGE_SCRIPT_PATH) {
+      await this.serveBridgeScript(res, session);
+      return;
+    }
+
+    const route = findRoute(path);
+    if (route) {
+      await route(req, res, url);
+      return;
+    }
+    await serveStatic(this.options.rendererDir, req, res, path);
+  }
+
+  private async serveBridgeScript(res: ServerResponse, session: Session): Promise<void> {
+    let script: string;
+    try {
+      script = await readFile(this.options.bridgeScriptFile, 'utf8');
+    } catch {
+      script = 'console.error("The bridge script is missing: run npm run build.");';
+    }
+    // The snapshot goes in as a JSON string: parsing one string is far quicker than
+    // compiling a large object literal, which matters for big stores.
+    const boot = `globalThis.__vistelleBoot={token:${JSON.stringify(session.bridgeToken)},` +
+      `config:${JSON.stringify(this.options.hooks.bootConfig())},` +
+      `store:${JSON.stringify(this.options.store.snapshot())}};\n`;
+    const body = Buffer.from(boot + script);
+    res.writeHead(200, {
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    res.end(body);
+  }
+
+  private async bridgeCall(req: IncomingMessage, res: ServerResponse, op: string): Promise<void> {
+    const handler = findOp(op);
+    if (!handler) {
+      req.resume();
+      sendOutcome(res, 404, failure(new Error(`Unknown bridge operation "${op}".`)));
+      return;
+    }
+    let args: unknown[];
+    try {
+      const body = await readBody(req, bodyLimit(req.headers['content-type']));
+      args = decodeCall(req.headers['content-type'], body);
+    } catch (e) {
+      const message = e instanceof WireError ? `The call to ${op} was not understood: ${e.message}.` : errorMessage(e, op);
+      sendOutcome(res, e instanceof BodyTooLarge ? 413 : 400, failure(new Error(message)));
+      return;
+    }
+    const controller = new AbortController();
+    res.on('close', () => {
+      if (!res.writableFinished) controller.abort();
+    });
+    let outcome: CallOutcome;
+    try {
+      outcome = { ok: true, value: await handler({ signal: controller.signal }, ...args) };
+    } catch (e) {
+      outcome = failure(e);
+    }
+    if (controller.signal.aborted) return;
+    sendOutcome(res, 200, outcome);
+  }
+
+  private async hostCall(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+    let body: unknown;
+    try {
+      body = JSON.parse((await readBody(req, MAX_JSON_BODY_BYTES)).toString('utf8') || 'null');
+    } catch (e) {
+      sendOutcome(res, 400, failure(new Error(e instanceof BodyTooLarge ? e.message : 'The request body is not JSON.')));
+      return;
+    }
+    const hooks = this.options.hooks;
+    try {
+      switch (action) {
+        case 'store': {
+          const batch = parseStoreBatch(body);
+          this.options.store.apply(batch.page, batch.seq, batch.changes);
+          break;
+        }
+        case 'dialog': {
+          const { id, answer } = (body ?? {}) as { id?: unknown; answer?: unknown };
+          answerDialog(id, answer);
+          break;
+        }
+        case 'reload':
+          hooks.reloadRequested();
+          break;
+        case 'window':
+          hooks.windowChanged();
+          break;
+        case 'open': {
+          const { url } = (body ?? {}) as { url?: unknown };
+          await hooks.openExternal(checkExternalUrl(url));
+          break;
+        }
+        default:
+          sendOutcome(res, 404, failure(new Error(`Unknown request "${action}".`)));
+          return;
+      }
+    } catch (e) {
+      sendOutcome(res, 400, failure(e));
+      return;
+    }
+    sendOutcome(res, 200, { ok: true });
+  }
+}
+
+/** Only web and mail addresses leave the app for the default browser. */
+export function checkExternalUrl(url: unknown): string {
+  if (typeof url !== 'string') throw new Error('No address to open.');
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`Not an address: ${url}`);
+  }
+  if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) throw new Error(`Addresses of the kind ${parsed.protocol} are not opened.`);
+  return parsed.href;
+}
+
+class BodyTooLarge extends Error {}
+
+function bodyLimit(contentType: string | undefined): number {
+  return (contentType ?? '').toLowerCase().startsWith('application/json') ? MAX_JSON_BODY_BYTES : MAX_FRAMED_BODY_BYTES;
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > limit) {
+      req.resume();
+      reject(new BodyTooLarge(`The request is larger than ${Math.round(limit / 1048576)} MB.`));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLarge(`The request is larger than ${Math.round(limit / 1048576)} MB.`));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks, size)));
+    req.on('error', reject);
+  });
+}
+
+function errorMessage(e: unknown, op: string): string {
+  return e instanceof Error ? e.message : `The call to ${op} failed.`;
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+function refuse(res: ServerResponse, message: string): void {
+  sendOutcome(res, 403, failure(new Error(message)));
+}
+
+function sendOutcome(res: ServerResponse, status: number, outcome: CallOutcome): void {
+  sendJson(res, status, outcome);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? '{"ok":true}';
+  } catch {
+    text = JSON.stringify(failure(new Error('The Host answered with something that cannot be sent to the page.')));
+  }
+  const body = Buffer.from(text);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  res.end(body);
+}

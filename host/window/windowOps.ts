@@ -1,0 +1,19 @@
+// The bridge operations about the window: theme, full screen and version.
+import { registerOp } from '../bridge/registry';
+import { currentWindow, type ThemeSource } from './appWindow';
+import pkg from '../../package.json';
+
+export const APP_VERSION: string = pkg.version;
+const THEMES: readonly ThemeSource[] = ['dark', 'light', 'system'];
+
+export function registerWindowOps(): void {
+  registerOp('setTheme', async (_ctx, theme) => {
+    if (!THEMES.includes(theme as ThemeSource)) throw new Error(`Unknown theme "${String(theme)}": use dark, light or system.`);
+    await currentWindow()?.setTheme(theme as ThemeSource);
+  });
+  registerOp('setFullscreen', async (_ctx, wanted) => {
+    const w = currentWindow();
+    return w ? w.setFullscreen(wanted) : false;
+  });
+  registerOp('version', () => APP_VERSION);
+}

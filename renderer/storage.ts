@@ -1,0 +1,30 @@
+// The pages' lasting key-value store for `vistelle.…` keys, shaped like the browser's
+// Storage. The bridge script keeps it in the Host (the browser's own storage is lost
+// at every start, because the loopback port changes); outside the app window (unit
+// pages without the bridge script) it falls back to memory.
+export interface KeyStore {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+function memoryStore(): KeyStore {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    key: (i) => [...items.keys()][i] ?? null,
+    getItem: (k) => items.get(String(k)) ?? null,
+    setItem: (k, v) => void items.set(String(k), String(v)),
+    removeItem: (k) => void items.delete(String(k)),
+    clear: () => items.clear(),
+  };
+}
+
+const fromBridge = (globalThis as { vistelleStorage?: KeyStore }).vistelleStorage;
+
+export const storage: KeyStore = fromBridge ?? memoryStore();

@@ -1,0 +1,104 @@
+// Opens the app in headless Chromium (playwright-core) on a running Host's launch
+// address, as the window would. Given a demo server, connects the app to it through
+// the bridge and waits until the shell has reloaded.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { newLaunchUrl, type RunningHost } from './host';
+
+export interface DemoLike {
+  url: string;
+  apiKey: string;
+}
+
+export interface OpenApp {
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+const LOAD_TIMEOUT_MS = 30_000;
+
+/** What the harness touches on the page (this file is type-checked without the DOM). */
+interface PageGlobals {
+  bridge?: { saveSettings(p: object): Promise<unknown> };
+  document: { readyState: string };
+  __harnessMark?: number;
+}
+
+export function chromiumPath(): string {
+  const named = process.env.VISTELLE_BROWSER;
+  if (named && existsSync(named)) return named;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+/** Waits until the page has its bridge and the document has loaded. */
+export async function waitForBridge(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const g = globalThis as unknown as PageGlobals;
+      return typeof g.bridge === 'object' && g.document.readyState === 'complete';
+    },
+    null,
+    { timeout: LOAD_TIMEOUT_MS },
+  );
+}
+
+export async function openApp(host: RunningHost, options: { demo?: DemoLike; launchUrl?: string } = {}): Promise<OpenApp> {
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    // The first page takes the Host's printed address; later ones ask for a fresh one.
+    const launchUrl = options.launchUrl ?? (usedLaunch.has(host) ? await newLaunchUrl(host) : host.launchUrl);
+    usedLaunch.add(host);
+    await page.goto(launchUrl, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+    await waitForBridge(page);
+    if (options.demo) {
+      const { url, apiKey } = options.demo;
+      // Saving a new login reloads the shell (or the first-run dialog connects and
+      // routes); either way, wait for a fresh document with its bridge.
+      const marker = await page.evaluate(() => ((globalThis as unknown as PageGlobals).__harnessMark = Math.random()));
+      await page.evaluate(
+        ({ url, apiKey }) => (globalThis as unknown as PageGlobals).bridge!.saveSettings({ serverUrl: url, apiKey }),
+        { url, apiKey },
+      );
+      const reloaded = await page
+        .waitForFunction((m) => (globalThis as unknown as PageGlobals).__harnessMark !== m, marker, { timeout: 3000 })
+        .then(() => true)
+        .catch(() => false);
+      // A shell that doesn't reload on its own gets reloaded here, so it starts connected.
+      if (!reloaded) await page.reload({ waitUntil: 'load' });
+      await waitForBridge(page);
+    }
+    return {
+      browser,
+      page,
+      close: async () => {
+        await browser.close().catch(() => {});
+      },
+    };
+  } catch (e) {
+    await browser.close().catch(() => {});
+    throw e;
+  }
+}
+
+const usedLaunch = new WeakSet<RunningHost>();
