@@ -1,0 +1,186 @@
+// An endless stream of search results, grouped by month or day, loaded a page of 250
+// at a time as its end nears the screen.
+import type { Asset, MonthEntry, SearchFilter } from '../../common/immich';
+import { searchAssets } from '../client/index';
+import { openViewer } from '../viewer/openViewer';
+import { assetDate, dayLabel, monthKey, monthLabel } from '../toolkit/formats';
+import { isAbort } from '../toolkit/abort';
+import { createGrid, type Grid } from './assetGrid';
+import { addStyles, GRID_CSS } from './styles';
+import { makeTile } from './tile';
+import { makeSection, monthsOfGroups, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
+import type { StreamMode } from './tileShape';
+
+export const STREAM_PAGE_SIZE = 250;
+export const SENTINEL_MARGIN_PX = 1600;
+
+export interface AssetStreamOptions {
+  grouped?: boolean;
+  timeline?: boolean;
+  mode?: StreamMode;
+  emptyText?: string;
+  months?: Promise<MonthEntry[]> | MonthEntry[] | null;
+}
+
+export interface Stream {
+  el: HTMLElement;
+  all: Asset[];
+  jump(key: string): Promise<void>;
+  destroy(): void;
+}
+
+interface Group extends Section {
+  grid: Grid;
+  count: number;
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function assetStream(filter: SearchFilter, options: AssetStreamOptions = {}): Stream {
+  addStyles('grid', GRID_CSS);
+  const grouped = options.grouped ?? true;
+  const withTimeline = grouped && (options.timeline ?? true);
+  const mode: StreamMode = options.mode ?? 'month';
+  const emptyText = options.emptyText ?? 'Nothing here yet.';
+  const area = scrollArea();
+
+  const el = document.createElement('div');
+  el.className = 'stream';
+  const sectionsEl = document.createElement('div');
+  const sentinel = document.createElement('div');
+  sentinel.className = 'stream-sentinel';
+  const status = document.createElement('div');
+  status.className = 'stream-status';
+  el.append(sectionsEl, sentinel, status);
+
+  const all: Asset[] = [];
+  const groups = new Map<string, Group>();
+  let flat: Grid | null = null;
+  let page = 1;
+  let finished = false;
+  let destroyed = false;
+  let loading: Promise<void> | null = null;
+  let jumpSeq = 0;
+  let monthListGiven = false;
+
+  const timeline = withTimeline ? mountScrubber(area, groups, (k) => jump(k)) : null;
+
+  const append = (items: Asset[]) => {
+    const pendingGrids = new Map<Grid, DocumentFragment>();
+    const fragFor = (g: Grid) => {
+      let f = pendingGrids.get(g);
+      if (!f) pendingGrids.set(g, (f = document.createDocumentFragment()));
+      return f;
+    };
+    for (const a of items) {
+      const i = all.length;
+      all.push(a);
+      const tile = makeTile(a, () => openViewer(all, i));
+      if (!grouped) {
+        if (!flat) {
+          flat = createGrid();
+          sectionsEl.appendChild(flat.el);
+        }
+        fragFor(flat).appendChild(tile);
+        continue;
+      }
+      const d = assetDate(a);
+      const valid = !Number.isNaN(d.getTime());
+      const mk = valid ? monthKey(d) : 'unknown';
+      const key = mode === 'day' && valid ? `${mk}-${String(d.getUTCDate()).padStart(2, '0')}` : mk;
+      let g = groups.get(key);
+      if (!g) {
+        const label = valid ? (mode === 'day' ? dayLabel(d) : monthLabel(d)) : 'Undated';
+        const s = makeSection(label);
+        g = { ...s, grid: createGrid(), count: 0 };
+        g.body.appendChild(g.grid.el);
+        groups.set(key, g);
+        sectionsEl.appendChild(g.section);
+      }
+      g.count++;
+      fragFor(g.grid).appendChild(tile);
+    }
+    for (const [g, f] of pendingGrids) g.add(f);
+  };
+
+  let observer: IntersectionObserver | null = null;
+  const watch = () => {
+    observer?.disconnect();
+    if (destroyed || finished) return;
+    observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) void loadPage();
+    }, { root: area, rootMargin: `${SENTINEL_MARGIN_PX}px 0px` });
+    observer.observe(sentinel);
+  };
+
+  const loadPage = (): Promise<void> => {
+    if (finished || destroyed) return Promise.resolve();
+    if (loading) return loading;
+    loading = (async () => {
+      if (all.length === 0) status.textContent = 'Loading…';
+      else if (status.textContent !== 'Jumping…') status.textContent = '';
+      try {
+        const res = await searchAssets(filter, page, STREAM_PAGE_SIZE);
+        if (destroyed) return;
+        append(res.items);
+        if (!res.nextPage) finished = true;
+        else page = Number(res.nextPage) || page + 1;
+        if (status.textContent !== 'Jumping…') status.textContent = all.length === 0 ? emptyText : '';
+        else if (all.length === 0 && finished) status.textContent = emptyText;
+        if (timeline && !monthListGiven) timeline.build(monthsOfGroups(groups));
+      } catch (e) {
+        if (destroyed || isAbort(e)) return;
+        status.textContent = `Couldn’t load photos: ${message(e)}`;
+        finished = true;
+      } finally {
+        loading = null;
+      }
+      // Restarting the watch makes a sentinel that is still in range ask for the next page.
+      if (!finished && !destroyed) watch();
+    })();
+    return loading;
+  };
+
+  const findGroup = (k: string): Group | undefined => {
+    for (const [key, g] of groups) if (key.startsWith(k)) return g;
+    return undefined;
+  };
+
+  const jump = async (k: string): Promise<void> => {
+    const seq = ++jumpSeq;
+    if (!findGroup(k)) {
+      status.textContent = 'Jumping…';
+      while (!findGroup(k) && !finished && !destroyed && seq === jumpSeq) await loadPage();
+      if (seq === jumpSeq && !destroyed && status.textContent === 'Jumping…') {
+        status.textContent = all.length === 0 && finished ? emptyText : '';
+      }
+    }
+    if (seq !== jumpSeq || destroyed) return;
+    const g = findGroup(k);
+    if (!g) return;
+    scrollToSection(area, g.section);
+    timeline?.markActive(true);
+  };
+
+  if (withTimeline && options.months) {
+    void Promise.resolve(options.months).then((list) => {
+      if (destroyed || !timeline || !Array.isArray(list) || list.length === 0) return;
+      monthListGiven = true;
+      timeline.build(list);
+    }, () => { /* without the month list the scrubber keeps following the loaded groups */ });
+  }
+
+  void loadPage();
+
+  return {
+    el,
+    all,
+    jump,
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      observer?.disconnect();
+      timeline?.destroy();
+    },
+  };
+}

@@ -1,0 +1,74 @@
+// The one hover preview of the page side: a muted loop of the video under a resting
+// pointer. It starts only after the pointer has rested, and is capped in time, because
+// every preview holds a download from the server while it plays.
+import { videoUrl } from '../client/media';
+import { releaseVideos } from '../toolkit/video';
+
+export const PREVIEW_START_DELAY_MS = 450;
+export const PREVIEW_CAP_MS = 20_000;
+
+interface Preview {
+  tile: HTMLElement;
+  id: string;
+  video: HTMLVideoElement | null;
+  startTimer: ReturnType<typeof setTimeout> | undefined;
+  capTimer: ReturnType<typeof setTimeout> | undefined;
+}
+
+let current: Preview | null = null;
+let blurWired = false;
+
+export function stopPreview(): void {
+  const p = current;
+  if (!p) return;
+  current = null;
+  clearTimeout(p.startTimer);
+  clearTimeout(p.capTimer);
+  releaseVideos(p.tile);
+  p.video?.remove();
+  p.tile.classList.remove('previewing');
+}
+
+/** The pointer entered a video tile. */
+export function enterPreview(tile: HTMLElement, assetId: string): void {
+  if (!blurWired) {
+    blurWired = true;
+    // Lives as long as the page side: the preview is page-wide, not a grid's.
+    window.addEventListener('blur', stopPreview);
+  }
+  stopPreview();
+  const p: Preview = { tile, id: assetId, video: null, startTimer: undefined, capTimer: undefined };
+  current = p;
+  p.startTimer = setTimeout(() => {
+    if (current !== p) return;
+    const v = document.createElement('video');
+    v.className = 'tile-video';
+    v.muted = true;
+    v.loop = true;
+    v.playsInline = true;
+    v.preload = 'auto';
+    v.addEventListener('playing', () => {
+      if (current === p) tile.classList.add('previewing');
+    });
+    v.addEventListener('error', () => {
+      if (current === p) stopPreview();
+    });
+    v.src = videoUrl(assetId);
+    p.video = v;
+    tile.appendChild(v);
+    v.play().catch(() => { /* a refused play leaves the still; errors arrive as the error event */ });
+    p.capTimer = setTimeout(() => {
+      if (current === p) stopPreview();
+    }, PREVIEW_CAP_MS);
+  }, PREVIEW_START_DELAY_MS);
+}
+
+/** The pointer left a tile; only its own preview stops. */
+export function leavePreview(tile: HTMLElement): void {
+  if (current?.tile === tile) stopPreview();
+}
+
+/** For tests and leak checks: whether a preview exists and for which asset. */
+export function previewState(): { id: string; playing: boolean } | null {
+  return current ? { id: current.id, playing: current.tile.classList.contains('previewing') } : null;
+}

@@ -1,0 +1,226 @@
+// The whole library as one section per month: a placeholder of about the right height
+// for every month at once, and each month loaded only as it nears the screen. Off-screen
+// sections are skipped by layout and painting, so 100,000 photos cost little more than
+// the months in view.
+import type { Asset, MonthEntry } from '../../common/immich';
+import { searchAssets } from '../client/index';
+import { openViewer } from '../viewer/openViewer';
+import { assetDate, dayLabel, monthKey, monthKeyDate, monthLabel } from '../toolkit/formats';
+import { isAbort } from '../toolkit/abort';
+import { createGrid } from './assetGrid';
+import { addStyles, GRID_CSS } from './styles';
+import { makeTile, ROW_HEIGHT_PX } from './tile';
+import { estimateMonthHeight, SECTION_EXTRA_PX, type StreamMode } from './tileShape';
+import { makeSection, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
+
+export const MONTH_WATCH_MARGIN_PX = 1400;
+/** The server's capture time and the wall-clock date that decides the month differ by up to this. */
+export const MONTH_WINDOW_WIDEN_MS = 14 * 3600 * 1000;
+export const MONTH_PAGE_SIZE = 1000;
+export const MONTH_GATHER_MAX = 8000;
+export const TILES_PER_FRAME = 150;
+export const MONTHS_LOADED_AT_ONCE = 2;
+
+export interface MonthStream {
+  el: HTMLElement;
+  all: Asset[];
+  jump(key: string): Promise<void>;
+  destroy(): void;
+}
+
+interface MonthGroup extends Section {
+  key: string;
+  count: number;
+  assets: Asset[];
+  loaded: boolean;
+  loading: Promise<void> | null;
+}
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Assets dated in the month, newest first. */
+export function keepMonth(items: readonly Asset[], key: string): Asset[] {
+  return items
+    .map((a) => ({ a, t: assetDate(a).getTime() }))
+    .filter(({ t }) => !Number.isNaN(t) && monthKey(new Date(t)) === key)
+    .sort((x, y) => y.t - x.t)
+    .map(({ a }) => a);
+}
+
+export function monthStream(months: readonly MonthEntry[], options: { mode?: StreamMode } = {}): MonthStream {
+  addStyles('grid', GRID_CSS);
+  const mode: StreamMode = options.mode ?? 'month';
+  const area = scrollArea();
+  const el = document.createElement('div');
+  el.className = 'stream month-stream';
+  let destroyed = false;
+  const frames = new Set<number>();
+
+  const width = area?.clientWidth ?? 0;
+  const list: MonthGroup[] = [];
+  const byKey = new Map<string, MonthGroup>();
+  const frag = document.createDocumentFragment();
+  for (const m of months) {
+    const estimate = estimateMonthHeight(m.count, width, ROW_HEIGHT_PX, mode);
+    const d = monthKeyDate(m.key);
+    const s = makeSection(Number.isNaN(d.getTime()) ? m.key : monthLabel(d));
+    s.body.style.minHeight = `${estimate}px`;
+    s.section.style.containIntrinsicSize = `auto ${estimate + SECTION_EXTRA_PX}px`;
+    s.section.dataset.month = m.key;
+    const g: MonthGroup = { ...s, key: m.key, count: m.count, assets: [], loaded: false, loading: null };
+    list.push(g);
+    byKey.set(m.key, g);
+    frag.appendChild(s.section);
+  }
+  el.appendChild(frag);
+
+  const frame = (fn: () => void) => {
+    const id = requestAnimationFrame(() => {
+      frames.delete(id);
+      if (!destroyed) fn();
+    });
+    frames.add(id);
+  };
+
+  const draw = (g: MonthGroup) => {
+    const items = g.assets;
+    const open = (a: Asset) => () => void openAt(g, a);
+    if (mode === 'month') {
+      const grid = createGrid();
+      g.body.appendChild(grid.el);
+      let i = 0;
+      const batch = () => {
+        const f = document.createDocumentFragment();
+        for (const end = Math.min(items.length, i + TILES_PER_FRAME); i < end; i++) f.appendChild(makeTile(items[i], open(items[i])));
+        grid.add(f);
+        if (i < items.length) frame(batch);
+        else g.body.style.minHeight = '';
+      };
+      batch();
+      return;
+    }
+    // Day mode: every day gets its own heading instead of the month's.
+    g.body.style.minHeight = '';
+    g.heading.remove();
+    let i = 0;
+    let dayKey = '';
+    let grid: ReturnType<typeof createGrid> | null = null;
+    const batch = () => {
+      const end = Math.min(items.length, i + TILES_PER_FRAME);
+      const out = document.createDocumentFragment();
+      let pending = document.createDocumentFragment();
+      const flushTo = () => {
+        if (grid && pending.childNodes.length) grid.add(pending);
+        pending = document.createDocumentFragment();
+      };
+      for (; i < end; i++) {
+        const a = items[i];
+        const d = assetDate(a);
+        const k = d.toISOString().slice(0, 10);
+        if (k !== dayKey || !grid) {
+          flushTo();
+          dayKey = k;
+          const day = document.createElement('div');
+          day.className = 'stream-day';
+          const head = document.createElement('h3');
+          head.className = 'stream-day-heading';
+          head.textContent = dayLabel(d);
+          grid = createGrid();
+          day.append(head, grid.el);
+          out.appendChild(day);
+        }
+        pending.appendChild(makeTile(a, open(a)));
+      }
+      flushTo();
+      g.body.appendChild(out);
+      if (i < items.length) frame(batch);
+    };
+    batch();
+  };
+
+  const load = (g: MonthGroup): Promise<void> => {
+    if (g.loaded || destroyed) return Promise.resolve();
+    if (g.loading) return g.loading;
+    g.loading = (async () => {
+      const start = monthKeyDate(g.key).getTime();
+      const next = Date.UTC(Number(g.key.slice(0, 4)), Number(g.key.slice(5, 7)) + 1, 1);
+      const filter = {
+        takenAfter: new Date(start - MONTH_WINDOW_WIDEN_MS).toISOString(),
+        takenBefore: new Date(next + MONTH_WINDOW_WIDEN_MS).toISOString(),
+      };
+      try {
+        const got: Asset[] = [];
+        let page = 1;
+        for (;;) {
+          const res = await searchAssets(filter, page, MONTH_PAGE_SIZE);
+          if (destroyed) return;
+          got.push(...res.items);
+          if (!res.nextPage || got.length > MONTH_GATHER_MAX) break;
+          page = Number(res.nextPage) || page + 1;
+        }
+        g.assets = keepMonth(got, g.key);
+        g.loaded = true;
+        g.body.querySelector('.stream-failed')?.remove();
+        draw(g);
+      } catch (e) {
+        if (destroyed || isAbort(e)) return;
+        const fail = g.body.querySelector('.stream-failed') ?? g.body.appendChild(document.createElement('div'));
+        fail.className = 'stream-failed';
+        fail.textContent = `Couldn’t load: ${message(e)}`;
+      } finally {
+        g.loading = null;
+      }
+    })();
+    return g.loading;
+  };
+
+  const openAt = async (g: MonthGroup, a: Asset) => {
+    const i = list.indexOf(g);
+    await Promise.all([list[i - 1], list[i + 1]].filter(Boolean).map((n) => load(n!)));
+    if (destroyed) return;
+    const all: Asset[] = [];
+    for (const m of list) if (m.loaded) all.push(...m.assets);
+    const at = all.indexOf(a);
+    openViewer(all, at < 0 ? 0 : at);
+  };
+
+  const observer = new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      if (!e.isIntersecting) continue;
+      observer.unobserve(e.target);
+      const g = byKey.get((e.target as HTMLElement).dataset.month ?? '');
+      if (g) void load(g);
+    }
+  }, { root: area, rootMargin: `${MONTH_WATCH_MARGIN_PX}px 0px` });
+  for (const g of list) observer.observe(g.section);
+  list.slice(0, MONTHS_LOADED_AT_ONCE).forEach((g) => void load(g));
+
+  const scrubGroups = new Map(list.map((g) => [g.key, g]));
+  const timeline = mountScrubber(area, scrubGroups, (k) => jump(k));
+  timeline?.build(months);
+
+  const jump = async (k: string): Promise<void> => {
+    const g = byKey.get(k);
+    if (!g || destroyed) return;
+    scrollToSection(area, g.section);
+    await load(g);
+    if (destroyed) return;
+    // The loaded month's real height has replaced its estimate above and at it.
+    scrollToSection(area, g.section);
+    timeline?.markActive(true);
+  };
+
+  return {
+    el,
+    all: [],
+    jump,
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      observer.disconnect();
+      for (const id of frames) cancelAnimationFrame(id);
+      frames.clear();
+      timeline?.destroy();
+    },
+  };
+}

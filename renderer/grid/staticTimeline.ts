@@ -1,0 +1,55 @@
+// A fixed list shown grouped by month, with the scrubber, or as one plain grid.
+import type { Asset } from '../../common/immich';
+import { openViewer } from '../viewer/openViewer';
+import { assetDate, monthKey, monthLabel } from '../toolkit/formats';
+import { assetGrid, createGrid, type Grid } from './assetGrid';
+import { addStyles, GRID_CSS } from './styles';
+import { makeTile } from './tile';
+import { makeSection, monthsOfGroups, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
+
+export interface StaticTimeline {
+  el: HTMLElement;
+  destroy(): void;
+}
+
+export function staticTimeline(list: Asset[], options: { order?: 'desc' | 'asc'; grouped?: boolean } = {}): StaticTimeline {
+  addStyles('grid', GRID_CSS);
+  if (options.grouped === false) return { el: assetGrid(list), destroy: () => {} };
+  const dir = options.order === 'asc' ? 1 : -1;
+  const sorted = list
+    .map((a) => ({ a, t: assetDate(a).getTime() }))
+    .sort((x, y) => (Number.isNaN(x.t) ? 1 : Number.isNaN(y.t) ? -1 : (x.t - y.t) * dir))
+    .map(({ a }) => a);
+  const el = document.createElement('div');
+  el.className = 'stream';
+  const groups = new Map<string, Section & { grid: Grid; count: number; frag: DocumentFragment }>();
+  sorted.forEach((a, i) => {
+    const d = assetDate(a);
+    const valid = !Number.isNaN(d.getTime());
+    const key = valid ? monthKey(d) : 'unknown';
+    let g = groups.get(key);
+    if (!g) {
+      const s = makeSection(valid ? monthLabel(d) : 'Undated');
+      g = { ...s, grid: createGrid(), count: 0, frag: document.createDocumentFragment() };
+      g.body.appendChild(g.grid.el);
+      groups.set(key, g);
+      el.appendChild(g.section);
+    }
+    g.count++;
+    g.frag.appendChild(makeTile(a, () => openViewer(sorted, i)));
+  });
+  for (const g of groups.values()) g.grid.add(g.frag);
+  const area = scrollArea();
+  const timeline = mountScrubber(area, groups, (k) => {
+    for (const [key, g] of groups) {
+      if (key.startsWith(k)) {
+        scrollToSection(area, g.section);
+        timeline?.markActive(true);
+        return;
+      }
+    }
+  });
+  timeline?.build(monthsOfGroups(groups));
+  timeline?.markActive(true);
+  return { el, destroy: () => timeline?.destroy() };
+}

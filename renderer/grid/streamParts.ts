@@ -1,0 +1,56 @@
+// Pieces the streams share: sections with headings, and the scrubber wiring.
+import type { MonthEntry } from '../../common/immich';
+import { contentArea } from '../shell/page';
+import { createTimeline, mountTimeline, type ScrubberGroup, type Timeline } from '../scrubber/scrubber';
+
+export const JUMP_OFFSET_PX = 8;
+
+export interface Section extends ScrubberGroup {
+  heading: HTMLElement;
+  body: HTMLElement;
+}
+
+export function makeSection(label: string, cls = 'stream-section'): Section {
+  const section = document.createElement('section');
+  section.className = cls;
+  const heading = document.createElement('h2');
+  heading.className = 'stream-heading';
+  heading.textContent = label;
+  const body = document.createElement('div');
+  body.className = 'stream-body';
+  section.append(heading, body);
+  return { section, heading, body };
+}
+
+/** The content area, or null outside the page frame (then streams measure against the window). */
+export function scrollArea(): HTMLElement | null {
+  try {
+    return contentArea();
+  } catch {
+    return null;
+  }
+}
+
+/** Scrolls the area at once so the section begins 8 px below its top. */
+export function scrollToSection(area: HTMLElement | null, section: HTMLElement): void {
+  if (!area) {
+    section.scrollIntoView({ block: 'start' });
+    return;
+  }
+  const delta = section.getBoundingClientRect().top - area.getBoundingClientRect().top - JUMP_OFFSET_PX;
+  area.scrollTop += delta;
+}
+
+export function mountScrubber(area: HTMLElement | null, groups: Map<string, ScrubberGroup>, jump: (k: string) => unknown): Timeline | null {
+  if (!area) return null;
+  const t = createTimeline({ container: area, groups, jump });
+  mountTimeline(t, area);
+  return t;
+}
+
+/** Counts summed per month key (the first 7 characters of a group key), in group order. */
+export function monthsOfGroups(groups: Map<string, { count: number }>): MonthEntry[] {
+  const out = new Map<string, number>();
+  for (const [key, g] of groups) out.set(key.slice(0, 7), (out.get(key.slice(0, 7)) ?? 0) + g.count);
+  return [...out].map(([key, count]) => ({ key, count }));
+}

@@ -1,0 +1,66 @@
+// One grid tile: the thumbnail covering a box of the photo's shape, its badges, and the
+// click that goes to the selection first and only then opens the asset.
+import type { Asset } from '../../common/immich';
+import { isLivePhoto, isVideo, thumbUrl } from '../client/index';
+import { iconNode } from '../toolkit/icons';
+import { selectClick, wireTile } from '../selection/selection';
+import { enterPreview, leavePreview, stopPreview } from './hoverPreview';
+import { rowHeightFor, tileAspect, tileBaseWidth } from './tileShape';
+import { showLength } from './videoLength';
+
+/** Fixed when the page side loads. */
+export const ROW_HEIGHT_PX = rowHeightFor(typeof window === 'undefined' ? 1200 : window.innerWidth);
+
+let imgTemplate: HTMLImageElement | null = null;
+function img(): HTMLImageElement {
+  if (!imgTemplate) {
+    imgTemplate = document.createElement('img');
+    imgTemplate.className = 'tile-img';
+    imgTemplate.loading = 'lazy';
+    imgTemplate.decoding = 'async';
+    imgTemplate.draggable = false;
+    imgTemplate.alt = '';
+  }
+  return imgTemplate.cloneNode() as HTMLImageElement;
+}
+
+function badge(cls: string, iconName: string, sizePx: number): HTMLElement {
+  const b = document.createElement('span');
+  b.className = `tile-badge ${cls}`;
+  b.appendChild(iconNode(iconName, sizePx));
+  return b;
+}
+
+/** A tile for the asset; open runs when a click is not taken by the selection. */
+export function makeTile(asset: Asset, open: () => void): HTMLElement {
+  const aspect = tileAspect(asset);
+  const base = tileBaseWidth(aspect, ROW_HEIGHT_PX);
+  const tile = document.createElement('div');
+  tile.className = 'tile';
+  tile.style.cssText = `width:${base.toFixed(2)}px;flex-grow:${base.toFixed(2)};aspect-ratio:${aspect.toFixed(4)}`;
+  const pic = img();
+  pic.src = thumbUrl(asset.id, 'thumbnail');
+  tile.appendChild(pic);
+  const video = isVideo(asset);
+  if (video) {
+    tile.classList.add('video');
+    const b = badge('video', 'video', 11);
+    tile.appendChild(b);
+    showLength(asset, b);
+    tile.addEventListener('pointerenter', () => enterPreview(tile, asset.id));
+    tile.addEventListener('pointerleave', () => leavePreview(tile));
+  }
+  if (asset.isFavorite === true) tile.appendChild(badge('fav', 'heart', 14));
+  if (isLivePhoto(asset)) {
+    const b = badge('live', 'live', 14);
+    b.title = 'Live Photo';
+    tile.appendChild(b);
+  }
+  wireTile(tile, asset);
+  tile.addEventListener('click', (ev) => {
+    if (video) stopPreview();
+    if (selectClick(tile, asset, ev)) return;
+    open();
+  });
+  return tile;
+}

@@ -1,0 +1,200 @@
+// The timeline scrubber: a thin strip of year blocks and month ticks beside a stream.
+// Pressing or dragging scrolls the stream to a month; while scrolling, the month at the
+// top of the view is highlighted.
+import type { MonthEntry } from '../../common/immich';
+import { addStyles } from '../grid/styles';
+import { monthKeyDate, shortMonthName } from '../toolkit/formats';
+import { currentGroupIndex, nearestTick, TICK_MIN_PX, yearBlocks } from './yearShares';
+
+export const DRAG_REST_MS = 90;
+export const READING_LINE_PX = 90;
+
+export interface ScrubberGroup {
+  section: HTMLElement;
+}
+
+export interface TimelineOptions {
+  container: HTMLElement;
+  /** Ordered: group key (a month key, or a day key beginning with one) to its group. */
+  groups: Map<string, ScrubberGroup>;
+  jump: (key: string) => unknown;
+}
+
+export interface Timeline {
+  el: HTMLElement;
+  build(months: readonly MonthEntry[]): void;
+  markActive(force?: boolean): void;
+  destroy(): void;
+}
+
+const CSS = `
+.scrubber { position: absolute; right: 0; top: 64px; bottom: 16px; width: 58px; z-index: 20; display: flex;
+  flex-direction: column; user-select: none; touch-action: none; cursor: pointer; }
+.scrub-year { display: flex; flex-direction: row; min-height: 0; position: relative; }
+.scrub-label { position: absolute; right: 14px; top: 0; font-size: 10px; opacity: .7; pointer-events: none; }
+.scrub-ticks { display: flex; flex-direction: column; flex: 1; min-height: 0; }
+.scrub-tick { flex: 1 1 0; min-height: ${TICK_MIN_PX}px; position: relative; }
+.scrub-tick::after { content: ''; position: absolute; right: 2px; top: 50%; width: 6px; height: 1px;
+  background: currentColor; opacity: .45; transition: width .1s ease; }
+.scrub-tick:hover::after { width: 12px; opacity: .9; }
+.scrub-tick.active::after { width: 18px; height: 3px; margin-top: -1px; opacity: 1; background: var(--accent, #4f8cff); }
+.scrub-bubble { position: absolute; right: 62px; transform: translateY(-50%); padding: 4px 10px; border-radius: 999px;
+  background: var(--panel, #1d1f24); color: var(--text, #eee); font-size: 12px; white-space: nowrap;
+  box-shadow: 0 4px 14px rgba(0,0,0,.4); pointer-events: none; display: none; }
+.scrub-bubble.shown { display: block; }
+`;
+
+function bubbleLabel(key: string): string {
+  const d = monthKeyDate(key);
+  return Number.isNaN(d.getTime()) ? key : `${shortMonthName(d)} ${d.getUTCFullYear()}`;
+}
+
+export function createTimeline(o: TimelineOptions): Timeline {
+  addStyles('scrubber', CSS);
+  const el = document.createElement('div');
+  el.className = 'scrubber';
+  const bubble = document.createElement('div');
+  bubble.className = 'scrub-bubble';
+  el.appendChild(bubble);
+  let ticks = new Map<string, HTMLElement>();
+  let active: string | null = null;
+  let dragging = false;
+  let dragTimer: ReturnType<typeof setTimeout> | undefined;
+  let frame = 0;
+  let destroyed = false;
+
+  const monthAt = (ev: PointerEvent): string | null => {
+    const hit = document.elementFromPoint(ev.clientX, ev.clientY);
+    const tick = hit?.closest?.<HTMLElement>('.scrub-tick');
+    if (tick && el.contains(tick)) return tick.dataset.key ?? null;
+    const list = [...ticks.entries()].map(([key, t]) => {
+      const r = t.getBoundingClientRect();
+      return { key, centre: r.top + r.height / 2 };
+    });
+    return nearestTick(list, ev.clientY);
+  };
+
+  const showBubble = (key: string | null, y: number) => {
+    if (!key) {
+      bubble.classList.remove('shown');
+      return;
+    }
+    bubble.textContent = bubbleLabel(key);
+    bubble.style.top = `${y - el.getBoundingClientRect().top}px`;
+    bubble.classList.add('shown');
+  };
+
+  const onMove = (ev: PointerEvent) => {
+    const key = monthAt(ev);
+    showBubble(key, ev.clientY);
+    if (dragging && key) {
+      clearTimeout(dragTimer);
+      // Only a pointer that rests makes the stream load and scroll.
+      dragTimer = setTimeout(() => {
+        if (!destroyed) void o.jump(key);
+      }, DRAG_REST_MS);
+    }
+  };
+  const onDown = (ev: PointerEvent) => {
+    dragging = true;
+    try {
+      el.setPointerCapture(ev.pointerId);
+    } catch {
+      // A synthetic or already-ended pointer cannot be captured; moves over the strip still count.
+    }
+    const key = monthAt(ev);
+    showBubble(key, ev.clientY);
+    if (key) void o.jump(key);
+    ev.preventDefault();
+  };
+  const onUp = () => {
+    dragging = false;
+    bubble.classList.remove('shown');
+  };
+  const onLeave = () => {
+    if (!dragging) bubble.classList.remove('shown');
+  };
+  el.addEventListener('pointermove', onMove);
+  el.addEventListener('pointerdown', onDown);
+  el.addEventListener('pointerup', onUp);
+  el.addEventListener('pointercancel', onUp);
+  el.addEventListener('pointerleave', onLeave);
+
+  const markActive = (force = false) => {
+    if (destroyed) return;
+    const line = o.container.getBoundingClientRect().top + READING_LINE_PX;
+    const keys: string[] = [];
+    const tops: number[] = [];
+    for (const [key, g] of o.groups) {
+      const top = g.section.getBoundingClientRect().top;
+      keys.push(key);
+      tops.push(top);
+      // Sections are in page order: the first one below the line ends the walk.
+      if (top > line) break;
+    }
+    if (keys.length === 0) return;
+    const key = keys[currentGroupIndex(tops, line)].slice(0, 7);
+    if (key === active && !force) return;
+    if (active) ticks.get(active)?.classList.remove('active');
+    active = key;
+    ticks.get(key)?.classList.add('active');
+  };
+
+  const onScroll = () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      markActive();
+    });
+  };
+  o.container.addEventListener('scroll', onScroll, { passive: true });
+
+  const build = (months: readonly MonthEntry[]) => {
+    if (destroyed) return;
+    ticks = new Map();
+    el.replaceChildren(bubble);
+    const frag = document.createDocumentFragment();
+    for (const b of yearBlocks(months)) {
+      const block = document.createElement('div');
+      block.className = 'scrub-year';
+      block.style.flex = `${b.grow} 1 ${b.basePx}px`;
+      const label = document.createElement('span');
+      label.className = 'scrub-label';
+      label.textContent = b.year;
+      const col = document.createElement('div');
+      col.className = 'scrub-ticks';
+      for (const key of b.months) {
+        const t = document.createElement('div');
+        t.className = 'scrub-tick';
+        t.dataset.key = key;
+        ticks.set(key, t);
+        col.appendChild(t);
+      }
+      block.append(label, col);
+      frag.appendChild(block);
+    }
+    el.appendChild(frag);
+    markActive(true);
+  };
+
+  return {
+    el,
+    build,
+    markActive,
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      clearTimeout(dragTimer);
+      if (frame) cancelAnimationFrame(frame);
+      o.container.removeEventListener('scroll', onScroll);
+      el.remove();
+    },
+  };
+}
+
+/** Places the strip into the main area beside the content. */
+export function mountTimeline(t: Timeline, container: HTMLElement): void {
+  const main = container.parentElement ?? container;
+  if (getComputedStyle(main).position === 'static') main.style.position = 'relative';
+  main.appendChild(t.el);
+}

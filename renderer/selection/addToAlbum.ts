@@ -1,0 +1,103 @@
+// Adding the selection to a new or existing album.
+import type { Album, Asset } from '../../common/immich';
+import { api, parseAlbums } from '../client/index';
+import { h } from '../toolkit/dom';
+import { toast } from '../toolkit/toast';
+import { openDialog, setBusy } from './dialog';
+import { counted, refusalReason } from './ranges';
+import { clearSelection } from './selection';
+
+const ALBUM_NAME_MAX = 100;
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** How many ids a PUT of album assets really added: entries with success, or all when the answer is no list. */
+export function addedCount(answer: unknown, total: number): number {
+  if (!Array.isArray(answer)) return total;
+  return answer.filter((r) => r && typeof r === 'object' && (r as { success?: unknown }).success === true).length;
+}
+
+export function openAddToAlbum(assets: Asset[]): void {
+  const ids = assets.map((a) => a.id);
+  const n = ids.length;
+  const msg = h('div', { class: 'sel-msg' });
+  const input = h('input', { type: 'text', placeholder: 'New album name', maxlength: String(ALBUM_NAME_MAX) });
+  const create = h('button', { class: 'primary' }, 'Create & add');
+  const list = h('div', { class: 'sel-albums' }, 'Loading albums…');
+  const cancel = h('button', {}, 'Cancel');
+  const d = openDialog(
+    h('h2', {}, `Add ${counted(n, 'item')} to an album`),
+    msg,
+    h('div', { class: 'sel-row' }, input, create),
+    h('hr'),
+    list,
+    h('div', { class: 'sel-actions' }, cancel),
+  );
+  cancel.addEventListener('click', () => d.close());
+  // Keys typed into the name stay there: the page's own shortcuts must not see them.
+  input.addEventListener('keydown', (ev) => {
+    ev.stopPropagation();
+    if (ev.key === 'Enter') {
+      ev.preventDefault();
+      void createAndAdd();
+    }
+  });
+  create.addEventListener('click', () => void createAndAdd());
+  input.focus();
+
+  const run = async (albumName: string, send: () => Promise<number>) => {
+    setBusy(d.card, true);
+    msg.textContent = 'Adding…';
+    try {
+      const added = await send();
+      d.close();
+      clearSelection();
+      toast(added < n
+        ? `Added ${added} to “${albumName}” (${n - added} already in it)`
+        : `Added ${counted(n, 'item')} to “${albumName}”`);
+    } catch (e) {
+      if (d.closed) return;
+      setBusy(d.card, false);
+      msg.textContent = `Couldn’t add them: ${refusalReason(message(e), 'change albums')}`;
+    }
+  };
+
+  async function createAndAdd(): Promise<void> {
+    const name = input.value.trim();
+    if (!name) {
+      input.focus();
+      return;
+    }
+    await run(name, async () => {
+      await api('/albums', { method: 'POST', body: { albumName: name, assetIds: ids } });
+      return n;
+    });
+  }
+
+  void (async () => {
+    let albums: Album[];
+    try {
+      albums = parseAlbums(await api('/albums'), '/albums');
+    } catch (e) {
+      if (!d.closed) list.textContent = `Couldn’t load albums: ${message(e)}`;
+      return;
+    }
+    if (d.closed) return;
+    albums.sort((a, b) => String(b.updatedAt ?? '').localeCompare(String(a.updatedAt ?? '')));
+    if (albums.length === 0) {
+      list.textContent = 'No albums yet — name one above.';
+      return;
+    }
+    list.replaceChildren(...albums.map((al) => {
+      const name = al.albumName ?? '';
+      const b = h('button', {},
+        h('span', {}, name),
+        h('span', { class: 'sel-album-count' }, counted(Number(al.assetCount) || 0, 'item')));
+      b.addEventListener('click', () => void run(name, async () =>
+        addedCount(await api(`/albums/${encodeURIComponent(al.id)}/assets`, { method: 'PUT', body: { ids } }), n)));
+      return b;
+    }));
+    // The list arrives after the dialog may have been disabled by a running add.
+    if (msg.textContent === 'Adding…') setBusy(d.card, true);
+  })();
+}

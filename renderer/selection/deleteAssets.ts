@@ -1,0 +1,87 @@
+// Deleting the selection: to Immich's trash or permanently, in pieces of 100 sent one
+// after another; a partial failure keeps what was deleted deleted and offers a retry.
+import type { Asset } from '../../common/immich';
+import { api } from '../client/index';
+import { h } from '../toolkit/dom';
+import { toast } from '../toolkit/toast';
+import { openDialog } from './dialog';
+import { counted, pieces, refusalReason } from './ranges';
+import { forget, repaint, tilesInPage, assetOfTile } from './selection';
+
+export const DELETE_PIECE_SIZE = 100;
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function openDelete(assets: Asset[]): void {
+  const list = assets.slice();
+  const n = list.length;
+  const msg = h('div', { class: 'sel-msg' });
+  const check = h('input', { type: 'checkbox' });
+  const cancel = h('button', {}, 'Cancel');
+  const confirm = h('button', { class: 'danger' });
+  const describe = () => {
+    if (check.checked) {
+      msg.textContent = `${counted(n, 'item')} will be permanently deleted from your Immich server. This can’t be undone.`;
+      confirm.textContent = `Permanently delete · ${n}`;
+    } else {
+      msg.textContent = `${counted(n, 'item')} will be moved to Immich’s trash. You can restore them there until it’s emptied.`;
+      confirm.textContent = `Move to trash · ${n}`;
+    }
+  };
+  const d = openDialog(
+    h('h2', {}, `Delete ${counted(n, 'item')}?`),
+    msg,
+    h('label', { class: 'sel-check' }, check, 'Delete permanently (skip the trash)'),
+    h('div', { class: 'sel-actions' }, cancel, confirm),
+  );
+  describe();
+  check.addEventListener('change', describe);
+  cancel.addEventListener('click', () => d.close());
+
+  confirm.addEventListener('click', async () => {
+    confirm.disabled = true;
+    cancel.disabled = true;
+    const force = check.checked;
+    const deleted: string[] = [];
+    let failure: unknown = null;
+    for (const piece of pieces(list.map((a) => a.id), DELETE_PIECE_SIZE)) {
+      confirm.textContent = `Deleting… ${deleted.length}/${n}`;
+      try {
+        await api('/assets', { method: 'DELETE', body: { ids: piece, force } });
+      } catch (e) {
+        failure = e;
+        break;
+      }
+      deleted.push(...piece);
+    }
+    if (deleted.length > 0) removeDeleted(list, new Set(deleted));
+    if (failure) {
+      msg.textContent = `Couldn’t delete everything (${deleted.length} of ${n} done): ${refusalReason(message(failure), 'delete assets')}`;
+      confirm.disabled = false;
+      cancel.disabled = false;
+      confirm.textContent = 'Try again';
+      return;
+    }
+    d.close();
+    toast(force ? `Deleted ${counted(n, 'item')}` : `Moved ${counted(n, 'item')} to the trash`);
+  });
+}
+
+function removeDeleted(list: Asset[], ids: Set<string>): void {
+  for (const a of list) if (ids.has(a.id)) markDeleted(a);
+  for (const t of tilesInPage()) {
+    const a = assetOfTile(t);
+    if (a && ids.has(a.id)) {
+      // The grid's own record may be another copy of the same asset.
+      markDeleted(a);
+      t.remove();
+    }
+  }
+  forget(ids);
+  repaint();
+}
+
+/** The viewer leaves records flagged so out of its lists. */
+export function markDeleted(a: Asset): void {
+  (a as Asset & { deleted?: boolean }).deleted = true;
+}

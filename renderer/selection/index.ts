@@ -1,0 +1,2 @@
+export { wireTile, selectClick, clearSelection, selectedCount, isPicked, selectedAssets, selectAllShown, assetOfTile } from './selection';
+export { wireSelectionBar } from './bar';
