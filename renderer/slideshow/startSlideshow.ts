@@ -1,18 +1,29 @@
-// The full-screen slideshow: shuffled photos and videos with transitions, captions and music.
-import type { Track } from '../../common/bridge.js';
+// Starts the slideshow; only one runs at a time, so a new one stops the one before.
+import { overlayLayer } from '../shell/page';
+import { Slideshow, type SlideshowOptions } from './slideshow';
 
-export interface SlideshowOptions {
-  title: string;
-  subtitle?: string;
-  /** Entries may be bare records holding only `id`. */
-  assets?: Array<{ id: string; [field: string]: unknown }>;
-  filter?: Record<string, unknown>;
-  loadAssets?: () => Promise<Array<{ id: string; [field: string]: unknown }>>;
-  interval?: number;
-  music?: Track[];
-  portrait?: boolean;
+export type { SlideshowOptions } from './slideshow';
+
+let running: Slideshow | null = null;
+
+export function startSlideshow(options: SlideshowOptions): Slideshow {
+  running?.stop();
+  const show = new Slideshow(options);
+  running = show;
+  show.whenStopped(() => {
+    if (running === show) running = null;
+  });
+  let overlay: HTMLElement;
+  try {
+    overlay = overlayLayer();
+  } catch {
+    overlay = document.body; // a page without the shell's frame (a test page) still shows it
+  }
+  void show.start(overlay);
+  return show;
 }
 
-export function startSlideshow(_options: SlideshowOptions): void {
-  // Filled in below as the player lands.
+/** The slideshow on screen, if any. */
+export function runningSlideshow(): Slideshow | null {
+  return running;
 }

@@ -1,0 +1,668 @@
+// The slideshow player: a full-screen overlay with two layers that take turns, a queue of
+// shuffled entries, photos with Ken Burns motion over a blurred copy, videos played through,
+// captions, music, an options popover and the export button. Every show takes a sequence
+// number and gives up after each wait when a newer show began or the player stopped.
+import type { Track } from '../../common/bridge';
+import type { Asset } from '../../common/immich';
+import { assetDetail, fetchMany, isVideo, thumbUrl, videoUrl } from '../client/index';
+import { bridge } from '../client/bridge';
+import { h } from '../toolkit/dom';
+import { icon } from '../toolkit/icons';
+import { Scope } from '../toolkit/scope';
+import { toast } from '../toolkit/toast';
+import { releaseVideos } from '../toolkit/video';
+import { createMusic, type Soundtrack } from '../soundtrack/index';
+import { exportMemory } from '../export/exportMemory';
+import { captionText } from './caption';
+import { realClock, type Clock, type TimerId } from './clock';
+import { loadPhoto } from './photoLoader';
+import { musicOn, readSlideOptions, SECONDS_CHOICES, slidePrefs, type SlideOptions } from './slideOptions';
+import { SlideQueue } from './slideQueue';
+import { installSlideshowStyles } from './slideshowStyles';
+import {
+  BEAT_EARLIEST_SHARE, BEAT_FALLBACK_FACTOR, kenBurns, RESUME_DELAY_MS, videoAdvanceMs, videoFallbackMs,
+} from './slideTiming';
+import { TRANSITIONS } from './transitions';
+
+export type SlideEntry = Asset;
+
+export interface SlideshowOptions {
+  title: string;
+  subtitle?: string;
+  /** Entries may be bare records holding only `id`. */
+  assets?: Array<{ id: string } & Partial<Asset>>;
+  filter?: Record<string, unknown>;
+  loadAssets?: () => Promise<Array<{ id: string } & Partial<Asset>>>;
+  interval?: number;
+  music?: Track[];
+  portrait?: boolean;
+  /** The time source and timers; the page's own unless a test brings its own. */
+  clock?: Clock;
+}
+
+export const FADE_MS = 500;
+export const LOAD_FAILED_CLOSE_MS = 2500;
+export const EMPTY_CLOSE_MS = 1800;
+export const MAX_VIDEO_SKIPS = 40;
+export const LEAVE_RESET_MS = 1900;
+export const CUT_RESET_MS = 50;
+export const CAPTION_SWAP_MS = 400;
+export const WAKE_MS = 2800;
+export const PILL_MS = 6000;
+export const VIDEO_ERROR_SKIP_MS = 600;
+export const WATCHDOG_EVERY_MS = 3000;
+export const WATCHDOG_STALLS = 5;
+export const FETCH_LIMIT = 1200;
+export const ONLY_VIDEOS_MESSAGE = 'Only videos here — turn on “Include videos”.';
+
+interface Layer {
+  el: HTMLElement;
+  resetTimer: TimerId | undefined;
+}
+
+const detailKnown = (e: SlideEntry): boolean => typeof e.type === 'string' && e.type !== '';
+
+export class Slideshow {
+  readonly root: HTMLElement;
+  private readonly clock: Clock;
+  private readonly scope = new Scope();
+  private readonly stage: HTMLElement;
+  private readonly layers: [Layer, Layer];
+  private front = 1;
+  private readonly loading: HTMLElement;
+  private readonly caption: HTMLElement;
+  private readonly pill: HTMLElement;
+  private readonly pillName: HTMLElement;
+  private readonly trackLabel: HTMLElement;
+  private readonly pop: HTMLElement;
+  private readonly btn: Record<'prev' | 'play' | 'next' | 'mute' | 'options' | 'full' | 'download', HTMLButtonElement>;
+  private captionsBox: HTMLInputElement | null = null;
+
+  private options: SlideOptions = readSlideOptions(undefined);
+  private collection: SlideEntry[] = [];
+  private queue = new SlideQueue<SlideEntry>();
+  private seq = 0;
+  private readonly timers = new Set<TimerId>();
+  private advanceTimer: TimerId | undefined;
+  private hideTimer: TimerId | undefined;
+  private pillTimer: TimerId | undefined;
+  private captionTimer: TimerId | undefined;
+  private watchdog: TimerId | undefined;
+  private paused = false;
+  private muted = false;
+  private stopped = false;
+  private fullscreenByUs = false;
+  private beatEligible = false;
+  private beatEarliest = 0;
+  private skips = 0;
+  private music: Soundtrack | null = null;
+  private exporting = false;
+  private prefetch: HTMLImageElement | null = null;
+  private onStopped: (() => void) | null = null;
+
+  constructor(private readonly opts: SlideshowOptions) {
+    this.clock = opts.clock ?? realClock;
+    installSlideshowStyles();
+    const layer = (): Layer => ({ el: h('div', { class: 'vs-layer' }), resetTimer: undefined });
+    this.layers = [layer(), layer()];
+    this.stage = h('div', { class: 'vs-stage' }, this.layers[0].el, this.layers[1].el);
+    this.loading = h('div', { class: 'vs-loading' }, 'Shuffling…');
+    this.caption = h('div', { class: 'vs-caption' });
+    this.pillName = h('span');
+    this.pill = h('div', { class: 'vs-pill' }, h('span', { html: icon('music', 16) }), this.pillName);
+    this.trackLabel = h('span', { class: 'vs-track' }, 'Music off');
+    const button = (name: string, title: string, onclick: () => void): HTMLButtonElement =>
+      h('button', { type: 'button', title, 'aria-label': title, html: icon(name, 22), onclick: (e: Event) => { e.stopPropagation(); onclick(); } });
+    this.btn = {
+      prev: button('prev', 'Previous (←)', () => this.advance(-1)),
+      play: button('pause', 'Pause (Space)', () => this.togglePause()),
+      next: button('next', 'Next (→)', () => this.advance(1)),
+      mute: button('volume', 'Mute music (M)', () => this.toggleMute()),
+      options: button('gear', 'Slideshow options', () => this.togglePopover()),
+      full: button('expand', 'Full screen (F)', () => void this.toggleFullscreen()),
+      download: button('download', 'Download the first 2 minutes as a video', () => void this.download()),
+    };
+    this.btn.mute.disabled = true;
+    this.pop = h('div', { class: 'vs-pop vs-chrome', onclick: (e: Event) => e.stopPropagation() });
+    const close = h('button', { type: 'button', class: 'vs-close vs-chrome', title: 'Close (Esc)', 'aria-label': 'Close (Esc)', html: icon('close', 22), onclick: () => this.stop() });
+    const bar = h('div', { class: 'vs-bar vs-chrome', onclick: (e: Event) => e.stopPropagation() },
+      this.btn.prev, this.btn.play, this.btn.next, h('span', { class: 'vs-sep' }),
+      this.btn.mute, this.btn.options, this.btn.full, this.btn.download, this.trackLabel);
+    const titleBlock = h('div', { class: 'vs-title vs-chrome' }, h('b', null, opts.title), opts.subtitle ? h('span', null, opts.subtitle) : null);
+    this.root = h('div', { class: `vs-show${opts.portrait ? ' vs-portrait' : ''}`, 'data-transition': 'fade' },
+      this.stage, this.loading, this.caption, this.pill, titleBlock, close, this.pop, bar);
+    this.scope.listen(this.root, 'click', () => this.closePopover());
+  }
+
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
+  /** The entries in their current order of play. */
+  get order(): readonly SlideEntry[] {
+    return this.queue.entries;
+  }
+
+  /** Called once the player has stopped. */
+  whenStopped(fn: () => void): void {
+    this.onStopped = fn;
+  }
+
+  // ---- starting -------------------------------------------------------------
+
+  async start(overlay: HTMLElement): Promise<void> {
+    let prefs: Record<string, unknown> | undefined;
+    try {
+      prefs = (await bridge().getSettings()).prefs;
+    } catch {
+      prefs = undefined; // unreadable settings: the defaults serve
+    }
+    if (this.stopped) return;
+    this.options = readSlideOptions(prefs, this.opts.interval);
+    const withMusic = musicOn(prefs, this.opts.music);
+    this.root.dataset.transition = this.options.transition;
+    this.root.classList.toggle('vs-no-captions', !this.options.captions);
+    overlay.append(this.root);
+    this.scope.frame(() => this.root.classList.add('vs-in'));
+
+    let assets: Array<{ id: string } & Partial<Asset>>;
+    try {
+      if (this.opts.assets) assets = this.opts.assets;
+      else if (this.opts.loadAssets) assets = await this.opts.loadAssets();
+      else assets = await fetchMany(this.opts.filter ?? {}, FETCH_LIMIT);
+    } catch (e) {
+      if (this.stopped) return;
+      this.loading.textContent = `Couldn’t load: ${e instanceof Error ? e.message : String(e)}`;
+      this.loading.style.animation = 'none';
+      this.after(() => this.stop(), LOAD_FAILED_CLOSE_MS);
+      return;
+    }
+    if (this.stopped) return;
+    this.collection = assets.map((a) => a as SlideEntry);
+    const pool = this.pool();
+    if (!pool.length) {
+      this.loading.textContent = 'Nothing to show.';
+      this.loading.style.animation = 'none';
+      this.after(() => this.stop(), EMPTY_CLOSE_MS);
+      return;
+    }
+    this.queue = new SlideQueue(pool);
+
+    if (withMusic) await this.startMusic();
+    if (this.stopped) return;
+    this.buildPopover();
+    this.scope.listen(document, 'keydown', (e) => this.onKey(e));
+    this.scope.listen(this.root, 'mousemove', () => this.wake());
+    this.scope.listen(this.root, 'dblclick', () => void this.toggleFullscreen());
+    this.wake();
+    this.advance(1);
+  }
+
+  private pool(): SlideEntry[] {
+    return this.options.videos ? this.collection.slice() : this.collection.filter((a) => !detailKnown(a) || !isVideo(a));
+  }
+
+  private async startMusic(): Promise<void> {
+    try {
+      const music = await createMusic(this.opts.music);
+      if (this.stopped) {
+        music.stop();
+        return;
+      }
+      this.music = music;
+      if (music.kind === 'folder') {
+        music.onTrack = (name) => {
+          this.trackLabel.textContent = `♪ ${name}`;
+          this.showPill(name);
+        };
+        music.start();
+        music.onBeat(() => this.onBeat());
+      } else {
+        music.start();
+        this.trackLabel.textContent = `♪ ${music.label}`;
+        this.showPill(music.label);
+      }
+      this.btn.mute.disabled = false;
+    } catch {
+      this.music = null; // no audio: the slideshow runs silently
+    }
+  }
+
+  // ---- timers ---------------------------------------------------------------
+
+  private after(fn: () => void, ms: number): TimerId {
+    const id = this.clock.setTimeout(() => {
+      this.timers.delete(id);
+      fn();
+    }, ms);
+    this.timers.add(id);
+    return id;
+  }
+
+  private cancel(id: TimerId | undefined): void {
+    if (id === undefined) return;
+    this.clock.clearTimeout(id);
+    this.timers.delete(id);
+  }
+
+  private setAdvance(ms: number): void {
+    this.cancel(this.advanceTimer);
+    this.advanceTimer = this.after(() => this.advance(1), ms);
+  }
+
+  private stopWatchdog(): void {
+    this.clock.clearInterval(this.watchdog);
+    this.watchdog = undefined;
+  }
+
+  // ---- showing ---------------------------------------------------------------
+
+  advance(d: 1 | -1): void {
+    if (this.stopped) return;
+    const entry = this.queue.step(d);
+    if (!entry) {
+      this.showMessage(ONLY_VIDEOS_MESSAGE);
+      return;
+    }
+    void this.show(entry, d);
+  }
+
+  private async show(entry: SlideEntry, d: 1 | -1): Promise<void> {
+    this.cancel(this.advanceTimer);
+    this.advanceTimer = undefined;
+    this.stopWatchdog();
+    const seq = ++this.seq;
+    const current = (): boolean => !this.stopped && seq === this.seq;
+
+    if (!detailKnown(entry)) {
+      try {
+        Object.assign(entry, await assetDetail(entry.id));
+      } catch {
+        // a missing detail leaves the entry to be shown as a photo
+      }
+      if (!current()) return;
+    }
+    const video = detailKnown(entry) && isVideo(entry);
+    if (video && !this.options.videos) {
+      this.skips++;
+      if (this.skips > MAX_VIDEO_SKIPS) {
+        this.showMessage(ONLY_VIDEOS_MESSAGE);
+        return;
+      }
+      this.advance(d);
+      return;
+    }
+    this.skips = 0;
+
+    let img: HTMLImageElement | null = null;
+    if (!video) {
+      img = await loadPhoto(thumbUrl(entry.id, 'preview'), this.clock);
+      if (!current()) return;
+      if (!img) {
+        this.advance(d);
+        return;
+      }
+    }
+
+    this.loading.remove();
+    const previous = this.layers[this.front]!;
+    this.front = 1 - this.front;
+    const layer = this.layers[this.front]!;
+    this.cancel(layer.resetTimer);
+    layer.resetTimer = undefined;
+    releaseVideos(layer.el);
+    layer.el.replaceChildren();
+    layer.el.classList.remove('vs-leaving');
+    layer.el.dataset.assetId = entry.id;
+    layer.el.dataset.kind = video ? 'video' : 'photo';
+
+    this.music?.setDuck(false);
+    let durationMs = this.options.seconds * 1000;
+    this.beatEligible = false;
+
+    if (video) {
+      durationMs = videoFallbackMs(entry.duration);
+      this.mountVideo(layer.el, entry, seq);
+    } else if (img) {
+      this.mountPhoto(layer.el, img);
+    }
+
+    this.scope.frame(() => {
+      if (!current()) return;
+      layer.el.classList.add('vs-on');
+      if (previous.el.classList.contains('vs-on')) {
+        previous.el.classList.remove('vs-on');
+        previous.el.classList.add('vs-leaving');
+        this.cancel(previous.resetTimer);
+        previous.resetTimer = this.after(() => {
+          previous.resetTimer = undefined;
+          if (previous.el.classList.contains('vs-on')) return;
+          this.resetLayer(previous.el);
+        }, this.options.transition === 'none' ? CUT_RESET_MS : LEAVE_RESET_MS);
+      }
+    });
+
+    this.swapCaption(captionText(entry));
+    this.prepareNext();
+
+    if (!video && this.options.beat && this.music?.kind === 'folder') {
+      this.beatEligible = true;
+      this.beatEarliest = this.clock.now() + durationMs * BEAT_EARLIEST_SHARE;
+      durationMs *= BEAT_FALLBACK_FACTOR;
+    }
+    if (!this.paused) this.setAdvance(durationMs);
+  }
+
+  private resetLayer(el: HTMLElement): void {
+    el.classList.add('vs-instant');
+    el.classList.remove('vs-leaving');
+    releaseVideos(el);
+    el.replaceChildren();
+    delete el.dataset.assetId;
+    void el.offsetWidth; // apply the reset before transitions come back
+    el.classList.remove('vs-instant');
+  }
+
+  private mountPhoto(el: HTMLElement, img: HTMLImageElement): void {
+    const back = h('img', { class: 'vs-back', src: img.src, alt: '', draggable: 'false' });
+    const front = h('img', { class: 'vs-front', src: img.src, alt: '', draggable: 'false' });
+    el.append(back, front);
+    const rect = this.stage.getBoundingClientRect();
+    const m = kenBurns(rect.width || window.innerWidth, rect.height || window.innerHeight, this.options.seconds);
+    const anim = front.animate(
+      [
+        { transform: `scale(${m.zoomFrom}) translate(0px, 0px)` },
+        { transform: `scale(${m.zoomTo}) translate(${m.dx}px, ${m.dy}px)` },
+      ],
+      { duration: m.durationMs, easing: 'linear', fill: 'forwards' },
+    );
+    if (this.paused) anim.pause();
+  }
+
+  private mountVideo(el: HTMLElement, entry: SlideEntry, seq: number): void {
+    const v = h('video', { poster: thumbUrl(entry.id, 'preview'), playsinline: true, autoplay: true, preload: 'auto' });
+    v.muted = this.muted;
+    v.autoplay = true;
+    const current = (): boolean => !this.stopped && seq === this.seq;
+    v.addEventListener('ended', () => {
+      if (current() && !this.paused) this.advance(1);
+    });
+    v.addEventListener('error', () => {
+      if (!current() || this.paused || !v.getAttribute('src')) return;
+      this.cancel(this.advanceTimer);
+      this.advanceTimer = this.after(() => { if (current()) this.advance(1); }, VIDEO_ERROR_SKIP_MS);
+    });
+    v.addEventListener('loadedmetadata', () => {
+      if (!current()) return;
+      const length = v.duration;
+      if (!Number.isFinite(length) || length <= 0) return;
+      this.music?.setDuck(true);
+      if (!this.paused) this.setAdvance(videoAdvanceMs(length));
+    });
+    v.src = videoUrl(entry.id);
+    el.append(v);
+    v.play().catch(() => undefined); // autoplay refused: the poster stays and the timer moves on
+    let last = -1;
+    let stalls = 0;
+    this.watchdog = this.clock.setInterval(() => {
+      if (this.paused || this.stopped) return;
+      if (v.ended) return;
+      if (v.currentTime === last) {
+        stalls++;
+        if (stalls >= WATCHDOG_STALLS) {
+          this.stopWatchdog();
+          if (current()) this.advance(1);
+        }
+      } else {
+        stalls = 0;
+      }
+      last = v.currentTime;
+    }, WATCHDOG_EVERY_MS);
+  }
+
+  private swapCaption(text: string): void {
+    this.caption.classList.remove('vs-shown', 'vs-message');
+    this.cancel(this.captionTimer);
+    this.captionTimer = this.after(() => {
+      this.caption.textContent = text;
+      if (text) this.caption.classList.add('vs-shown');
+    }, CAPTION_SWAP_MS);
+  }
+
+  private showMessage(text: string): void {
+    this.loading.remove();
+    this.cancel(this.captionTimer);
+    this.caption.textContent = text;
+    this.caption.classList.add('vs-shown', 'vs-message');
+  }
+
+  private prepareNext(): void {
+    const next = this.queue.peekNext();
+    if (!next) return;
+    if (!detailKnown(next)) {
+      assetDetail(next.id).then((d) => { Object.assign(next, d); }, () => undefined); // looked at again when shown
+    } else if (!isVideo(next)) {
+      const img = new Image();
+      img.src = thumbUrl(next.id, 'preview');
+      this.prefetch = img;
+    }
+  }
+
+  private onBeat(): void {
+    if (!this.options.beat || this.paused || this.stopped || !this.beatEligible) return;
+    if (this.clock.now() < this.beatEarliest) return;
+    this.beatEligible = false;
+    this.advance(1);
+  }
+
+  // ---- controls --------------------------------------------------------------
+
+  togglePause(): void {
+    if (this.stopped) return;
+    this.paused = !this.paused;
+    this.btn.play.innerHTML = icon(this.paused ? 'play' : 'pause', 22);
+    for (const a of this.stage.getAnimations({ subtree: true })) {
+      if (this.paused) a.pause();
+      else a.play();
+    }
+    for (const v of Array.from(this.root.querySelectorAll('video'))) {
+      if (this.paused) v.pause();
+      else v.play().catch(() => undefined);
+    }
+    this.cancel(this.advanceTimer);
+    this.advanceTimer = undefined;
+    if (!this.paused) this.setAdvance(RESUME_DELAY_MS);
+  }
+
+  toggleMute(): void {
+    if (this.stopped) return;
+    this.muted = !this.muted;
+    this.btn.mute.innerHTML = icon(this.muted ? 'mute' : 'volume', 22);
+    this.music?.setMuted(this.muted);
+    for (const v of Array.from(this.root.querySelectorAll('video'))) v.muted = this.muted;
+  }
+
+  async toggleFullscreen(): Promise<void> {
+    if (this.stopped) return;
+    try {
+      const on = await bridge().setFullscreen();
+      this.fullscreenByUs = on === true;
+    } catch (e) {
+      toast(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  private toggleCaptions(): void {
+    this.options.captions = !this.options.captions;
+    this.root.classList.toggle('vs-no-captions', !this.options.captions);
+    if (this.captionsBox) this.captionsBox.checked = this.options.captions;
+    this.saveOptions();
+  }
+
+  private saveOptions(): void {
+    bridge().saveSettings({ prefs: slidePrefs(this.options) }).catch((e: unknown) => {
+      toast(e instanceof Error ? e.message : String(e));
+    });
+  }
+
+  wake(): void {
+    if (this.stopped) return;
+    this.root.classList.add('vs-awake');
+    this.cancel(this.hideTimer);
+    this.hideTimer = this.after(() => {
+      if (!this.pop.classList.contains('vs-open')) this.root.classList.remove('vs-awake');
+    }, WAKE_MS);
+  }
+
+  private showPill(name: string): void {
+    this.pillName.textContent = name;
+    this.pill.classList.add('vs-shown');
+    this.cancel(this.pillTimer);
+    this.pillTimer = this.after(() => this.pill.classList.remove('vs-shown'), PILL_MS);
+  }
+
+  private onKey(e: KeyboardEvent): void {
+    if (this.stopped) return;
+    this.wake();
+    switch (e.key) {
+      case 'Escape':
+        if (this.pop.classList.contains('vs-open')) this.closePopover();
+        else this.stop();
+        break;
+      case ' ':
+      case 'Spacebar':
+        e.preventDefault();
+        this.togglePause();
+        break;
+      case 'ArrowRight':
+        this.advance(1);
+        break;
+      case 'ArrowLeft':
+        this.advance(-1);
+        break;
+      default:
+        switch (e.key.toLowerCase()) {
+          case 'm': this.toggleMute(); break;
+          case 'f': void this.toggleFullscreen(); break;
+          case 'c': this.toggleCaptions(); break;
+        }
+    }
+  }
+
+  // ---- options popover -------------------------------------------------------
+
+  private buildPopover(): void {
+    const o = this.options;
+    const transition = h('select', {
+      onchange: () => {
+        o.transition = transition.value;
+        this.root.dataset.transition = o.transition;
+        this.saveOptions();
+      },
+    }, TRANSITIONS.map((t) => h('option', { value: t.value, selected: t.value === o.transition }, t.label)));
+    const choices: number[] = [...SECONDS_CHOICES];
+    if (!choices.includes(o.seconds)) choices.push(o.seconds);
+    const seconds = h('select', {
+      onchange: () => {
+        o.seconds = Number(seconds.value);
+        this.saveOptions();
+      },
+    }, choices.map((n) => h('option', { value: String(n), selected: n === o.seconds }, `${n} seconds`)));
+    const check = (on: boolean, change: (on: boolean) => void): HTMLInputElement => {
+      const box = h('input', { type: 'checkbox', onchange: () => change(box.checked) });
+      box.checked = on;
+      return box;
+    };
+    this.captionsBox = check(o.captions, (on) => {
+      o.captions = on;
+      this.root.classList.toggle('vs-no-captions', !on);
+      this.saveOptions();
+    });
+    const rows: HTMLElement[] = [
+      h('label', null, 'Transition', transition),
+      h('label', null, 'Time per photo', seconds),
+      h('label', { class: 'vs-row-captions' }, 'Show captions', this.captionsBox),
+    ];
+    if (this.music?.kind === 'folder') {
+      rows.push(h('label', { class: 'vs-row-beat' }, 'Change photos on the beat', check(o.beat, (on) => {
+        o.beat = on;
+        this.saveOptions();
+      })));
+    }
+    rows.push(h('label', { class: 'vs-row-videos' }, 'Include videos', check(o.videos, (on) => {
+      o.videos = on;
+      this.queue.rebuild(this.pool());
+      this.saveOptions();
+    })));
+    this.pop.replaceChildren(...rows);
+  }
+
+  private togglePopover(): void {
+    if (this.pop.classList.contains('vs-open')) this.closePopover();
+    else {
+      this.pop.classList.add('vs-open');
+      this.wake();
+    }
+  }
+
+  private closePopover(): void {
+    if (!this.pop.classList.contains('vs-open')) return;
+    this.pop.classList.remove('vs-open');
+    this.wake();
+  }
+
+  // ---- export ----------------------------------------------------------------
+
+  async download(): Promise<void> {
+    if (this.stopped || this.exporting) return;
+    const wasPlaying = !this.paused;
+    if (wasPlaying) this.togglePause();
+    this.exporting = true;
+    this.btn.download.disabled = true;
+    try {
+      const saved = await exportMemory({
+        title: this.opts.title || 'Slideshow',
+        subtitle: this.opts.subtitle,
+        assets: this.queue.entries.slice(),
+        keepOrder: true,
+        maxSeconds: 120,
+        portrait: !!this.opts.portrait,
+        music: this.opts.music,
+      });
+      if (saved) {
+        toast(`Saved ${saved.ext.toUpperCase()} — ${saved.path}`);
+        bridge().reveal(saved.path).catch(() => undefined); // showing the folder is a courtesy
+      }
+    } catch (e) {
+      toast(`Download failed: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      this.exporting = false;
+      this.btn.download.disabled = false;
+      if (wasPlaying && this.paused && !this.stopped) this.togglePause();
+    }
+  }
+
+  // ---- stopping --------------------------------------------------------------
+
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    for (const id of this.timers) this.clock.clearTimeout(id);
+    this.timers.clear();
+    this.stopWatchdog();
+    releaseVideos(this.root);
+    this.scope.dispose();
+    const music = this.music;
+    this.music = null;
+    if (music) void music.stop();
+    this.prefetch = null;
+    this.root.classList.remove('vs-in');
+    const root = this.root;
+    this.clock.setTimeout(() => root.remove(), FADE_MS);
+    if (this.fullscreenByUs) {
+      this.fullscreenByUs = false;
+      bridge().setFullscreen(false).catch(() => undefined); // the window may already be gone
+    }
+    this.onStopped?.();
+  }
+}

@@ -1,0 +1,45 @@
+// The soundtrack of slideshows and recordings: the user's tracks or the generated pad.
+import type { Track } from '../../common/bridge.js';
+import { Ambient, AMBIENT_LABEL } from './ambient.js';
+import { FolderPlayer } from './folderPlayer.js';
+import { bridge } from '../client/bridge.js';
+
+export { Ambient, AMBIENT_LABEL } from './ambient.js';
+export { FolderPlayer } from './folderPlayer.js';
+export { BeatDetector } from './beatDetector.js';
+export { createCapturedTracks } from './capturedTracks.js';
+
+export type Soundtrack = Ambient | FolderPlayer;
+
+/** The slideshow's soundtrack: the given tracks, else the Host's music list, else the pad. */
+export async function createMusic(tracks?: Track[]): Promise<Soundtrack> {
+  let list = tracks?.length ? tracks : [];
+  if (!list.length) {
+    try {
+      const answer = await bridge().listMusic();
+      list = Array.isArray(answer) ? answer.filter(isTrack) : [];
+    } catch {
+      list = []; // no music list: the pad plays
+    }
+  }
+  if (list.length) return new FolderPlayer(list);
+  const pad = new Ambient();
+  pad.label = AMBIENT_LABEL;
+  return pad;
+}
+
+/** A pad on the given graph (never closed by it) or on its own, feeding `destination` when given. */
+export function createAmbient(ctx?: BaseAudioContext, destination?: AudioNode): Ambient {
+  return new Ambient(ctx, destination);
+}
+
+/** A pad heard only in a recording: its own graph, its output a recordable stream. */
+export function createCapturedAmbient(): { ambient: Ambient; stream: MediaStream } {
+  const ctx = new AudioContext();
+  const dest = ctx.createMediaStreamDestination();
+  return { ambient: new Ambient(ctx, dest, Math.random, true), stream: dest.stream };
+}
+
+function isTrack(t: unknown): t is Track {
+  return !!t && typeof (t as Track).url === 'string' && typeof (t as Track).name === 'string';
+}

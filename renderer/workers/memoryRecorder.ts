@@ -1,0 +1,209 @@
+// Draws a memory video's frames in a dedicated worker, whose timers keep 30 per second
+// even while the window is minimised or covered (the page's own frames and timers stop or
+// slow down then). In "encode" mode it also encodes them (H.264) together with the sound
+// the page hands over (AAC) into an MP4 held in memory; in "frames" mode it hands each
+// frame back for the page's media recorder.
+import {
+  AudioSample, AudioSampleSource, BufferTarget, canEncodeAudio, canEncodeVideo, Mp4OutputFormat, Output,
+  VideoSample, VideoSampleSource,
+} from 'mediabunny';
+import { registerAacEncoder } from '@mediabunny/aac-encoder';
+import { drawMemoryFrame, FRAME_RATE, totalSeconds, type FramePhoto, type MemoryScene } from '../export/memoryScene';
+import type { RecorderReply, RecorderRequest, RecordingStats } from '../export/recorderProtocol';
+
+const PROGRESS_EVERY_MS = 250;
+
+interface Session {
+  scene: MemoryScene;
+  canvas: OffscreenCanvas;
+  ctx: OffscreenCanvasRenderingContext2D;
+  mode: 'encode' | 'frames';
+  total: number;
+  output?: Output;
+  video?: VideoSampleSource;
+  audio?: AudioSampleSource;
+  encodeChain: Promise<void>;
+  audioChain: Promise<void>;
+  audioBase: number | null;
+  cancelled: boolean;
+  started: boolean;
+  finished: boolean;
+  failure: string | null;
+}
+
+let session: Session | null = null;
+
+const post = (msg: RecorderReply, transfer: Transferable[] = []): void => {
+  (self as unknown as Worker).postMessage(msg, transfer);
+};
+
+async function aacReady(): Promise<boolean> {
+  if (await canEncodeAudio('aac')) return true;
+  registerAacEncoder();
+  return canEncodeAudio('aac');
+}
+
+async function init(msg: Extract<RecorderRequest, { type: 'init' }>): Promise<void> {
+  const photos: FramePhoto[] = msg.photos.map((p) => ({ ...p }));
+  const scene: MemoryScene = { width: msg.width, height: msg.height, title: msg.title, subtitle: msg.subtitle, photos };
+  const canvas = new OffscreenCanvas(msg.width, msg.height);
+  const ctx = canvas.getContext('2d', { alpha: false });
+  if (!ctx) throw new Error('Video recording isn’t available in this app.');
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'medium';
+  const s: Session = {
+    scene, canvas, ctx, mode: msg.mode, total: totalSeconds(photos.length),
+    encodeChain: Promise.resolve(), audioChain: Promise.resolve(), audioBase: null,
+    cancelled: false, started: false, finished: false, failure: null,
+  };
+  if (msg.mode === 'encode') {
+    if (msg.withAudio) await aacReady();
+    const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() });
+    const video = new VideoSampleSource({ codec: 'avc', bitrate: msg.videoBitrate, keyFrameInterval: 2, latencyMode: 'realtime' });
+    output.addVideoTrack(video, { frameRate: FRAME_RATE });
+    let audio: AudioSampleSource | undefined;
+    if (msg.withAudio) {
+      audio = new AudioSampleSource({ codec: 'aac', bitrate: msg.audioBitrate });
+      output.addAudioTrack(audio);
+    }
+    await output.start();
+    Object.assign(s, { output, video, audio });
+  }
+  session = s;
+  drawMemoryFrame(ctx, scene, 0);
+  post({ type: 'ready', total: s.total });
+}
+
+const emptyStats = (): RecordingStats => ({ frames: 0, expected: 0, maxGapMs: 0, drawMsTotal: 0, drawMsMax: 0, drawMsOver33: 0 });
+
+function record(s: Session): void {
+  if (s.started) return;
+  s.started = true;
+  const frameMs = 1000 / FRAME_RATE;
+  const lastFrame = Math.ceil(s.total * FRAME_RATE);
+  const t0 = performance.now();
+  const stats: RecordingStats = { frames: 0, expected: lastFrame, maxGapMs: 0, drawMsTotal: 0, drawMsMax: 0, drawMsOver33: 0 };
+  let last = -1;
+  let lastProgress = 0;
+  const tick = (): void => {
+    if (s.cancelled || s.failure) return void finish(s, stats);
+    const now = performance.now();
+    const n = Math.min(lastFrame, Math.floor((now - t0) / frameMs));
+    if (n > last) {
+      if (n >= lastFrame) return void finish(s, stats);
+      if (last >= 0) stats.maxGapMs = Math.max(stats.maxGapMs, (n - last) * frameMs);
+      last = n;
+      const drawStart = performance.now();
+      drawMemoryFrame(s.ctx, s.scene, n / FRAME_RATE);
+      emit(s, n);
+      const cost = performance.now() - drawStart;
+      stats.frames++;
+      stats.drawMsTotal += cost;
+      stats.drawMsMax = Math.max(stats.drawMsMax, cost);
+      if (cost > frameMs) stats.drawMsOver33++;
+      if (now - lastProgress >= PROGRESS_EVERY_MS) {
+        lastProgress = now;
+        post({ type: 'progress', t: n / FRAME_RATE });
+      }
+    }
+    const wait = t0 + (last + 1) * frameMs - performance.now();
+    setTimeout(tick, Math.max(0, wait));
+  };
+  tick();
+}
+
+function emit(s: Session, n: number): void {
+  const timestamp = n / FRAME_RATE;
+  if (s.mode === 'frames') {
+    const frame = new VideoFrame(s.canvas, { timestamp: Math.round(timestamp * 1e6), duration: Math.round(1e6 / FRAME_RATE) });
+    post({ type: 'frame', frame }, [frame]);
+    return;
+  }
+  const sample = new VideoSample(s.canvas, { timestamp, duration: 1 / FRAME_RATE });
+  const video = s.video!;
+  s.encodeChain = s.encodeChain
+    .then(() => video.add(sample))
+    .catch((e: unknown) => { s.failure ??= e instanceof Error ? e.message : String(e); })
+    .finally(() => sample.close());
+}
+
+function addAudio(s: Session, data: AudioData): void {
+  const audio = s.audio;
+  if (!audio || s.finished || s.cancelled) {
+    data.close();
+    return;
+  }
+  s.audioBase ??= data.timestamp;
+  const at = (data.timestamp - s.audioBase) / 1e6;
+  if (at >= s.total) {
+    data.close();
+    return;
+  }
+  const sample = new AudioSample(data);
+  sample.setTimestamp(at);
+  data.close();
+  s.audioChain = s.audioChain
+    .then(() => audio.add(sample))
+    .catch((e: unknown) => { s.failure ??= e instanceof Error ? e.message : String(e); })
+    .finally(() => sample.close());
+}
+
+async function finish(s: Session, stats: RecordingStats): Promise<void> {
+  if (s.finished) return;
+  s.finished = true;
+  post({ type: 'recorded', stats });
+  try {
+    if (s.mode === 'frames') return;
+    if (s.cancelled) {
+      await s.output?.cancel();
+      return;
+    }
+    await s.encodeChain;
+    await s.audioChain;
+    if (s.failure) throw new Error(s.failure);
+    s.video?.close();
+    s.audio?.close();
+    await s.output!.finalize();
+    const buffer = (s.output!.target as BufferTarget).buffer;
+    if (!buffer) throw new Error('The recording came out empty.');
+    post({ type: 'done', buffer, mime: await s.output!.getMimeType(), stats }, [buffer]);
+  } catch (e) {
+    post({ type: 'error', message: e instanceof Error ? e.message : String(e) });
+  } finally {
+    for (const p of s.scene.photos) {
+      (p.image as ImageBitmap).close?.();
+      (p.backdrop as ImageBitmap).close?.();
+    }
+    session = null;
+  }
+}
+
+async function probe(msg: Extract<RecorderRequest, { type: 'probe' }>): Promise<boolean> {
+  const videoOk = await canEncodeVideo('avc', { width: msg.width, height: msg.height, bitrate: msg.videoBitrate });
+  return videoOk && (!msg.withAudio || (await aacReady()));
+}
+
+self.onmessage = (e: MessageEvent<RecorderRequest>): void => {
+  const msg = e.data;
+  switch (msg.type) {
+    case 'probe':
+      probe(msg).then((ok) => post({ type: 'probed', ok }), () => post({ type: 'probed', ok: false }));
+      break;
+    case 'init':
+      init(msg).catch((err: unknown) => post({ type: 'error', message: err instanceof Error ? err.message : String(err) }));
+      break;
+    case 'start':
+      if (session) record(session);
+      break;
+    case 'audio':
+      if (session) addAudio(session, msg.data);
+      else msg.data.close();
+      break;
+    case 'cancel':
+      if (session) {
+        session.cancelled = true;
+        if (!session.started) void finish(session, emptyStats());
+      }
+      break;
+  }
+};
