@@ -43,13 +43,19 @@ export function setOffline(value: boolean): void {
   }
 }
 
+// Servers before v1.118 answered the ping under /server-info; newer ones 404 there.
+const PING_PATHS = ['/server/ping', '/server-info/ping'];
+
 async function ping(): Promise<void> {
   const login = currentLogin();
   if (!login) return;
   try {
-    const res = await fetch(`${login.base}/api/server/ping`, { signal: AbortSignal.timeout(PING_TIMEOUT_MS) });
-    await res.body?.cancel().catch(() => undefined);
-    if (res.ok) markReachable();
+    for (const path of PING_PATHS) {
+      const res = await fetch(`${login.base}/api${path}`, { signal: AbortSignal.timeout(PING_TIMEOUT_MS) });
+      await res.body?.cancel().catch(() => undefined);
+      if (res.ok) return markReachable();
+      if (res.status !== 404) return;
+    }
   } catch {
     // Still unreachable; the next tick tries again.
   }
