@@ -1,0 +1,191 @@
+// The library page with its four levels (one card per year, one per month, every photo
+// by day, every photo by month), and the favourites page.
+import type { MonthEntry } from '../../common/immich';
+import { timelineMonths } from '../client/index';
+import { assetStream } from '../grid/assetStream';
+import { monthStream } from '../grid/monthStream';
+import { addStyles } from '../grid/styles';
+import { getSort, sizesFor, sortControl, sortGroups } from '../sizes/index';
+import { contentArea, type PageResult } from '../shell/page';
+import { storage } from '../storage';
+import { pageHeader } from '../toolkit/components';
+import { h } from '../toolkit/dom';
+import { fmtBytes, MONTH_NAMES, monthKeyDate, plural } from '../toolkit/formats';
+import { icon } from '../toolkit/icons';
+import { Scope } from '../toolkit/scope';
+import { watchCovers, type CoverJob } from './libraryCovers';
+import { favoritesPage } from './mediaView';
+import { VIEWS_CSS } from './viewStyles';
+
+export const LIB_MODE_KEY = 'vistelle.libMode';
+const PENDING_JUMP_DELAY_MS = 30;
+
+export type LibLevel = 'years' | 'months' | 'days' | 'all';
+
+const LEVELS: readonly { level: LibLevel; button: string; sub: string }[] = [
+  { level: 'years', button: 'Years', sub: 'One cover per year' },
+  { level: 'months', button: 'Months', sub: 'Browse month by month' },
+  { level: 'days', button: 'Days', sub: 'Grouped by day' },
+  { level: 'all', button: 'All Photos', sub: 'Everything, newest first' },
+];
+
+/** Set by a month card, taken by the next days level that opens. */
+let pendingJump: string | null = null;
+
+function readLevel(): LibLevel {
+  try {
+    const v = storage.getItem(LIB_MODE_KEY);
+    return LEVELS.some((l) => l.level === v) ? (v as LibLevel) : 'all';
+  } catch {
+    return 'all';
+  }
+}
+
+function area(): HTMLElement | null {
+  try {
+    return contentArea();
+  } catch {
+    return null;
+  }
+}
+
+const yearRange = (y: number) => ({ takenAfter: new Date(Date.UTC(y, 0, 1)).toISOString(), takenBefore: new Date(Date.UTC(y + 1, 0, 1)).toISOString() });
+const monthRangeOf = (key: string) => {
+  const d = monthKeyDate(key);
+  return { takenAfter: d.toISOString(), takenBefore: new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1)).toISOString() };
+};
+
+function sizeText(count: number, bytes: number | undefined): string {
+  return `${plural(count, 'item')}${bytes && bytes > 0 ? ` · ${fmtBytes(bytes)}` : ''}`;
+}
+
+export function photosView(container: HTMLElement, favourites?: boolean): PageResult {
+  if (favourites) return favoritesPage(container);
+  addStyles('views', VIEWS_CSS);
+  const page = new Scope();
+  let level = readLevel();
+  let year: string | null = null;
+  let token = 0;
+  let levelScope = page.child();
+
+  let monthsOnce: Promise<MonthEntry[] | null> | null = null;
+  const monthList = () => (monthsOnce ??= timelineMonths().then((m) => m, () => null));
+
+  const sub = h('div', {}, '');
+  const buttons = new Map<LibLevel, HTMLButtonElement>();
+  const levelBar = h('div', { class: 'lib-levels', role: 'tablist' }, LEVELS.map((l) => {
+    const b = h('button', { type: 'button', onclick: () => choose(l.level) }, l.button);
+    buttons.set(l.level, b);
+    return b;
+  }));
+  const body = h('div', { class: 'lib-body' });
+  container.append(pageHeader('Library', sub, levelBar), body);
+
+  const choose = (l: LibLevel, keepYear = false) => {
+    try {
+      storage.setItem(LIB_MODE_KEY, l);
+    } catch {
+      // The level is only remembered while the store works.
+    }
+    if (!keepYear) year = null;
+    level = l;
+    void draw();
+  };
+
+  const draw = async () => {
+    const my = ++token;
+    levelScope.dispose();
+    levelScope = page.child();
+    const scope = levelScope;
+    body.replaceChildren();
+    for (const [l, b] of buttons) b.classList.toggle('on', l === level);
+    const text = LEVELS.find((l) => l.level === level)!.sub;
+    sub.textContent = year ? `${year} · ${text}` : text;
+    const a = area();
+    if (a) a.scrollTop = 0;
+    const current = () => my === token && !scope.disposed;
+
+    if (level === 'days' || level === 'all') {
+      const loadingLine = h('div', { class: 'lib-loading' }, 'Loading your library…');
+      body.appendChild(loadingLine);
+      const months = await monthList();
+      if (!current()) return;
+      const mode = level === 'days' ? 'day' : 'month';
+      const stream = months && months.length > 0 ? monthStream(months, { mode }) : assetStream({}, { mode });
+      scope.add(() => stream.destroy());
+      body.replaceChildren(stream.el);
+      if (pendingJump) {
+        const k = pendingJump;
+        pendingJump = null;
+        scope.timeout(() => void stream.jump(k), PENDING_JUMP_DELAY_MS);
+      }
+      return;
+    }
+
+    const loadingLine = h('div', { class: 'lib-loading' }, 'Loading…');
+    body.appendChild(loadingLine);
+    const months = await monthList();
+    if (!current()) return;
+    if (!months || months.length === 0) {
+      loadingLine.textContent = 'Your server didn’t return a timeline, so Years and Months aren’t available. Use Days or All Photos.';
+      return;
+    }
+    const inScope = level === 'months' && year ? months.filter((m) => m.key.startsWith(`${year}-`)) : months;
+    const sizes = await sizesFor(inScope, loadingLine, current);
+    if (!current()) return;
+
+    const bar = h('div', { class: 'lib-bar' },
+      year ? h('button', { type: 'button', class: 'btn small', html: `${icon('back', 16)}<span>All years</span>`, onclick: () => choose('years') }) : null,
+      h('span', { class: 'lib-spacer' }),
+      h('span', { class: 'lib-sort-label' }, 'Sort'),
+      sortControl(() => void draw()));
+    const jobs: CoverJob[] = [];
+    let grid: HTMLElement;
+
+    if (level === 'years') {
+      const byYear = new Map<string, { key: string; count: number; bytes: number; known: boolean }>();
+      for (const m of inScope) {
+        const y = m.key.slice(0, 4);
+        const g = byYear.get(y) ?? { key: y, count: 0, bytes: 0, known: true };
+        g.count += m.count;
+        const b = sizes.get(m.key);
+        if (b === undefined) g.known = false;
+        else g.bytes += b;
+        byYear.set(y, g);
+      }
+      const groups = [...byYear.values()].map((g) => ({ key: g.key, count: g.count, bytes: g.known ? g.bytes : 0 }));
+      grid = h('div', { class: 'lib-years' }, sortGroups(groups).map((g) => {
+        const card = h('button', { type: 'button', class: 'lib-card', onclick: () => { year = g.key; choose('months', true); } },
+          h('div', { class: 'lib-card-text' },
+            h('div', { class: 'lib-card-title' }, g.key),
+            h('div', { class: 'lib-card-sub' }, sizeText(g.count, g.bytes))));
+        jobs.push({ card, ...yearRange(Number(g.key)), size: 'preview' });
+        return card;
+      }));
+    } else {
+      const groups = inScope.map((m) => ({ key: m.key, count: m.count, bytes: sizes.get(m.key) }));
+      const byDate = !year && getSort() === 'date';
+      const children: HTMLElement[] = [];
+      let lastYear = '';
+      for (const g of sortGroups(groups)) {
+        const d = monthKeyDate(g.key);
+        const name = MONTH_NAMES[d.getUTCMonth()] ?? g.key;
+        const y = g.key.slice(0, 4);
+        if (byDate && y !== lastYear) children.push(h('h2', { class: 'lib-year-heading' }, y));
+        lastYear = y;
+        const card = h('button', { type: 'button', class: 'lib-card', 'data-month': g.key, onclick: () => { pendingJump = g.key; choose('days'); } },
+          h('div', { class: 'lib-card-text' },
+            h('div', { class: 'lib-card-title' }, byDate ? name : `${name} ${y}`),
+            h('div', { class: 'lib-card-sub' }, sizeText(g.count, g.bytes))));
+        jobs.push({ card, ...monthRangeOf(g.key), size: 'thumbnail' });
+        children.push(card);
+      }
+      grid = h('div', { class: 'lib-months' }, children);
+    }
+    body.replaceChildren(bar, grid);
+    watchCovers(jobs, a, scope);
+  };
+
+  void draw();
+  return { title: 'Library', destroy: () => page.dispose() };
+}
