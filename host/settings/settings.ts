@@ -31,7 +31,11 @@ export async function loadSettings(options: LoadOptions = {}): Promise<void> {
   filePath = join(dir, 'settings.json');
   await initEncryption({ dir, ...options.encryption });
   const loaded = await readSettingsFile(filePath);
-  if (loaded.broken) await setAside(filePath, 'broken');
+  if (loaded.broken) {
+    const aside = await setAside(filePath, 'broken');
+    // The path only: the file may hold sealed keys, which never go to a log.
+    if (aside) console.error(`The settings could not be read; the file was moved to ${aside}.`);
+  }
   record = loaded.record;
   sealedFileToKeep = loaded.keysLeftSealed;
   emit('load');
