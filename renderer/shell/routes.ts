@@ -2,10 +2,22 @@
 // letters, digits, "_" and "-". Parts are passed still encoded (see decodePart).
 // A page that is not built yet has no row: its address leads to the library.
 import type { RouteRow } from './page';
+import { photosView } from '../views/photosView';
+import { mediaView } from '../views/mediaView';
+import { albumsView, albumView } from '../views/albumsView';
+import { peopleView, personView } from '../views/peopleView';
 
 export const ID = '[A-Za-z0-9_-]+';
 
 export const ROUTES: RouteRow[] = [
+  { pattern: /#\/photos/, open: (c) => photosView(c) },
+  { pattern: /#\/favorites/, open: (c) => photosView(c, true) },
+  { pattern: /#\/videos/, open: (c) => mediaView(c, 'videos') },
+  { pattern: /#\/recent/, open: (c) => mediaView(c, 'recent') },
+  { pattern: /#\/albums/, open: (c) => albumsView(c) },
+  { pattern: new RegExp(`#/albums/(${ID})`), open: (c, [id]) => albumView(c, id!) },
+  { pattern: /#\/people/, open: (c) => peopleView(c) },
+  { pattern: new RegExp(`#/people/(${ID})`), open: (c, [id]) => personView(c, id!) },
 ];
 
 /** The first row whose pattern matches the whole fragment, with its captured parts. */
