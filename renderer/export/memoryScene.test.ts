@@ -1,0 +1,60 @@
+import { expect, test } from 'vitest';
+import { photoSlots, photoStart, randomMotion, totalSeconds } from './memoryScene';
+import { extensionFor, fileFilter, firstSupported, RECORDING_FORMATS, videoFileName } from './recordingFormats';
+import { choosePhotos } from './exportMemory';
+
+// From the export's length rules: slots = max(1, ⌊(max − 3.2 − 2.2) ÷ 3.6⌋).
+test.each([
+  [120, 31, 117],
+  [60, 15, 59.4],
+  [8, 1, 9],
+  [0, 1, 9],
+])('maxSeconds %s gives %s photos and %s s', (max, slots, seconds) => {
+  expect(photoSlots(max)).toBe(slots);
+  expect(totalSeconds(slots)).toBeCloseTo(seconds, 6);
+});
+
+test('photo starts and motion ranges', () => {
+  expect(photoStart(0)).toBeCloseTo(3.2);
+  expect(photoStart(2)).toBeCloseTo(10.4);
+  for (let i = 0; i < 200; i++) {
+    const m = randomMotion();
+    expect(Math.abs(m.driftX)).toBeLessThanOrEqual(20);
+    expect(Math.abs(m.driftY)).toBeLessThanOrEqual(12);
+  }
+});
+
+test('choosing photos: videos left out, queue order kept or a date-sorted spread', () => {
+  const assets = Array.from({ length: 40 }, (_, i) => ({
+    id: `p${i}`, type: i % 10 === 9 ? 'VIDEO' : 'IMAGE', localDateTime: new Date(Date.UTC(2024, 0, 40 - i)).toISOString(),
+  }));
+  const kept = choosePhotos(assets, 120, true);
+  expect(kept).toHaveLength(31);
+  expect(kept.every((a) => a.type === 'IMAGE')).toBe(true);
+  expect(kept.map((a) => a.id).slice(0, 3)).toEqual(['p0', 'p1', 'p2']);
+  const spread = choosePhotos(assets, 120, false);
+  expect(spread).toHaveLength(31);
+  const times = spread.map((a) => Date.parse(a.localDateTime));
+  expect(times).toEqual([...times].sort((a, b) => a - b));
+  expect(choosePhotos([{ id: 'v', type: 'VIDEO' }], 120, false)).toEqual([]);
+  expect(choosePhotos([{ id: 'bare' }], 120, true)).toEqual([{ id: 'bare' }]);
+});
+
+// File names from titles: the characters Windows refuses become one space each run.
+test.each([
+  ['Paris: day 1/2', 'mp4', 'Paris  day 1 2.mp4'],
+  ['a<>b|c*?"d\\e', 'webm', 'a b c d e.webm'],
+  ['', 'mp4', 'Memory.mp4'],
+  [' :: ', 'mp4', 'Memory.mp4'],
+])('title %j as a file name', (title, ext, name) => {
+  expect(videoFileName(title, ext)).toBe(name);
+});
+
+test('formats: first supported in order, extension and filter from the type', () => {
+  expect(firstSupported(RECORDING_FORMATS, (t) => t.startsWith('video/webm'))).toBe('video/webm;codecs=vp9,opus');
+  expect(firstSupported(RECORDING_FORMATS, () => false)).toBe('');
+  expect(firstSupported(RECORDING_FORMATS, () => { throw new Error('no'); })).toBe('');
+  expect(extensionFor('video/mp4;codecs=avc1,opus')).toBe('mp4');
+  expect(extensionFor('video/x-matroska')).toBe('webm');
+  expect(fileFilter('webm')).toEqual({ name: 'WebM video', extensions: ['webm'] });
+});
