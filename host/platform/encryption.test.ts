@@ -1,0 +1,64 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { decryptString, encryptString, initEncryption, isEncryptionAvailable } from './encryption';
+
+let dir = '';
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'vistelle-encryption-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('the key file', () => {
+  test('is created once, readable only by the user, and opens what it sealed after a restart', async () => {
+    expect(await initEncryption({ dir, keyring: false })).toBe('file');
+    const sealed = encryptString('api-key-ünïcode');
+    expect(sealed).not.toContain('api-key');
+    expect(encryptString('api-key-ünïcode')).not.toBe(sealed); // a fresh nonce every time
+    if (process.platform !== 'win32') expect(statSync(join(dir, 'secret.key')).mode & 0o777).toBe(0o600);
+    const keyText = readFileSync(join(dir, 'secret.key'), 'utf8');
+
+    expect(await initEncryption({ dir, keyring: false })).toBe('file');
+    expect(readFileSync(join(dir, 'secret.key'), 'utf8')).toBe(keyText);
+    expect(decryptString(sealed)).toBe('api-key-ünïcode');
+  });
+
+  // Ways a sealed string arrives broken: edited by hand, cut short, from another format.
+  test.each([
+    ['a flipped byte', (s: string) => { const b = Buffer.from(s, 'base64'); b[b.length - 1] ^= 1; return b.toString('base64'); }],
+    ['cut short', (s: string) => s.slice(0, 12)],
+    ['another format', (s: string) => { const b = Buffer.from(s, 'base64'); b[0] = 9; return b.toString('base64'); }],
+    ['not Base64 at all', () => '%%%'],
+  ])('a sealed string %s does not open', async (_what, spoil) => {
+    await initEncryption({ dir, keyring: false });
+    expect(() => decryptString(spoil(encryptString('secret')))).toThrow();
+  });
+
+  test('a string sealed under another data folder’s key does not open', async () => {
+    await initEncryption({ dir, keyring: false });
+    const sealed = encryptString('secret');
+    const other = mkdtempSync(join(tmpdir(), 'vistelle-encryption-'));
+    try {
+      await initEncryption({ dir: other, keyring: false });
+      expect(() => decryptString(sealed)).toThrow('could not be opened');
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('unavailable', () => {
+  // What leaves this run without a key it could use again next time.
+  test.each([
+    ['a damaged key file', () => writeFileSync(join(dir, 'secret.key'), 'short')],
+    ['a keyring that held the key and no longer answers', () => writeFileSync(join(dir, 'secret.keyring'), '')],
+  ])('with %s: nothing is sealed and nothing on disk is replaced', async (_what, arrange) => {
+    arrange();
+    const before = readdirSync(dir).map((f) => [f, readFileSync(join(dir, f), 'utf8')]);
+    expect(await initEncryption({ dir, keyring: false })).toBe('none');
+    expect(isEncryptionAvailable()).toBe(false);
+    expect(() => encryptString('x')).toThrow('not available');
+    expect(readdirSync(dir).map((f) => [f, readFileSync(join(dir, f), 'utf8')])).toEqual(before);
+  });
+});
