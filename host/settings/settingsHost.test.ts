@@ -55,7 +55,7 @@ const call = (app: OpenApp, op: string, ...args: unknown[]) =>
   app.page.evaluate(
     async ({ op, args }) => {
       try {
-        return { ok: await (window as unknown as PageBridge).bridge[op](...args) };
+        return { ok: await (globalThis as unknown as PageBridge).bridge[op](...args) };
       } catch (e) {
         return { error: (e as Error).message };
       }

@@ -1,6 +1,6 @@
 // Self-update: the `checkUpdate` operation and the schedule of automatic checks, wired to
 // the window's message boxes, the system's opener and the Downloads folder.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,9 +42,19 @@ function isPackagedRelease(): boolean {
   return existsSync(join(programDir, '..', 'release.json'));
 }
 
+/** The user's Downloads folder; on Linux the one named in user-dirs.dirs, which may be translated. */
 function downloadsDir(): string {
-  const home = process.env.USERPROFILE && process.platform === 'win32' ? process.env.USERPROFILE : homedir();
-  return process.env.XDG_DOWNLOAD_DIR || join(home, 'Downloads');
+  const home = homedir();
+  if (process.platform === 'linux') {
+    const config = process.env.XDG_CONFIG_HOME || join(home, '.config');
+    try {
+      const m = /^XDG_DOWNLOAD_DIR="([^"]+)"/m.exec(readFileSync(join(config, 'user-dirs.dirs'), 'utf8'));
+      if (m) return m[1].replace(/^\$HOME(?=\/|$)/, home);
+    } catch {
+      // No user-dirs file: the usual name below.
+    }
+  }
+  return join(home, 'Downloads');
 }
 
 function ask(box: UpdateBox): Promise<number> {
