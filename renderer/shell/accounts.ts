@@ -5,9 +5,7 @@ import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
 import { toast } from '../toolkit/toast';
 import { accountName, accountSubline, initials } from './accountText';
-
-export const MENU_GAP_PX = 6;
-export const MENU_EDGE_PX = 8;
+import { menuPosition } from './menuPlacement';
 
 export function accountBadge(a: AccountSummary): HTMLElement {
   return h('span', { class: 'avatar', 'aria-hidden': 'true' }, initials(a));
@@ -54,13 +52,6 @@ let openMenu: { el: HTMLElement; close(): void } | null = null;
 
 export function closeAccountsMenu(): void {
   openMenu?.close();
-}
-
-/** Where the menu goes: above the chip, left-aligned with it, kept inside the window. */
-export function menuPosition(chip: DOMRect, menuHeight: number, windowHeight: number): { left: number; top: number } {
-  const left = Math.max(MENU_EDGE_PX, chip.left);
-  const bottom = Math.min(chip.top - MENU_GAP_PX, windowHeight - MENU_EDGE_PX);
-  return { left, top: bottom - menuHeight };
 }
 
 export async function showAccountsMenu(chip: HTMLElement, onAdd: () => void): Promise<void> {
