@@ -382,3 +382,57 @@ describe('schedule', () => {
     expect([FIRST_CHECK_DELAY_MS, CHECK_INTERVAL_MS]).toEqual([8000, 21_600_000]);
   });
 });
+
+describe('through the Host', () => {
+  test('the button check asks in the window, downloads, verifies and says where the file is', async () => {
+    const { startHost } = await import('../../test/harness/host');
+    const { openApp } = await import('../../test/harness/browser');
+    const home = mkdtempSync(join(tmpdir(), 'vistelle-home-'));
+    const empty = mkdtempSync(join(tmpdir(), 'vistelle-path-'));
+    writeFileSync(join(certDir, 'ca.pem'), cert);
+    const archive = Buffer.from('the new build '.repeat(1000));
+    const name = `Vistelle-${process.platform === 'darwin' ? 'macos' : process.platform}-${process.arch}.tar.gz`;
+    serveText('/desktop/VERSION.txt', '0.3.40\n');
+    serveFile(`/desktop/${name}`, archive);
+    serveText('/desktop/SHA256SUMS.txt', `${sha(archive)}  ${name}\n`);
+    const host = await startHost({
+      env: {
+        VISTELLE_RELEASE_BASE: `${origin}/desktop/`,
+        // Trusted by this Host process alone; the system's store is untouched.
+        NODE_EXTRA_CA_CERTS: join(certDir, 'ca.pem'),
+        HOME: home,
+        XDG_CONFIG_HOME: join(home, '.config'),
+        // No file manager to open: showing the file in its folder quietly does nothing.
+        PATH: empty,
+        VISTELLE_KEYRING: 'off',
+      },
+    });
+    const app = await openApp(host).catch(async (e) => {
+      await host.stop();
+      throw e;
+    });
+    try {
+      const { page } = app;
+      await page.evaluate(() => {
+        const g = globalThis as unknown as { bridge: { checkUpdate(): Promise<unknown> }; updateResult?: unknown };
+        void g.bridge.checkUpdate().then((r) => (g.updateResult = r));
+      });
+      await page.locator('vistelle-dialog').getByText('Vistelle v0.3.40 is available').waitFor({ timeout: 30_000 });
+      await page.locator('vistelle-dialog button', { hasText: 'Download' }).click();
+      await page.locator('vistelle-dialog').getByText('Vistelle v0.3.40 is downloaded').waitFor({ timeout: 30_000 });
+      expect(await page.locator('vistelle-dialog .detail').textContent()).toBe(
+        `It's in your Downloads folder and its SHA-256 matches (${sha(archive).slice(0, 16)}…). Close this copy and run the new one.`,
+      );
+      await page.locator('vistelle-dialog button', { hasText: 'OK' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (globalThis as unknown as { updateResult?: unknown }).updateResult), { timeout: 30_000 })
+        .toEqual({ status: 'downloaded', latest: '0.3.40' });
+      expect(readFileSync(join(home, 'Downloads', `Vistelle-0.3.40-${name.slice('Vistelle-'.length)}`)).equals(archive)).toBe(true);
+    } finally {
+      await app.close();
+      await host.stop();
+      rmSync(home, { recursive: true, force: true });
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
