@@ -71,8 +71,13 @@ export function defaultUpdaterDeps(): UpdaterDeps {
     ask,
     showInFolder,
     openPath,
-    // The Host's own shutdown path closes the window and the servers.
-    quit: () => setTimeout(() => process.kill(process.pid, 'SIGTERM'), QUIT_AFTER_INSTALL_MS),
+    quit: () =>
+      setTimeout(() => {
+        // The Host's own shutdown path (its SIGTERM handler) closes the window and the
+        // servers; emitting it works on Windows too, where signals can't be caught.
+        if (process.listenerCount('SIGTERM') > 0) process.emit('SIGTERM', 'SIGTERM');
+        else process.exit(0);
+      }, QUIT_AFTER_INSTALL_MS),
     progress: (fraction) => {
       for (const listener of progressListeners) {
         try {
