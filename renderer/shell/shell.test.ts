@@ -1,0 +1,197 @@
+// The page shell through the real Host in real Chromium, against the demo server:
+// first run, the settings dialog, accounts, the offline pill and unknown fragments.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { openApp, type OpenApp } from '../../test/harness/browser';
+import { startHost, type RunningHost } from '../../test/harness/host';
+
+let demo: DemoServer;
+let other: DemoServer;
+const hosts: RunningHost[] = [];
+const apps: OpenApp[] = [];
+
+beforeAll(async () => {
+  [demo, other] = await Promise.all([startDemoServer({ assets: 300, seed: 11 }), startDemoServer({ assets: 120, seed: 12, apiKey: 'second-person-key' })]);
+});
+
+afterEach(async () => {
+  for (const a of apps.splice(0)) await a.close();
+  for (const h of hosts.splice(0)) await h.stop();
+});
+
+afterAll(async () => {
+  await demo?.stop();
+  await other?.stop();
+});
+
+async function launch(connect = true): Promise<Page> {
+  const host = await startHost();
+  hosts.push(host);
+  const app = await openApp(host, connect ? { demo } : {});
+  apps.push(app);
+  await app.page.waitForSelector('.sidebar');
+  return app.page;
+}
+
+/** Marks the document so a test can tell whether it was reloaded since. */
+const mark = (page: Page) => page.evaluate(() => { (window as unknown as { mark: number }).mark = 1; });
+const marked = (page: Page) => page.evaluate(() => (window as unknown as { mark?: number }).mark === 1);
+const usersMe = (d: DemoServer) => d.control.requests().filter((r) => r.path === '/api/users/me').length;
+
+const dialog = (page: Page) => page.locator('.settings-dialog');
+const message = (page: Page) => page.locator('.dlg-message').textContent();
+
+describe('first run', () => {
+  test('asks to connect, checks the key, then routes to the library without a reload', async () => {
+    const page = await launch(false);
+    await expect.poll(() => dialog(page).locator('h2').textContent()).toBe('Connect to Immich');
+    // No page is built before the dialog connects.
+    expect(await page.locator('#content .page').count()).toBe(0);
+    expect(await dialog(page).getByRole('button', { name: 'Close' }).count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('set-server');
+
+    await page.fill('#set-server', demo.url);
+    await dialog(page).getByRole('button', { name: 'Connect' }).click();
+    await expect.poll(() => message(page)).toBe('Please enter an API key.');
+
+    await page.fill('#set-key', 'wrong-key');
+    await page.press('#set-key', 'Enter');
+    await expect.poll(() => message(page)).toBe('The API key was rejected.');
+    expect(await dialog(page).isVisible()).toBe(true);
+    expect(await page.inputValue('#set-key')).toBe('wrong-key');
+
+    await mark(page);
+    await page.fill('#set-key', demo.apiKey);
+    await dialog(page).getByRole('button', { name: 'Connect' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/photos');
+    await expect.poll(() => page.locator('.nav-item.active .nav-label').allTextContents()).toEqual(['Library']);
+    await expect.poll(() => page.locator('#account-chip').isVisible()).toBe(true);
+    expect(await marked(page)).toBe(true);
+  });
+});
+
+describe('settings', () => {
+  test('an empty key with the same address keeps the key without a connection test and routes again', async () => {
+    const page = await launch();
+    await mark(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => dialog(page).locator('h2').textContent()).toBe('Settings');
+    await expect.poll(() => page.locator('.saved-line').textContent()).toMatch(/^Saved on this PC: \d+ MB of thumbnails and lists/);
+    expect(await page.inputValue('#pref-slideSeconds')).toBe('6');
+    await page.selectOption('#pref-slideSeconds', '8');
+    await page.selectOption('#pref-theme', 'light');
+    const before = usersMe(demo);
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(usersMe(demo)).toBe(before);
+    expect(await marked(page)).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    const prefs = await page.evaluate(() => (window as unknown as { bridge: { getSettings(): Promise<{ prefs: Record<string, unknown> }> } }).bridge.getSettings().then((s) => s.prefs));
+    expect(prefs).toMatchObject({ slideSeconds: 8, theme: 'light', slideTransition: 'fade', slideCaptions: true, slideVideos: true, music: true });
+    // Opening again shows what was saved.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect.poll(() => page.inputValue('#pref-slideSeconds')).toBe('8');
+  });
+
+  test('a new key is tested, saved, and the page side reloads at #/photos', async () => {
+    const page = await launch();
+    await page.evaluate(() => { location.hash = '#/albums'; });
+    await mark(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.locator('.accounts-box').getByRole('button', { name: 'Add an account' }).click();
+    await expect.poll(() => page.getAttribute('#set-key', 'placeholder')).toBe('Paste the other person’s API key');
+    await page.fill('#set-key', demo.apiKey);
+    const before = usersMe(demo);
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => marked(page)).toBe(false);
+    await page.waitForSelector('.sidebar');
+    expect(await page.evaluate(() => location.hash)).toBe('#/photos');
+    expect(usersMe(demo)).toBeGreaterThan(before);
+  });
+});
+
+describe('accounts', () => {
+  test('add a second account from the menu, switch between them, remove one', async () => {
+    const page = await launch();
+    const chipText = () => page.locator('#account-chip').textContent();
+    await expect.poll(() => page.locator('#account-chip').isVisible()).toBe(true);
+    const firstChip = await chipText();
+
+    await page.locator('#account-chip').click();
+    const menu = page.locator('.accounts-menu');
+    await expect.poll(() => menu.locator('.menu-heading').textContent()).toBe('Accounts on this PC');
+    expect(await menu.locator('.menu-row:disabled').count()).toBe(1);
+    // The menu opens above the chip, left-aligned with it.
+    const [m, c] = await Promise.all([menu.boundingBox(), page.locator('#account-chip').boundingBox()]);
+    expect(Math.round(m!.y + m!.height)).toBe(Math.round(c!.y - 6));
+    expect(Math.round(m!.x)).toBe(Math.max(8, Math.round(c!.x)));
+    // A click outside closes it.
+    await page.mouse.click(700, 400);
+    await expect.poll(() => menu.count()).toBe(0);
+
+    await page.locator('#account-chip').click();
+    await menu.getByRole('menuitem', { name: 'Add an account…' }).click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('set-key');
+    expect(await page.inputValue('#set-server')).toBe(demo.url);
+    expect(await page.inputValue('#set-key')).toBe('');
+    await page.fill('#set-server', other.url);
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => message(page)).toBe('Please enter an API key.');
+    await page.fill('#set-key', other.apiKey);
+    await mark(page);
+    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => marked(page)).toBe(false);
+    await expect.poll(() => page.locator('#account-chip').isVisible()).toBe(true);
+    await expect.poll(chipText).not.toBe(firstChip);
+
+    // Switch back through the menu: the page side reloads on the library.
+    await page.locator('#account-chip').click();
+    await expect.poll(() => menu.locator('.menu-row:not(.menu-add)').count()).toBe(2);
+    await mark(page);
+    await menu.locator('.menu-row:not(:disabled):not(.menu-add)').click();
+    await expect.poll(() => marked(page)).toBe(false);
+    await expect.poll(chipText).toBe(firstChip);
+    expect(await page.evaluate(() => location.hash)).toBe('#/photos');
+
+    // Remove the other account from the settings dialog.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const rows = page.locator('.account-row');
+    await expect.poll(() => rows.count()).toBe(2);
+    expect(await rows.locator('.in-use').textContent()).toBe('In use');
+    await rows.getByRole('button', { name: 'Remove this account from this PC' }).click();
+    await expect.poll(() => page.locator('.confirm-message').textContent()).toMatch(/^Remove .+ from this PC\? You can add it again with its API key\.$/);
+    await page.locator('.confirm-dialog').getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => rows.count()).toBe(1);
+    const accounts = await page.evaluate(() => (window as unknown as { bridge: { listAccounts(): Promise<unknown[]> } }).bridge.listAccounts());
+    expect(accounts.length).toBe(1);
+    expect(await chipText()).toBe(firstChip);
+  });
+});
+
+describe('frame', () => {
+  test('unknown fragments lead to the library; the offline pill follows the server', async () => {
+    const page = await launch();
+    await page.evaluate(() => { location.hash = '#/no/such/page'; });
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/photos');
+    await page.evaluate(() => { location.hash = '#/albums/%E0/x'; });
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/photos');
+    expect(await page.locator('.error-panel').count()).toBe(0);
+
+    const pill = page.locator('.offline-pill');
+    expect(await pill.isVisible()).toBe(false);
+    demo.control.down();
+    try {
+      // Reads that find the server gone turn the Host's offline flag on.
+      await expect.poll(async () => {
+        await page.evaluate(() => (window as unknown as { bridge: { api(p: string): Promise<unknown> } }).bridge.api(`/server/about?x=${Math.random()}`).catch(() => null));
+        return pill.isVisible();
+      }, { timeout: 30_000 }).toBe(true);
+      expect(await pill.textContent()).toBe('Offline · saved data');
+    } finally {
+      demo.control.up();
+    }
+    await expect.poll(() => pill.isVisible(), { timeout: 30_000 }).toBe(false);
+  });
+});
