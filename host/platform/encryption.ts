@@ -88,7 +88,7 @@ export function isEncryptionAvailable(): boolean {
   return key !== undefined;
 }
 
-/** Where the key lives: for the closing note of diagnostics, never the key itself. */
+/** Where the key lives, for diagnostics; never the key itself. */
 export function encryptionStore(): KeyStore {
   return store;
 }

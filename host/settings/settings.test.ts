@@ -380,11 +380,15 @@ describe('crash safety', () => {
     for (let round = 0; round < 3; round++) {
       const child = spawn(process.execPath, [script, target], { stdio: ['ignore', 'pipe', 'inherit'] });
       let writes = 0;
+      let armed = false;
       // Kill it at a different moment each round, somewhere inside a later write.
       await new Promise<void>((resolve) => {
         child.stdout.on('data', (b: Buffer) => {
           writes += b.length;
-          if (writes === round + 1) setTimeout(() => child.kill('SIGKILL'), 5 + round * 7);
+          if (writes >= round + 1 && !armed) {
+            armed = true;
+            setTimeout(() => child.kill('SIGKILL'), 5 + round * 7);
+          }
         });
         child.on('exit', () => resolve());
       });
