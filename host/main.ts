@@ -134,6 +134,9 @@ async function main(): Promise<void> {
       profileDir: join(folder, 'browser'),
       tileUserAgent: tileUserAgent(APP_VERSION),
       iconFile: join(distDir, 'build', 'icon.png'),
+    }).catch((e: unknown) => {
+      console.error(e instanceof Error ? e.message : String(e));
+      return undefined;
     });
     if (win) {
       ownsWindow = true;
@@ -144,7 +147,7 @@ async function main(): Promise<void> {
         void quit(0);
       });
     } else {
-      console.log(`No Chromium, Chrome or Edge was found, so Vistelle opened in your default browser: ${launchUrl}`);
+      console.log(`No Chromium, Chrome or Edge window could be opened, so Vistelle opened in your default browser: ${launchUrl}`);
       await openExternal(launchUrl).catch((e: unknown) => {
         console.log(`The default browser could not be started (${e instanceof Error ? e.message : String(e)}). Open this address: ${launchUrl}`);
       });

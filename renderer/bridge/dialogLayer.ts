@@ -45,7 +45,7 @@ export function createDialogLayer(transport: Transport): { show(request: unknown
     const request = raw as DialogRequest;
     if (!request || typeof request.id !== 'string' || open.has(request.id)) return;
     const host = document.createElement('vistelle-dialog');
-    const root = host.attachShadow({ mode: 'closed' });
+    const root = host.attachShadow({ mode: 'open' });
     const style = document.createElement('style');
     style.textContent = STYLE;
     const veil = document.createElement('div');
