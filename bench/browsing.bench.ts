@@ -1,0 +1,96 @@
+// Browsing the library at 100,000 assets over ten years, in real Chromium through the
+// real Host against the demo server: opening All Photos cold and warm, a scrubber jump
+// eight years back, a continuous scroll through 24 months, and what the page keeps.
+// Each figure is printed beside a baseline measured in the same run.
+import { startDemoServer } from '../demo/server';
+import { openApp } from '../test/harness/browser';
+import { startHost } from '../test/harness/host';
+import { metrics } from './lib/browsingMetrics';
+import { distanceToMonth, monthShown, screenful, scrollRun, setMark, tickYearsBack } from './lib/browsingPageScript.js';
+
+const ASSETS = Number(process.env.BENCH_ASSETS ?? 100_000);
+const COLD_LATENCY_MS = 40;
+const SCROLL_MONTHS = 24;
+const SCROLL_PX_PER_FRAME = 240;
+const JUMP_YEARS = 8;
+
+const line = (name: string, value: string, beside = '') => console.log(`${name.padEnd(52)} ${value.padStart(10)}  ${beside}`);
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+async function main(): Promise<void> {
+  const t = Date.now();
+  const demo = await startDemoServer({ assets: ASSETS, latencyMs: COLD_LATENCY_MS });
+  console.log(`demo server with ${ASSETS} assets ready in ${Date.now() - t} ms`);
+  const host = await startHost();
+  // Connected by hand on the albums page, so nothing of the library is read before the cold run.
+  const app = await openApp(host);
+  const { page } = app;
+  try {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.evaluate(`history.replaceState(null, '', '#/albums')`);
+    await page.evaluate(
+      ({ u, k }) => (globalThis as unknown as { bridge: { saveSettings(p: object): Promise<unknown> } }).bridge.saveSettings({ serverUrl: u, apiKey: k }),
+      { u: demo.url, k: demo.apiKey },
+    ).catch(() => { /* the shell may reload under the call */ });
+    await page.waitForTimeout(500);
+    await page.evaluate(`history.replaceState(null, '', '#/albums')`).catch(() => {});
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForSelector('.cover-grid, .view-empty', { timeout: 60_000 });
+    const before = await metrics(cdp);
+
+    const openLibraryFresh = async () => {
+      await page.evaluate(`history.replaceState(null, '', '#/photos')`);
+      await page.reload({ waitUntil: 'load' });
+      return page.evaluate(screenful, false);
+    };
+    // Cold: a fresh data folder, so no saved copies of the library and no thumbnails on disk.
+    const cold = await openLibraryFresh();
+    // Warm: the same page opened again, answered from the saved copies.
+    const warm = await openLibraryFresh();
+    // Baseline: the same screenful painted again from the already-loaded page.
+    await page.evaluate(`location.hash = '#/albums'`);
+    await page.waitForSelector('.cover-grid, .view-empty', { timeout: 60_000 });
+    await page.evaluate(setMark);
+    await page.evaluate(`location.hash = '#/photos'`);
+    const loaded = await page.evaluate(screenful, true);
+    line('first screenful, cold (goal < 1500 ms)', ms(cold));
+    line('first screenful, warm (goal < 300 ms)', ms(warm), `already-loaded page ${ms(loaded)}, ratio ${(warm / Math.max(1, loaded)).toFixed(2)} (goal < 2)`);
+
+    const target = await page.evaluate(tickYearsBack, JUMP_YEARS);
+    await page.mouse.move(target.x, target.y);
+    await page.evaluate(setMark);
+    await page.mouse.down();
+    await page.mouse.up();
+    const jump = await page.evaluate(monthShown, target.key);
+    line(`scrubber jump ${JUMP_YEARS} years back (${target.key})`, ms(jump));
+
+    const distancePx = await page.evaluate(distanceToMonth, SCROLL_MONTHS);
+    const scroll = await page.evaluate(scrollRun, { distancePx, pxPerFrame: SCROLL_PX_PER_FRAME, empty: false });
+    const empty = await page.evaluate(scrollRun, { distancePx, pxPerFrame: SCROLL_PX_PER_FRAME, empty: true });
+    line(`scroll ${SCROLL_MONTHS} months (${Math.round(distancePx)} px): tasks > 50 ms (goal 0)`, String(scroll.longTasks),
+      `longest ${ms(scroll.longestTaskMs)}; empty page ${empty.longTasks}`);
+    line('scroll: p95 frame time (goal < 16.7 ms)', `${scroll.p95FrameMs.toFixed(1)} ms`,
+      `max ${scroll.maxFrameMs.toFixed(1)} ms; empty page p95 ${empty.p95FrameMs.toFixed(1)} ms, max ${empty.maxFrameMs.toFixed(1)} ms`);
+
+    const after = await metrics(cdp);
+    await page.evaluate(`location.hash = '#/albums'`);
+    await page.waitForSelector('.cover-grid, .view-empty', { timeout: 60_000 });
+    await page.waitForTimeout(500);
+    const left = await metrics(cdp);
+    const m = (x: typeof before) => `${x.nodes} nodes, ${x.listeners} listeners`;
+    line('JS heap before the library (albums page)', `${before.heapMB} MB`, m(before));
+    line('JS heap after the scroll', `${after.heapMB} MB`, m(after));
+    line('JS heap after leaving (albums page)', `${left.heapMB} MB`, m(left));
+  } finally {
+    await app.close();
+    await host.stop();
+    await demo.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,14 @@
+export interface ScrollFigures {
+  frames: number;
+  p95FrameMs: number;
+  maxFrameMs: number;
+  longTasks: number;
+  longestTaskMs: number;
+  ms: number;
+}
+export function screenful(useMark: boolean): Promise<number>;
+export function setMark(): void;
+export function monthShown(key: string): Promise<number>;
+export function tickYearsBack(years: number): { key: string; x: number; y: number };
+export function distanceToMonth(n: number): number;
+export function scrollRun(o: { distancePx: number; pxPerFrame: number; empty: boolean }): Promise<ScrollFigures>;
