@@ -17,7 +17,7 @@ import { captionText } from '../slideshow/caption';
 import { createCapturedAmbient, createCapturedTracks } from '../soundtrack/index';
 import { exportDialog, type ExportDialog } from './exportDialog';
 import {
-  AUDIO_BITS_PER_SECOND, BACKDROP_LANDSCAPE, BACKDROP_PORTRAIT, LANDSCAPE, photoSlots, PORTRAIT, randomMotion,
+  AUDIO_BITS_PER_SECOND, BACKDROP_LANDSCAPE, BACKDROP_PORTRAIT, LANDSCAPE, photoSlots, PORTRAIT, randomMotion, shadeBackdrop,
   totalSeconds, VIDEO_BITS_PER_SECOND, type FramePhoto,
 } from './memoryScene';
 import type { RecorderReply, RecorderRequest, RecordingStats } from './recorderProtocol';
@@ -148,6 +148,7 @@ async function loadPhotos(chosen: ReadonlyArray<{ id: string } & Partial<Asset>>
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'high';
       ctx.drawImage(image, 0, 0, back.width, back.height);
+      shadeBackdrop(ctx, back.width, back.height);
       const backdrop = small.transferToImageBitmap();
       out.push({ image, backdrop, ...randomMotion(), caption: captionText(a) });
     } catch {

@@ -59,14 +59,26 @@ export function randomMotion(random: () => number = Math.random): Pick<FramePhot
 
 const clamp01 = (v: number): number => Math.min(1, Math.max(0, v));
 
+/** Opacity of the black laid over each backdrop. */
+export const BACKDROP_SHADE = 0.45;
+
+/**
+ * Lays the backdrop's black shade into the tiny copy itself, so each frame stretches one
+ * darkened copy instead of blending a full-frame layer of black over it.
+ */
+export function shadeBackdrop(ctx: Ctx2D, width: number, height: number): void {
+  ctx.globalAlpha = 1;
+  ctx.fillStyle = `rgba(0,0,0,${BACKDROP_SHADE})`;
+  ctx.fillRect(0, 0, width, height);
+}
+
+/** Draws a photo over its shaded backdrop at opacity `alpha`. */
 export function drawPhoto(ctx: Ctx2D, scene: MemoryScene, f: FramePhoto, local: number, alpha: number): void {
   const { width: W, height: H } = scene;
   const p = clamp01(local / (PHOTO_S + FADE_S));
   const zoom = f.zoomIn ? 1 + ZOOM_RANGE * p : 1 + ZOOM_RANGE - ZOOM_RANGE * p;
   ctx.globalAlpha = alpha;
   ctx.drawImage(f.backdrop, 0, 0, W, H);
-  ctx.fillStyle = 'rgba(0,0,0,0.45)';
-  ctx.fillRect(0, 0, W, H);
   const scale = Math.min(W / f.image.width, H / f.image.height) * zoom;
   const w = f.image.width * scale;
   const h = f.image.height * scale;
@@ -74,23 +86,78 @@ export function drawPhoto(ctx: Ctx2D, scene: MemoryScene, f: FramePhoto, local: 
   ctx.globalAlpha = 1;
 }
 
-export function drawCaption(ctx: Ctx2D, scene: MemoryScene, text: string, local: number): void {
-  if (!text) return;
-  const a = Math.min(1, local / 0.7, (PHOTO_S - local) / 0.6 + 0.2);
-  if (a <= 0) return;
-  ctx.save();
-  ctx.globalAlpha = Math.min(1, a) * 0.95;
-  ctx.fillStyle = '#fff';
-  ctx.font = `500 34px ${FONT_FAMILY}`;
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'alphabetic';
-  ctx.shadowColor = 'rgba(0,0,0,0.8)';
-  ctx.shadowBlur = 18;
-  ctx.fillText(text, 70, scene.height - 70);
-  ctx.restore();
+/**
+ * Text drawn once with its shadow into its own small surface: a shadow blur costs a few
+ * milliseconds per frame at this size, a copy of the finished text almost nothing.
+ */
+export interface TextSprite {
+  image: CanvasImageSource;
+  /** Where the sprite's corner goes so that its text sits at the wanted anchor. */
+  dx: number;
+  dy: number;
 }
 
-export function drawTitleCard(ctx: Ctx2D, scene: MemoryScene, t: number): void {
+export interface SceneText {
+  title: TextSprite | null;
+  subtitle: TextSprite | null;
+  captions: (TextSprite | null)[];
+}
+
+interface TextStyle {
+  font: string;
+  shadow: string;
+  blur: number;
+  sizePx: number;
+  align: 'left' | 'center';
+  maxWidth?: number;
+}
+
+function textSprite(text: string, style: TextStyle, anchorX: number, baselineY: number): TextSprite | null {
+  if (!text) return null;
+  const pad = Math.ceil(style.blur * 2);
+  const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
+  probe.font = style.font;
+  const measured = Math.ceil(probe.measureText(text).width);
+  const textWidth = style.maxWidth ? Math.min(style.maxWidth, measured) : measured;
+  const w = textWidth + pad * 2;
+  const h = Math.ceil(style.sizePx * 1.5) + pad * 2;
+  const base = pad + Math.ceil(style.sizePx * 1.1);
+  const c = new OffscreenCanvas(w, h);
+  const ctx = c.getContext('2d')!;
+  ctx.font = style.font;
+  ctx.fillStyle = '#fff';
+  ctx.shadowColor = style.shadow;
+  ctx.shadowBlur = style.blur;
+  ctx.textBaseline = 'alphabetic';
+  ctx.textAlign = 'left';
+  ctx.fillText(text, pad, base, style.maxWidth);
+  const left = style.align === 'center' ? anchorX - textWidth / 2 : anchorX;
+  return { image: c, dx: Math.round(left - pad), dy: Math.round(baselineY - base) };
+}
+
+/** Every text of the video, drawn once. */
+export function prepareText(scene: MemoryScene): SceneText {
+  const { width: W, height: H } = scene;
+  const title = textSprite(scene.title, { font: `bold 120px ${FONT_FAMILY}`, shadow: 'rgba(0,0,0,0.6)', blur: 30, sizePx: 120, align: 'center', maxWidth: W - 200 }, W / 2, H / 2 + 10);
+  const subtitle = textSprite(scene.subtitle, { font: `500 42px ${FONT_FAMILY}`, shadow: 'rgba(0,0,0,0.6)', blur: 30, sizePx: 42, align: 'center', maxWidth: W - 200 }, W / 2, H / 2 + 90);
+  const captions = scene.photos.map((p) => textSprite(p.caption, { font: `500 34px ${FONT_FAMILY}`, shadow: 'rgba(0,0,0,0.8)', blur: 18, sizePx: 34, align: 'left' }, 70, H - 70));
+  return { title, subtitle, captions };
+}
+
+function drawSprite(ctx: Ctx2D, sprite: TextSprite | null, alpha: number): void {
+  if (!sprite || alpha <= 0) return;
+  ctx.globalAlpha = alpha;
+  ctx.drawImage(sprite.image, sprite.dx, sprite.dy);
+  ctx.globalAlpha = 1;
+}
+
+/** The caption's strength over a photo's local time: in over 0.7 s, out before the photo ends. */
+export function captionAlpha(local: number): number {
+  const a = Math.min(1, local / 0.7, (PHOTO_S - local) / 0.6 + 0.2);
+  return a <= 0 ? 0 : Math.min(1, a) * 0.95;
+}
+
+export function drawTitleCard(ctx: Ctx2D, scene: MemoryScene, text: SceneText, t: number): void {
   const { width: W, height: H } = scene;
   const first = scene.photos[0];
   if (first) drawPhoto(ctx, scene, first, t, 1);
@@ -98,31 +165,24 @@ export function drawTitleCard(ctx: Ctx2D, scene: MemoryScene, t: number): void {
   ctx.fillStyle = `rgba(0,0,0,${0.55 * clamp01(a + 0.3)})`;
   ctx.fillRect(0, 0, W, H);
   const alpha = clamp01(a);
-  ctx.save();
-  ctx.fillStyle = '#fff';
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'alphabetic';
-  ctx.shadowColor = 'rgba(0,0,0,0.6)';
-  ctx.shadowBlur = 30;
-  ctx.globalAlpha = alpha;
-  ctx.font = `bold 120px ${FONT_FAMILY}`;
-  ctx.fillText(scene.title, W / 2, H / 2 + 10, W - 200);
-  ctx.globalAlpha = alpha * 0.85;
-  ctx.font = `500 42px ${FONT_FAMILY}`;
-  ctx.fillText(scene.subtitle, W / 2, H / 2 + 90, W - 200);
-  ctx.restore();
+  drawSprite(ctx, text.title, alpha);
+  drawSprite(ctx, text.subtitle, alpha * 0.85);
 }
 
 /** Draws the frame at `t` seconds into the video. */
-export function drawMemoryFrame(ctx: Ctx2D, scene: MemoryScene, t: number): void {
+export function drawMemoryFrame(ctx: Ctx2D, scene: MemoryScene, text: SceneText, t: number): void {
   const { width: W, height: H, photos } = scene;
   const total = totalSeconds(photos.length);
   ctx.globalAlpha = 1;
-  ctx.fillStyle = '#000';
-  ctx.fillRect(0, 0, W, H);
+  // The backdrop of a photo at full opacity covers the frame; black shows only under fades.
+  const covered = photos.length > 0 && (t < TITLE_S || t - photoStart(Math.min(photos.length - 1, Math.floor((t - TITLE_S) / PHOTO_S))) >= FADE_S || t < photoStart(1));
+  if (!covered) {
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, W, H);
+  }
   if (!photos.length) return;
   if (t < TITLE_S) {
-    drawTitleCard(ctx, scene, t);
+    drawTitleCard(ctx, scene, text, t);
   } else {
     const i = Math.min(photos.length - 1, Math.floor((t - TITLE_S) / PHOTO_S));
     const local = t - photoStart(i);
@@ -133,7 +193,7 @@ export function drawMemoryFrame(ctx: Ctx2D, scene: MemoryScene, t: number): void
     } else {
       drawPhoto(ctx, scene, cur, local, 1);
     }
-    drawCaption(ctx, scene, cur.caption, local);
+    drawSprite(ctx, text.captions[i] ?? null, captionAlpha(local));
   }
   const fade = (t - (total - END_FADE_S)) / END_FADE_S;
   if (fade > 0) {

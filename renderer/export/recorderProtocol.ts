@@ -12,6 +12,9 @@ export interface RecordingStats {
   drawMsMax: number;
   /** Frames whose drawing took longer than one frame's time. */
   drawMsOver33: number;
+  /** Drawing plus handing the frame to the encoder or the page. */
+  workMsTotal: number;
+  workMsMax: number;
 }
 
 export type RecorderRequest =

@@ -8,13 +8,14 @@ import {
   VideoSample, VideoSampleSource,
 } from 'mediabunny';
 import { registerAacEncoder } from '@mediabunny/aac-encoder';
-import { drawMemoryFrame, FRAME_RATE, totalSeconds, type FramePhoto, type MemoryScene } from '../export/memoryScene';
+import { drawMemoryFrame, FRAME_RATE, prepareText, totalSeconds, type FramePhoto, type MemoryScene, type SceneText } from '../export/memoryScene';
 import type { RecorderReply, RecorderRequest, RecordingStats } from '../export/recorderProtocol';
 
 const PROGRESS_EVERY_MS = 250;
 
 interface Session {
   scene: MemoryScene;
+  text: SceneText;
   canvas: OffscreenCanvas;
   ctx: OffscreenCanvasRenderingContext2D;
   mode: 'encode' | 'frames';
@@ -50,9 +51,9 @@ async function init(msg: Extract<RecorderRequest, { type: 'init' }>): Promise<vo
   const ctx = canvas.getContext('2d', { alpha: false });
   if (!ctx) throw new Error('Video recording isn’t available in this app.');
   ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'medium';
+  ctx.imageSmoothingQuality = 'low';
   const s: Session = {
-    scene, canvas, ctx, mode: msg.mode, total: totalSeconds(photos.length),
+    scene, text: prepareText(scene), canvas, ctx, mode: msg.mode, total: totalSeconds(photos.length),
     encodeChain: Promise.resolve(), audioChain: Promise.resolve(), audioBase: null,
     cancelled: false, started: false, finished: false, failure: null,
   };
@@ -70,11 +71,11 @@ async function init(msg: Extract<RecorderRequest, { type: 'init' }>): Promise<vo
     Object.assign(s, { output, video, audio });
   }
   session = s;
-  drawMemoryFrame(ctx, scene, 0);
+  drawMemoryFrame(ctx, scene, s.text, 0);
   post({ type: 'ready', total: s.total });
 }
 
-const emptyStats = (): RecordingStats => ({ frames: 0, expected: 0, maxGapMs: 0, drawMsTotal: 0, drawMsMax: 0, drawMsOver33: 0 });
+const emptyStats = (): RecordingStats => ({ frames: 0, expected: 0, maxGapMs: 0, drawMsTotal: 0, drawMsMax: 0, drawMsOver33: 0, workMsTotal: 0, workMsMax: 0 });
 
 function record(s: Session): void {
   if (s.started) return;
@@ -82,7 +83,7 @@ function record(s: Session): void {
   const frameMs = 1000 / FRAME_RATE;
   const lastFrame = Math.ceil(s.total * FRAME_RATE);
   const t0 = performance.now();
-  const stats: RecordingStats = { frames: 0, expected: lastFrame, maxGapMs: 0, drawMsTotal: 0, drawMsMax: 0, drawMsOver33: 0 };
+  const stats: RecordingStats = { frames: 0, expected: lastFrame, maxGapMs: 0, drawMsTotal: 0, drawMsMax: 0, drawMsOver33: 0, workMsTotal: 0, workMsMax: 0 };
   let last = -1;
   let lastProgress = 0;
   const tick = (): void => {
@@ -94,9 +95,12 @@ function record(s: Session): void {
       if (last >= 0) stats.maxGapMs = Math.max(stats.maxGapMs, (n - last) * frameMs);
       last = n;
       const drawStart = performance.now();
-      drawMemoryFrame(s.ctx, s.scene, n / FRAME_RATE);
-      emit(s, n);
+      drawMemoryFrame(s.ctx, s.scene, s.text, n / FRAME_RATE);
       const cost = performance.now() - drawStart;
+      emit(s, n);
+      const work = performance.now() - drawStart;
+      stats.workMsTotal += work;
+      stats.workMsMax = Math.max(stats.workMsMax, work);
       stats.frames++;
       stats.drawMsTotal += cost;
       stats.drawMsMax = Math.max(stats.drawMsMax, cost);
@@ -114,12 +118,12 @@ function record(s: Session): void {
 
 function emit(s: Session, n: number): void {
   const timestamp = n / FRAME_RATE;
+  const frame = new VideoFrame(s.canvas, { timestamp: Math.round(timestamp * 1e6), duration: Math.round(1e6 / FRAME_RATE) });
   if (s.mode === 'frames') {
-    const frame = new VideoFrame(s.canvas, { timestamp: Math.round(timestamp * 1e6), duration: Math.round(1e6 / FRAME_RATE) });
     post({ type: 'frame', frame }, [frame]);
     return;
   }
-  const sample = new VideoSample(s.canvas, { timestamp, duration: 1 / FRAME_RATE });
+  const sample = new VideoSample(frame, { timestamp, duration: 1 / FRAME_RATE });
   const video = s.video!;
   s.encodeChain = s.encodeChain
     .then(() => video.add(sample))
@@ -139,9 +143,8 @@ function addAudio(s: Session, data: AudioData): void {
     data.close();
     return;
   }
-  const sample = new AudioSample(data);
+  const sample = new AudioSample(data); // takes the data over: closing the sample closes it
   sample.setTimestamp(at);
-  data.close();
   s.audioChain = s.audioChain
     .then(() => audio.add(sample))
     .catch((e: unknown) => { s.failure ??= e instanceof Error ? e.message : String(e); })
