@@ -1,0 +1,48 @@
+// The media fixtures under demo/media: short clips of the project's own making
+// (see media/make.sh) that every generated video plays, and their poster frames.
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Clip {
+  file: string;
+  poster: string;
+  mime: string;
+  ext: string;
+  width: number;
+  height: number;
+  durationMs: number;
+  /** File size in bytes, read from the file. */
+  bytes: number;
+}
+
+/** The media folder, found both from the sources and from the built dist/ bundle. */
+export const MEDIA_DIR: string = (() => {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const candidates = [join(here, 'media'), join(here, '..', '..', 'demo', 'media'), join(here, '..', 'demo', 'media'), join(process.cwd(), 'demo', 'media')];
+  return candidates.find((c) => existsSync(join(c, 'video'))) ?? candidates[0]!;
+})();
+
+function clip(file: string, mime: string, width: number, height: number, durationMs: number): Clip {
+  const path = join(MEDIA_DIR, 'video', file);
+  let bytes = 0;
+  try { bytes = statSync(path).size; } catch { /* missing fixture: the video answers 404 later */ }
+  return { file: path, poster: path.replace(/\.\w+$/, '.jpg'), mime, ext: file.split('.').pop()!.toUpperCase() === 'MOV' ? 'MOV' : file.split('.').pop()!, width, height, durationMs, bytes };
+}
+
+export const CLIPS = {
+  h264: clip('clip-h264-aac.mp4', 'video/mp4', 480, 270, 5000),
+  silent: clip('clip-h264-silent.mp4', 'video/mp4', 270, 480, 3000),
+  webm: clip('clip-vp9-opus.webm', 'video/webm', 480, 270, 4008),
+  /** HEVC in QuickTime: a browser can't play it. */
+  hevc: clip('clip-hevc.mov', 'video/quicktime', 480, 270, 3000),
+  motion: clip('live-motion.mp4', 'video/mp4', 360, 270, 3000),
+} as const;
+
+/** The music fixtures (known tempo), for Host tests that need a music folder. */
+export const MUSIC_DIR = join(MEDIA_DIR, 'music');
+export const MUSIC_TEMPOS: Readonly<Record<string, number>> = {
+  'Upbeat/click-120bpm.mp3': 120,
+  'Calm/Piano/Evening/slow-90bpm.ogg': 90,
+  'Loops/loop-100bpm.wav': 100,
+};

@@ -1,0 +1,539 @@
+// The generated library: a deterministic set of assets, people, albums and folders
+// for a seed. Only metadata lives here; pictures are drawn on demand (images.ts).
+import { Random } from './random';
+import {
+  CAMERAS, HOME, NEW_YORK, NIGHT_SCENE, PARIS, PEOPLE, SCENES, SCREENSHOT_SCENE, TOKYO, TRIP_PLACES,
+  type Camera, type Place, type Scene,
+} from './places';
+import { CLIPS, type Clip } from './clips';
+
+export type AssetKind = 'photo' | 'screenshot' | 'panorama' | 'burst' | 'video' | 'live' | 'motion' | 'upload';
+export type Visibility = 'timeline' | 'archive' | 'hidden';
+export type Look = 'normal' | 'blurry' | 'dark';
+
+export interface FaceBox {
+  person: DemoPerson;
+  id: string;
+  /** In pixels of the displayed picture (width × height of the asset). */
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}
+
+export interface DemoAsset {
+  id: string;
+  kind: AssetKind;
+  type: 'IMAGE' | 'VIDEO';
+  /** Seed of the picture: equal seeds draw the same picture. */
+  seed: number;
+  /** Burst frames draw the same picture shifted by this many steps. */
+  frame: number;
+  scene: Scene;
+  look: Look;
+  /** Capture time as the wall clock showed it, written as if it were UTC. */
+  localMs: number;
+  /** The real instant of capture (`fileCreatedAt`). */
+  takenMs: number;
+  /** `timeZone` of the EXIF record: "UTC+2", an IANA name, or none. */
+  timeZone: string | null;
+  /** Upload time (`createdAt`). */
+  createdMs: number;
+  updatedMs: number;
+  isFavorite: boolean;
+  visibility: Visibility;
+  trashedMs: number | null;
+  /** Displayed size (orientation applied). */
+  width: number;
+  height: number;
+  /** Size as stored in the file. */
+  exifWidth: number;
+  exifHeight: number;
+  orientation: 1 | 6 | 8 | null;
+  camera: Camera | null;
+  fNumber: number | null;
+  focalLength: number | null;
+  iso: number | null;
+  exposureTime: string | null;
+  place: Place | null;
+  lat: number | null;
+  lon: number | null;
+  description: string;
+  rating: number | null;
+  fileSize: number;
+  fileName: string;
+  mime: string;
+  folder: string;
+  livePhotoVideoId: string | null;
+  /** For a Live Photo's motion part: its still. */
+  stillId: string | null;
+  clip: Clip | null;
+  durationMs: number;
+  faces: FaceBox[];
+  /** Smart search's words for it, made on first use (see tagsOf). */
+  tags: string[] | null;
+  stack: { id: string; primaryAssetId: string; assetCount: number } | null;
+  /** The albums holding it (none: the shared empty list). */
+  albums: DemoAlbum[];
+  /** The file's bytes, for uploaded assets (generated ones are drawn). */
+  bytes: Buffer | null;
+  checksum: string | null;
+}
+
+export interface DemoPerson {
+  id: string;
+  name: string;
+  birthDate: string | null;
+  isHidden: boolean;
+  isFavorite: boolean;
+  updatedMs: number;
+  seed: number;
+  faceCount: number;
+}
+
+export interface DemoUser {
+  id: string;
+  email: string;
+  name: string;
+  createdMs: number;
+}
+
+export interface DemoAlbum {
+  id: string;
+  albumName: string;
+  description: string;
+  /** Asset ids, in the order they were added. */
+  assetIds: string[];
+  thumbnailId: string | null;
+  createdMs: number;
+  updatedMs: number;
+  owner: DemoUser;
+  /** Members other than the owner. */
+  sharedWith: DemoUser[];
+}
+
+export interface LibraryOptions {
+  assets: number;
+  seed: number;
+  /** "Today" for the on-this-day photos and memories; now when omitted. */
+  today?: Date;
+}
+
+/** Newest capture of the generated library (fixed, so a seed gives the same library on any day). */
+export const LIBRARY_END_MS = Date.UTC(2026, 11, 20);
+const LIBRARY_START_YEAR = 2012;
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+
+export class Library {
+  readonly owner: DemoUser;
+  readonly partner: DemoUser;
+  readonly people: DemoPerson[] = [];
+  readonly albums: DemoAlbum[] = [];
+  /** Every asset, newest capture (`takenMs`) first. */
+  readonly assets: DemoAsset[] = [];
+  readonly byId = new Map<string, DemoAsset>();
+  readonly personById = new Map<string, DemoPerson>();
+  readonly albumById = new Map<string, DemoAlbum>();
+  /** Bumped on every change, so derived lists know when to rebuild. */
+  version = 0;
+  readonly seed: number;
+  readonly today: Date;
+  /** Ids of notable assets, for tests to find them. */
+  readonly special: Record<string, string> = {};
+  private readonly idRandom: Random;
+
+  constructor(options: LibraryOptions) {
+    this.seed = options.seed;
+    this.today = options.today ?? new Date();
+    const r = new Random(options.seed, 1);
+    this.idRandom = new Random(options.seed, 99);
+    const created = Date.UTC(2026, 0, 2, 9, 15, 27);
+    this.owner = { id: r.uuid(), email: 'demo@example.com', name: 'Demo User', createdMs: created };
+    this.partner = { id: r.uuid(), email: 'sam@example.com', name: 'Sam Shared', createdMs: created + 3600_000 };
+    for (const p of PEOPLE) {
+      const person: DemoPerson = {
+        id: r.uuid(), name: p.name, birthDate: p.birthDate, isHidden: !!p.isHidden, isFavorite: !!p.isFavorite,
+        updatedMs: created + r.int(0, 30 * DAY_MS), seed: r.int(0, 2 ** 31), faceCount: 0,
+      };
+      this.people.push(person);
+      this.personById.set(person.id, person);
+    }
+    generate(this, options, new Random(options.seed, 2));
+    this.sortAssets();
+    makeAlbums(this, new Random(options.seed, 3));
+  }
+
+  newId(): string {
+    return this.idRandom.uuid();
+  }
+
+  /** Adds an asset while the library is being generated (sorted once at the end). */
+  addUnsorted(asset: DemoAsset): void {
+    this.byId.set(asset.id, asset);
+    this.assets.push(asset);
+  }
+
+  add(asset: DemoAsset): void {
+    this.byId.set(asset.id, asset);
+    // Keep newest first: find the insertion point by binary search.
+    let lo = 0, hi = this.assets.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.assets[mid]!.takenMs > asset.takenMs) lo = mid + 1; else hi = mid;
+    }
+    this.assets.splice(lo, 0, asset);
+    this.version++;
+  }
+
+  remove(asset: DemoAsset): void {
+    this.byId.delete(asset.id);
+    const i = this.assets.indexOf(asset);
+    if (i >= 0) this.assets.splice(i, 1);
+    for (const album of asset.albums) {
+      album.assetIds = album.assetIds.filter((id) => id !== asset.id);
+      if (album.thumbnailId === asset.id) album.thumbnailId = album.assetIds[0] ?? null;
+    }
+    this.version++;
+  }
+
+  changed(): void {
+    this.version++;
+  }
+
+  sortAssets(): void {
+    this.assets.sort((a, b) => b.takenMs - a.takenMs || (a.id < b.id ? -1 : 1));
+    this.version++;
+  }
+
+  /** Index of the first asset taken at or before `ms` (the list is newest first). */
+  firstAtOrBefore(ms: number): number {
+    let lo = 0, hi = this.assets.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.assets[mid]!.takenMs > ms) lo = mid + 1; else hi = mid;
+    }
+    return lo;
+  }
+
+  /** The folder paths that directly hold assets, sorted. */
+  folders(): string[] {
+    const set = new Set<string>();
+    for (const a of this.assets) if (a.visibility !== 'hidden' && a.trashedMs === null) set.add(a.folder);
+    return [...set].sort();
+  }
+
+  personAssets(person: DemoPerson): number {
+    let n = 0;
+    for (const a of this.assets) if (a.trashedMs === null && a.faces.some((f) => f.person === person)) n++;
+    return n;
+  }
+}
+
+// ---- generation ----
+
+interface Draft {
+  kind: AssetKind;
+  localMs: number;
+  place: Place | null;
+  scene?: Scene;
+  look?: Look;
+  orientation?: 1 | 6 | 8 | null;
+  clip?: Clip;
+  favorite?: boolean;
+  faces?: number;
+  note?: string;
+  /** Shots of a burst. */
+  frames?: number;
+}
+
+function generate(lib: Library, options: LibraryOptions, r: Random): void {
+  const total = Math.max(0, Math.floor(options.assets));
+  const drafts: Draft[] = [];
+  const noon = (y: number, m: number, d: number, h = 12, min = 0): number => Date.UTC(y, m, d, h, min);
+
+  // Notable assets first, so that even a small library holds one of each kind.
+  const specials: Draft[] = [
+    { kind: 'photo', localMs: noon(2024, 6, 11, 20, 59), place: PARIS, faces: 1, favorite: true, note: 'photo' },
+    { kind: 'video', localMs: noon(2024, 6, 5, 19, 20), place: PARIS, clip: CLIPS.h264, favorite: true, note: 'video' },
+    { kind: 'live', localMs: noon(2025, 3, 5, 16, 20), place: TOKYO, note: 'livePhoto' },
+    { kind: 'screenshot', localMs: noon(2020, 4, 2, 20, 57), place: null, note: 'screenshot' },
+    // 23:30 on the last day of a month in New York: already the next month in UTC.
+    { kind: 'photo', localMs: noon(2023, 2, 31, 23, 30), place: NEW_YORK, note: 'monthEnd' },
+    { kind: 'photo', localMs: noon(2022, 4, 14, 10, 5), place: HOME, orientation: 6, faces: 1, note: 'orientation6' },
+    { kind: 'photo', localMs: noon(2022, 4, 14, 10, 9), place: HOME, orientation: 8, note: 'orientation8' },
+    { kind: 'panorama', localMs: noon(2021, 10, 11, 14, 2), place: TRIP_PLACES[6]!, note: 'panorama' },
+    { kind: 'video', localMs: noon(2023, 7, 19, 18, 40), place: TRIP_PLACES[1]!, clip: CLIPS.webm, note: 'webm' },
+    { kind: 'video', localMs: noon(2023, 7, 20, 9, 12), place: TRIP_PLACES[1]!, clip: CLIPS.hevc, note: 'hevc' },
+    { kind: 'video', localMs: noon(2024, 1, 10, 16, 0), place: HOME, clip: CLIPS.silent, note: 'silentVideo' },
+    { kind: 'burst', localMs: noon(2024, 6, 8, 11, 30), place: PARIS, note: 'burst' },
+    { kind: 'photo', localMs: noon(2019, 9, 12, 15, 45), place: HOME, look: 'blurry', note: 'blurry' },
+    { kind: 'photo', localMs: noon(2019, 9, 12, 22, 10), place: HOME, look: 'dark', note: 'dark' },
+  ];
+  // On this day in earlier years, so the server's memories have something today.
+  const t = lib.today;
+  for (let back = 1; back <= 5; back++) {
+    const ms = noon(t.getUTCFullYear() - back, t.getUTCMonth(), t.getUTCDate(), 10 + back, 12);
+    if (ms < t.getTime()) specials.push({ kind: 'photo', localMs: ms, place: back % 2 ? HOME : PARIS, faces: back % 2, note: `onThisDay${back}` });
+  }
+
+  let used = 0;
+  for (const d of specials) {
+    const frames = d.kind === 'burst' ? 5 : 1;
+    if (used + frames > total) break;
+    drafts.push(d);
+    used += frames;
+  }
+  const rest = total - used;
+  if (rest > 0) drafts.push(...randomDrafts(rest, r, Math.min(LIBRARY_END_MS, t.getTime())));
+
+  for (const d of drafts) build(lib, d, r);
+}
+
+/** Spreads n captures over the years: busy trip months, ordinary months and quiet ones. */
+function randomDrafts(n: number, r: Random, endMs: number): Draft[] {
+  const end = new Date(endMs);
+  const months: { y: number; m: number; w: number; trip: Place | null; tripStart: number; tripDays: number }[] = [];
+  for (let y = LIBRARY_START_YEAR; y <= end.getUTCFullYear(); y++) {
+    for (let m = 0; m < 12; m++) {
+      if (y === end.getUTCFullYear() && m > end.getUTCMonth()) break;
+      let w = r.range(0.4, 1.3) * (1 + (y - LIBRARY_START_YEAR) * 0.08);
+      if (m === 11) w *= 1.6;
+      if (r.chance(0.14)) w *= 0.04;
+      let trip: Place | null = null;
+      if (r.chance(0.11)) { trip = r.pick(TRIP_PLACES); w *= r.range(3, 7); }
+      months.push({ y, m, w, trip, tripStart: r.int(1, 18), tripDays: r.int(4, 9) });
+    }
+  }
+  // Counts per month by largest remainder, so the totals add up exactly.
+  const wsum = months.reduce((s, x) => s + x.w, 0);
+  const exact = months.map((x) => (x.w / wsum) * n);
+  const counts = exact.map(Math.floor);
+  let left = n - counts.reduce((s, x) => s + x, 0);
+  const order = exact.map((x, i) => [x - Math.floor(x), i] as const).sort((a, b) => b[0] - a[0]);
+  for (let k = 0; left > 0; k++, left--) counts[order[k % order.length]![1]]!++;
+
+  const drafts: Draft[] = [];
+  months.forEach((mo, i) => {
+    const daysInMonth = new Date(Date.UTC(mo.y, mo.m + 1, 0)).getUTCDate();
+    for (let k = 0; k < counts[i]!;) {
+      const onTrip = mo.trip !== null && r.chance(0.85);
+      const day = onTrip ? Math.min(daysInMonth, mo.tripStart + r.int(0, mo.tripDays - 1)) : r.int(1, daysInMonth);
+      const hour = r.weighted([1, 0, 0, 0, 0, 0, 1, 2, 3, 4, 5, 5, 6, 5, 5, 5, 5, 6, 6, 5, 4, 3, 2, 1]);
+      let localMs = Date.UTC(mo.y, mo.m, day, hour, r.int(0, 59), r.int(0, 59));
+      if (localMs > endMs) localMs = endMs - r.int(1, 30 * DAY_MS);
+      const place = onTrip ? mo.trip : r.chance(0.7) ? HOME : null;
+      const x = r.next();
+      let kind: AssetKind = 'photo';
+      let clip: Clip | undefined;
+      if (x < 0.045) { kind = 'video'; clip = r.pick([CLIPS.h264, CLIPS.h264, CLIPS.h264, CLIPS.silent, CLIPS.webm]); }
+      else if (x < 0.065) kind = 'live';
+      else if (x < 0.09) kind = 'screenshot';
+      else if (x < 0.097) kind = 'panorama';
+      else if (x < 0.105) kind = 'burst';
+      const look: Look = kind === 'photo' ? (r.chance(0.03) ? 'blurry' : r.chance(0.03) ? 'dark' : 'normal') : 'normal';
+      const orientation = kind === 'photo' && r.chance(0.04) ? (r.chance(0.5) ? 6 : 8) : null;
+      const frames = kind === 'burst' ? Math.min(r.int(3, 6), counts[i]! - k) : 1;
+      if (kind === 'burst' && frames < 2) kind = 'photo';
+      k += frames;
+      drafts.push({ kind, localMs, place: kind === 'screenshot' ? null : place, clip, look, orientation, faces: r.chance(0.3) ? r.int(1, 3) : 0, frames });
+    }
+  });
+  return drafts;
+}
+
+/** Builds the assets of one draft (a burst makes several, a Live Photo adds its motion part). */
+function build(lib: Library, d: Draft, r: Random): void {
+  const camera = d.kind === 'screenshot' ? null : CAMERAS[r.weighted([6, 3, 1, 1, 1])]!;
+  const seed = r.int(0, 2 ** 31);
+  const place = d.place;
+  const withGps = place !== null;
+  const jitter = (): number => r.range(-0.03, 0.03);
+  const base = (): DemoAsset => {
+    const offsetMin = place?.offsetMin ?? 60;
+    const takenMs = d.localMs - offsetMin * 60_000;
+    const createdMs = Math.min(takenMs + r.int(60_000, 2 * DAY_MS), LIBRARY_END_MS + 5 * DAY_MS);
+    const sign = offsetMin >= 0 ? '+' : '-';
+    return {
+      id: lib.newId(), kind: d.kind, type: 'IMAGE', seed, frame: 0,
+      scene: d.look === 'dark' ? NIGHT_SCENE : r.pick(SCENES), look: d.look ?? 'normal',
+      localMs: d.localMs, takenMs, timeZone: place || camera ? `UTC${sign}${Math.abs(offsetMin) / 60}` : null,
+      createdMs, updatedMs: createdMs + r.int(1000, HOUR_MS),
+      isFavorite: d.favorite ?? r.chance(0.06), visibility: r.chance(0.004) ? 'archive' : 'timeline', trashedMs: null,
+      width: 0, height: 0, exifWidth: 0, exifHeight: 0, orientation: d.orientation ?? null, camera,
+      fNumber: camera ? r.pick([1.5, 1.8, 2.8, 4, 5.6, 8]) : null, focalLength: camera ? r.pick([24, 26, 35, 50, 85]) : null,
+      iso: camera ? r.pick([50, 100, 200, 400, 800, 1600]) : null, exposureTime: camera ? r.pick(['1/30', '1/60', '1/125', '1/250', '1/1000']) : null,
+      place, lat: withGps ? +(place.lat + jitter()).toFixed(6) : null, lon: withGps ? +(place.lon + jitter()).toFixed(6) : null,
+      description: '', rating: null, fileSize: 0, fileName: '', mime: 'image/jpeg', folder: '',
+      livePhotoVideoId: null, stillId: null, clip: null, durationMs: 0, faces: [], tags: null, stack: null,
+      albums: NO_ALBUMS, bytes: null, checksum: null,
+    };
+  };
+  const stamp = fileStamp(r);
+
+  const photoSize = (a: DemoAsset, w: number, h: number): void => {
+    a.exifWidth = w; a.exifHeight = h;
+    const swap = a.orientation === 6 || a.orientation === 8;
+    a.width = swap ? h : w; a.height = swap ? w : h;
+  };
+  const finish = (a: DemoAsset, note?: string): DemoAsset => {
+    lib.addUnsorted(a);
+    if (note) lib.special[note] = a.id;
+    return a;
+  };
+  const name = (ext: string): string => camera ? `${camera.prefix}${stamp}.${ext}` : `${stamp}.${ext}`;
+
+  if (d.kind === 'video') {
+    const clip = d.clip ?? CLIPS.h264;
+    const a = base();
+    a.type = 'VIDEO'; a.clip = clip; a.durationMs = clip.durationMs;
+    a.width = clip.width; a.height = clip.height; a.exifWidth = clip.width; a.exifHeight = clip.height;
+    a.orientation = 1; a.fNumber = null; a.focalLength = null; a.iso = null; a.exposureTime = null;
+    a.timeZone = place ? place.zone : null;
+    a.fileName = `VID_${stamp}.${clip.ext}`; a.mime = clip.mime; a.fileSize = clip.bytes;
+    a.folder = `/data/library/Phone/Videos/${new Date(d.localMs).getUTCFullYear()}`;
+    finish(a, d.note);
+    return;
+  }
+  if (d.kind === 'screenshot') {
+    const a = base();
+    a.scene = SCREENSHOT_SCENE; a.timeZone = null; a.orientation = null;
+    a.localMs = d.localMs; a.takenMs = d.localMs; // no zone known: the server takes the wall clock as UTC
+    photoSize(a, 1170, 2532);
+    const when = new Date(d.localMs);
+    const p2 = (x: number): string => String(x).padStart(2, '0');
+    a.fileName = `Screenshot ${when.getUTCFullYear()}-${p2(when.getUTCMonth() + 1)}-${p2(when.getUTCDate())} at ${p2(when.getUTCHours())}.${p2(when.getUTCMinutes())}.${p2(when.getUTCSeconds())}.png`;
+    a.mime = 'image/png'; a.fileSize = r.int(40_000, 400_000);
+    a.folder = '/data/library/Phone/Screenshots';
+    finish(a, d.note);
+    return;
+  }
+
+  const frames = d.kind === 'burst' ? d.frames ?? 5 : 1;
+  const stackId = frames > 1 ? lib.newId() : null;
+  const members: DemoAsset[] = [];
+  for (let f = 0; f < frames; f++) {
+    const a = base();
+    a.frame = f;
+    if (f > 0) {
+      const prev = members[0]!;
+      a.scene = prev.scene; a.isFavorite = false; a.localMs = prev.localMs + f * 350; a.takenMs = prev.takenMs + f * 350;
+    }
+    if (d.kind === 'panorama') photoSize(a, 12000, 2400);
+    else if (camera) photoSize(a, camera.width, camera.height);
+    a.fileName = frames > 1 ? name(camera!.ext).replace(/\.(\w+)$/, `_BURST${String(f + 1).padStart(3, '0')}.$1`) : name(camera!.ext);
+    a.fileSize = Math.round(a.exifWidth * a.exifHeight * r.range(0.18, 0.32));
+    const year = new Date(d.localMs).getUTCFullYear();
+    a.folder = place && place !== HOME ? `/data/library/Photos/${year}/Trips/${place.city}` : `/data/library/Photos/${year}/${String(new Date(d.localMs).getUTCMonth() + 1).padStart(2, '0')}`;
+    if (r.chance(0.05)) { a.description = r.pick(['Lovely afternoon', 'With friends', 'Best day', 'View from the top']); a.rating = r.int(3, 5); }
+    const faceCount = f > 0 ? members[0]!.faces.length : (d.faces ?? 0);
+    addFaces(lib, a, faceCount, f > 0 ? members[0]! : null, r);
+    members.push(a);
+  }
+  if (stackId) for (const m of members) m.stack = { id: stackId, primaryAssetId: members[0]!.id, assetCount: frames };
+  members.forEach((m, i) => finish(m, i === 0 ? d.note : undefined));
+
+  if (d.kind === 'live') {
+    const still = members[0]!;
+    const clip = CLIPS.motion;
+    const m = base();
+    m.kind = 'motion'; m.type = 'VIDEO'; m.visibility = 'hidden'; m.clip = clip; m.durationMs = clip.durationMs;
+    m.isFavorite = false; m.scene = still.scene; m.seed = still.seed; m.localMs = still.localMs; m.takenMs = still.takenMs;
+    m.createdMs = still.createdMs - 1000; m.updatedMs = still.updatedMs;
+    m.width = clip.width; m.height = clip.height; m.exifWidth = clip.width; m.exifHeight = clip.height; m.orientation = 1;
+    m.fNumber = null; m.focalLength = null; m.iso = null; m.exposureTime = null; m.timeZone = place ? place.zone : null;
+    m.fileName = still.fileName.replace(/\.\w+$/, '.MOV'); m.mime = 'video/quicktime'; m.fileSize = clip.bytes;
+    m.folder = still.folder; m.stillId = still.id;
+    still.livePhotoVideoId = m.id;
+    lib.addUnsorted(m);
+    if (d.note) lib.special.livePhotoMotion = m.id;
+  }
+}
+
+function addFaces(lib: Library, a: DemoAsset, count: number, like: DemoAsset | null, r: Random): void {
+  if (like) {
+    a.faces = like.faces.map((f) => ({ ...f, id: lib.newId() }));
+    for (const f of a.faces) f.person.faceCount++;
+    return;
+  }
+  const chosen = new Set<DemoPerson>();
+  const weights = PEOPLE.map((p) => p.weight);
+  for (let i = 0; i < count; i++) chosen.add(lib.people[r.weighted(weights)]!);
+  const n = chosen.size;
+  let slot = 0;
+  for (const person of chosen) {
+    const short = Math.min(a.width, a.height);
+    const fw = Math.round(short * r.range(0.12, 0.22));
+    const fh = Math.round(fw * 1.3);
+    const cx = Math.round(a.width * ((slot + 0.5) / n) + r.range(-0.05, 0.05) * a.width);
+    const cy = Math.round(a.height * r.range(0.3, 0.45));
+    const x1 = Math.max(0, Math.min(a.width - fw, cx - (fw >> 1)));
+    const y1 = Math.max(0, Math.min(a.height - fh, cy - (fh >> 1)));
+    a.faces.push({ person, id: lib.newId(), x1, y1, x2: x1 + fw, y2: y1 + fh });
+    person.faceCount++;
+    slot++;
+  }
+}
+
+/** The words smart search matches: the scene, the kind, the place, the people and the season. */
+export function tagsOf(a: DemoAsset): string[] {
+  if (a.tags) return a.tags;
+  if (a.kind === 'motion') return (a.tags = []);
+  const tags = new Set<string>(a.scene.tags);
+  tags.add(a.scene.name);
+  if (a.kind === 'panorama') tags.add('panorama');
+  if (a.type === 'VIDEO') tags.add('video');
+  if (a.faces.length > 0) { tags.add('people'); tags.add(a.faces.length > 1 ? 'group' : 'portrait'); }
+  for (const f of a.faces) if (f.person.name) for (const w of f.person.name.toLowerCase().split(' ')) tags.add(w);
+  if (a.place) for (const w of `${a.place.city} ${a.place.country}`.toLowerCase().split(/\s+/)) tags.add(w);
+  const month = new Date(a.localMs).getUTCMonth();
+  tags.add(['winter', 'winter', 'spring', 'spring', 'spring', 'summer', 'summer', 'summer', 'autumn', 'autumn', 'autumn', 'winter'][month]!);
+  if (a.look === 'dark') tags.add('night');
+  return (a.tags = [...tags]);
+}
+
+function fileStamp(r: Random): string {
+  return String(r.int(1000, 9999));
+}
+
+// ---- albums ----
+
+export const NO_ALBUMS: DemoAlbum[] = [];
+
+export function addToAlbum(a: DemoAsset | undefined, album: DemoAlbum): void {
+  if (!a || a.albums.includes(album)) return;
+  a.albums = a.albums === NO_ALBUMS ? [album] : [...a.albums, album];
+}
+
+function makeAlbums(lib: Library, r: Random): void {
+  const visible = lib.assets.filter((a) => a.visibility === 'timeline' && a.trashedMs === null);
+  const create = (albumName: string, description: string, ids: string[], shared = false): DemoAlbum => {
+    const createdMs = Date.UTC(2026, 0, 3) + r.int(0, 200) * HOUR_MS;
+    const album: DemoAlbum = {
+      id: lib.newId(), albumName, description, assetIds: ids, thumbnailId: ids[0] ?? null,
+      createdMs, updatedMs: createdMs + r.int(0, 30) * DAY_MS, owner: lib.owner, sharedWith: shared ? [lib.partner] : [],
+    };
+    lib.albums.push(album);
+    lib.albumById.set(album.id, album);
+    for (const id of ids) addToAlbum(lib.byId.get(id), album);
+    return album;
+  };
+  const MAX_ALBUM = 3000;
+  // One album per trip destination that has photos, the busiest first.
+  const byCity = new Map<string, DemoAsset[]>();
+  for (const a of visible) {
+    if (!a.place || a.place === HOME) continue;
+    const list = byCity.get(a.place.city);
+    if (list) list.push(a); else byCity.set(a.place.city, [a]);
+  }
+  const cities = [...byCity.entries()].sort((x, y) => y[1].length - x[1].length).slice(0, 4);
+  cities.forEach(([city, list], i) => {
+    create(i === 0 ? `Summer in ${city}` : city, i === 0 ? 'Our favourite trip' : '', list.slice(0, MAX_ALBUM).map((a) => a.id), i === 0);
+  });
+  create('Screenshots', 'Saved screens', visible.filter((a) => a.kind === 'screenshot').slice(0, MAX_ALBUM).map((a) => a.id));
+  const mia = lib.people[1]!;
+  create('Mia growing up', '', visible.filter((a) => a.faces.some((f) => f.person === mia)).slice(0, MAX_ALBUM).map((a) => a.id));
+  create('Best of', 'Favourites', visible.filter((a) => a.isFavorite).slice(0, MAX_ALBUM).map((a) => a.id));
+  create('Empty album', '', []);
+  lib.albums.sort((a, b) => b.createdMs - a.createdMs);
+}
