@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     bridgeScriptFile: join(distDir, 'renderer', 'bridge.js'),
     store,
     instanceToken,
+    iconFile: join(distDir, 'build', 'icon.png'),
     hooks: {
       reloadRequested: () => server.bustSavedCopies(),
       windowChanged: () => void currentWindow()?.checkState(),

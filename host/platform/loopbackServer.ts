@@ -41,6 +41,8 @@ export interface LoopbackOptions {
   store: PageStore;
   instanceToken: string;
   hooks: HostHooks;
+  /** The window icon, served as the page's favicon (app windows take their icon from it). */
+  iconFile?: string;
 }
 
 export class LoopbackServer {
@@ -155,6 +157,14 @@ export class LoopbackServer {
     if (path === BRIDGE_SCRIPT_PATH) {
       await this.serveBridgeScript(res, session);
       return;
+    }
+
+    if (path === '/favicon.ico' && this.options.iconFile) {
+      const icon = await readFile(this.options.iconFile).catch(() => undefined);
+      if (icon) {
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': icon.length, 'Cache-Control': 'max-age=86400' }).end(icon);
+        return;
+      }
     }
 
     const route = findRoute(path);

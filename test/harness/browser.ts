@@ -52,14 +52,25 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
 
 /** Waits until the page has its bridge and the document has loaded. */
 export async function waitForBridge(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const g = globalThis as unknown as PageGlobals;
-      return typeof g.bridge === 'object' && g.document.readyState === 'complete';
-    },
-    null,
-    { timeout: LOAD_TIMEOUT_MS },
-  );
+  await page
+    .waitForFunction(
+      () => {
+        const g = globalThis as unknown as PageGlobals;
+        return typeof g.bridge === 'object' && g.document.readyState === 'complete';
+      },
+      null,
+      // Polled on a timer: animation frames may not run for a page in the background.
+      { timeout: LOAD_TIMEOUT_MS, polling: 100 },
+    )
+    .catch(async (e: unknown) => {
+      const state = await page
+        .evaluate(() => {
+          const g = globalThis as unknown as PageGlobals & { location: { href: string } };
+          return `${g.location.href} readyState=${g.document.readyState} bridge=${typeof g.bridge}`;
+        })
+        .catch((err: unknown) => String(err));
+      throw new Error(`The page did not get its bridge (${state}): ${e instanceof Error ? e.message : String(e)}`);
+    });
 }
 
 export async function openApp(host: RunningHost, options: { demo?: DemoLike; launchUrl?: string } = {}): Promise<OpenApp> {

@@ -1,0 +1,214 @@
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { spawn } from 'node:child_process';
+import { afterEach, describe, expect, test } from 'vitest';
+import { HOST_MAIN, ROOT, startHost, tempDataDir, type RunningHost } from '../test/harness/host';
+import { openApp, type OpenApp } from '../test/harness/browser';
+import { startDemoServer, type DemoServer } from '../demo/server';
+
+// The Host as a user starts it: a real process, its data folder, its lock and its store.
+const hosts: RunningHost[] = [];
+const apps: OpenApp[] = [];
+const dirs: string[] = [];
+
+afterEach(async () => {
+  for (const a of apps.splice(0)) await a.close();
+  for (const h of hosts.splice(0)) await h.stop();
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+async function host(dataDir?: string, env?: Record<string, string>): Promise<RunningHost> {
+  const h = await startHost({ dataDir, env });
+  hosts.push(h);
+  return h;
+}
+
+function folder(): string {
+  const d = tempDataDir();
+  dirs.push(d);
+  return d;
+}
+
+/** Runs a second start to its end and answers its exit code and output. */
+function secondStart(dataDir: string): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [HOST_MAIN, '--no-window', '--port', '0'], {
+      cwd: ROOT,
+      env: { ...process.env, VISTELLE_DATA_DIR: dataDir },
+    });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c));
+    child.stderr.on('data', (c: Buffer) => (output += c));
+    child.on('exit', (code) => resolve({ code, output }));
+  });
+}
+
+describe('single instance', () => {
+  test('a second start with the same data folder finds the first and exits', async () => {
+    const dir = folder();
+    const first = await host(dir);
+    const lock = join(dir, 'instance.lock');
+    expect(statSync(lock).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(readFileSync(lock, 'utf8'))).toMatchObject({ port: first.port });
+    const second = await secondStart(dir);
+    expect(second.code).toBe(0);
+    expect(second.output).toContain('Vistelle is already running');
+    expect(second.output).not.toContain('Vistelle is running at');
+    // The first keeps running and keeps its lock.
+    expect(JSON.parse(readFileSync(lock, 'utf8'))).toMatchObject({ port: first.port });
+    const app = await openApp(first);
+    apps.push(app);
+    expect(await app.page.evaluate(() => (window as any).bridge.version())).toBe('0.3.39');
+  });
+
+  test('a stale lock left by a killed Host does not block a new start', async () => {
+    const dir = folder();
+    const crashed = await startHost({ dataDir: dir });
+    await crashed.kill();
+    expect(existsSync(join(dir, 'instance.lock'))).toBe(true);
+    const next = await host(dir);
+    expect(next.port).not.toBe(crashed.port);
+    expect(JSON.parse(readFileSync(join(dir, 'instance.lock'), 'utf8'))).toMatchObject({ port: next.port });
+  });
+
+  test('a lock naming a port where something else listens is stale too', async () => {
+    const dir = folder();
+    const other = await host(folder());
+    // A live pid (this test runner) and a live port that isn't a Host of this folder.
+    writeFileSync(join(dir, 'instance.lock'), JSON.stringify({ pid: process.pid, port: other.port, token: 'old' }), { mode: 0o600 });
+    const next = await host(dir);
+    expect(next.launchUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/launch\?t=/);
+  });
+
+  test('stopping the Host releases its lock', async () => {
+    const dir = folder();
+    const h = await startHost({ dataDir: dir });
+    await h.stop();
+    expect(existsSync(join(dir, 'instance.lock'))).toBe(false);
+  });
+});
+
+describe('lasting page store', () => {
+  test('a key written before a restart reads back after it, on another port', async () => {
+    const dir = folder();
+    const first = await host(dir);
+    const app = await openApp(first);
+    await app.page.evaluate(() => {
+      const s = (window as any).vistelleStorage;
+      s.setItem('vistelle.monthSort', 'desc');
+      for (let i = 0; i < 8000; i++) s.setItem(`vistelle.cleanup.2024-0${i % 10}.${i}`, JSON.stringify({ keep: i % 2 === 0 }));
+    });
+    // Changes travel asynchronously; stop once the Host has them on disk.
+    const file = join(dir, 'pageStore.json');
+    await expect.poll(() => existsSync(file) && readFileSync(file, 'utf8').includes('vistelle.cleanup.2024-07.7997'), { timeout: 15_000 }).toBe(true);
+    await app.close();
+    await first.stop().catch(() => {});
+    hosts.splice(hosts.indexOf(first), 1);
+
+    const second = await host(dir);
+    expect(second.port).not.toBe(first.port);
+    const again = await openApp(second);
+    apps.push(again);
+    const read = await again.page.evaluate(() => {
+      const s = (window as any).vistelleStorage;
+      return { sort: s.getItem('vistelle.monthSort'), one: s.getItem('vistelle.cleanup.2024-07.7997'), length: s.length };
+    });
+    expect(read).toEqual({ sort: 'desc', one: '{"keep":false}', length: 8001 });
+  });
+
+  // Cases: files a crash, a full disk or a hand edit can leave behind.
+  test.each([
+    ['truncated JSON', '{"vistelle.a":"1","vistel'],
+    ['not JSON', 'hello'],
+    ['a list', '["vistelle.a"]'],
+    ['a non-text value', '{"vistelle.a":1}'],
+  ])('a broken store file (%s) is set aside and the store starts empty', async (_name, content) => {
+    const dir = folder();
+    writeFileSync(join(dir, 'pageStore.json'), content);
+    const h = await host(dir);
+    const app = await openApp(h);
+    apps.push(app);
+    expect(await app.page.evaluate(() => (window as any).vistelleStorage.length)).toBe(0);
+    const aside = readdirSync(dir).filter((f) => f.startsWith('pageStore.json.broken-'));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(content);
+    // A change is saved into a new file; the broken one stays as it was.
+    await app.page.evaluate(() => (window as any).vistelleStorage.setItem('vistelle.libMode', 'grid'));
+    await expect.poll(() => existsSync(join(dir, 'pageStore.json')) && readFileSync(join(dir, 'pageStore.json'), 'utf8'), { timeout: 10_000 }).toBe(
+      '{"vistelle.libMode":"grid"}',
+    );
+    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(content);
+  });
+});
+
+describe('start-up', () => {
+  test('a page connected to the demo server reads the library through the bridge', async () => {
+    const demo: DemoServer = await startDemoServer({ assets: 50 });
+    try {
+      const h = await host();
+      const app = await openApp(h, { demo });
+      apps.push(app);
+      const out = await app.page.evaluate(async () => {
+        const b = (window as any).bridge;
+        const settings = await b.getSettings();
+        const me = await b.api('/users/me');
+        const missing = await b.api('/albums/00000000-0000-4000-8000-000000000000').catch((e: Error) => e.message);
+        return { serverUrl: settings.serverUrl, hasKey: settings.hasKey, email: me.email, missing };
+      });
+      expect(out.serverUrl).toBe(demo.url);
+      expect(out.hasKey).toBe(true);
+      expect(typeof out.email).toBe('string');
+      // A server failure reaches the page with the Host's composed message.
+      expect(out.missing).toMatch(/^\d{3} .* - \/albums\/00000000-0000-4000-8000-000000000000$/);
+      expect(demo.control.requests().some((r) => r.path === '/api/users/me')).toBe(true);
+    } finally {
+      await demo.stop();
+    }
+  });
+
+  test('links with a target go to the default browser through the system opener', async () => {
+    // A stand-in for xdg-open that writes down what it was asked to open.
+    const bin = folder();
+    const log = join(bin, 'opened.txt');
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${log}'\n`);
+    chmodSync(join(bin, 'xdg-open'), 0o755);
+    const h = await host(undefined, { PATH: `${bin}:${process.env.PATH}` });
+    const app = await openApp(h);
+    apps.push(app);
+    await app.page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'https://www.openstreetmap.org/?mlat=1&mlon=2';
+      a.target = '_blank';
+      a.id = 'osm';
+      a.textContent = 'OSM';
+      // Above the shell and any first-run dialog.
+      a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;background:#fff;padding:8px';
+      document.body.append(a);
+    });
+    const url = app.page.url();
+    await app.page.click('#osm');
+    await expect.poll(() => existsSync(log) && readFileSync(log, 'utf8'), { timeout: 10_000 }).toBe('https://www.openstreetmap.org/?mlat=1&mlon=2\n');
+    expect(app.page.url()).toBe(url);
+    expect(app.browser.contexts()[0].pages()).toHaveLength(1);
+  });
+
+  test('setFullscreen without a window answers false; version is the package version', async () => {
+    const h = await host();
+    const app = await openApp(h);
+    apps.push(app);
+    const out = await app.page.evaluate(async () => {
+      const b = (window as any).bridge;
+      return [await b.setFullscreen(true), await b.setFullscreen(), await b.version(), await b.setTheme('light')];
+    });
+    const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
+    expect(out).toEqual([false, false, pkg.version, undefined]);
+  });
+
+  test('the data folder and its files are the user’s alone', async () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'vistelle-parent-')), 'Vistelle');
+    dirs.push(join(dir, '..'));
+    await host(dir);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+});
