@@ -61,11 +61,12 @@ let n = 0;
 const fresh = () => ({ takenBefore: new Date(Date.UTC(2031, 0, 1) + ++n * 1000).toISOString() });
 
 describe('metadata search negotiation', () => {
-  // Cases: server generations and the visibility form each one accepts.
+  // Cases: server generations and the visibility form each accepts (v1.1xx rejects
+  // `visibility` with a 400; v2 and v3 ignore `isVisible` and read `visibility`).
   test.each([
     ['v1', 2, { isVisible: true }],
-    ['v2', 3, { visibility: 'timeline' }],
-    ['v3', 3, { visibility: 'timeline' }],
+    ['v2', 1, { isVisible: true, visibility: 'timeline' }],
+    ['v3', 1, { isVisible: true, visibility: 'timeline' }],
   ] as const)('%s: settles on variant %d and sends only it afterwards', async (gen, tries, fields) => {
     demo.control.setGeneration(gen);
     const f1 = fresh();
