@@ -1,0 +1,152 @@
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { BridgeEvents } from '../../common/bridge';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { onNotify } from '../bridge/notify';
+import { setLoginSource, type Login } from '../server/login';
+import { downloadMany, downloadOriginal, openFolder, openOriginal, saveFile } from './fileOps';
+import type { Progress } from './originalDownload';
+
+let demo: DemoServer;
+let saveDir: string;
+let work: string;
+let login: Login;
+const never = new AbortController().signal;
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'vistelle-files-'));
+  process.env.VISTELLE_DATA_DIR = join(work, 'data');
+  demo = await startDemoServer({ assets: 60 });
+  login = { base: demo.url, apiKey: demo.apiKey, partition: 'p1234567' };
+  setLoginSource(() => login);
+});
+
+afterAll(async () => {
+  setLoginSource();
+  delete process.env.VISTELLE_SAVE_DIR;
+  await demo?.stop();
+  await rm(work, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  saveDir = await mkdtemp(join(work, 'save-'));
+  process.env.VISTELLE_SAVE_DIR = saveDir;
+  demo.control.clearFailures();
+  demo.control.clearRequests();
+});
+
+afterEach(async () => {
+  await demo.control.up();
+});
+
+const photos = () => demo.control.library.assets.filter((a) => a.type === 'IMAGE' && a.visibility === 'timeline');
+
+async function original(id: string): Promise<Buffer> {
+  const res = await fetch(`${demo.url}/api/assets/${id}/original`, { headers: { 'x-api-key': demo.apiKey } });
+  return Buffer.from(await res.arrayBuffer());
+}
+
+function recordEvents() {
+  const events: { event: keyof BridgeEvents; value: unknown }[] = [];
+  const stop = onNotify((event, value) => events.push({ event, value }));
+  return { events, stop };
+}
+
+describe('downloading originals', () => {
+  test('many files land in one folder with unique, cleaned names', async () => {
+    const [a, b, c, d, e] = photos();
+    await writeFile(join(saveDir, 'a.jpg'), 'already here');
+    const { events, stop } = recordEvents();
+    const result = await downloadMany(
+      [
+        { id: a.id, name: 'IMG_0001.JPG' },
+        { id: b.id, name: 'img_0001.jpg' },
+        { id: c.id, name: '../../x.jpg' },
+        { id: d.id, name: '' },
+        { id: e.id, name: 'a.jpg' },
+      ],
+      () => {},
+      never,
+    );
+    stop();
+    expect(result).toEqual({ dir: saveDir, done: 5, failed: 0 });
+    expect((await readdir(saveDir)).sort()).toEqual(['IMG_0001.JPG', 'a (1).jpg', 'a.jpg', d.id, 'img_0001 (1).jpg', 'x.jpg'].sort());
+    expect(await readFile(join(saveDir, 'a.jpg'), 'utf8')).toBe('already here');
+    expect((await readFile(join(saveDir, 'img_0001 (1).jpg'))).equals(await original(b.id))).toBe(true);
+    expect(events.filter((x) => x.event === 'onBulkProgress').map((x) => x.value)).toEqual(
+      [1, 2, 3, 4, 5].map((done) => ({ done, total: 5 })),
+    );
+  });
+
+  test('a failed file is counted and leaves nothing behind; the run goes on', async () => {
+    const [a, b] = photos();
+    demo.control.fail({ path: `/api/assets/${a.id}/original`, status: 500 });
+    const result = await downloadMany([{ id: a.id, name: 'bad.jpg' }, { id: b.id, name: 'good.jpg' }], () => {}, never);
+    expect(result).toEqual({ dir: saveDir, done: 1, failed: 1 });
+    expect(await readdir(saveDir)).toEqual(['good.jpg']);
+  });
+
+  test.each([
+    // A connection cut in the middle of the body; a server that never answers while the page gives up.
+    ['reset', 30_000],
+    ['timeout', 300],
+  ] as const)('a download broken off by "%s" leaves no partial file', async (kind, pageWaitsMs) => {
+    const [a] = photos();
+    demo.control.fail({ path: `/api/assets/${a.id}/original`, kind });
+    await expect(downloadOriginal(a.id, 'broken.jpg', () => {}, AbortSignal.timeout(pageWaitsMs))).rejects.toThrow();
+    expect(await readdir(saveDir)).toEqual([]);
+  });
+
+  test('a server error reads "Server answered {status} {status text}"', async () => {
+    const [a] = photos();
+    demo.control.fail({ path: `/api/assets/${a.id}/original`, status: 503 });
+    await expect(downloadOriginal(a.id, 'x.jpg', () => {}, never)).rejects.toThrow('Server answered 503 Service Unavailable');
+  });
+
+  test('without a dialog an existing file is never replaced, and progress ends at the full size', async () => {
+    const [a] = photos();
+    await writeFile(join(saveDir, 'photo.jpg'), 'mine');
+    const progress: Progress[] = [];
+    const path = await downloadOriginal(a.id, 'photo.jpg', (p) => progress.push(p), never);
+    expect(path).toBe(join(saveDir, 'photo (1).jpg'));
+    expect(await readFile(join(saveDir, 'photo.jpg'), 'utf8')).toBe('mine');
+    const bytes = await original(a.id);
+    expect(progress[0].got).toBeGreaterThan(0);
+    expect(progress.at(-1)).toEqual({ id: a.id, got: bytes.length, total: bytes.length });
+  });
+});
+
+describe('saving and opening', () => {
+  test('saveFile keeps only the base name and never replaces a file', async () => {
+    const data = new Uint8Array([1, 2, 3]);
+    const first = await saveFile({ name: '../../clip.mp4', data, filters: [] });
+    const second = await saveFile({ name: 'clip.mp4', data, filters: [] });
+    expect([first, second]).toEqual([join(saveDir, 'clip.mp4'), join(saveDir, 'clip (1).mp4')]);
+  });
+
+  test('opening the same original twice downloads it once', async () => {
+    // A stand-in for the desktop's opener, found on PATH like the real one.
+    const bin = join(work, 'bin');
+    const opened = join(work, 'opened.txt');
+    await mkdir(bin, { recursive: true });
+    const fake = join(bin, 'xdg-open');
+    await writeFile(fake, `#!/bin/sh\necho "$1" >> '${opened}'\n`);
+    await chmod(fake, 0o755);
+    const path = process.env.PATH;
+    process.env.PATH = `${bin}${delimiter}${path}`;
+    try {
+      const [a] = photos();
+      const one = await openOriginal(a.id, 'view me.jpg', () => {}, never);
+      const two = await openOriginal(a.id, 'view me.jpg', () => {}, never);
+      expect(one).toBe(join(openFolder(), `${a.id.slice(0, 8)}-view me.jpg`));
+      expect(two).toBe(one);
+      expect(demo.control.requests().filter((r) => r.path === `/api/assets/${a.id}/original`)).toHaveLength(1);
+      expect((await readFile(opened, 'utf8')).trim().split('\n')).toEqual([one, one]);
+      await rm(one, { force: true });
+    } finally {
+      process.env.PATH = path;
+    }
+  });
+});
