@@ -15,6 +15,7 @@ export class ApiError extends Error {
     readonly detail: string | string[],
     /** Some answers (a missing person picture) carry no `error` field. */
     readonly withErrorField = true,
+    readonly headers: Record<string, string> = {},
   ) {
     super(Array.isArray(detail) ? detail.join('; ') : detail);
   }

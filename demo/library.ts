@@ -419,7 +419,7 @@ function build(lib: Library, d: Draft, r: Random): void {
       const prev = members[0]!;
       a.scene = prev.scene; a.isFavorite = false; a.localMs = prev.localMs + f * 350; a.takenMs = prev.takenMs + f * 350;
     }
-    if (d.kind === 'panorama') photoSize(a, 12000, 2400);
+    if (d.kind === 'panorama') photoSize(a, 10000, 2000);
     else if (camera) photoSize(a, camera.width, camera.height);
     a.fileName = frames > 1 ? name(camera!.ext).replace(/\.(\w+)$/, `_BURST${String(f + 1).padStart(3, '0')}.$1`) : name(camera!.ext);
     a.fileSize = Math.round(a.exifWidth * a.exifHeight * r.range(0.18, 0.32));

@@ -110,7 +110,8 @@ export function assetRecord(a: DemoAsset, lib: Library, gen: Generation, view: A
   rec.livePhotoVideoId = a.livePhotoVideoId;
   if (view.detail) rec.tags = [];
   rec.people = view.people || view.detail ? peopleOf(a, lib) : [];
-  if (!view.pg) rec.unassignedFaces = [];
+  // Only answers that list faces carry the faces no person was given.
+  if (view.detail || view.people) rec.unassignedFaces = [];
   rec.checksum = checksumOf(a);
   if (view.detail) rec.stack = a.stack ? { ...a.stack } : null;
   Object.assign(rec, {

@@ -44,6 +44,8 @@ export interface Route {
 }
 
 const json = (body: unknown, status = 200): Reply => ({ kind: 'json', status, body });
+/** Media endpoints' errors say not to keep them. */
+const NO_CACHE = { 'Cache-Control': 'none' };
 const MEDIA_CACHE = 'private, max-age=86400, no-transform, stale-while-revalidate=2592000, stale-if-error=2592000';
 
 function checkId(ctx: Ctx, id: string): string {
@@ -153,7 +155,7 @@ async function original(ctx: Ctx, a: DemoAsset): Promise<Reply> {
 }
 
 async function playback(ctx: Ctx, a: DemoAsset): Promise<Reply> {
-  if (a.type !== 'VIDEO') throw new ApiError(404, 'Asset not found or asset is not a video');
+  if (a.type !== 'VIDEO') throw new ApiError(404, 'Asset not found or asset is not a video', true, NO_CACHE);
   if (a.bytes) {
     const body = a.bytes;
     return ranged(ctx, body.length, { 'Cache-Control': MEDIA_CACHE, 'Content-Type': a.mime },
@@ -169,8 +171,8 @@ function buckets(ctx: Ctx): Reply {
   const c = new Checker(ctx.gen);
   const p = ctx.params;
   const visibility = ctx.gen === 'v1' ? undefined : c.oneOf('visibility', p.get('visibility') ?? undefined, ['archive', 'timeline', 'hidden', 'locked'] as const);
-  const isFavorite = c.bool('isFavorite', p.get('isFavorite') ?? undefined);
-  const isTrashed = c.bool('isTrashed', p.get('isTrashed') ?? undefined);
+  const isFavorite = c.queryBool('isFavorite', p.get('isFavorite'));
+  const isTrashed = c.queryBool('isTrashed', p.get('isTrashed'));
   const albumId = p.has('albumId') ? c.uuid('albumId', p.get('albumId')) : undefined;
   const personId = p.has('personId') ? c.uuid('personId', p.get('personId')) : undefined;
   const order = c.oneOf('order', p.get('order') ?? undefined, ['asc', 'desc'] as const) ?? 'desc';
@@ -196,8 +198,8 @@ function markers(ctx: Ctx): Reply {
   const p = ctx.params;
   const after = c.date('fileCreatedAfter', p.get('fileCreatedAfter') ?? undefined);
   const before = c.date('fileCreatedBefore', p.get('fileCreatedBefore') ?? undefined);
-  const isFavorite = c.bool('isFavorite', p.get('isFavorite') ?? undefined);
-  const isArchived = c.bool('isArchived', p.get('isArchived') ?? undefined);
+  const isFavorite = c.queryBool('isFavorite', p.get('isFavorite'));
+  const isArchived = c.queryBool('isArchived', p.get('isArchived'));
   c.done();
   const out: Json[] = [];
   for (const a of ctx.lib.assets) {
@@ -245,9 +247,7 @@ function memories(ctx: Ctx): Reply {
         showAt: isoDate(showAt), hideAt: isoDate(hideAt), ownerId: lib.owner.id, type: 'on_this_day', data: { year },
         isSaved: false,
         assets: byYear.get(year)!.slice().reverse().map((a) => {
-          const rec = assetRecord(a, lib, ctx.gen, { pg: true });
-          delete rec.unassignedFaces;
-          return rec;
+          return assetRecord(a, lib, ctx.gen, { pg: true });
         }),
       });
     }
@@ -261,9 +261,7 @@ function folderAssets(ctx: Ctx): Reply {
   const out: Json[] = [];
   for (const a of ctx.lib.assets) {
     if (a.folder !== path || a.visibility === 'hidden' || a.trashedMs !== null) continue;
-    const rec = assetRecord(a, ctx.lib, ctx.gen, { exif: true });
-    delete rec.unassignedFaces;
-    out.push(rec);
+    out.push(assetRecord(a, ctx.lib, ctx.gen, { exif: true }));
   }
   return json(out);
 }
@@ -275,7 +273,7 @@ function peopleList(ctx: Ctx): Reply {
   const p = ctx.params;
   const page = c.number('page', p.get('page') === null ? undefined : numeric(p.get('page')!), 1) ?? 1;
   const size = c.number('size', p.get('size') === null ? undefined : numeric(p.get('size')!), 1, 1000) ?? 500;
-  const withHidden = c.bool('withHidden', p.get('withHidden') ?? undefined) ?? false;
+  const withHidden = c.queryBool('withHidden', p.get('withHidden')) ?? false;
   c.done();
   const lib = ctx.lib;
   const counted = lib.people.filter((x) => x.faceCount > 0);
@@ -310,7 +308,7 @@ function albumOf(ctx: Ctx, id: string, access = 'album.read'): DemoAlbum {
 
 function albumList(ctx: Ctx): Reply {
   const c = new Checker(ctx.gen);
-  const shared = c.bool('shared', ctx.params.get('shared') ?? undefined);
+  const shared = c.queryBool('shared', ctx.params.get('shared'));
   const assetId = ctx.params.has('assetId') ? c.uuid('assetId', ctx.params.get('assetId')) : undefined;
   c.done();
   const list = ctx.lib.albums.filter((al) => (shared === undefined || (al.sharedWith.length > 0) === shared)
@@ -521,7 +519,7 @@ export const ROUTES: readonly Route[] = [
     method: 'GET', pattern: new RegExp(`^/api/people/${ID}/thumbnail$`), permission: 'person.read',
     handle: async (ctx, [id]) => {
       const p = personOf(ctx, id!);
-      if (p.isHidden) throw new ApiError(404, 'Not Found', false);
+      if (p.isHidden) throw new ApiError(404, 'Not Found', false, NO_CACHE);
       const key = `person:${p.id}`;
       let body = ctx.cache.get(key);
       if (!body) { body = await renderPerson(p); ctx.cache.set(key, body); }

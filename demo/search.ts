@@ -45,6 +45,13 @@ export class Checker {
     return undefined;
   }
 
+  /** A true/false query parameter (always text, so every generation reads it). */
+  queryBool(field: string, value: string | null): boolean | undefined {
+    if (value === null) return undefined;
+    if (value === 'true' || value === 'false') return value === 'true';
+    return this.bool(field, value);
+  }
+
   date(field: string, value: unknown): number | undefined {
     if (value === undefined) return undefined;
     const ms = typeof value === 'string' ? Date.parse(value) : NaN;

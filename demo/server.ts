@@ -212,7 +212,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       } catch (e) {
         const err = e instanceof ApiError ? e : new ApiError(500, 'Internal server error');
         if (!(e instanceof ApiError)) console.error('demo server:', e);
-        reply = { kind: 'json', status: err.status, body: err.body(cid) };
+        reply = { kind: 'json', status: err.status, body: err.body(cid), headers: err.headers };
       }
     }
     if (abort.signal.aborted) return;
