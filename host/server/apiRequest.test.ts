@@ -48,7 +48,7 @@ beforeEach(async () => {
   setClock(() => clock);
   login = { base: demo.url, apiKey: demo.apiKey, partition: partitionOf(demo.url) };
   setLoginSource(() => login);
-  demo.control.up();
+  await demo.control.up();
   demo.control.clearFailures();
   demo.control.setLatency(0);
   resetConnectionState();
@@ -197,7 +197,7 @@ describe('failures, retries and the offline flag', () => {
     const people = await apiRequest('/people?size=500&page=1&withHidden=false');
     await savesSettled();
     clock += 6 * MINUTE_MS;
-    demo.control.down();
+    await demo.control.down();
 
     expect(await apiRequest('/albums')).toEqual(albums);
     expect(isOffline()).toBe(false);
@@ -209,7 +209,7 @@ describe('failures, retries and the offline flag', () => {
     expect(await apiRequest('/albums')).toEqual(albums);
     expect(offlineEvents).toEqual([true]);
 
-    demo.control.up();
+    await demo.control.up();
     demo.control.clearRequests();
     await until(() => !isOffline(), 20_000);
     expect(offlineEvents).toEqual([true, false]);
@@ -218,7 +218,7 @@ describe('failures, retries and the offline flag', () => {
   });
 
   test('a read without a saved answer fails with the error while the server is down', async () => {
-    demo.control.down();
+    await demo.control.down();
     await expect(apiRequest('/albums?shared=true')).rejects.toThrow(/^0 .+ - \/albums$/);
     expect(isOffline()).toBe(false);
   });
@@ -351,7 +351,7 @@ describe('checkPermissions', () => {
   });
 
   test('with the server down every area answers status 0 with the failure', async () => {
-    demo.control.down();
+    await demo.control.down();
     const results = (await findOp('checkPermissions')!({ signal: new AbortController().signal })) as { status: number; msg: string }[];
     expect(results.map((r) => r.status)).toEqual([0, 0, 0, 0, 0, 0]);
     for (const r of results) expect(r.msg).not.toBe('');

@@ -17,9 +17,12 @@ const KILLS = 6;
 
 let demo: DemoServer;
 let work: string;
+/** The child's bundle sits inside the checkout so that its packages resolve. */
+let bundleDir: string;
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'vistelle-crash-'));
+  bundleDir = await mkdtemp(fileURLToPath(new URL('../../.run-ts-saving-', import.meta.url)));
   demo = await startDemoServer({ port: 0, assets: 300 });
 });
 
@@ -28,6 +31,7 @@ afterAll(async () => {
   delete process.env.VISTELLE_DATA_DIR;
   await demo?.stop();
   await rm(work, { recursive: true, force: true });
+  await rm(bundleDir, { recursive: true, force: true });
 });
 
 /** Runs the child until it has begun saving, lets it work a little, then kills it outright. */
@@ -48,7 +52,7 @@ async function runAndKill(script: string, data: string, afterMs: number): Promis
 
 describe('crash safety', () => {
   test('killed while saving answers: every copy that is served is whole', async () => {
-    const script = join(work, 'savingChild.mjs');
+    const script = join(bundleDir, 'savingChild.mjs');
     await build({
       entryPoints: [fileURLToPath(new URL('./savingChild.ts', import.meta.url))],
       outfile: script,
@@ -83,7 +87,7 @@ describe('crash safety', () => {
     }
 
     // With the server gone every read is answered from disk, whatever the copy's age.
-    demo.control.down();
+    await demo.control.down();
     try {
       let served = 0;
       for (const [i, body] of BODIES.entries()) {
@@ -97,7 +101,7 @@ describe('crash safety', () => {
       }
       expect(served).toBeGreaterThan(0);
     } finally {
-      demo.control.up();
+      await demo.control.up();
     }
   });
 
