@@ -1,53 +1,46 @@
-// The settings through the real Host and a real page: what the page can learn, what
-// lands on disk, and what a restart on another port brings back.
-import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { rmSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+// The settings through the real Host, a real page and the demo server: what the page can
+// learn, what lands on disk, and what a restart on another port brings back.
+import { readFileSync, rmSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import { startDemoServer, type DemoServer } from '../../demo/server';
 import { openApp, type OpenApp } from '../../test/harness/browser';
 import { startHost, tempDataDir, type RunningHost } from '../../test/harness/host';
 
-const KEY = 'demo-key-0123456789';
-let immich: Server;
-let serverUrl = '';
+let demo: DemoServer;
+let me: { id: string; name: string; email: string };
 let dataDir = '';
-const running: { host?: RunningHost; app?: OpenApp }[] = [];
+const running: { host: RunningHost; app?: OpenApp }[] = [];
 
 beforeAll(async () => {
-  immich = createServer((req, res) => {
-    if (req.url === '/api/users/me' && req.headers['x-api-key'] === KEY) {
-      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ id: 'u-1', name: 'Demo User', email: 'demo@example.com' }));
-    } else {
-      res.writeHead(401, { 'content-type': 'application/json' }).end('{"message":"Invalid API key","statusCode":401}');
-    }
-  });
-  await new Promise<void>((r) => immich.listen(0, '127.0.0.1', r));
-  serverUrl = `http://127.0.0.1:${(immich.address() as AddressInfo).port}`;
+  demo = await startDemoServer({ assets: 50 });
+  const res = await fetch(`${demo.url}/api/users/me`, { headers: { 'x-api-key': demo.apiKey } });
+  me = (await res.json()) as typeof me;
+});
+afterAll(() => demo.stop());
+beforeEach(() => {
   dataDir = tempDataDir();
 });
-afterAll(async () => {
-  for (const r of running) {
-    await r.app?.close();
-    await r.host?.stop();
-  }
-  await new Promise<void>((r) => immich.close(() => r()));
+afterEach(async () => {
+  await stopAll();
+  demo.control.clearFailures();
+  await demo.control.up();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 type PageBridge = { bridge: Record<string, (...args: unknown[]) => Promise<unknown>> };
 
-async function start(): Promise<OpenApp> {
+async function start(connect = false): Promise<OpenApp> {
   const host = await startHost({ dataDir, env: { VISTELLE_KEYRING: 'off' } });
-  const app = await openApp(host);
-  running.push({ host, app });
-  return app;
+  const entry: { host: RunningHost; app?: OpenApp } = { host };
+  running.push(entry);
+  entry.app = await openApp(host, connect ? { demo } : {});
+  return entry.app;
 }
 
 async function stopAll(): Promise<void> {
   for (const r of running.splice(0)) {
     await r.app?.close();
-    await r.host?.stop();
+    await r.host.stop();
   }
 }
 
@@ -64,23 +57,47 @@ const call = (app: OpenApp, op: string, ...args: unknown[]) =>
   );
 
 test('a login saved through the bridge is sealed on disk and back after a restart', async () => {
-  let app = await start();
-  expect(await call(app, 'testConnection', serverUrl, 'wrong')).toEqual({ error: 'The API key was rejected.' });
-  expect(await call(app, 'testConnection', `${serverUrl}/`, KEY)).toMatchObject({ ok: { id: 'u-1', name: 'Demo User' } });
-  expect(await call(app, 'saveSettings', { serverUrl, apiKey: KEY, prefs: { theme: 'light' } })).toEqual({ ok: true });
+  let app = await start(true);
   const view = await call(app, 'getSettings');
-  expect(view.ok).toMatchObject({ serverUrl, hasKey: true, prefs: { theme: 'light' }, accounts: [{ name: 'Demo User', email: 'demo@example.com', serverUrl, current: true }] });
-  expect(JSON.stringify(view)).not.toContain(KEY);
+  expect(view.ok).toMatchObject({
+    serverUrl: demo.url,
+    hasKey: true,
+    accounts: [{ name: me.name, email: me.email, serverUrl: demo.url, current: true }],
+  });
+  expect(JSON.stringify(view)).not.toContain(demo.apiKey);
   const text = readFileSync(`${dataDir}/settings.json`, 'utf8');
-  expect(text).not.toContain(KEY);
+  expect(text).not.toContain(demo.apiKey);
   expect(JSON.parse(text)).toHaveProperty('apiKeyEnc');
   await stopAll();
 
   app = await start();
-  const again = await call(app, 'getSettings');
-  expect(again).toEqual(view);
-  const [account] = (again.ok as { accounts: { id: string }[] }).accounts;
+  expect(await call(app, 'getSettings')).toEqual(view);
+  const [account] = (view.ok as { accounts: { id: string }[] }).accounts;
   expect(await call(app, 'removeAccount', account.id)).toEqual({ error: 'Switch to another account before removing this one.' });
   expect(await call(app, 'switchAccount', 'nope')).toEqual({ error: 'That account is no longer saved.' });
   expect(await call(app, 'saveSettings', 'dark')).toEqual({ error: 'The settings to save must be an object.' });
+});
+
+test('the connection test answers with the server’s messages, unchanged through the bridge', async () => {
+  const app = await start();
+  expect(await call(app, 'testConnection', `${demo.url}/`, demo.apiKey)).toMatchObject({ ok: { id: me.id, name: me.name } });
+  expect(await call(app, 'testConnection', demo.url, 'not-the-key')).toEqual({ error: 'The API key was rejected.' });
+  demo.control.fail({ path: '/api/users/me', status: 502, times: 1 });
+  expect(await call(app, 'testConnection', demo.url, demo.apiKey)).toEqual({ error: 'Server answered 502.' });
+});
+
+test('a login saved while the server is down is named once a later start reaches it', async () => {
+  let app = await start();
+  await demo.control.down();
+  expect(await call(app, 'saveSettings', { serverUrl: demo.url, apiKey: demo.apiKey })).toEqual({ ok: true });
+  const offline = (await call(app, 'listAccounts')).ok as { id: string; name: string; email: string }[];
+  expect(offline).toEqual([{ id: expect.stringMatching(/^[0-9a-f]{12}$/), name: '', email: '', serverUrl: demo.url, current: true }]);
+  await stopAll();
+
+  await demo.control.up();
+  app = await start();
+  // The start-up remembering runs in the background: wait for its answer.
+  await expect
+    .poll(async () => (await call(app, 'listAccounts')).ok, { timeout: 30_000 })
+    .toEqual([{ id: offline[0].id, name: me.name, email: me.email, serverUrl: demo.url, current: true }]);
 });
