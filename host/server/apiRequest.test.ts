@@ -11,7 +11,7 @@ import { apiRequest, refreshesRunning, requestKey } from './apiRequest';
 import { setClock } from './clock';
 import { registerServerOps } from './index';
 import { partitionOf, setLoginSource, type Login } from './login';
-import { isOffline, resetConnectionState } from './offline';
+import { isOffline, resetConnectionState, setOffline } from './offline';
 import { savesSettled } from './savedCopies';
 import { apiGate } from './sendRequest';
 import { storeDir } from './stores';
@@ -284,6 +284,8 @@ describe('bad answers from the server', () => {
           res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
           res.write('{"items":[1,2,');
           setTimeout(() => res.socket?.destroy(), 50);
+        } else if (req.url === '/api/server-info/ping') {
+          res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"res":"pong"}');
         } else {
           res.writeHead(404).end();
         }
@@ -307,6 +309,13 @@ describe('bad answers from the server', () => {
       await savesSettled();
       const names = await readdir(storeDir('api')).catch(() => []);
       expect(names).toEqual([]);
+    });
+
+    test('a server from before v1.107, which pings only under /server-info, brings the app back online', async () => {
+      login = { base: oddBase, apiKey: 'k', partition: partitionOf(oddBase) };
+      setOffline(true);
+      await until(() => !isOffline(), 20_000);
+      expect(offlineEvents).toEqual([true, false]);
     });
   });
 });

@@ -43,7 +43,7 @@ export function setOffline(value: boolean): void {
   }
 }
 
-// Servers before v1.118 answered the ping under /server-info; newer ones 404 there.
+// Servers before v1.107 answer the ping only under /server-info (removed in v1.118).
 const PING_PATHS = ['/server/ping', '/server-info/ping'];
 
 async function ping(): Promise<void> {
