@@ -130,6 +130,8 @@ async function main(): Promise<void> {
   if (cli.noWindow) {
     console.log(`Vistelle is running at ${launchUrl}`);
   } else {
+    // The window's page may load before the window is fully attached; it is ours.
+    ownsWindow = true;
     const win = await openAppWindow({
       url: launchUrl,
       profileDir: join(folder, 'browser'),
@@ -139,8 +141,9 @@ async function main(): Promise<void> {
       console.error(e instanceof Error ? e.message : String(e));
       return undefined;
     });
+    ownsWindow = win !== undefined;
     if (win) {
-      ownsWindow = true;
+      console.log(`Vistelle opened its window on ${loopback.origin}`);
       setCurrentWindow(win);
       // Closing the window quits the Host.
       void win.closed.then(() => {
@@ -148,9 +151,11 @@ async function main(): Promise<void> {
         void quit(0);
       });
     } else {
-      console.log(`No Chromium, Chrome or Edge window could be opened, so Vistelle opened in your default browser: ${launchUrl}`);
-      await openExternal(launchUrl).catch((e: unknown) => {
-        console.log(`The default browser could not be started (${e instanceof Error ? e.message : String(e)}). Open this address: ${launchUrl}`);
+      // A fresh address: a browser that started and failed may have used the first.
+      const address = loopback.launchUrl();
+      console.log(`No Chromium, Chrome or Edge window could be opened, so Vistelle opened in your default browser: ${address}`);
+      await openExternal(address).catch((e: unknown) => {
+        console.log(`The default browser could not be started (${e instanceof Error ? e.message : String(e)}). Open this address: ${address}`);
       });
     }
   }

@@ -11,6 +11,8 @@ export const HOST_MAIN = join(ROOT, 'dist', 'host', 'main.js');
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 10_000;
 const READY_LINE = /Vistelle is running at (\S+)/;
+/** With a window the launch address is the window's; the Host names only its origin. */
+const WINDOW_LINE = /Vistelle opened its window on (\S+)/;
 
 export interface HostOptions {
   dataDir?: string;
@@ -21,7 +23,7 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
-  /** The one-time launch address the Host printed. */
+  /** The one-time launch address the Host printed (empty when it opened a window with it). */
   launchUrl: string;
   /** http://127.0.0.1:PORT */
   origin: string;
@@ -56,9 +58,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     const onData = (chunk: Buffer): void => {
       output += chunk.toString('utf8');
       const m = READY_LINE.exec(output);
-      if (m) {
+      const w = WINDOW_LINE.exec(output);
+      if (m || w) {
         clearTimeout(timer);
-        resolve(m[1]);
+        resolve(m ? m[1] : `${w![1]}/launch`);
       }
     };
     child.stdout!.on('data', onData);
@@ -82,7 +85,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     }
   };
   return {
-    launchUrl,
+    launchUrl: READY_LINE.test(output) ? launchUrl : '',
     origin,
     port: Number(new URL(launchUrl).port),
     dataDir,

@@ -1,0 +1,206 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { HOST_MAIN, ROOT, startHost, type RunningHost } from '../../test/harness/host';
+
+// The real window: the Host starts Chromium in app mode on its own X display with a
+// window manager (full screen only works under one). The test reaches the window's
+// page through an extra debugging port handed to the browser for tests only.
+const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb && command -v openbox']).status === 0;
+if (!hasXvfb) console.warn('Skipping the window tests: Xvfb and openbox are needed to run a real window.');
+
+const SCREEN = { width: 1600, height: 1000 };
+
+let xvfb: ChildProcess | undefined;
+let openbox: ChildProcess | undefined;
+let display = '';
+let host: RunningHost | undefined;
+let browser: Browser | undefined;
+let page: Page;
+let cdp: CDPSession;
+let tiles: Server;
+let other: Server;
+const seen: { path: string; ua: string }[] = [];
+
+async function startDisplay(): Promise<void> {
+  // -displayfd picks a free display number and writes it to the given descriptor.
+  xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const fd = xvfb!.stdio[3] as NodeJS.ReadableStream;
+    fd.on('data', (c: Buffer) => {
+      text += c.toString();
+      if (text.includes('\n')) resolve(`:${text.trim()}`);
+    });
+    xvfb!.once('exit', () => reject(new Error('Xvfb did not start')));
+  });
+  openbox = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+}
+
+function recordingServer(): Promise<Server> {
+  const server = createServer((req, res) => {
+    seen.push({ path: `${req.headers.host}${req.url}`, ua: String(req.headers['user-agent']) });
+    if (req.url === '/page') {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<!doctype html><img id="tile" src="${tileOrigin()}/0/0/0.png"><img id="other" src="/other.png">`);
+      return;
+    }
+    res.writeHead(404).end();
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const tileOrigin = () => `http://127.0.0.1:${(tiles.address() as AddressInfo).port}`;
+const otherOrigin = () => `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+
+async function windowState(): Promise<string> {
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; url: string; type: string }[] };
+  const target = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(host!.origin))!;
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId })) as { windowId: number };
+  const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } };
+  return bounds.windowState;
+}
+
+async function setWindowState(state: string): Promise<void> {
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; url: string; type: string }[] };
+  const target = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(host!.origin))!;
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId })) as { windowId: number };
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+}
+
+/** Waits for a condition outside a test (expect.poll works only inside one). */
+async function until<T>(probe: () => T | undefined | false, what: string, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const events = () => page.evaluate(() => (window as any).fullscreenEvents as boolean[]);
+
+describe.skipIf(!hasXvfb)('the app window', () => {
+  beforeAll(async () => {
+    await startDisplay();
+    tiles = await recordingServer();
+    other = await recordingServer();
+    host = await startHost({
+      noWindow: false,
+      args: ['--port', '0'],
+      env: {
+        DISPLAY: display,
+        VISTELLE_TILE_HOSTS: tileOrigin(),
+        VISTELLE_BROWSER_ARGS: '--remote-debugging-port=0 --enable-unsafe-swiftshader',
+      },
+    });
+    const portFile = join(host.dataDir, 'browser', 'DevToolsActivePort');
+    await until(() => existsSync(portFile), 'the debugging port');
+    const port = readFileSync(portFile, 'utf8').split('\n')[0];
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    page = await until(() => browser!.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(host!.origin)), 'the app page');
+    await page.waitForFunction(() => typeof (window as any).bridge === 'object' && document.readyState === 'complete', null, { polling: 100 });
+    cdp = await browser.newBrowserCDPSession();
+    await page.evaluate(() => {
+      const w = window as any;
+      w.fullscreenEvents = [];
+      w.bridge.onFullscreen((v: boolean) => w.fullscreenEvents.push(v));
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await host?.stop();
+    tiles?.close();
+    other?.close();
+    openbox?.kill();
+    xvfb?.kill();
+  });
+
+  test('opens at 1480 × 920 with the app page, sound allowed without a gesture', async () => {
+    expect(await page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1480, 920]);
+    expect(await page.evaluate(() => document.title)).toBe('Vistelle');
+    // No gesture has happened in this window: an AudioContext still starts running.
+    expect(await page.evaluate(async () => {
+      const ctx = new AudioContext();
+      await new Promise((r) => setTimeout(r, 200));
+      const state = ctx.state;
+      await ctx.close();
+      return state;
+    })).toBe('running');
+  });
+
+  test('setFullscreen sets, keeps and toggles full screen, and onFullscreen follows', async () => {
+    expect(await page.evaluate(() => (window as any).bridge.setFullscreen(true))).toBe(true);
+    // The window fills the screen. (The page may be a little shorter: as root, Chromium
+    // shows a bar about --no-sandbox above it.)
+    await page.waitForFunction(() => window.outerWidth === screen.width && window.outerHeight === screen.height && window.innerWidth === screen.width, null, {
+      polling: 100,
+    });
+    expect(await windowState()).toBe('fullscreen');
+    // Already in full screen: nothing changes and the answer is true.
+    expect(await page.evaluate(() => (window as any).bridge.setFullscreen(true))).toBe(true);
+    // No argument toggles.
+    expect(await page.evaluate(() => (window as any).bridge.setFullscreen())).toBe(false);
+    await page.waitForFunction(() => window.innerWidth < screen.width, null, { polling: 100 });
+    await expect.poll(events, { timeout: 10_000 }).toEqual([true, false]);
+  });
+
+  test('F11 in the page toggles full screen and reaches onFullscreen', async () => {
+    await page.evaluate(() => ((window as any).fullscreenEvents = []));
+    await page.keyboard.press('F11');
+    await expect.poll(events, { timeout: 10_000 }).toEqual([true]);
+    expect(await windowState()).toBe('fullscreen');
+    await page.keyboard.press('F11');
+    await expect.poll(events, { timeout: 10_000 }).toEqual([true, false]);
+  });
+
+  test('full screen entered by other means is noticed too', async () => {
+    await page.evaluate(() => ((window as any).fullscreenEvents = []));
+    await setWindowState('fullscreen');
+    await expect.poll(events, { timeout: 10_000 }).toEqual([true]);
+    await setWindowState('normal');
+    await expect.poll(events, { timeout: 10_000 }).toEqual([true, false]);
+  });
+
+  test('a second start brings the minimised window back and exits', async () => {
+    await setWindowState('minimized');
+    await expect.poll(windowState, { timeout: 10_000 }).toBe('minimized');
+    const second = spawnSync(process.execPath, [HOST_MAIN], {
+      cwd: ROOT,
+      env: { ...process.env, VISTELLE_DATA_DIR: host!.dataDir, DISPLAY: display },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(second.status).toBe(0);
+    expect(second.stdout).toContain('Vistelle is already running');
+    await expect.poll(windowState, { timeout: 10_000 }).toBe('normal');
+    expect(browser!.contexts().flatMap((c) => c.pages()).filter((p) => !p.url().startsWith('devtools:'))).toHaveLength(1);
+  });
+
+  test('map tiles carry the Vistelle User-Agent; other hosts keep the browser’s', async () => {
+    seen.length = 0;
+    await page.goto(`${otherOrigin()}/page`);
+    await expect.poll(() => seen.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    const tile = seen.find((s) => s.path.endsWith('/0/0/0.png'))!;
+    const own = seen.find((s) => s.path.endsWith('/other.png'))!;
+    expect(tile.ua).toBe('Vistelle/0.3.39 (Immich desktop viewer)');
+    expect(own.ua).toMatch(/Chrome\//);
+    expect(own.ua).not.toContain('Vistelle');
+  });
+
+  test('closing the window quits the Host and its browser', async () => {
+    const exited = new Promise<number | null>((resolve) => host!.process.once('exit', (code) => resolve(code)));
+    await page.close();
+    expect(await exited).toBe(0);
+    const profile = join(host!.dataDir, 'browser');
+    await expect.poll(() => spawnSync('pgrep', ['-f', `user-data-dir=${profile}`]).status, { timeout: 10_000 }).toBe(1);
+  });
+});
