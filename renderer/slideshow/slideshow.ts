@@ -143,6 +143,16 @@ export class Slideshow {
     return this.queue.entries;
   }
 
+  /** Where in `order` the shown entry sits. */
+  get position(): number {
+    return this.queue.position;
+  }
+
+  /** How many shows have begun; a show overtaken by a later one gives up. */
+  get sequence(): number {
+    return this.seq;
+  }
+
   /** Called once the player has stopped. */
   whenStopped(fn: () => void): void {
     this.onStopped = fn;
@@ -657,8 +667,9 @@ export class Slideshow {
     if (music) void music.stop();
     this.prefetch = null;
     this.root.classList.remove('vs-in');
+    this.root.classList.add('vs-closing');
     const root = this.root;
-    this.clock.setTimeout(() => root.remove(), FADE_MS);
+    window.setTimeout(() => root.remove(), FADE_MS); // after the fade, on the page's own clock
     if (this.fullscreenByUs) {
       this.fullscreenByUs = false;
       bridge().setFullscreen(false).catch(() => undefined); // the window may already be gone

@@ -1,0 +1,215 @@
+// The slideshow on the real app page in Chromium, against the demo server, with the
+// player's manual clock where timing matters.
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { openKitApp, MUSIC_FIXTURES, type KitApp } from '../../bench/lib/exportPage';
+
+let demo: DemoServer;
+let kit: KitApp;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ assets: 150, seed: 7 });
+  kit = await openKitApp({ demo });
+}, 120_000);
+
+afterEach(async () => {
+  await kit.page.evaluate(() => {
+    const g = globalThis as any;
+    g.__kit.runningSlideshow()?.stop();
+    g.__clock?.advance(1000);
+  });
+  await setPrefs({ slideVideos: true, slideCaptions: true, slideBeat: false, music: true });
+});
+
+afterAll(async () => {
+  await kit?.close();
+  await demo?.stop();
+});
+
+const lib = () => demo.control.library;
+const timelinePhotos = (n: number) => lib().assets.filter((a) => a.kind === 'photo' && a.visibility === 'timeline' && !a.trashedMs).slice(0, n).map((a) => a.id);
+const videos = (n: number) => lib().assets.filter((a) => a.type === 'VIDEO' && a.visibility === 'timeline' && a.clip && /mp4/.test(a.clip.mime)).slice(0, n).map((a) => a.id);
+
+async function setPrefs(prefs: Record<string, unknown>): Promise<void> {
+  await kit.page.evaluate(async (prefs) => {
+    const b = (globalThis as any).bridge;
+    const current = (await b.getSettings()).prefs;
+    await b.saveSettings({ prefs: { ...current, ...prefs } });
+  }, prefs);
+}
+
+/** Starts a slideshow on the page with a fresh manual clock. */
+async function start(options: Record<string, unknown>): Promise<void> {
+  await kit.page.evaluate((options) => {
+    const g = globalThis as any;
+    g.__clock = new g.__kit.ManualClock();
+    g.__show = g.__kit.startSlideshow({ title: 'Test', ...options, clock: g.__clock });
+  }, options);
+}
+
+const advanceClock = (ms: number) => kit.page.evaluate((ms) => (globalThis as any).__clock.advance(ms), ms);
+const sequence = () => kit.page.evaluate(() => (globalThis as any).__show.sequence as number);
+
+/** The entry on the front layer once it is turned on: its id and kind. */
+async function shown(): Promise<{ id: string; kind: string }> {
+  const handle = await kit.page.waitForFunction(() => {
+    const el = document.querySelector<HTMLElement>('.vs-show:not(.vs-closing) .vs-layer.vs-on');
+    return el?.dataset.assetId ? { id: el.dataset.assetId, kind: el.dataset.kind! } : null;
+  }, null, { timeout: 30_000 });
+  return handle.jsonValue();
+}
+
+async function waitShownChange(previousSeq: number): Promise<{ id: string; kind: string }> {
+  await kit.page.waitForFunction((s) => {
+    const g = globalThis as any;
+    const el = document.querySelector<HTMLElement>('.vs-show:not(.vs-closing) .vs-layer.vs-on');
+    return g.__show.sequence > s && el?.dataset.assetId === g.__show.order[g.__show.position]?.id;
+  }, previousSeq, { timeout: 30_000 });
+  return shown();
+}
+
+test('a list of bare {id} records plays, photos and videos sorted out as their details arrive', async () => {
+  const ids = [...timelinePhotos(3), ...videos(1)];
+  demo.control.clearRequests();
+  await start({ assets: ids.map((id) => ({ id })) });
+  const seen = new Map<string, string>();
+  for (let i = 0; i < ids.length; i++) {
+    const s = await sequence();
+    if (i > 0) await kit.page.evaluate(() => (globalThis as any).__show.advance(1));
+    const entry = i === 0 ? await shown() : await waitShownChange(s);
+    seen.set(entry.id, entry.kind);
+  }
+  expect([...seen.keys()].sort()).toEqual([...ids].sort());
+  for (const [id, kind] of seen) expect(kind).toBe(lib().byId.get(id)!.type === 'VIDEO' ? 'video' : 'photo');
+  const details = demo.control.requests().filter((r) => /^\/api\/assets\/[^/]+$/.test(r.path));
+  expect(new Set(details.map((r) => r.path)).size).toBe(ids.length);
+});
+
+test('with videos left out, a set of only videos says so after 41 skips', async () => {
+  await setPrefs({ slideVideos: false });
+  await start({ assets: videos(3).map((id) => ({ id })) });
+  await kit.page.waitForFunction(
+    () => document.querySelector('.vs-show:not(.vs-closing) .vs-caption')?.textContent === 'Only videos here — turn on “Include videos”.',
+    null, { timeout: 30_000 });
+  const state = await kit.page.evaluate(() => ({
+    loading: !!document.querySelector('.vs-show:not(.vs-closing) .vs-loading'),
+    layers: document.querySelectorAll('.vs-show:not(.vs-closing) .vs-layer.vs-on').length,
+    seq: (globalThis as any).__show.sequence,
+  }));
+  expect(state).toEqual({ loading: false, layers: 0, seq: 41 });
+});
+
+test('stepping back from the first entry shows the last; past the last a new shuffle begins', async () => {
+  await start({ assets: timelinePhotos(3).map((id) => ({ id })) });
+  const first = await shown();
+  const order: string[] = await kit.page.evaluate(() => (globalThis as any).__show.order.map((a: any) => a.id));
+  expect(first.id).toBe(order[0]);
+  let s = await sequence();
+  await kit.page.keyboard.press('ArrowLeft');
+  expect((await waitShownChange(s)).id).toBe(order[2]);
+  s = await sequence();
+  await kit.page.keyboard.press('ArrowRight');
+  const next = await waitShownChange(s);
+  const after = await kit.page.evaluate(() => ({ position: (globalThis as any).__show.position, order: (globalThis as any).__show.order.map((a: any) => a.id) }));
+  expect(after.position).toBe(0);
+  expect(next.id).toBe(after.order[0]);
+  expect([...after.order].sort()).toEqual([...order].sort());
+});
+
+test('a video moves on 1.5 s after the length its file reports', async () => {
+  const [id] = videos(1);
+  const record = await kit.page.evaluate((id) => (globalThis as any).bridge.api(`/assets/${id}`), id);
+  await start({ assets: [record] });
+  expect((await shown()).kind).toBe('video');
+  const length = await kit.page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('.vs-show:not(.vs-closing) video');
+    if (!v || !(v.duration > 0)) return null;
+    v.pause(); // its own end must not race the timer under test
+    return v.duration;
+  }, null, { timeout: 30_000 }).then((h) => h.jsonValue() as Promise<number>);
+  const s = await sequence();
+  await advanceClock(length * 1000 + 1500 - 100);
+  expect(await sequence()).toBe(s);
+  await advanceClock(200);
+  expect(await sequence()).toBeGreaterThan(s);
+});
+
+test('resuming after a pause moves on 1.5 s later', async () => {
+  await start({ assets: timelinePhotos(3).map((id) => ({ id })) });
+  await shown();
+  const s = await sequence();
+  await kit.page.keyboard.press(' ');
+  await advanceClock(60_000);
+  expect(await sequence()).toBe(s);
+  await kit.page.keyboard.press(' ');
+  await advanceClock(1400);
+  expect(await sequence()).toBe(s);
+  await advanceClock(200);
+  expect(await sequence()).toBeGreaterThan(s);
+});
+
+test('pressing C twice leaves captions as they were and saves both changes', async () => {
+  await start({ assets: timelinePhotos(2).map((id) => ({ id })) });
+  await shown();
+  const state = async () => kit.page.evaluate(async () => ({
+    hidden: document.querySelector('.vs-show:not(.vs-closing)')!.classList.contains('vs-no-captions'),
+    box: document.querySelector<HTMLInputElement>('.vs-show:not(.vs-closing) .vs-row-captions input')!.checked,
+    saved: (await (globalThis as any).bridge.getSettings()).prefs.slideCaptions,
+  }));
+  await kit.page.keyboard.press('c');
+  await kit.page.waitForFunction(async () => (await (globalThis as any).bridge.getSettings()).prefs.slideCaptions === false);
+  expect(await state()).toEqual({ hidden: true, box: false, saved: false });
+  await kit.page.keyboard.press('C');
+  await kit.page.waitForFunction(async () => (await (globalThis as any).bridge.getSettings()).prefs.slideCaptions === true);
+  expect(await state()).toEqual({ hidden: false, box: true, saved: true });
+});
+
+test('the beat row is offered only with a folder soundtrack', async () => {
+  await start({ assets: timelinePhotos(2).map((id) => ({ id })) });
+  await shown();
+  await kit.page.waitForFunction(() => document.querySelector('.vs-show:not(.vs-closing) .vs-track')?.textContent?.startsWith('♪ '));
+  expect(await kit.page.locator('.vs-show:not(.vs-closing) .vs-row-beat').count()).toBe(1);
+  await kit.page.evaluate(() => (globalThis as any).__kit.runningSlideshow()?.stop());
+  await kit.page.evaluate(() => (globalThis as any).bridge.saveSettings({ musicFolder: '' }));
+  try {
+    await start({ assets: timelinePhotos(2).map((id) => ({ id })) });
+    await shown();
+    await kit.page.waitForFunction(() => document.querySelector('.vs-show:not(.vs-closing) .vs-track')?.textContent === '♪ Ambient · generated for you');
+    expect(await kit.page.locator('.vs-show:not(.vs-closing) .vs-row-beat').count()).toBe(0);
+    expect(await kit.page.locator('.vs-show:not(.vs-closing) .vs-row-videos').count()).toBe(1);
+  } finally {
+    await kit.page.evaluate((folder) => (globalThis as any).bridge.saveSettings({ musicFolder: folder }), MUSIC_FIXTURES);
+  }
+});
+
+test('videos are released when their layer is reused and when the slideshow stops: no stream stays open', async () => {
+  const [v1, v2] = videos(2);
+  demo.control.clearRequests();
+  await start({ assets: [{ id: v1 }, { id: v2 }, ...timelinePhotos(1).map((id) => ({ id }))] });
+  const openStreams = () => demo.control.requests().filter((r) => r.path.endsWith('/video/playback') && r.end === null).length;
+  const playing = () => kit.page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('.vs-show:not(.vs-closing) .vs-layer.vs-on video');
+    return !!v && v.readyState >= 2;
+  }, null, { timeout: 30_000 });
+  // Step until a video plays, then on past it: once its layer is reset it must let go.
+  for (let i = 0; i < 4; i++) {
+    if ((await shown()).kind === 'video') break;
+    const s = await sequence();
+    await kit.page.evaluate(() => (globalThis as any).__show.advance(1));
+    await waitShownChange(s);
+  }
+  await playing();
+  let s = await sequence();
+  await kit.page.evaluate(() => (globalThis as any).__show.advance(1));
+  await waitShownChange(s);
+  s = await sequence();
+  await kit.page.evaluate(() => (globalThis as any).__show.advance(1));
+  await waitShownChange(s);
+  await advanceClock(2000);
+  const videoCount = await kit.page.evaluate(() => document.querySelectorAll('.vs-show:not(.vs-closing) video').length);
+  expect(videoCount).toBeLessThanOrEqual(1);
+  await kit.page.evaluate(() => (globalThis as any).__kit.runningSlideshow()?.stop());
+  await expect.poll(openStreams, { timeout: 20_000, interval: 200 }).toBe(0);
+  const streams = demo.control.requests().filter((r) => r.path.endsWith('/video/playback'));
+  expect(streams.length).toBeGreaterThan(0);
+});
