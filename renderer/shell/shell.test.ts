@@ -52,7 +52,7 @@ describe('first run', () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('set-server');
 
     await page.fill('#set-server', demo.url);
-    await dialog(page).getByRole('button', { name: 'Connect' }).click();
+    await dialog(page).getByRole('button', { name: 'Connect', exact: true }).click();
     await expect.poll(() => message(page)).toBe('Please enter an API key.');
 
     await page.fill('#set-key', 'wrong-key');
@@ -63,10 +63,10 @@ describe('first run', () => {
 
     await mark(page);
     await page.fill('#set-key', demo.apiKey);
-    await dialog(page).getByRole('button', { name: 'Connect' }).click();
+    await dialog(page).getByRole('button', { name: 'Connect', exact: true }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/photos');
     await expect.poll(() => page.locator('.nav-item.active .nav-label').allTextContents()).toEqual(['Library']);
+    await expect.poll(() => page.locator('#content .page').count()).toBe(1);
     await expect.poll(() => page.locator('#account-chip').isVisible()).toBe(true);
     expect(await marked(page)).toBe(true);
   });
@@ -83,7 +83,7 @@ describe('settings', () => {
     await page.selectOption('#pref-slideSeconds', '8');
     await page.selectOption('#pref-theme', 'light');
     const before = usersMe(demo);
-    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);
     expect(usersMe(demo)).toBe(before);
     expect(await marked(page)).toBe(true);
@@ -104,7 +104,7 @@ describe('settings', () => {
     await expect.poll(() => page.getAttribute('#set-key', 'placeholder')).toBe('Paste the other person’s API key');
     await page.fill('#set-key', demo.apiKey);
     const before = usersMe(demo);
-    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => marked(page)).toBe(false);
     await page.waitForSelector('.sidebar');
     expect(await page.evaluate(() => location.hash)).toBe('#/photos');
@@ -116,6 +116,8 @@ describe('accounts', () => {
   test('add a second account from the menu, switch between them, remove one', async () => {
     const page = await launch();
     const chipText = () => page.locator('#account-chip').textContent();
+    const currentServer = () => page.evaluate(() => (window as unknown as { bridge: { getSettings(): Promise<{ accounts: { current: boolean; serverUrl: string }[] }> } }).bridge.getSettings()
+      .then((s) => s.accounts.find((a) => a.current)?.serverUrl));
     await expect.poll(() => page.locator('#account-chip').isVisible()).toBe(true);
     const firstChip = await chipText();
 
@@ -137,14 +139,14 @@ describe('accounts', () => {
     expect(await page.inputValue('#set-server')).toBe(demo.url);
     expect(await page.inputValue('#set-key')).toBe('');
     await page.fill('#set-server', other.url);
-    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => message(page)).toBe('Please enter an API key.');
     await page.fill('#set-key', other.apiKey);
     await mark(page);
-    await dialog(page).getByRole('button', { name: 'Save' }).click();
+    await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => marked(page)).toBe(false);
     await expect.poll(() => page.locator('#account-chip').isVisible()).toBe(true);
-    await expect.poll(chipText).not.toBe(firstChip);
+    await expect.poll(currentServer).toBe(other.url);
 
     // Switch back through the menu: the page side reloads on the library.
     await page.locator('#account-chip').click();
@@ -152,6 +154,7 @@ describe('accounts', () => {
     await mark(page);
     await menu.locator('.menu-row:not(:disabled):not(.menu-add)').click();
     await expect.poll(() => marked(page)).toBe(false);
+    await expect.poll(currentServer).toBe(demo.url);
     await expect.poll(chipText).toBe(firstChip);
     expect(await page.evaluate(() => location.hash)).toBe('#/photos');
 
@@ -181,16 +184,23 @@ describe('frame', () => {
 
     const pill = page.locator('.offline-pill');
     expect(await pill.isVisible()).toBe(false);
-    demo.control.down();
+    const read = (p: string) => page.evaluate((x) => (window as unknown as { bridge: { api(p: string): Promise<unknown> } }).bridge.api(x).then(() => 'ok', (e: Error) => e.message), p);
+    const paths = ['/users/me', '/albums', '/timeline/buckets?size=MONTH'];
+    for (const p of paths) expect(await read(p)).toBe('ok');
+    await demo.control.down();
     try {
-      // Reads that find the server gone turn the Host's offline flag on.
+      // F5 makes every saved answer stale, so reads go to the server, find it gone and
+      // are answered from disk: the Host turns its offline flag on.
+      await page.keyboard.press('F5');
+      await page.waitForSelector('.sidebar');
       await expect.poll(async () => {
-        await page.evaluate(() => (window as unknown as { bridge: { api(p: string): Promise<unknown> } }).bridge.api(`/server/about?x=${Math.random()}`).catch(() => null));
+        for (const p of paths) await read(p);
         return pill.isVisible();
       }, { timeout: 30_000 }).toBe(true);
       expect(await pill.textContent()).toBe('Offline · saved data');
+      expect(await pill.getAttribute('title')).toBe('Your server can’t be reached — showing what was saved on this PC');
     } finally {
-      demo.control.up();
+      await demo.control.up();
     }
     await expect.poll(() => pill.isVisible(), { timeout: 30_000 }).toBe(false);
   });
