@@ -270,7 +270,9 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
   scope.add(() => backdrop.remove());
 
   if (adding) (addAccount ? key : server).focus();
-  else mainButton.focus();
+  // Keep the dialog at its top: the main button sits at the foot of a long form.
+  else mainButton.focus({ preventScroll: true });
+  form.scrollTop = 0;
 }
 
 function field(label: string, control: HTMLElement, hint?: string): HTMLElement {
