@@ -38,7 +38,7 @@ export function buildFrame(host: HTMLElement = document.body): Frame {
     if (item.href === '#/search') nav.appendChild(h('div', { id: 'saved-searches', class: 'saved-searches' }));
   }
 
-  const chip = h('button', { type: 'button', class: 'account-chip', id: 'account-chip', title: 'Switch account', 'aria-label': 'Switch account', hidden: true });
+  const chip = h('button', { type: 'button', class: 'account-chip', id: 'account-chip', title: 'Switch account', 'aria-haspopup': 'menu', hidden: true });
   const settings = h('button', { type: 'button', class: 'nav-item settings-btn', title: 'Settings', 'aria-label': 'Settings', html: icon('gear', NAV_ICON_SIZE_PX) },
     h('span', { class: 'nav-label' }, 'Settings'));
 

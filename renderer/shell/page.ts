@@ -78,3 +78,8 @@ export function overlayLayer(): HTMLElement {
 export function savedSearchSlot(): HTMLElement | null {
   return document.getElementById('saved-searches');
 }
+
+/** The search box of the top bar. */
+export function topSearchBox(): HTMLInputElement | null {
+  return document.getElementById('top-search') as HTMLInputElement | null;
+}

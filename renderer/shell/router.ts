@@ -2,6 +2,7 @@
 // container and opens the page of the first matching row. A navigation token makes
 // sure a page that finishes after the user has moved on is destroyed, never shown.
 import { isAbort } from '../toolkit/abort';
+import { releaseVideos } from '../toolkit/video';
 import { errorPanel } from './errorPanel';
 import { HOME_FRAGMENT, type PageResult, type RouteRow } from './page';
 import { matchRoute } from './routes';
@@ -47,6 +48,8 @@ export function createRouter(hooks: RouterHooks): Router {
     current = null;
     safeDestroy(old);
     const content = hooks.content;
+    // A page that forgot one of its videos must not keep a server connection busy.
+    releaseVideos(content);
     content.replaceChildren();
     content.scrollTop = 0;
     const container = document.createElement('div');

@@ -9,7 +9,7 @@ import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
 import { Scope } from '../toolkit/scope';
 import { toast } from '../toolkit/toast';
-import { accountBadge, accountLabel, closeAccountsMenu } from './accounts';
+import { accountBadge, accountLabel, closeAccountsMenu, switchTo } from './accounts';
 import { shellHooks } from './hooks';
 import { PREF_ROWS, readPrefs, type Prefs, type ThemeName } from './prefs';
 import { applyTheme } from './theme';
@@ -97,7 +97,7 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
     }
     const sw = h('button', { type: 'button', class: 'btn small' }, 'Switch');
     sw.addEventListener('click', () => {
-      void import('./accounts').then((m) => m.switchTo(a.id));
+      void switchTo(a.id);
     });
     const rm = h('button', { type: 'button', class: 'icon-btn small', title: 'Remove this account from this PC', 'aria-label': 'Remove this account from this PC', html: icon('close', 16) });
     rm.addEventListener('click', async () => {

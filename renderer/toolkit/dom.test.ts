@@ -12,7 +12,7 @@ let page: Page;
 beforeAll(async () => {
   const out = await build({
     stdin: {
-      contents: "import * as dom from './dom'; import * as icons from './icons'; import { Scope } from './scope'; window.T = { ...dom, ...icons, Scope };",
+      contents: "import * as dom from './dom'; import * as icons from './icons'; import * as parts from './components'; import { toast } from './toast'; import { releaseVideos } from './video'; import { Scope } from './scope'; window.T = { ...dom, ...icons, ...parts, toast, releaseVideos, Scope };",
       resolveDir: dirname(fileURLToPath(import.meta.url)), loader: 'ts',
     },
     bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120',
@@ -27,7 +27,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type T = typeof import('./dom') & typeof import('./icons') & { Scope: typeof import('./scope').Scope };
+type T = typeof import('./dom') & typeof import('./icons') & typeof import('./components') & {
+  Scope: typeof import('./scope').Scope; toast: typeof import('./toast').toast; releaseVideos: typeof import('./video').releaseVideos;
+};
 
 describe('h', () => {
   test('children: text, nothing and false skipped, 0 shown, lists flattened one level', async () => {
@@ -133,5 +135,54 @@ describe('Scope', () => {
       return { log, clicks, aborted: s.signal.aborted, childDone: c.disposed };
     });
     expect(r).toEqual({ log: ['last', 'first', 'child', 'late'], clicks: 1, aborted: true, childDone: true });
+  });
+});
+
+describe('shared components', () => {
+  test('cover card, page header and skeletons', async () => {
+    const r = await page.evaluate(() => {
+      const { coverCard, pageHeader, skeletons, h } = (window as unknown as { T: T }).T;
+      const withCover = coverCard({ cover: 'a1', title: '<b>Trip</b>', sub: '3 photos', href: '#/albums/x' });
+      const img = withCover.querySelector('img')!;
+      const bare = coverCard({ title: 'Paris', onclick: () => { (window as unknown as { hit: number }).hit = 1; } });
+      document.body.append(bare);
+      bare.click();
+      bare.remove();
+      const head = pageHeader('Albums', '12 albums', h('button', null, 'New'));
+      return {
+        href: withCover.getAttribute('href'), src: img.getAttribute('src'), lazy: img.loading, drag: img.getAttribute('draggable'),
+        title: withCover.querySelector('.cover-title')!.textContent, sub: withCover.querySelector('.cover-sub')?.textContent,
+        bareImg: bare.querySelector('img') === null, bareSub: bare.querySelector('.cover-sub') === null, hit: (window as unknown as { hit?: number }).hit,
+        head: [head.querySelector('h1')!.textContent, head.querySelector('.page-sub')!.textContent, head.querySelector('button')!.textContent],
+        noSub: pageHeader('X').querySelector('.page-sub') === null,
+        skel: skeletons(3, 'cover').map((e) => e.className),
+      };
+    });
+    expect(r).toEqual({
+      href: '#/albums/x', src: '/immich/asset/a1/thumb?size=thumbnail', lazy: 'lazy', drag: 'false', title: '<b>Trip</b>', sub: '3 photos',
+      bareImg: true, bareSub: true, hit: 1, head: ['Albums', '12 albums', 'New'], noSub: true, skel: ['skeleton cover', 'skeleton cover', 'skeleton cover'],
+    });
+  });
+
+  test('a toast slides in, stays, then is removed; toasts are independent', async () => {
+    await page.evaluate(() => { const { toast } = (window as unknown as { T: T }).T; toast('First <i>one</i>'); toast('Second'); });
+    await expect.poll(() => page.locator('.toast.in').allTextContents()).toEqual(['First <i>one</i>', 'Second']);
+    await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  test('releaseVideos pauses every video and lets go of its source', async () => {
+    const r = await page.evaluate(async () => {
+      const { releaseVideos } = (window as unknown as { T: T }).T;
+      const box = document.createElement('div');
+      box.innerHTML = '<video src="data:video/mp4;base64,AAAA" muted></video><video><source src="data:video/webm;base64,AAAA"></video>';
+      document.body.append(box);
+      releaseVideos(box);
+      releaseVideos(null);
+      const vids = Array.from(box.querySelectorAll('video'));
+      const out = vids.map((v) => ({ src: v.getAttribute('src'), sources: v.querySelectorAll('source').length, paused: v.paused, current: v.currentSrc }));
+      box.remove();
+      return out;
+    });
+    expect(r).toEqual([{ src: null, sources: 0, paused: true, current: '' }, { src: null, sources: 0, paused: true, current: '' }]);
   });
 });
