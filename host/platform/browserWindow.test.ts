@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -25,6 +26,11 @@ let cdp: CDPSession;
 let tiles: Server;
 let other: Server;
 const seen: { path: string; ua: string }[] = [];
+// A stand-in for xdg-open that writes down what it was asked to open.
+const bin = mkdtempSync(join(tmpdir(), 'vistelle-bin-'));
+const openedLog = join(bin, 'opened.txt');
+writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$@" >> '${openedLog}'\n`);
+chmodSync(join(bin, 'xdg-open'), 0o755);
 
 async function startDisplay(): Promise<void> {
   // -displayfd picks a free display number and writes it to the given descriptor.
@@ -97,6 +103,7 @@ describe.skipIf(!hasXvfb)('the app window', () => {
       args: ['--port', '0'],
       env: {
         DISPLAY: display,
+        PATH: `${bin}:${process.env.PATH}`,
         VISTELLE_TILE_HOSTS: tileOrigin(),
         VISTELLE_BROWSER_ARGS: '--remote-debugging-port=0 --enable-unsafe-swiftshader',
       },
@@ -122,6 +129,7 @@ describe.skipIf(!hasXvfb)('the app window', () => {
     other?.close();
     openbox?.kill();
     xvfb?.kill();
+    rmSync(bin, { recursive: true, force: true });
   });
 
   test('opens at 1480 × 920 with the app page, sound allowed without a gesture', async () => {
@@ -168,6 +176,39 @@ describe.skipIf(!hasXvfb)('the app window', () => {
     await expect.poll(events, { timeout: 10_000 }).toEqual([true]);
     await setWindowState('normal');
     await expect.poll(events, { timeout: 10_000 }).toEqual([true, false]);
+  });
+
+  test('setTheme sets the colour scheme the page sees', async () => {
+    const scheme = () => page.evaluate(() => (matchMedia('(prefers-color-scheme: light)').matches ? 'light' : 'dark'));
+    await page.evaluate(() => (window as any).bridge.setTheme('light'));
+    expect(await scheme()).toBe('light');
+    await page.evaluate(() => (window as any).bridge.setTheme('dark'));
+    expect(await scheme()).toBe('dark');
+    await page.evaluate(() => (window as any).bridge.setTheme('system'));
+  });
+
+  test('a new window that slips past the page is closed and its address goes to the default browser', async () => {
+    // A page handler that stops the click keeps it from the bridge script's listener,
+    // so the browser opens the window itself.
+    await page.evaluate(() => {
+      const a = document.createElement('a');
+      a.href = 'https://www.openstreetmap.org/search?query=Paris';
+      a.target = '_blank';
+      a.id = 'slip';
+      a.textContent = 'search';
+      a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;background:#fff;padding:8px';
+      a.addEventListener('click', (e) => e.stopPropagation());
+      document.body.append(a);
+    });
+    await page.click('#slip');
+    await expect.poll(() => existsSync(openedLog) && readFileSync(openedLog, 'utf8'), { timeout: 15_000 }).toBe('https://www.openstreetmap.org/search?query=Paris\n');
+    await expect
+      .poll(async () => {
+        const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { type: string }[] };
+        return targetInfos.filter((t) => t.type === 'page').length;
+      }, { timeout: 10_000 })
+      .toBe(1);
+    expect(page.url().startsWith(host!.origin)).toBe(true);
   });
 
   test('a second start brings the minimised window back and exits', async () => {

@@ -116,7 +116,7 @@ class BrowserWindow implements AppWindow {
   /** The state to go back to when leaving full screen. */
   private beforeFullscreen: WindowState = 'normal';
   private poll: NodeJS.Timeout | undefined;
-  private readonly newTargets = new Set<string>();
+  private readonly closedTargets = new Set<string>();
   private readonly origin: string;
 
   constructor(
@@ -139,6 +139,7 @@ class BrowserWindow implements AppWindow {
     pipe.on('Target.targetCreated', (p) => this.onTarget(p.targetInfo as TargetInfo));
     pipe.on('Target.targetInfoChanged', (p) => this.onTarget(p.targetInfo as TargetInfo));
     pipe.on('Target.targetDestroyed', (p) => {
+      this.closedTargets.delete(String(p.targetId));
       // The window's page is gone: the window was closed.
       if (p.targetId === this.targetId) void this.close();
     });
@@ -173,16 +174,14 @@ class BrowserWindow implements AppWindow {
     }
   }
 
-  /** New windows (a link with a target that slipped past the page) close at once. */
+  /** New windows (a link with a target that slipped past the page) are closed. */
   private onTarget(info: TargetInfo | undefined): void {
     if (!info || info.type !== 'page' || !this.targetId || info.targetId === this.targetId) return;
-    this.newTargets.add(info.targetId);
+    if (this.closedTargets.has(info.targetId)) return;
     const url = info.url;
-    if (!url || url === 'about:blank') {
-      // Its address arrives with targetInfoChanged; close it then.
-      return;
-    }
-    if (!this.newTargets.delete(info.targetId)) return;
+    // Its address arrives with a later targetInfoChanged (twice); act on the first.
+    if (!url || url === 'about:blank') return;
+    this.closedTargets.add(info.targetId);
     void this.pipe.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
     if (!url.startsWith(this.origin) && /^https?:/i.test(url)) void openExternal(url).catch(() => {});
   }
