@@ -95,6 +95,28 @@ describe('settings', () => {
     await expect.poll(() => page.inputValue('#pref-slideSeconds')).toBe('8');
   });
 
+  test('permissions list what the key lacks; clearing saved data says so', async () => {
+    const page = await launch();
+    demo.control.forbid('album.read', true);
+    try {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Check API key permissions' }).click();
+      const lines = page.locator('.perm-list > div');
+      await expect.poll(() => page.locator('.perm-advice').count(), { timeout: 20_000 }).toBe(1);
+      const texts = await lines.allTextContents();
+      expect(texts.some((t) => t.startsWith('✓ '))).toBe(true);
+      expect(texts.filter((t) => t.startsWith('✗ ')).every((t) => / — \S/.test(t))).toBe(true);
+      expect(texts.some((t) => t.startsWith('✗ '))).toBe(true);
+      expect(texts.at(-1)).toBe('Create a new API key in Immich with all permissions enabled, then paste it above.');
+    } finally {
+      demo.control.forbid('album.read', false);
+    }
+    await page.getByRole('button', { name: 'Clear saved data' }).click();
+    await expect.poll(() => page.locator('.saved-line').textContent()).toBe('Cache cleared.');
+    await dialog(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+  });
+
   test('a new key is tested, saved, and the page side reloads at #/photos', async () => {
     const page = await launch();
     await page.evaluate(() => { location.hash = '#/albums'; });
