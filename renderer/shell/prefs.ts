@@ -1,15 +1,13 @@
 // The page preferences kept in the Host's settings under `prefs`, with their controls.
 // A missing or malformed saved value reads as the default.
 
-/** Slideshow transitions, in the order the settings offer them (the slideshow reads this too). */
-export const TRANSITIONS = [
-  { value: 'fade', label: 'Crossfade' },
-  { value: 'slide', label: 'Slide' },
-  { value: 'zoom', label: 'Zoom in' },
-  { value: 'none', label: 'Cut' },
-] as const;
+import { TRANSITIONS } from '../slideshow/transitions';
 
-export type TransitionName = (typeof TRANSITIONS)[number]['value'];
+// One table of slideshow transitions for the player and the settings dialog.
+export { TRANSITIONS };
+
+/** A transition's value: "fade", "slide", "zoom" or "none". */
+export type TransitionName = string;
 export type ThemeName = 'dark' | 'light' | 'system';
 
 export const SLIDE_SECONDS_CHOICES = [4, 6, 8, 12] as const;
@@ -57,7 +55,7 @@ export const PREF_ROWS: readonly (ChoiceRow | CheckRow)[] = [
 ];
 
 const isTheme = (v: unknown): v is ThemeName => v === 'dark' || v === 'light' || v === 'system';
-const isTransition = (v: unknown): v is TransitionName => TRANSITIONS.some((t) => t.value === v);
+const isTransition = (v: unknown): v is TransitionName => typeof v === 'string' && TRANSITIONS.some((t) => t.value === v);
 
 /** The six preferences from a saved `prefs` record; anything missing or malformed reads as its default. */
 export function readPrefs(saved: unknown): Prefs {
