@@ -60,9 +60,9 @@ const isTransition = (v: unknown): v is TransitionName => typeof v === 'string' 
 /** The six preferences from a saved `prefs` record; anything missing or malformed reads as its default. */
 export function readPrefs(saved: unknown): Prefs {
   const p = typeof saved === 'object' && saved !== null ? (saved as Record<string, unknown>) : {};
-  const secs = Number(p.slideSeconds);
+  const secs = typeof p.slideSeconds === 'number' || (typeof p.slideSeconds === 'string' && p.slideSeconds.trim() !== '') ? Number(p.slideSeconds) : NaN;
   return {
-    slideSeconds: Number.isFinite(secs) && secs > 0 && typeof p.slideSeconds !== 'boolean' && p.slideSeconds !== '' && p.slideSeconds != null ? secs : DEFAULT_PREFS.slideSeconds,
+    slideSeconds: Number.isFinite(secs) && secs > 0 ? secs : DEFAULT_PREFS.slideSeconds,
     slideTransition: isTransition(p.slideTransition) ? p.slideTransition : DEFAULT_PREFS.slideTransition,
     // A check box is on unless its preference is exactly false.
     slideCaptions: p.slideCaptions !== false,

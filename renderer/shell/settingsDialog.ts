@@ -11,7 +11,7 @@ import { Scope } from '../toolkit/scope';
 import { toast } from '../toolkit/toast';
 import { accountBadge, accountLabel, closeAccountsMenu, switchTo } from './accounts';
 import { shellHooks } from './hooks';
-import { PREF_ROWS, readPrefs, type Prefs, type ThemeName } from './prefs';
+import { DEFAULT_PREFS, PREF_ROWS, readPrefs, type Prefs, type ThemeName } from './prefs';
 import { applyTheme } from './theme';
 
 export interface SettingsOptions {
@@ -129,6 +129,8 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
     const select = h('select', { class: 'input', id: `pref-${row.key}` },
       row.options.map((o) => h('option', { value: String(o.value) }, o.label)));
     select.value = String(prefs[row.key]);
+    // A saved value that is not among the choices shows (and saves) the default.
+    if (select.value === '') select.value = String(DEFAULT_PREFS[row.key]);
     prefControls.set(row.key, select);
     return field(row.label, select);
   });
