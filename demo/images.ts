@@ -11,7 +11,7 @@ export const THUMBNAIL_SIZE_PX = 250;
 export const PREVIEW_SIZE_PX = 1440;
 const THUMBNAIL_QUALITY = 80;
 const PREVIEW_QUALITY = 80;
-const ORIGINAL_QUALITY = 90;
+const ORIGINAL_QUALITIES = [90, 75, 55, 35];
 const PERSON_THUMB_PX = 250;
 
 /** A bounded cache of rendered bytes, oldest use dropped first. */
@@ -115,15 +115,58 @@ export function fitShortSide(w: number, h: number, size: number): [number, numbe
   return [Math.max(1, Math.round(w * k)), Math.max(1, Math.round(h * k))];
 }
 
-function look(img: Sharp, a: DemoAsset, w: number, h: number): Sharp {
-  if (a.look === 'blurry') img = img.blur(Math.max(0.5, Math.min(w, h) / 45));
-  if (a.look === 'dark') img = img.modulate({ brightness: 0.35 });
-  return img;
+/** A seeded tile of light and dark specks, laid over photos as fine grain. */
+const GRAIN_TILE_PX = 64;
+const GRAIN = (() => {
+  const r = new Random(12345, 1);
+  const px = Buffer.alloc(GRAIN_TILE_PX * GRAIN_TILE_PX * 4);
+  for (let i = 0; i < GRAIN_TILE_PX * GRAIN_TILE_PX; i++) {
+    const v = r.chance(0.5) ? 255 : 0;
+    px.fill(v, i * 4, i * 4 + 3);
+    px[i * 4 + 3] = r.int(10, 40);
+  }
+  return px;
+})();
+
+const grainTiles = new Map<number, Promise<Buffer>>();
+
+/** The grain at `scale` pixels per speck, so large originals look like their previews. */
+function grainTile(scale: number): Promise<Buffer> {
+  let t = grainTiles.get(scale);
+  if (!t) {
+    t = sharp(GRAIN, { raw: { width: GRAIN_TILE_PX, height: GRAIN_TILE_PX, channels: 4 } })
+      .resize(GRAIN_TILE_PX * scale, GRAIN_TILE_PX * scale, { kernel: 'nearest' }).png().toBuffer();
+    grainTiles.set(scale, t);
+  }
+  return t;
 }
 
+/** Pictures larger than this are drawn at preview size and scaled up (the drawing is the slow part). */
+const MAX_DRAWN_PIXELS = 3_000_000;
+
+type Raw = { data: Buffer; info: { width: number; height: number; channels: 1 | 2 | 3 | 4 } };
+
+const raw = async (img: Sharp): Promise<Raw> => {
+  const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+  return { data, info: { width: info.width, height: info.height, channels: info.channels } };
+};
+const fromRaw = (r: Raw): Sharp => sharp(r.data, { raw: r.info });
+
 async function drawn(a: DemoAsset, w: number, h: number): Promise<Sharp> {
-  const png = await sharp(Buffer.from(assetSvg(a, w, h))).png({ compressionLevel: 1 }).toBuffer();
-  return look(sharp(png), a, w, h);
+  const [dw, dh] = w * h > MAX_DRAWN_PIXELS ? fitShortSide(w, h, PREVIEW_SIZE_PX) : [w, h];
+  let pic = await raw(sharp(Buffer.from(assetSvg(a, dw, dh))));
+  // Blur at the drawn size (cheap), before scaling up.
+  if (a.look === 'blurry') pic = await raw(fromRaw(pic).blur(Math.max(0.5, Math.min(dw, dh) / 45)));
+  // The pixel-level detail a real photo has (and a blurry one lacks); screens stay clean.
+  const grain = a.scene.name !== 'screenshot' && a.look !== 'blurry';
+  let img = fromRaw(pic);
+  if (dw !== w) img = img.resize(w, h, { kernel: 'linear' });
+  if (grain) {
+    const scale = Math.max(1, Math.round(Math.min(w, h) / PREVIEW_SIZE_PX));
+    img = img.composite([{ input: await grainTile(scale), tile: true, blend: 'over' }]);
+  }
+  if (a.look === 'dark') img = fromRaw(await raw(img)).modulate({ brightness: 0.35 });
+  return img;
 }
 
 /** The server's thumbnail ("thumbnail" WebP or "preview" JPEG) of an image asset. */
@@ -152,18 +195,25 @@ export async function renderOriginal(a: DemoAsset): Promise<Buffer> {
   let img = await drawn(a, w, h);
   // Stored pixels are the displayed ones turned back, so that the viewer's turn by
   // the orientation tag shows them upright.
-  if (a.orientation === 6) img = sharp(await img.png({ compressionLevel: 1 }).toBuffer()).rotate(-90);
-  if (a.orientation === 8) img = sharp(await img.png({ compressionLevel: 1 }).toBuffer()).rotate(90);
+  // (Settled into pixels first: within one step the turn would come before the scaling.)
+  if (a.orientation === 6 || a.orientation === 8) img = fromRaw(await raw(fromRaw(await raw(img)).rotate(a.orientation === 6 ? -90 : 90)));
   const ifd0: Record<string, string> = {};
   if (a.camera) { ifd0.Make = a.camera.make; ifd0.Model = a.camera.model; }
   if (a.mime === 'image/png') {
     const png = await img.png({ compressionLevel: 9 }).toBuffer();
     return padPng(png, a.fileSize);
   }
-  let out = img.jpeg({ quality: ORIGINAL_QUALITY });
-  if (a.orientation) out = out.withMetadata({ orientation: a.orientation });
-  if (Object.keys(ifd0).length) out = out.withExif({ IFD0: ifd0 });
-  return padJpeg(await out.toBuffer(), a.fileSize);
+  const pixels = await raw(img);
+  // Lower the quality until the file fits the size the library recorded for it.
+  let jpeg = Buffer.alloc(0);
+  for (const quality of ORIGINAL_QUALITIES) {
+    let out = fromRaw(pixels).jpeg({ quality });
+    if (a.orientation) out = out.withMetadata({ orientation: a.orientation });
+    if (Object.keys(ifd0).length) out = out.withExif({ IFD0: ifd0 });
+    jpeg = await out.toBuffer();
+    if (jpeg.length <= a.fileSize) break;
+  }
+  return padJpeg(jpeg, a.fileSize);
 }
 
 /** A person's face picture, cut from a drawing of the face alone. */
