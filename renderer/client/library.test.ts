@@ -31,7 +31,8 @@ beforeAll(async () => {
   await page.goto(host.launchUrl);
   await waitForBridge(page);
   await page.evaluate(({ url, apiKey }) => (window as unknown as { bridge: { saveSettings(p: object): Promise<unknown> } }).bridge.saveSettings({ serverUrl: url, apiKey }), { url: demo.url, apiKey: demo.apiKey });
-  await page.reload();
+  // A page without library searches of its own keeps the request log to the test's.
+  await page.goto(`${host.origin}/#/albums`);
   await waitForBridge(page);
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
 });
@@ -53,8 +54,10 @@ function withClient<R>(body: string): Promise<R> {
   return page.evaluate(`(async () => { const c = window.newClient(); ${body} })()`) as Promise<R>;
 }
 
-const searches = (kind: 'metadata' | 'smart') =>
-  demo.control.requests().filter((r) => r.method === 'POST' && r.path === `/api/search/${kind}`).map((r) => r.body as Record<string, unknown>);
+// The app's own pages search too; the test's searches are told apart by their filter.
+const ours = (b: Record<string, unknown>) => String(b.takenBefore ?? '').startsWith('2031-') || String(b.query ?? '').startsWith('beach ');
+const searches = (kind: 'metadata' | 'smart', d = demo) =>
+  d.control.requests().filter((r) => r.method === 'POST' && r.path === `/api/search/${kind}`).map((r) => r.body as Record<string, unknown>).filter(ours);
 
 // Distinct filters keep the Host's saved copies from answering for the server.
 let n = 0;
@@ -85,7 +88,7 @@ describe('metadata search negotiation', () => {
   });
 
   test('a failure other than 400 fails at once without trying another variant', async () => {
-    demo.control.fail({ method: 'POST', path: '/api/search/metadata', status: 500, times: 5 });
+    demo.control.fail({ method: 'POST', path: '/api/search/metadata', status: 500, times: 50 });
     const msg = await withClient<string>(`try { await c.searchAssets(${JSON.stringify(fresh())}); return 'ok'; } catch (e) { return e.message; }`);
     expect(msg).toMatch(/^500\b/);
     // Reads are retried once by the Host; both tries carry the first variant.
@@ -149,7 +152,7 @@ describe('fetchMany', () => {
     try {
       await page.evaluate(({ url, apiKey }) => (window as unknown as { bridge: { saveSettings(p: object): Promise<unknown> } }).bridge.saveSettings({ serverUrl: url, apiKey }), { url: big.url, apiKey: big.apiKey });
       const got = await withClient<number>(`return (await c.fetchMany(${JSON.stringify(fresh())}, 2500)).length;`);
-      const sizes = big.control.requests().filter((r) => r.path === '/api/search/metadata' && r.status === 200).map((r) => (r.body as { size: number }).size);
+      const sizes = big.control.requests().filter((r) => r.path === '/api/search/metadata' && r.status === 200 && ours(r.body as Record<string, unknown>)).map((r) => (r.body as { size: number }).size);
       expect(sizes).toEqual([1000, 1000, 500]);
       expect(got).toBeLessThanOrEqual(2500);
       expect(got).toBeGreaterThan(2000);
