@@ -56,7 +56,7 @@ const call = (app: OpenApp, op: string, ...args: unknown[]) =>
     { op, args },
   );
 
-test('a login saved through the bridge is sealed on disk and back after a restart', async () => {
+test('a login saved through the bridge is sealed on disk and back after a restart, with messages unchanged', async () => {
   let app = await start(true);
   const view = await call(app, 'getSettings');
   expect(view.ok).toMatchObject({
@@ -76,10 +76,8 @@ test('a login saved through the bridge is sealed on disk and back after a restar
   expect(await call(app, 'removeAccount', account.id)).toEqual({ error: 'Switch to another account before removing this one.' });
   expect(await call(app, 'switchAccount', 'nope')).toEqual({ error: 'That account is no longer saved.' });
   expect(await call(app, 'saveSettings', 'dark')).toEqual({ error: 'The settings to save must be an object.' });
-});
 
-test('the connection test answers with the server’s messages, unchanged through the bridge', async () => {
-  const app = await start();
+  // The connection test's messages reach the page unchanged.
   expect(await call(app, 'testConnection', `${demo.url}/`, demo.apiKey)).toMatchObject({ ok: { id: me.id, name: me.name } });
   expect(await call(app, 'testConnection', demo.url, 'not-the-key')).toEqual({ error: 'The API key was rejected.' });
   demo.control.fail({ path: '/api/users/me', status: 502, times: 1 });
