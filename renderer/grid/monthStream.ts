@@ -11,7 +11,7 @@ import { createGrid } from './assetGrid';
 import { addStyles, GRID_CSS } from './styles';
 import { makeTile, ROW_HEIGHT_PX } from './tile';
 import { estimateMonthHeight, SECTION_EXTRA_PX, type StreamMode } from './tileShape';
-import { makeSection, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
+import { holdSection, makeSection, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
 
 export const MONTH_WATCH_MARGIN_PX = 1400;
 /** The server's capture time and the wall-clock date that decides the month differ by up to this. */
@@ -199,14 +199,19 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
   const timeline = mountScrubber(area, scrubGroups, (k) => jump(k));
   timeline?.build(months);
 
+  let endHold: () => void = () => {};
+  let jumpSeq = 0;
   const jump = async (k: string): Promise<void> => {
     const g = byKey.get(k);
     if (!g || destroyed) return;
+    const seq = ++jumpSeq;
+    endHold();
     scrollToSection(area, g.section);
     await load(g);
-    if (destroyed) return;
+    if (destroyed || seq !== jumpSeq) return;
     // The loaded month's real height has replaced its estimate above and at it.
     scrollToSection(area, g.section);
+    endHold = holdSection(area, g.section);
     timeline?.markActive(true);
   };
 
@@ -218,6 +223,7 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
       if (destroyed) return;
       destroyed = true;
       observer.disconnect();
+      endHold();
       for (const id of frames) cancelAnimationFrame(id);
       frames.clear();
       timeline?.destroy();

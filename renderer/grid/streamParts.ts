@@ -54,3 +54,39 @@ export function monthsOfGroups(groups: Map<string, { count: number }>): MonthEnt
   for (const [key, g] of groups) out.set(key.slice(0, 7), (out.get(key.slice(0, 7)) ?? 0) + g.count);
   return [...out].map(([key, count]) => ({ key, count }));
 }
+
+/** How long a landed jump keeps its month in place while the months around it settle. */
+export const JUMP_SETTLE_MS = 1500;
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;
+
+/**
+ * Keeps the section 8 px below the area's top for a short while: the months near it
+ * load and replace their estimated heights after the jump has landed, which would
+ * otherwise push the section away. Any scrolling by the user ends the hold at once.
+ * Answers a function that ends it.
+ */
+export function holdSection(area: HTMLElement | null, section: HTMLElement): () => void {
+  if (!area) return () => {};
+  const until = performance.now() + JUMP_SETTLE_MS;
+  let frame = 0;
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    cancelAnimationFrame(frame);
+    for (const t of USER_SCROLL_EVENTS) area.removeEventListener(t, end);
+  };
+  for (const t of USER_SCROLL_EVENTS) area.addEventListener(t, end, { passive: true });
+  const tick = () => {
+    if (ended) return;
+    if (!section.isConnected || performance.now() > until) {
+      end();
+      return;
+    }
+    const off = section.getBoundingClientRect().top - area.getBoundingClientRect().top - JUMP_OFFSET_PX;
+    if (Math.abs(off) >= 1) area.scrollTop += off;
+    frame = requestAnimationFrame(tick);
+  };
+  frame = requestAnimationFrame(tick);
+  return end;
+}

@@ -16,9 +16,28 @@ interface Job {
 const pending: Job[] = [];
 let running = 0;
 let observer: IntersectionObserver | null = null;
-const watched = new WeakMap<Element, Job>();
+const watched = new Map<Element, Job>();
+let sweepWired = false;
+
+/**
+ * Forgets badges that have left the page: a watched element would otherwise keep its
+ * whole detached page alive. Runs after every page change.
+ */
+function sweep(): void {
+  for (const badge of watched.keys()) {
+    if (badge.isConnected) continue;
+    observer?.unobserve(badge);
+    watched.delete(badge);
+  }
+  for (let i = pending.length - 1; i >= 0; i--) if (!pending[i].badge.isConnected) pending.splice(i, 1);
+}
 
 function watcher(): IntersectionObserver {
+  if (!sweepWired) {
+    sweepWired = true;
+    // Lives as long as the page side; the old page is torn down by the router on the same event.
+    window.addEventListener('hashchange', () => setTimeout(sweep, 0));
+  }
   if (!observer) {
     // Watches against the window: a badge anywhere near the visible part is worth measuring.
     observer = new IntersectionObserver((entries) => {
@@ -51,7 +70,8 @@ export function showLength(asset: Asset, badge: HTMLElement): void {
 
 function pump(): void {
   if (running >= 1) return;
-  const job = pending.shift();
+  let job = pending.shift();
+  while (job && !job.badge.isConnected) job = pending.shift();
   if (!job) return;
   running++;
   void measure(job.asset)

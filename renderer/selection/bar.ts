@@ -10,7 +10,7 @@ import { addStyles } from '../grid/styles';
 import { openAddToAlbum } from './addToAlbum';
 import { openDelete } from './deleteAssets';
 import { counted } from './ranges';
-import { clearSelection, onRepaint, selectAllShown, selectedAssets, selectedCount } from './selection';
+import { clearSelection, forgetAnchor, onRepaint, selectAllShown, selectedAssets, selectedCount } from './selection';
 import { SELECTION_CSS } from './styles';
 
 let bar: HTMLElement | null = null;
@@ -102,6 +102,7 @@ export function wireSelectionBar(): void {
   window.addEventListener('keydown', onKey, true);
   window.addEventListener('hashchange', () => {
     if (selectedCount() > 0) clearSelection();
+    else forgetAnchor();
   });
   try {
     bridge().onBulkProgress(({ done, total }) => {

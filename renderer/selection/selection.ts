@@ -97,6 +97,11 @@ export function clearSelection(): void {
   repaint();
 }
 
+/** The anchor tile is dropped with its page, so it cannot keep that page alive. */
+export function forgetAnchor(): void {
+  anchor = null;
+}
+
 /** Adds every tile currently in the page. */
 export function selectAllShown(): void {
   for (const t of tilesInPage()) {

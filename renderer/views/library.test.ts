@@ -1,0 +1,216 @@
+// The library pages in real Chromium through the real Host against the demo server.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { startHost, type RunningHost } from '../../test/harness/host';
+import { openApp, type OpenApp } from '../../test/harness/browser';
+
+let demo: DemoServer;
+let host: RunningHost;
+let app: OpenApp;
+let page: Page;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ assets: 2000, seed: 21 });
+  host = await startHost();
+  app = await openApp(host, { demo });
+  page = app.page;
+  await page.setViewportSize({ width: 1280, height: 860 });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+  await host?.stop();
+  await demo?.stop();
+});
+
+async function go(hash: string): Promise<void> {
+  await page.evaluate((h) => { location.hash = h; }, hash);
+}
+
+/** The top of the month's section relative to the content area's top. */
+function sectionOffset(key: string): Promise<number | null> {
+  return page.evaluate((k) => {
+    const s = document.querySelector(`.stream-section[data-month="${k}"]`);
+    const c = document.getElementById('content');
+    return s && c ? s.getBoundingClientRect().top - c.getBoundingClientRect().top : null;
+  }, key);
+}
+
+const metadataSearches = () => demo.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/search/metadata');
+
+describe('library levels', () => {
+  test('with nothing stored the library opens at All Photos, a placeholder per month, loading only months near the screen', async () => {
+    await go('#/photos');
+    await page.waitForSelector('.lib-levels button.on');
+    expect(await page.textContent('.lib-levels button.on')).toBe('All Photos');
+    expect(await page.textContent('.page-sub')).toBe('Everything, newest first');
+    await page.waitForSelector('.month-stream .tile');
+    const months = await page.$$eval('.month-stream .stream-section', (s) => s.length);
+    const buckets = (await page.evaluate(() => (globalThis as any).bridge.api('/timeline/buckets?size=MONTH'))) as unknown[];
+    expect(months).toBe(buckets.length);
+    // Wait for the loading to settle, then count the months that were asked for.
+    await page.waitForTimeout(800);
+    const asked = new Set(metadataSearches().map((r) => String((r.body as any)?.takenAfter ?? '')).filter(Boolean));
+    expect(asked.size).toBeGreaterThanOrEqual(2);
+    expect(asked.size).toBeLessThan(Math.min(20, months));
+  });
+
+  test('Years, a year card, then a month card landing on its month in Days', async () => {
+    await page.click('.lib-levels button:has-text("Years")');
+    await page.waitForSelector('.lib-years .lib-card');
+    const years = await page.$$eval('.lib-years .lib-card-title', (t) => t.map((x) => x.textContent));
+    expect(years.length).toBeGreaterThan(5);
+    expect(years[0]! > years[1]!).toBe(true);
+    await page.click('.lib-years .lib-card:has-text("2021")');
+    await page.waitForSelector('.lib-months .lib-card');
+    expect(await page.textContent('.page-sub')).toBe('2021 · Browse month by month');
+    expect(await page.isVisible('button:has-text("All years")')).toBe(true);
+    const keys = await page.$$eval('.lib-months .lib-card', (c) => c.map((x) => (x as HTMLElement).dataset.month));
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.every((k) => k!.startsWith('2021-'))).toBe(true);
+    // With a chosen year the cards carry the year too.
+    expect(await page.textContent('.lib-months .lib-card .lib-card-title')).toMatch(/^[A-Z][a-z]+ 2021$/);
+
+    const march = keys.includes('2021-02') ? '2021-02' : keys[0]!;
+    await page.click(`.lib-months .lib-card[data-month="${march}"]`);
+    await page.waitForSelector('.lib-levels button.on:has-text("Days")');
+    await page.waitForFunction((k) => {
+      const s = document.querySelector(`.stream-section[data-month="${k}"]`);
+      const c = document.getElementById('content')!;
+      return s?.querySelector('.tile') && Math.abs(s.getBoundingClientRect().top - c.getBoundingClientRect().top - 8) < 2;
+    }, march, { timeout: 20_000 });
+    // Day mode: day headings instead of the month heading.
+    expect(await page.$eval(`.stream-section[data-month="${march}"] .stream-day-heading`, (e) => e.textContent)).toMatch(/^[A-Z][a-z]+day \d{1,2} [A-Z][a-z]+ 2021$/);
+    await page.click('.lib-levels button:has-text("Years")');
+    await page.click('button:has-text("All years")').catch(() => {});
+  });
+
+  test('sorting by space measures every month once, and again only a month whose count changed', async () => {
+    await page.evaluate(() => (globalThis as any).vistelleStorage?.removeItem('vistelle.monthSort'));
+    await go('#/albums');
+    await page.waitForSelector('.cover-grid, .view-empty');
+    await go('#/photos');
+    await page.click('.lib-levels button:has-text("Months")');
+    await page.waitForSelector('.lib-months .lib-card');
+    const isSizeSearch = (r: { body: unknown }) => /59\.999Z$/.test(String((r.body as any)?.takenBefore ?? ''));
+    demo.control.clearRequests();
+    await page.click('.sort-control button:has-text("Most space")');
+    await page.waitForSelector('.lib-months .lib-card');
+    const cards = await page.$$eval('.lib-months .lib-card', (c) => c.length);
+    const measured = new Set(demo.control.requests().filter(isSizeSearch).map((r) => (r.body as any).takenAfter));
+    expect(measured.size).toBe(cards);
+    const subs = await page.$$eval('.lib-months .lib-card-sub', (s) => s.map((x) => x.textContent ?? ''));
+    expect(subs.filter((s) => / · \d/.test(s)).length).toBeGreaterThan(cards * 0.9);
+
+    // A second visit measures nothing.
+    await go('#/albums');
+    await page.waitForSelector('.cover-grid, .view-empty');
+    demo.control.clearRequests();
+    await go('#/photos');
+    await page.waitForSelector('.lib-months .lib-card');
+    expect(demo.control.requests().filter(isSizeSearch)).toHaveLength(0);
+
+    // One month loses a photo: only that month is measured again.
+    const victim = demo.control.library.assets.find((a) => a.type === 'IMAGE' && a.visibility === 'timeline' && !a.trashedMs && a.localMs < Date.UTC(2015, 0, 1))!;
+    await page.evaluate((id) => (globalThis as any).bridge.api('/assets', { method: 'DELETE', body: { ids: [id], force: true } }), victim.id);
+    await go('#/albums');
+    await page.waitForSelector('.cover-grid, .view-empty');
+    demo.control.clearRequests();
+    await go('#/photos');
+    await page.waitForSelector('.lib-months .lib-card');
+    const again = new Set(demo.control.requests().filter(isSizeSearch).map((r) => (r.body as any).takenAfter));
+    expect(again.size).toBe(1);
+    await page.click('.sort-control button:has-text("Newest first")');
+  });
+});
+
+describe('albums and people', () => {
+  test.each([
+    // Generations: v2 servers embed album assets, v3 servers send none and the page searches by album.
+    ['v2'], ['v3'],
+  ] as const)('an album page on a %s server shows all its assets', async (generation) => {
+    demo.control.setGeneration(generation);
+    try {
+      const album = demo.control.library.albums.find((a) => a.assetIds.length > 3)!;
+      await go(`#/albums/${album.id}`);
+      await page.waitForSelector('.hero');
+      await page.waitForSelector('.jgrid .tile');
+      const visible = album.assetIds.filter((id) => {
+        const a = demo.control.library.assets.find((x) => x.id === id);
+        return a && !a.trashedMs;
+      });
+      expect(await page.$$eval('.jgrid .tile', (t) => t.length)).toBe(visible.length);
+      expect(await page.textContent('.hero-kicker')).toBe('Album');
+      expect(await page.textContent('.hero-sub')).toMatch(/^\d+ items? · /);
+    } finally {
+      demo.control.setGeneration('v2');
+    }
+  });
+
+  test('the albums list shows a shared album that is also owned once', async () => {
+    await go('#/albums');
+    await page.waitForSelector('.cover-grid .cover-card');
+    const titles = await page.$$eval('.cover-grid .cover-card .cover-title', (t) => t.map((x) => x.textContent));
+    const ids = await page.$$eval('.cover-grid .cover-card', (c) => c.map((x) => x.getAttribute('href')));
+    expect(new Set(ids).size).toBe(ids.length);
+    const shared = demo.control.library.albums.filter((a) => a.sharedWith.length > 0);
+    expect(shared.length).toBeGreaterThan(0);
+    for (const a of shared) expect(ids.filter((h) => h === `#/albums/${a.id}`)).toHaveLength(1);
+    expect(await page.textContent('.page-sub')).toBe(`${titles.length} album${titles.length === 1 ? '' : 's'}`);
+  });
+
+  test('1,200 people come in three pages of 500', async () => {
+    const lib = demo.control.library;
+    const base = lib.people[0]!;
+    const added = Array.from({ length: 1200 - lib.people.filter((p) => p.faceCount > 0 && !p.isHidden).length }, (_, i) => ({
+      ...base, id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, name: i % 3 ? `Person ${i}` : '', isHidden: false, faceCount: 1,
+    }));
+    // The demo has a fixed cast; the extra people exist only for this listing.
+    lib.people.push(...added);
+    try {
+      demo.control.clearRequests();
+      await go('#/people');
+      await page.waitForSelector('.person-card');
+      const pages = demo.control.requests().filter((r) => r.path === '/api/people').map((r) => r.query.page);
+      expect(pages).toEqual(['1', '2', '3']);
+      expect(await page.textContent('.page-sub')).toMatch(/ named · 1,200 total$/);
+      const named = await page.$$eval('.person-card', (c) => c.length);
+      await page.click('button:has-text("Toggle unnamed")');
+      expect(await page.$$eval('.person-card', (c) => c.length)).toBe(1200);
+      expect(named).toBeLessThan(1200);
+      expect(await page.textContent('.person-card:has-text("Unnamed")')).toContain('Unnamed');
+    } finally {
+      lib.people.splice(lib.people.length - added.length, added.length);
+    }
+  });
+});
+
+test('opening and leaving the library ten times keeps no nodes or listeners', async () => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const get = (n: string) => metrics.find((m) => m.name === n)!.value;
+    return { nodes: get('Nodes'), listeners: get('JSEventListeners') };
+  };
+  // Locators, not element handles: a handle would keep its detached page alive itself.
+  const cycle = async () => {
+    await go('#/photos');
+    await page.locator('.month-stream .tile').first().waitFor();
+    await go('#/recent');
+    await page.locator('.page-title:has-text("Recently Added")').waitFor();
+    await page.waitForFunction(() => !document.querySelector('.scrubber'));
+  };
+  await page.evaluate(() => (globalThis as any).vistelleStorage?.setItem('vistelle.libMode', 'all'));
+  await cycle();
+  await page.waitForTimeout(300);
+  const first = await measure();
+  for (let i = 0; i < 10; i++) await cycle();
+  await page.waitForTimeout(300);
+  const last = await measure();
+  expect(last.listeners).toBeLessThanOrEqual(first.listeners + 5);
+  expect(last.nodes).toBeLessThanOrEqual(first.nodes + 50);
+  await cdp.detach();
+});
