@@ -254,10 +254,15 @@ describe('page behaviour before page code', () => {
     await expect.poll(() => store.get('vistelle.a')).toBe('2');
     await expect.poll(() => store.get('vistelle.big')?.length).toBe(200_000);
     expect(store.get('vistelle.first')).toBeUndefined();
-    // A reload sees its own writes.
-    await page.reload();
-    await waitForBridge(page);
-    expect(await page.evaluate(() => (window as any).vistelleStorage.getItem('vistelle.a'))).toBe('2');
+    // A new page sees the writes; the long value is left out of its start-up script
+    // and read when asked for.
+    const script = await session().then((s) => raw(server.port, '/bridge.js', { Cookie: s.cookie }));
+    expect(script.body.length).toBeLessThan(100_000);
+    const next = await openPage();
+    expect(await next.evaluate(() => {
+      const s = (window as any).vistelleStorage;
+      return [s.getItem('vistelle.a'), s.getItem('vistelle.big')?.length, s.length, s.getItem('vistelle.none')];
+    })).toEqual(['2', 200_000, 2, null]);
   });
 
   test('a change made just before a reload is kept', async () => {

@@ -49,6 +49,7 @@ export class LoopbackServer {
   readonly sessions = new SessionTable();
   private server: Server | undefined;
   private stopNotify: (() => void) | undefined;
+  private bridgeScript: string | undefined;
   port = 0;
 
   constructor(private readonly options: LoopbackOptions) {}
@@ -78,6 +79,7 @@ export class LoopbackServer {
     this.server = server;
     this.port = (server.address() as AddressInfo).port;
     this.stopNotify = onNotify((event, value) => broadcast('notify', { event, value }));
+    this.bridgeScript = await readFile(this.options.bridgeScriptFile, 'utf8').catch(() => undefined);
   }
 
   /** A fresh one-time launch address. */
@@ -176,17 +178,14 @@ export class LoopbackServer {
   }
 
   private async serveBridgeScript(res: ServerResponse, session: Session): Promise<void> {
-    let script: string;
-    try {
-      script = await readFile(this.options.bridgeScriptFile, 'utf8');
-    } catch {
-      script = 'console.error("The bridge script is missing: run npm run build.");';
-    }
+    // Read once: the installed files don't change under a running Host.
+    this.bridgeScript ??= await readFile(this.options.bridgeScriptFile, 'utf8').catch(() => undefined);
+    const script = this.bridgeScript ?? 'console.error("The bridge script is missing: run npm run build.");';
     // The snapshot goes in as a JSON string: parsing one string is far quicker than
     // compiling a large object literal, which matters for big stores.
     const boot = `globalThis.__vistelleBoot={token:${JSON.stringify(session.bridgeToken)},` +
       `config:${JSON.stringify(this.options.hooks.bootConfig())},` +
-      `store:${JSON.stringify(this.options.store.snapshot())}};\n`;
+      `store:${JSON.stringify(this.options.store.bootSnapshot())}};\n`;
     const body = Buffer.from(boot + script);
     res.writeHead(200, {
       'Content-Type': 'text/javascript; charset=utf-8',
@@ -242,6 +241,12 @@ export class LoopbackServer {
           const batch = parseStoreBatch(body);
           this.options.store.apply(batch.page, batch.seq, batch.changes);
           break;
+        }
+        case 'value': {
+          const { key } = (body ?? {}) as { key?: unknown };
+          if (typeof key !== 'string') throw new Error('No key to read.');
+          sendOutcome(res, 200, { ok: true, value: this.options.store.get(key) ?? null });
+          return;
         }
         case 'dialog': {
           const { id, answer } = (body ?? {}) as { id?: unknown; answer?: unknown };

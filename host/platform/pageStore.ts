@@ -10,6 +10,11 @@ export const STORE_FILE = 'pageStore.json';
 const FLUSH_DELAY_MS = 400;
 export const MAX_KEY_LENGTH = 1024;
 export const MAX_VALUE_LENGTH = 32 * 1024 * 1024;
+/**
+ * Values longer than this stay out of the page's start-up snapshot and are fetched
+ * when first read, so a large store doesn't slow down every page load.
+ */
+export const LAZY_VALUE_LENGTH = 64 * 1024;
 
 export type StoreChange = [key: string, value: string | null];
 
@@ -18,6 +23,7 @@ export class PageStore {
   /** Per key, the writer and sequence number of the change that set it. */
   private readonly stamps = new Map<string, { page: string; seq: number }>();
   private snapshotText: string | undefined;
+  private bootText: string | undefined;
   private timer: NodeJS.Timeout | undefined;
   private dirty = false;
   private writing: Promise<void> = Promise.resolve();
@@ -33,6 +39,7 @@ export class PageStore {
   load(): void {
     this.items.clear();
     this.snapshotText = undefined;
+    this.bootText = undefined;
     if (!existsSync(this.path)) return;
     let parsed: unknown;
     try {
@@ -57,7 +64,24 @@ export class PageStore {
     return this.items.size;
   }
 
-  /** The whole store as a JSON object text, reused until the next change. */
+  /**
+   * What a page starts with: {"values": {key: value}, "lazy": [keys]}, where the long
+   * values are left to be fetched by key. Reused until the next change.
+   */
+  bootSnapshot(): string {
+    if (this.bootText === undefined) {
+      const values: Record<string, string> = {};
+      const lazy: string[] = [];
+      for (const [k, v] of this.items) {
+        if (v.length > LAZY_VALUE_LENGTH) lazy.push(k);
+        else values[k] = v;
+      }
+      this.bootText = JSON.stringify({ values, lazy });
+    }
+    return this.bootText;
+  }
+
+  /** The whole store as a JSON object text (the file's content), reused until the next change. */
   snapshot(): string {
     this.snapshotText ??= JSON.stringify(Object.fromEntries(this.items));
     return this.snapshotText;
@@ -81,6 +105,7 @@ export class PageStore {
 
   private changed(): void {
     this.snapshotText = undefined;
+    this.bootText = undefined;
     this.dirty = true;
     this.timer ??= setTimeout(() => {
       this.timer = undefined;

@@ -4,7 +4,7 @@
 import { BRIDGE_EVENTS, BRIDGE_OPS, type Bridge, type BridgeEventName } from '../../common/bridge';
 import { createDialogLayer } from './dialogLayer';
 import { listenToHost } from './events';
-import { createPageStorage } from './pageStorage';
+import { createPageStorage, type StoreSnapshot } from './pageStorage';
 import { Transport } from './transport';
 import { installWindowKeys, reportWindowChanges } from './windowKeys';
 import { refuseNewWindows } from './newWindows';
@@ -23,9 +23,9 @@ if (!boot || typeof boot.token !== 'string') {
   console.error('Vistelle: the page was loaded without its Host.');
 } else {
   const transport = new Transport(boot.token);
-  let snapshot: Record<string, string> = {};
+  let snapshot: StoreSnapshot = { values: {}, lazy: [] };
   try {
-    snapshot = JSON.parse(boot.store) as Record<string, string>;
+    snapshot = JSON.parse(boot.store) as StoreSnapshot;
   } catch {
     // A store the Host could not serialise is started empty on this page.
   }

@@ -15,8 +15,25 @@ export interface KeyStore {
   clear(): void;
 }
 
-export function createPageStorage(snapshot: Record<string, string>, transport: Transport | undefined): KeyStore {
-  const items = new Map<string, string>(Object.entries(snapshot));
+/** The store as the Host hands it over: short values, and the keys of long ones. */
+export interface StoreSnapshot {
+  values: Record<string, string>;
+  lazy: string[];
+}
+
+export function createPageStorage(snapshot: StoreSnapshot, transport: Transport | undefined): KeyStore {
+  const items = new Map<string, string>(Object.entries(snapshot.values));
+  // Long values are fetched on their first read; the page waits for that one read.
+  const lazy = new Set<string>(snapshot.lazy);
+  const readLazy = (key: string): string | null => {
+    const value = transport?.readSync(key);
+    // Not reachable now: the key stays known and is asked for again next time.
+    if (value === undefined) return null;
+    lazy.delete(key);
+    if (value !== null) items.set(key, value);
+    return value;
+  };
+  const allKeys = (): string[] => [...items.keys(), ...lazy];
   const pageId = Math.random().toString(36).slice(2) + Date.now().toString(36);
   let seq = 0;
   let pending = new Map<string, string | null>();
@@ -43,30 +60,34 @@ export function createPageStorage(snapshot: Record<string, string>, transport: T
 
   return {
     get length() {
-      return items.size;
+      return items.size + lazy.size;
     },
     key(index) {
-      return [...items.keys()][index] ?? null;
+      return allKeys()[index] ?? null;
     },
     getItem(key) {
-      return items.get(String(key)) ?? null;
+      const k = String(key);
+      if (lazy.has(k)) return readLazy(k);
+      return items.get(k) ?? null;
     },
     setItem(key, value) {
       const k = String(key);
       const v = String(value);
+      lazy.delete(k);
       if (items.get(k) === v) return;
       items.set(k, v);
       change(k, v);
     },
     removeItem(key) {
       const k = String(key);
-      if (!items.has(k)) return;
+      if (!items.has(k) && !lazy.delete(k)) return;
       items.delete(k);
       change(k, null);
     },
     clear() {
-      for (const k of items.keys()) change(k, null);
+      for (const k of allKeys()) change(k, null);
       items.clear();
+      lazy.clear();
     },
   };
 }

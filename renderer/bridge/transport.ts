@@ -28,6 +28,26 @@ export class Transport {
     return this.send(`/host/${action}`, JSON.stringify(value ?? null), 'application/json', keepalive);
   }
 
+  /**
+   * One stored value, read synchronously: storage reads are synchronous, and only
+   * values too long for the start-up snapshot come this way.
+   */
+  /** Answers null for a missing key and undefined when the Host could not be asked. */
+  readSync(key: string): string | null | undefined {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', '/host/value', false);
+    xhr.setRequestHeader(TOKEN_HEADER, this.token);
+    xhr.setRequestHeader('Content-Type', 'application/json');
+    try {
+      xhr.send(JSON.stringify({ key }));
+      const outcome = JSON.parse(xhr.responseText) as Outcome;
+      if (!outcome.ok) return undefined;
+      return typeof outcome.value === 'string' ? outcome.value : null;
+    } catch {
+      return undefined;
+    }
+  }
+
   private async send(path: string, body: string | Blob, contentType: string, keepalive = false): Promise<unknown> {
     let res: Response;
     try {
