@@ -195,6 +195,43 @@ describe('accounts', () => {
   });
 });
 
+describe('lifecycles', () => {
+  test('opening and closing the dialog and the menu leaves no listener behind; "Match Windows" follows the system', async () => {
+    const page = await launch();
+    const cdp = await page.context().newCDPSession(page);
+    const listeners = async () => {
+      const r = await cdp.send('Runtime.evaluate', {
+        expression: 'JSON.stringify(Object.fromEntries(Object.entries(getEventListeners(document)).map(([k, v]) => [k, v.length])))',
+        includeCommandLineAPI: true, returnByValue: true,
+      });
+      return JSON.parse(r.result.value as string) as Record<string, number>;
+    };
+    await expect.poll(() => page.locator('#account-chip').isVisible()).toBe(true);
+    const before = await listeners();
+    for (let i = 0; i < 3; i++) {
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await dialog(page).waitFor();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => dialog(page).count()).toBe(0);
+      await page.locator('#account-chip').click();
+      await page.locator('.accounts-menu').waitFor();
+      await page.mouse.click(700, 400);
+      await expect.poll(() => page.locator('.accounts-menu').count()).toBe(0);
+    }
+    expect(await listeners()).toEqual(before);
+
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.selectOption('#pref-theme', 'system');
+    await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(theme).toBe('light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(theme).toBe('dark');
+  });
+});
+
 describe('frame', () => {
   test('unknown fragments lead to the library; the offline pill follows the server', async () => {
     const page = await launch();

@@ -28,5 +28,9 @@ export function applyTheme(theme?: ThemeName | string | null): void {
   }
   paint();
   // Window controls are cosmetic: a Host that cannot recolour them leaves the page as it is.
-  bridge().setTheme(t).catch(() => {});
+  try {
+    bridge().setTheme(t).catch(() => {});
+  } catch {
+    // No bridge (a page outside the app window): nothing to recolour.
+  }
 }
