@@ -186,6 +186,9 @@ describe('fetching from the release host', () => {
   test('an unreadable address and a status other than 200 fail with their messages', async () => {
     await expect(fetchReleaseText('::not an address', opts())).rejects.toThrow('bad update address');
     await expect(fetchReleaseText(`${origin}/missing`, opts())).rejects.toThrow(/^HTTP 404$/);
+    await expect(fetchReleaseText('https://127.0.0.1:9/VERSION.txt', { releaseHost: '127.0.0.1:9' })).rejects.toThrow(
+      "Couldn't reach 127.0.0.1:9 (ECONNREFUSED)",
+    );
   });
 
   test('a certificate nobody vouched for is refused', async () => {

@@ -123,7 +123,13 @@ function get(url: URL, options: ReleaseFetchOptions): Promise<IncomingMessage> {
       resolve,
     );
     req.on('timeout', () => req.destroy(new Error('The update server stopped answering.')));
-    req.on('error', reject);
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      if (options.signal?.aborted) return reject(e);
+      // System codes (ECONNREFUSED, ENOTFOUND) read better than Node's sentence; TLS
+      // failures keep theirs, which say what was wrong with the certificate.
+      const why = e.code && /^E[A-Z]+$/.test(e.code) ? e.code : e.message;
+      reject(new Error(`Couldn't reach ${url.host} (${why})`));
+    });
     req.end();
   });
 }
