@@ -38,6 +38,9 @@ async function main(): Promise<void> {
   const store = PageStore.inFolder(folder);
   const instanceToken = newToken();
   let ownsWindow = false;
+  /** Set while the window is being opened, and while a default browser was used instead. */
+  let windowMode: 'none' | 'opening' | 'window' | 'default-browser' = 'none';
+  let openWindow: () => Promise<void> = async () => {};
   const loopback: LoopbackServer = new LoopbackServer({
     port: cli.port,
     rendererDir: join(distDir, 'renderer'),
@@ -55,9 +58,14 @@ async function main(): Promise<void> {
           await w.bringToFront();
           return {};
         }
-        const launchUrl = loopback.launchUrl();
-        if (cli.noWindow) return { launchUrl };
-        await openExternal(launchUrl).catch(() => {});
+        if (cli.noWindow) return { launchUrl: loopback.launchUrl() };
+        if (windowMode === 'opening') return {};
+        if (windowMode === 'default-browser') {
+          await openExternal(loopback.launchUrl()).catch(() => {});
+          return {};
+        }
+        // macOS keeps the Host running without a window; activating it opens one again.
+        await openWindow();
         return {};
       },
       bootConfig: () => ({ ownsWindow }),
@@ -126,14 +134,12 @@ async function main(): Promise<void> {
 
   if (cli.demo) await connectDemo();
 
-  const launchUrl = loopback.launchUrl();
-  if (cli.noWindow) {
-    console.log(`Vistelle is running at ${launchUrl}`);
-  } else {
+  openWindow = async () => {
+    windowMode = 'opening';
     // The window's page may load before the window is fully attached; it is ours.
     ownsWindow = true;
     const win = await openAppWindow({
-      url: launchUrl,
+      url: loopback.launchUrl(),
       profileDir: join(folder, 'browser'),
       tileUserAgent: tileUserAgent(APP_VERSION),
       iconFile: join(distDir, 'build', 'icon.png'),
@@ -143,22 +149,29 @@ async function main(): Promise<void> {
     });
     ownsWindow = win !== undefined;
     if (win) {
+      windowMode = 'window';
       console.log(`Vistelle opened its window on ${loopback.origin}`);
       setCurrentWindow(win);
-      // Closing the window quits the Host.
       void win.closed.then(() => {
-        setCurrentWindow(undefined);
-        void quit(0);
+        // The Host forgets the window; notifications then reach nobody.
+        if (currentWindow() === win) setCurrentWindow(undefined);
+        windowMode = 'none';
+        // Closing the last window quits, except on macOS, where apps keep running.
+        if (process.platform !== 'darwin') void quit(0);
       });
-    } else {
-      // A fresh address: a browser that started and failed may have used the first.
-      const address = loopback.launchUrl();
-      console.log(`No Chromium, Chrome or Edge window could be opened, so Vistelle opened in your default browser: ${address}`);
-      await openExternal(address).catch((e: unknown) => {
-        console.log(`The default browser could not be started (${e instanceof Error ? e.message : String(e)}). Open this address: ${address}`);
-      });
+      return;
     }
-  }
+    windowMode = 'default-browser';
+    // A fresh address: a browser that started and failed may have used the first.
+    const address = loopback.launchUrl();
+    console.log(`No Chromium, Chrome or Edge window could be opened, so Vistelle opened in your default browser: ${address}`);
+    await openExternal(address).catch((e: unknown) => {
+      console.log(`The default browser could not be started (${e instanceof Error ? e.message : String(e)}). Open this address: ${address}`);
+    });
+  };
+
+  if (cli.noWindow) console.log(`Vistelle is running at ${loopback.launchUrl()}`);
+  else await openWindow();
 
   update.registerUpdateOps();
   stopUpdates = update.startUpdateSchedule();
