@@ -5,7 +5,7 @@ import { isAbort } from '../toolkit/abort';
 import { toast } from '../toolkit/toast';
 import { drawChip, showAccountsMenu } from './accounts';
 import { buildFrame, markNav, type Frame } from './frame';
-import { setShellHooks } from './hooks';
+import { frameBuilt, setShellHooks } from './hooks';
 import { goBack } from './page';
 import { readPrefs } from './prefs';
 import { createRouter, type Router } from './router';
@@ -40,6 +40,7 @@ export async function startShell(): Promise<Shell> {
   const redrawChip = () => drawChip(frame.chip);
   setShellHooks({ route: () => router.route(), redrawChip });
 
+  frameBuilt({ searchBox: frame.search, savedSearches: frame.nav.querySelector<HTMLElement>('#saved-searches')! });
   installThumbRetry();
   window.addEventListener('unhandledrejection', (ev) => {
     // Cancelled work is not a failure: quick navigation must never toast.
