@@ -17,6 +17,8 @@ const PERSON_THUMB_PX = 250;
 /** A bounded cache of rendered bytes, oldest use dropped first. */
 export class ByteCache {
   private readonly map = new Map<string, Buffer>();
+  /** Renders under way, so that simultaneous requests share one. */
+  readonly pending = new Map<string, Promise<Buffer>>();
   private bytes = 0;
   constructor(private readonly maxBytes: number) {}
 

@@ -93,12 +93,24 @@ export function ranged(ctx: Ctx, size: number, headers: Record<string, string>, 
   return whole(start, end, 206, { ...h, 'Content-Range': `bytes ${start}-${end}/${size}` });
 }
 
-async function originalBytes(ctx: Ctx, a: DemoAsset): Promise<Buffer> {
-  if (a.bytes) return a.bytes;
-  const key = `original:${a.id}`;
-  let b = ctx.cache.get(key);
-  if (!b) { b = await renderOriginal(a); ctx.cache.set(key, b); }
+/** Renders once per key: cached afterwards, and shared by requests that ask at the same time. */
+async function rendered(ctx: Ctx, key: string, render: () => Promise<Buffer>): Promise<Buffer> {
+  const hit = ctx.cache.get(key);
+  if (hit) return hit;
+  const pending = ctx.cache.pending;
+  let p = pending.get(key);
+  if (!p) {
+    p = render().finally(() => pending.delete(key));
+    pending.set(key, p);
+  }
+  const b = await p;
+  ctx.cache.set(key, b);
   return b;
+}
+
+function originalBytes(ctx: Ctx, a: DemoAsset): Promise<Buffer> {
+  if (a.bytes) return Promise.resolve(a.bytes);
+  return rendered(ctx, `original:${a.id}`, () => renderOriginal(a));
 }
 
 async function thumbnail(ctx: Ctx, a: DemoAsset): Promise<Reply> {
@@ -116,22 +128,18 @@ async function thumbnail(ctx: Ctx, a: DemoAsset): Promise<Reply> {
     }, (s, e, status, headers) => ({ kind: 'bytes', status, headers, body: body.subarray(s, e + 1) }));
   }
   const kind = size === 'thumbnail' ? 'thumbnail' : 'preview';
-  const key = `${kind}:${a.id}`;
-  let body = ctx.cache.get(key);
-  if (!body) {
-    try {
-      body = await renderThumbnail(a, kind);
-    } catch {
-      // An upload the drawing library can't read has no thumbnail, as on the real server.
-      throw new ApiError(404, 'Asset media not found');
-    }
-    ctx.cache.set(key, body);
+  let body: Buffer;
+  try {
+    body = await rendered(ctx, `${kind}:${a.id}`, () => renderThumbnail(a, kind));
+  } catch {
+    // An upload the drawing library can't read has no thumbnail, as on the real server.
+    throw new ApiError(404, 'Asset media not found');
   }
   const ext = kind === 'thumbnail' ? 'webp' : 'jpeg';
   return ranged(ctx, body.length, {
     'Cache-Control': MEDIA_CACHE, 'Content-Type': `image/${ext}`, 'Content-Disposition': disposition(`${stem(a.fileName)}_${kind}.${ext}`),
     'Last-Modified': new Date(a.updatedMs).toUTCString(), ETag: etag(body.length, a.updatedMs),
-  }, (s, e, status, headers) => ({ kind: 'bytes', status, headers, body: body!.subarray(s, e + 1) }));
+  }, (s, e, status, headers) => ({ kind: 'bytes', status, headers, body: body.subarray(s, e + 1) }));
 }
 
 async function fileReply(ctx: Ctx, a: DemoAsset, path: string, mime: string, withName: boolean): Promise<Reply> {
@@ -177,7 +185,10 @@ function buckets(ctx: Ctx): Reply {
   const personId = p.has('personId') ? c.uuid('personId', p.get('personId')) : undefined;
   const order = c.oneOf('order', p.get('order') ?? undefined, ['asc', 'desc'] as const) ?? 'desc';
   c.done();
-  const counts = new Map<string, number>();
+  const cacheKey = `${ctx.lib.version}|${visibility}|${isFavorite}|${isTrashed}|${albumId}|${personId}|${order}`;
+  const cached = bucketCache.get(ctx.lib);
+  if (cached?.key === cacheKey) return json(cached.answer);
+  const counts = new Map<number, number>();
   for (const a of ctx.lib.assets) {
     if ((a.trashedMs !== null) !== (isTrashed ?? false)) continue;
     // Without a visibility, the timeline counts archived assets too (unlike search).
@@ -185,13 +196,18 @@ function buckets(ctx: Ctx): Reply {
     if (isFavorite !== undefined && a.isFavorite !== isFavorite) continue;
     if (albumId && !a.albums.some((al) => al.id === albumId)) continue;
     if (personId && !a.faces.some((f) => f.person.id === personId)) continue;
-    const key = isoDate(a.localMs).slice(0, 7);
+    const d = new Date(a.localMs);
+    const key = d.getUTCFullYear() * 12 + d.getUTCMonth();
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  const keys = [...counts.keys()].sort();
-  if (order === 'desc') keys.reverse();
-  return json(keys.map((k) => ({ timeBucket: `${k}-01`, count: counts.get(k)! })));
+  const keys = [...counts.keys()].sort((x, y) => (order === 'desc' ? y - x : x - y));
+  const answer = keys.map((k) => ({ timeBucket: `${Math.floor(k / 12)}-${String((k % 12) + 1).padStart(2, '0')}-01`, count: counts.get(k)! }));
+  bucketCache.set(ctx.lib, { key: cacheKey, answer });
+  return json(answer);
 }
+
+/** The last month list of each library, reused until the library changes. */
+const bucketCache = new WeakMap<Library, { key: string; answer: unknown }>();
 
 function markers(ctx: Ctx): Reply {
   const c = new Checker(ctx.gen);
@@ -520,9 +536,7 @@ export const ROUTES: readonly Route[] = [
     handle: async (ctx, [id]) => {
       const p = personOf(ctx, id!);
       if (p.isHidden) throw new ApiError(404, 'Not Found', false, NO_CACHE);
-      const key = `person:${p.id}`;
-      let body = ctx.cache.get(key);
-      if (!body) { body = await renderPerson(p); ctx.cache.set(key, body); }
+      const body = await rendered(ctx, `person:${p.id}`, () => renderPerson(p));
       return { kind: 'bytes', status: 200, body, headers: {
         'Cache-Control': 'private, no-cache, no-transform', 'Content-Type': 'image/jpeg', 'Accept-Ranges': 'bytes',
         'Last-Modified': new Date(p.updatedMs).toUTCString(),
