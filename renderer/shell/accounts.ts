@@ -6,6 +6,7 @@ import { icon } from '../toolkit/icons';
 import { toast } from '../toolkit/toast';
 import { accountName, accountSubline, initials } from './accountText';
 import { menuPosition } from './menuPlacement';
+import { reloadAt } from './page';
 
 export function accountBadge(a: AccountSummary): HTMLElement {
   return h('span', { class: 'avatar', 'aria-hidden': 'true' }, initials(a));
@@ -44,8 +45,7 @@ export async function switchTo(id: string): Promise<void> {
     toast(e instanceof Error ? e.message : String(e));
     return;
   }
-  location.hash = '#/photos';
-  location.reload();
+  reloadAt('#/photos');
 }
 
 let openMenu: { el: HTMLElement; close(): void } | null = null;

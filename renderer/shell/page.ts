@@ -83,3 +83,12 @@ export function savedSearchSlot(): HTMLElement | null {
 export function topSearchBox(): HTMLInputElement | null {
   return document.getElementById('top-search') as HTMLInputElement | null;
 }
+
+/**
+ * Reloads the page side at the given fragment. The fragment is replaced without a
+ * hashchange, so the current login's page is not routed once more just before the reload.
+ */
+export function reloadAt(fragment: string): void {
+  history.replaceState(history.state, '', fragment);
+  location.reload();
+}

@@ -11,6 +11,7 @@ import { Scope } from '../toolkit/scope';
 import { toast } from '../toolkit/toast';
 import { accountBadge, accountLabel, closeAccountsMenu, switchTo } from './accounts';
 import { shellHooks } from './hooks';
+import { reloadAt } from './page';
 import { DEFAULT_PREFS, PREF_ROWS, readPrefs, type Prefs, type ThemeName } from './prefs';
 import { applyTheme } from './theme';
 
@@ -246,8 +247,7 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
       applyTheme(chosen.theme);
       scope.dispose();
       if (apiKey !== undefined && !firstRun) {
-        location.hash = '#/photos';
-        location.reload();
+        reloadAt('#/photos');
         return;
       }
       void shellHooks().redrawChip();
