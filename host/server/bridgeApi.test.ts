@@ -1,0 +1,137 @@
+// The server access through the real Host: the page's bridge, the Host's notifications
+// and a Host killed while it saves answers.
+import { readdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { openApp, type OpenApp } from '../../test/harness/browser';
+import { startHost, type RunningHost } from '../../test/harness/host';
+import { requestKey } from './apiRequest';
+import { partitionOf } from './login';
+
+interface PageBridge {
+  api(path: string, options?: { method?: string; body?: unknown }): Promise<unknown>;
+  cacheStats(): Promise<{ thumbs: number; api: number }>;
+  onOffline(handler: (value: boolean) => void): void;
+}
+interface PageGlobals {
+  bridge: PageBridge;
+  offlineSeen?: boolean[];
+}
+
+let demo: DemoServer;
+const hosts: RunningHost[] = [];
+const apps: OpenApp[] = [];
+let dataDir = '';
+
+beforeAll(async () => {
+  demo = await startDemoServer({ port: 0, assets: 300 });
+});
+
+afterAll(async () => {
+  for (const app of apps) await app.close();
+  for (const host of hosts) await host.stop().catch(() => undefined);
+  await demo?.stop();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+async function open(options: { dataDir?: string } = {}): Promise<{ host: RunningHost; page: Page }> {
+  const host = await startHost(options);
+  hosts.push(host);
+  const app = await openApp(host, { demo });
+  apps.push(app);
+  return { host, page: app.page };
+}
+
+/** Calls `api` on the page; a failure comes back as its message. */
+function pageApi(page: Page, path: string, options?: { method?: string; body?: unknown }): Promise<unknown> {
+  return page.evaluate(
+    ({ path, options }) =>
+      (globalThis as unknown as PageGlobals).bridge.api(path, options).catch((e: Error) => ({ failed: e.message })),
+    { path, options },
+  );
+}
+
+async function writeSomething(page: Page): Promise<void> {
+  // Any successful write makes every saved answer stale.
+  const [asset] = demo.control.library.assets;
+  expect(await pageApi(page, '/assets', { method: 'DELETE', body: { ids: [asset!.id], force: false } })).toBeUndefined();
+}
+
+describe('server access through the Host', () => {
+  test('answers and failures reach the page unchanged; offline and back is told once each way', async () => {
+    const { page } = await open();
+    const direct = await fetch(`${demo.url}/api/albums`, { headers: { 'x-api-key': demo.apiKey } }).then((r) => r.json());
+    expect(await pageApi(page, '/albums')).toEqual(direct);
+    expect(await pageApi(page, '/assets/not-a-uuid')).toEqual({ failed: '400 id must be a UUID - /assets/not-a-uuid' });
+    expect(await pageApi(page, '/memories')).toBeInstanceOf(Array);
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageGlobals).bridge.cacheStats()).then((s) => s.api)).toBeGreaterThan(0);
+
+    await page.evaluate(() => {
+      const g = globalThis as unknown as PageGlobals;
+      g.offlineSeen = [];
+      g.bridge.onOffline((v) => g.offlineSeen!.push(v));
+    });
+    await writeSomething(page);
+    await demo.control.down();
+    try {
+      expect(await pageApi(page, '/albums')).toEqual(direct);
+      expect(await pageApi(page, '/memories')).toBeInstanceOf(Array);
+      expect(await pageApi(page, '/albums')).toEqual(direct);
+      const seen = () => page.evaluate(() => (globalThis as unknown as PageGlobals).offlineSeen);
+      await expect.poll(seen).toEqual([true]);
+    } finally {
+      await demo.control.up();
+    }
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as PageGlobals).offlineSeen), { timeout: 20_000 })
+      .toEqual([true, false]);
+  });
+
+  test('a Host killed while it saves answers never serves a half-written one', async () => {
+    const { host, page } = await open();
+    dataDir = host.dataDir;
+    const bodies = Array.from({ length: 12 }, (_, i) => ({ page: 1, size: 50 + i * 20, withExif: true, order: 'desc' }));
+    const truth = await Promise.all(
+      bodies.map((body) =>
+        fetch(`${demo.url}/api/search/metadata`, {
+          method: 'POST',
+          headers: { 'x-api-key': demo.apiKey, 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((r) => r.json()),
+      ),
+    );
+    // Reads keep going while the Host is killed: some answers are on their way to disk.
+    void page.evaluate((bodies) => {
+      const g = globalThis as unknown as PageGlobals;
+      for (const body of bodies) void g.bridge.api('/search/metadata', { method: 'POST', body }).catch(() => undefined);
+    }, bodies);
+    // Killed as soon as a few answers are saved, while the others are still being written.
+    const names = new Set(bodies.map((b) => `${partitionOf(demo.url)}${requestKey('POST', '/search/metadata', JSON.stringify(b))}.meta`));
+    const metas = () => readdir(join(dataDir, 'cache', 'api')).then((n) => n.filter((f) => names.has(f)).length, () => 0);
+    await expect.poll(metas, { timeout: 30_000, interval: 5 }).toBeGreaterThan(2);
+    await host.kill();
+
+    await demo.control.down();
+    try {
+      const again = await startHost({ dataDir });
+      hosts.push(again);
+      const app = await openApp(again);
+      apps.push(app);
+      let served = 0;
+      for (const [i, body] of bodies.entries()) {
+        const answer = await pageApi(app.page, '/search/metadata', { method: 'POST', body });
+        if (answer && typeof answer === 'object' && 'failed' in answer) {
+          expect(answer.failed).toMatch(/^0 .+ - \/search\/metadata$/);
+        } else {
+          expect(answer).toEqual(truth[i]);
+          served++;
+        }
+      }
+      expect(served).toBeGreaterThan(0);
+    } finally {
+      await demo.control.up();
+    }
+  });
+});
