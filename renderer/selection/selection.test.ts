@@ -1,0 +1,182 @@
+// The selection, its bar and the bulk actions in real Chromium through the real Host
+// against the demo server.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { startHost, type RunningHost } from '../../test/harness/host';
+import { openApp, type OpenApp } from '../../test/harness/browser';
+
+let demo: DemoServer;
+let host: RunningHost;
+let app: OpenApp;
+let page: Page;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ assets: 2500, seed: 33 });
+  host = await startHost();
+  app = await openApp(host, { demo });
+  page = app.page;
+  await page.setViewportSize({ width: 1280, height: 860 });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+  await host?.stop();
+  await demo?.stop();
+});
+
+const tile = (i: number) => page.locator('.tile').nth(i);
+const tileIds = () => page.$$eval('.tile > img.tile-img', (imgs) => imgs.map((i) => /asset\/([^/]+)\/thumb/.exec((i as HTMLImageElement).src)?.[1] ?? ''));
+const pickedIndexes = () => page.$$eval('.tile', (tiles) => tiles.flatMap((t, i) => (t.classList.contains('picked') ? [i] : [])));
+const barCount = () => page.locator('.sel-bar .sel-count').textContent();
+
+async function tickTile(i: number, modifiers: ('Shift' | 'Control')[] = []): Promise<void> {
+  await tile(i).hover();
+  await tile(i).locator('.sel-tick').click({ modifiers });
+}
+
+/** Opens the library (All Photos) fresh, with at least n tiles drawn. */
+async function library(n: number): Promise<void> {
+  await page.evaluate(() => (globalThis as any).vistelleStorage?.setItem('vistelle.libMode', 'all'));
+  await page.evaluate(() => { location.hash = '#/albums'; });
+  await page.locator('.page-title:has-text("Albums")').waitFor();
+  await page.evaluate(() => { location.hash = '#/photos'; });
+  await page.locator('.month-stream .tile').first().waitFor();
+  await page.waitForFunction((want) => {
+    const c = document.getElementById('content')!;
+    if (document.querySelectorAll('.tile').length >= want) return true;
+    c.scrollTop += 1500;
+    return false;
+  }, n, { timeout: 30_000, polling: 100 });
+  await page.evaluate(() => { document.getElementById('content')!.scrollTop = 0; });
+}
+
+describe('picking', () => {
+  test('Ctrl-click starts a selection, Shift ranges pick and unpick, a plain click toggles while selecting', async () => {
+    await library(20);
+    await tile(1).click({ modifiers: ['Control'] });
+    expect(await pickedIndexes()).toEqual([1]);
+    expect(await barCount()).toBe('1 selected');
+    await tile(5).click({ modifiers: ['Shift'] });
+    expect(await pickedIndexes()).toEqual([1, 2, 3, 4, 5]);
+    // A plain click now toggles: it never opens the viewer.
+    await tile(8).click();
+    expect(await pickedIndexes()).toEqual([1, 2, 3, 4, 5, 8]);
+    // The anchor is 8; Shift on 3, which is picked, unpicks 3 to 8.
+    await tile(3).click({ modifiers: ['Shift'] });
+    expect(await pickedIndexes()).toEqual([1, 2]);
+    expect(await barCount()).toBe('2 selected');
+    // The tick circle toggles too, and Shift on it ranges from the anchor (tile 3, now unpicked) to an unpicked tile: picks them.
+    await tickTile(6, ['Shift']);
+    expect(await pickedIndexes()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(await page.locator('.overlay > *').count()).toBe(0);
+  });
+
+  test('Escape clears only once no overlay is open; Ctrl+A selects every tile shown', async () => {
+    await page.click('.sel-bar button:has-text("Add to album")');
+    await page.locator('.sel-card h2:has-text("to an album")').waitFor();
+    await page.locator('.sel-card h2').click();
+    await page.keyboard.press('Escape');
+    expect(await barCount()).toBe('6 selected');
+    await page.click('.sel-card button:has-text("Cancel")');
+    await page.keyboard.press('Escape');
+    await page.locator('.sel-bar').waitFor({ state: 'detached' });
+    expect(await pickedIndexes()).toEqual([]);
+    expect(await page.evaluate(() => document.body.classList.contains('selecting'))).toBe(false);
+
+    await tile(0).click({ modifiers: ['Control'] });
+    await page.keyboard.press('Control+A');
+    const shown = await page.locator('.tile').count();
+    expect(await barCount()).toBe(`${shown} selected`);
+    await page.click('.sel-bar .sel-close');
+    await page.locator('.sel-bar').waitFor({ state: 'detached' });
+  });
+});
+
+describe('bulk actions', () => {
+  test('adding five to an album that holds two of them reports three added', async () => {
+    await library(10);
+    const ids = (await tileIds()).slice(0, 5);
+    await page.evaluate((assetIds) => (globalThis as any).bridge.api('/albums', { method: 'POST', body: { albumName: 'Holds two', assetIds } }), ids.slice(0, 2));
+    await tile(0).click({ modifiers: ['Control'] });
+    await tile(4).click({ modifiers: ['Shift'] });
+    await page.click('.sel-bar button:has-text("Add to album")');
+    expect(await page.textContent('.sel-card h2')).toBe('Add 5 items to an album');
+    await page.click('.sel-albums button:has-text("Holds two")');
+    await page.locator('.toast:has-text("Added 3 to “Holds two” (2 already in it)")').waitFor();
+    await page.locator('.sel-bar').waitFor({ state: 'detached' });
+    const album = (await page.evaluate(async () => {
+      const list = await (globalThis as any).bridge.api('/albums');
+      return list.find((a: any) => a.albumName === 'Holds two');
+    })) as { assetCount: number };
+    expect(album.assetCount).toBe(5);
+  });
+
+  test('a new album by Enter, and a key without album rights gets the permission sentence', async () => {
+    await tile(2).click({ modifiers: ['Control'] });
+    await tile(3).click({ modifiers: ['Control'] });
+    await page.click('.sel-bar button:has-text("Add to album")');
+    const input = page.locator('.sel-card input[type=text]');
+    await input.press('Enter');
+    expect(await page.locator('.sel-card').count()).toBe(1);
+    demo.control.forbid('album.create', true);
+    try {
+      await input.fill('  Fresh one ');
+      await input.press('Enter');
+      await page.locator('.sel-card .sel-msg:has-text("Immich refused: your API key can’t change albums.")').waitFor();
+      expect(await page.textContent('.sel-card .sel-msg')).toMatch(/^Couldn’t add them: Immich refused: your API key can’t change albums\. Create a key with all permissions in Immich and paste it in Settings\. \(403 /);
+      expect(await input.isEnabled()).toBe(true);
+    } finally {
+      demo.control.forbid('album.create', false);
+    }
+    await input.press('Enter');
+    await page.locator('.toast:has-text("Added 2 items to “Fresh one”")').waitFor();
+  });
+
+  test('deleting 250 sends pieces of 100, 100 and 50; a failure in the third keeps 200 deleted and offers Try again', async () => {
+    await library(260);
+    const ids = (await tileIds()).slice(0, 250);
+    await tickTile(0);
+    await tile(249).scrollIntoViewIfNeeded();
+    await tile(249).click({ modifiers: ['Shift'] });
+    expect(await barCount()).toBe('250 selected');
+    await page.click('.sel-bar .sel-delete');
+    expect(await page.textContent('.sel-card h2')).toBe('Delete 250 items?');
+    expect(await page.textContent('.sel-card .sel-msg')).toBe('250 items will be moved to Immich’s trash. You can restore them there until it’s emptied.');
+    const confirm = page.locator('.sel-card button.danger');
+    expect(await confirm.textContent()).toBe('Move to trash · 250');
+    await page.check('.sel-card input[type=checkbox]');
+    expect(await confirm.textContent()).toBe('Permanently delete · 250');
+    expect(await page.textContent('.sel-card .sel-msg')).toBe('250 items will be permanently deleted from your Immich server. This can’t be undone.');
+    await page.uncheck('.sel-card input[type=checkbox]');
+
+    const deletes = () => demo.control.requests().filter((r) => r.method === 'DELETE' && r.path === '/api/assets');
+    demo.control.clearRequests();
+    demo.control.setLatency(300);
+    try {
+      await confirm.click();
+      // The third piece is sent only after the second succeeded; the server takes a failure
+      // after its delay, so arming it once the second has ended catches the third.
+      await expect.poll(() => deletes().filter((r) => r.end !== null).length, { timeout: 20_000, intervals: [20] }).toBe(2);
+      demo.control.fail({ method: 'DELETE', path: '/api/assets', status: 502, times: 1 });
+      await page.locator('.sel-card .sel-msg:has-text("Couldn’t delete everything (200 of 250 done): 502")').waitFor({ timeout: 20_000 });
+    } finally {
+      demo.control.setLatency(0);
+    }
+    expect(deletes().map((r) => (r.body as { ids: string[] }).ids.length)).toEqual([100, 100, 50]);
+    expect(deletes().every((r) => (r.body as { force: boolean }).force === false)).toBe(true);
+    expect(deletes().flatMap((r) => (r.body as { ids: string[] }).ids)).toEqual(ids);
+    expect(await confirm.textContent()).toBe('Try again');
+    const left = new Set(await tileIds());
+    expect(ids.slice(0, 200).some((id) => left.has(id))).toBe(false);
+    expect(ids.slice(200).every((id) => left.has(id))).toBe(true);
+    expect(await barCount()).toBe('50 selected');
+
+    demo.control.clearRequests();
+    await confirm.click();
+    await page.locator('.toast:has-text("Moved 250 items to the trash")').waitFor();
+    expect(deletes().map((r) => (r.body as { ids: string[] }).ids.length)).toEqual([100, 100, 50]);
+    expect(await page.locator('.sel-card').count()).toBe(0);
+    await page.locator('.sel-bar').waitFor({ state: 'detached' });
+  });
+});
