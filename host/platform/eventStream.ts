@@ -1,42 +1,28 @@
-// Server-sent events to the pages: the bridge notifications, and the Host's own
-// messages to the bridge script (dialogs drawn in the window).
-import type { ServerResponse } from 'node:http';
-
-const KEEPALIVE_INTERVAL_MS = 20_000;
+// The Host's messages to the pages over one WebSocket per page: the bridge
+// notifications, and the bridge script's own (dialogs drawn in the window).
+import type { WebSocketPeer } from './webSocket';
 
 type ConnectListener = () => void;
 
-const clients = new Set<ServerResponse>();
+const clients = new Set<WebSocketPeer>();
 const connectListeners = new Set<ConnectListener>();
 
-export function openStream(res: ServerResponse): void {
-  res.writeHead(200, {
-    'Content-Type': 'text/event-stream; charset=utf-8',
-    'Cache-Control': 'no-store',
-    Connection: 'keep-alive',
-    'X-Accel-Buffering': 'no',
-  });
-  res.write(': connected\n\n');
-  clients.add(res);
-  const keepalive = setInterval(() => res.write(': keepalive\n\n'), KEEPALIVE_INTERVAL_MS);
-  keepalive.unref();
-  res.on('close', () => {
-    clearInterval(keepalive);
-    clients.delete(res);
-  });
+export function addPage(peer: WebSocketPeer): void {
+  clients.add(peer);
+  void peer.closed.then(() => clients.delete(peer));
   for (const listener of connectListeners) {
     try {
       listener();
     } catch {
-      // One listener's failure must not keep the page from its stream.
+      // One listener's failure must not keep the page from its messages.
     }
   }
 }
 
-/** Sends one event to every connected page; answers how many received it. */
+/** Sends one message to every connected page; answers how many received it. */
 export function broadcast(type: string, data: unknown): number {
-  const frame = `event: ${type}\ndata: ${JSON.stringify(data)}\n\n`;
-  for (const res of clients) res.write(frame);
+  const text = JSON.stringify({ type, data });
+  for (const peer of clients) peer.send(text);
   return clients.size;
 }
 
@@ -44,13 +30,13 @@ export function connectedPages(): number {
   return clients.size;
 }
 
-/** Called each time a page opens its stream (a new window or a reload). */
+/** Called each time a page connects (a new window or a reload). */
 export function onPageConnect(listener: ConnectListener): () => void {
   connectListeners.add(listener);
   return () => connectListeners.delete(listener);
 }
 
 export function closeStreams(): void {
-  for (const res of clients) res.end();
+  for (const peer of clients) peer.close();
   clients.clear();
 }

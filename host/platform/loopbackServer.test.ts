@@ -132,7 +132,6 @@ describe('loopback security', () => {
     ['a made-up cookie', '/', { Cookie: 'vistelle_session=guess' }, 'GET'],
     ['cookie without the bridge token', '/bridge/version', { Cookie: '$cookie', 'Content-Type': 'application/json' }, 'POST'],
     ['cookie with a wrong bridge token', '/bridge/version', { Cookie: '$cookie', [TOKEN_HEADER]: 'wrong', 'Content-Type': 'application/json' }, 'POST'],
-    ['cookie, event stream without token', '/events', { Cookie: '$cookie' }, 'GET'],
     ['foreign Host header', '/', { Cookie: '$cookie', Host: 'evil.example:80' }, 'GET'],
     ['Host with another port', '/', { Cookie: '$cookie', Host: '127.0.0.1:1' }, 'GET'],
     ['foreign Origin', '/bridge/version', { Cookie: '$cookie', [TOKEN_HEADER]: '$token', Origin: 'http://evil.example', 'Content-Type': 'application/json' }, 'POST'],
@@ -146,6 +145,45 @@ describe('loopback security', () => {
     const res = await raw(server.port, path, filled, method, method === 'POST' ? '[]' : undefined);
     expect(res.status).toBe(403);
     expect(res.body).not.toContain('0.3.39');
+  });
+
+  // Cases: the event connection's handshake, with one of its checks failing each time.
+  test.each([
+    ['admitted', {}, 101],
+    ['no cookie', { Cookie: '' }, 403],
+    ['no token', { 'Sec-WebSocket-Protocol': 'vistelle' }, 403],
+    ['wrong token', { 'Sec-WebSocket-Protocol': 'vistelle, wrong' }, 403],
+    ['no Origin', { Origin: '' }, 403],
+    ['foreign Origin', { Origin: 'http://evil.example' }, 403],
+    ['foreign Host', { Host: 'evil.example' }, 403],
+  ])('event connection: %s', async (_name, change, status) => {
+    const s = await session();
+    const headers: Record<string, string> = {
+      Host: `127.0.0.1:${server.port}`,
+      Cookie: s.cookie,
+      Origin: `http://127.0.0.1:${server.port}`,
+      Connection: 'Upgrade',
+      Upgrade: 'websocket',
+      'Sec-WebSocket-Version': '13',
+      'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      'Sec-WebSocket-Protocol': `vistelle, ${s.token}`,
+      ...(change as Record<string, string>),
+    };
+    for (const [k, v] of Object.entries(headers)) if (v === '') delete headers[k];
+    const got = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path: '/events', headers });
+      req.on('upgrade', (res, socket) => {
+        socket.destroy();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(got).toBe(status);
   });
 
   test('the same session with its token and own origin is admitted', async () => {

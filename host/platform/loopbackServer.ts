@@ -7,12 +7,17 @@ import type { AddressInfo } from 'node:net';
 import { onNotify } from '../bridge/notify';
 import { findOp } from '../bridge/registry';
 import { decodeCall, failure, WireError, type CallOutcome } from './bridgeWire';
-import { broadcast, closeStreams, openStream } from './eventStream';
+import { addPage, broadcast, closeStreams } from './eventStream';
 import { answerDialog } from './pageDialog';
 import { parseStoreBatch, type PageStore } from './pageStore';
 import { findRoute } from './routes';
 import { hostAllowed, originAllowed, sameToken, SESSION_COOKIE, SessionTable, TOKEN_HEADER, type Session } from './session';
 import { BRIDGE_SCRIPT_PATH, serveStatic } from './staticFiles';
+import { acceptWebSocket } from './webSocket';
+import type { Duplex } from 'node:stream';
+
+/** The page offers this subprotocol with its bridge token as the second one. */
+export const EVENTS_PROTOCOL = 'vistelle';
 
 import { INSTANCE_HEADER } from './activation';
 export { INSTANCE_HEADER };
@@ -65,7 +70,8 @@ export class LoopbackServer {
         else res.destroy();
       });
     });
-    // Media streams and the event stream stay open for long; nothing idles out.
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex) => this.upgrade(req, socket));
+    // Media streams stay open for long; nothing idles out.
     server.requestTimeout = 0;
     server.headersTimeout = 60_000;
     server.keepAliveTimeout = 5_000;
@@ -138,13 +144,9 @@ export class LoopbackServer {
       return;
     }
 
-    if (path.startsWith('/bridge/') || path.startsWith('/host/') || path === '/events') {
+    if (path.startsWith('/bridge/') || path.startsWith('/host/')) {
       if (!sameToken(header(req, TOKEN_HEADER), session.bridgeToken)) {
         refuse(res, 'The bridge token is missing or wrong.');
-        return;
-      }
-      if (path === '/events') {
-        openStream(res);
         return;
       }
       if (req.method !== 'POST') {
@@ -175,6 +177,26 @@ export class LoopbackServer {
       return;
     }
     await serveStatic(this.options.rendererDir, req, res, path);
+  }
+
+  /** The page's event connection: same checks as every request, the token as a subprotocol. */
+  private upgrade(req: IncomingMessage, socket: Duplex): void {
+    const session = this.sessions.fromRequest(req);
+    const offered = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+    const admitted =
+      hostAllowed(req.headers.host, this.port) &&
+      req.headers.origin !== undefined &&
+      originAllowed(req.headers.origin, this.port) &&
+      new URL(req.url ?? '/', this.origin).pathname === '/events' &&
+      session !== undefined &&
+      offered[0] === EVENTS_PROTOCOL &&
+      sameToken(offered[1], session.bridgeToken);
+    const peer = admitted ? acceptWebSocket(req, socket, EVENTS_PROTOCOL) : undefined;
+    if (!peer) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    addPage(peer);
   }
 
   private async serveBridgeScript(res: ServerResponse, session: Session): Promise<void> {

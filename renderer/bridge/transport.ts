@@ -12,7 +12,7 @@ interface Outcome {
 }
 
 export class Transport {
-  constructor(private readonly token: string) {}
+  constructor(readonly token: string) {}
 
   get headers(): Record<string, string> {
     return { [TOKEN_HEADER]: this.token };
