@@ -285,7 +285,7 @@ function generate(lib: Library, options: LibraryOptions, r: Random): void {
     used += frames;
   }
   const rest = total - used;
-  if (rest > 0) drafts.push(...randomDrafts(rest, r, Math.min(LIBRARY_END_MS, t.getTime())));
+  if (rest > 0) for (const d of randomDrafts(rest, r, Math.min(LIBRARY_END_MS, t.getTime()))) drafts.push(d);
 
   for (const d of drafts) build(lib, d, r);
 }
@@ -359,7 +359,8 @@ function build(lib: Library, d: Draft, r: Random): void {
       scene: d.look === 'dark' ? NIGHT_SCENE : r.pick(SCENES), look: d.look ?? 'normal',
       localMs: d.localMs, takenMs, timeZone: place || camera ? `UTC${sign}${Math.abs(offsetMin) / 60}` : null,
       createdMs, updatedMs: createdMs + r.int(1000, HOUR_MS),
-      isFavorite: d.favorite ?? r.chance(0.06), visibility: r.chance(0.004) ? 'archive' : 'timeline', trashedMs: null,
+      isFavorite: d.favorite ?? r.chance(0.06), visibility: !d.note && r.chance(0.004) ? 'archive' : 'timeline',
+      trashedMs: !d.note && r.chance(0.002) ? Math.min(createdMs + r.int(1, 400) * DAY_MS, LIBRARY_END_MS + 6 * DAY_MS) : null,
       width: 0, height: 0, exifWidth: 0, exifHeight: 0, orientation: d.orientation ?? null, camera,
       fNumber: camera ? r.pick([1.5, 1.8, 2.8, 4, 5.6, 8]) : null, focalLength: camera ? r.pick([24, 26, 35, 50, 85]) : null,
       iso: camera ? r.pick([50, 100, 200, 400, 800, 1600]) : null, exposureTime: camera ? r.pick(['1/30', '1/60', '1/125', '1/250', '1/1000']) : null,
