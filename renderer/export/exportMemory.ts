@@ -44,7 +44,7 @@ const LOAD_SHARE = 0.15;
 const RECORD_SHARE = 0.83;
 
 /** The last recording's frame figures, kept for the benchmark. */
-export let lastRecordingStats: (RecordingStats & { route: string; type: string }) | null = null;
+export let lastRecordingStats: (RecordingStats & { route: string; type: string; seconds: number; photos: number }) | null = null;
 
 class Cancelled extends Error {
   constructor() {
@@ -116,7 +116,7 @@ export async function exportMemory(o: ExportOptions): Promise<SavedVideo | undef
     const total = totalSeconds(photos.length);
     const recorded = await record(photos, size, o, total, dialog, (fn) => { onCancel = fn; }, () => cancelled);
     checkCancel();
-    lastRecordingStats = { ...recorded.stats, route: recorded.route, type: recorded.type };
+    lastRecordingStats = { ...recorded.stats, route: recorded.route, type: recorded.type, seconds: total, photos: photos.length };
     dialog.set(0.99, 'Saving…');
     const ext = extensionFor(recorded.type);
     const data = new Uint8Array(await recorded.data.arrayBuffer());

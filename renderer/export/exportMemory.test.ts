@@ -1,0 +1,133 @@
+// Memory video export on the real app page in Chromium against the demo server: the saved
+// file checked with ffprobe, failures, cancelling, and recording on while the window is
+// minimised (a real window under Xvfb with a window manager).
+import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { canShowWindow, openKitApp, openKitWindow, type KitApp, type KitWindow } from '../../bench/lib/exportPage';
+
+let demo: DemoServer;
+let kit: KitApp;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ assets: 120, seed: 3 });
+  kit = await openKitApp({ demo });
+}, 120_000);
+
+afterAll(async () => {
+  await kit?.close();
+  await demo?.stop();
+});
+
+const photoIds = (n: number) => demo.control.library.assets
+  .filter((a) => a.kind === 'photo' && a.visibility === 'timeline' && !a.trashedMs).slice(0, n).map((a) => a.id);
+
+interface Probe { streams: Array<{ codec_type: string; codec_name: string; nb_frames?: string }>; format: { duration: string } }
+
+function ffprobe(path: string): Probe {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,nb_frames:format=duration', '-of', 'json', path]);
+  return JSON.parse(out.toString()) as Probe;
+}
+
+function expectPlayable(path: string, seconds: number): Probe {
+  const p = ffprobe(path);
+  expect(Math.abs(Number(p.format.duration) - seconds) / seconds).toBeLessThan(0.05);
+  const kinds = p.streams.map((s) => `${s.codec_type}:${s.codec_name}`).sort();
+  expect(kinds).toEqual(['audio:aac', 'video:h264']);
+  // Every frame decodes.
+  execFileSync('ffmpeg', ['-v', 'error', '-xerror', '-i', path, '-f', 'null', '-']);
+  return p;
+}
+
+async function runExport(page: Page, options: Record<string, unknown>): Promise<{ saved?: { path: string; ext: string }; error?: string; stats?: any }> {
+  return page.evaluate(async (options) => {
+    const k = (globalThis as any).__kit;
+    try {
+      const saved = await k.exportMemory(options);
+      return { saved, stats: k.lastStats() };
+    } catch (e) {
+      return { error: e instanceof Error ? e.message : String(e) };
+    }
+  }, options);
+}
+
+test('a short set with one unloadable photo becomes an H.264 + AAC MP4 of the expected length', async () => {
+  const [a, b] = photoIds(2);
+  const missing = '00000000-0000-4000-8000-000000000000';
+  const r = await runExport(kit.page, {
+    title: 'Trip: Paris/Lyon', subtitle: 'Three days', keepOrder: true, maxSeconds: 30,
+    assets: [{ id: a, type: 'IMAGE' }, { id: missing, type: 'IMAGE' }, { id: b, type: 'IMAGE' }],
+  });
+  expect(r.error).toBeUndefined();
+  expect(r.saved!.ext).toBe('mp4');
+  expect(r.saved!.path.endsWith('Trip  Paris Lyon.mp4')).toBe(true);
+  // Two photos loaded: 3.2 + 2 × 3.6 + 2.2 s.
+  expectPlayable(r.saved!.path, 12.6);
+  expect(await kit.page.locator('.vx-back').count()).toBe(0);
+}, 90_000);
+
+test('the slideshow\'s own tracks are recorded instead of the pad', async () => {
+  const tracks = await kit.page.evaluate(() => (globalThis as any).bridge.listMusic());
+  const r = await runExport(kit.page, { title: 'With music', assets: photoIds(3).map((id) => ({ id, type: 'IMAGE' })), maxSeconds: 9, music: tracks.slice(0, 1) });
+  expect(r.error).toBeUndefined();
+  expectPlayable(r.saved!.path, 9);
+}, 90_000);
+
+// From the export's failure rules: the message the caller shows for each case.
+test.each([
+  ['only videos', [{ id: 'v1', type: 'VIDEO' }], 'This memory has no photos to export.'],
+  ['no photo loads', [{ id: '00000000-0000-4000-8000-000000000001', type: 'IMAGE' }], 'Couldn’t load any photos from the server.'],
+])('%s fails with its message', async (_name, assets, message) => {
+  const r = await runExport(kit.page, { title: 'Nothing', assets });
+  expect(r.error).toBe(message);
+  expect(await kit.page.locator('.vx-back').count()).toBe(0);
+});
+
+test('cancelling while recording answers nothing and saves no file', async () => {
+  const before = readdirSync(kit.saveDir).length;
+  const pending = runExport(kit.page, { title: 'Cancelled', assets: photoIds(2).map((id) => ({ id, type: 'IMAGE' })), maxSeconds: 30 });
+  await kit.page.waitForFunction(() => /^Recording… [1-9]/.test(document.querySelector('.vx-status')?.textContent ?? ''), null, { timeout: 30_000 });
+  await kit.page.click('.vx-cancel');
+  const r = await pending;
+  expect(r.error).toBeUndefined();
+  expect(r.saved).toBeUndefined();
+  expect(readdirSync(kit.saveDir).length).toBe(before);
+  expect(await kit.page.locator('.vx-back').count()).toBe(0);
+}, 60_000);
+
+describe.skipIf(!canShowWindow)('in the app\'s real window', () => {
+  let win: KitWindow | undefined;
+
+  afterAll(async () => {
+    await win?.close();
+  });
+
+  // Under Xvfb the app's window flags keep a minimised page "visible", so the test also
+  // holds the page's own thread busy for 2 s, as a hidden page stops its frames: the
+  // recording must not stall either way.
+  test('minimising the window and stalling the page during an export keep the frames coming', async () => {
+    win = await openKitWindow({ demo });
+    const page = win.page;
+    const pending = runExport(page, { title: 'Minimised', assets: photoIds(3).map((id) => ({ id, type: 'IMAGE' })), maxSeconds: 16 });
+    await page.waitForFunction(() => /^Recording…/.test(document.querySelector('.vx-status')?.textContent ?? ''), null, { timeout: 30_000 });
+    await win.setWindowState('minimized');
+    await expect.poll(() => win!.windowState(), { timeout: 10_000 }).toBe('minimized');
+    await page.evaluate(() => {
+      const until = performance.now() + 2000;
+      while (performance.now() < until) { /* the page's thread is taken */ }
+    });
+    const r = await pending;
+    expect(r.error).toBeUndefined();
+    // 3.2 + n × 3.6 + 2.2 s for the n photos that loaded (a slow preview on a loaded
+    // machine may be left out). A page whose frames stop leaves one still frame a second
+    // at best; the worker keeps them coming (pacing under load is the benchmark's business).
+    const seconds = r.stats.seconds as number;
+    expect([12.6, 16.2].some((s) => Math.abs(s - seconds) < 1e-6)).toBe(true);
+    const p = expectPlayable(r.saved!.path, seconds);
+    const frames = Number(p.streams.find((s) => s.codec_type === 'video')!.nb_frames);
+    expect(frames / (seconds * 30)).toBeGreaterThan(0.5);
+    expect(r.stats.maxGapMs).toBeLessThan(1000);
+  }, 120_000);
+});
