@@ -359,6 +359,19 @@ describe('checkPermissions', () => {
     }
   });
 
+  // The server generations in use today (v1.1xx, v2, v3): each answers every area, and a
+  // rejected request still reads in the one message form.
+  test.each(['v1', 'v2', 'v3'] as const)('a %s server', async (generation) => {
+    demo.control.setGeneration(generation);
+    try {
+      const results = (await findOp('checkPermissions')!({ signal: new AbortController().signal })) as { ok: boolean }[];
+      expect(results.map((r) => r.ok)).toEqual([true, true, true, true, true, true]);
+      await expect(apiRequest('/assets/not-a-uuid')).rejects.toThrow(/^400 \S.* - \/assets\/not-a-uuid$/);
+    } finally {
+      demo.control.setGeneration('v2');
+    }
+  });
+
   test('with the server down every area answers status 0 with the failure', async () => {
     await demo.control.down();
     const results = (await findOp('checkPermissions')!({ signal: new AbortController().signal })) as { status: number; msg: string }[];
