@@ -268,8 +268,13 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
     });
   }
   const layer = document.getElementById('overlay') ?? document.body;
+  const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   layer.appendChild(backdrop);
-  scope.add(() => backdrop.remove());
+  scope.add(() => {
+    backdrop.remove();
+    // Keyboard users continue where they opened the dialog.
+    if (returnFocus?.isConnected && !document.querySelector('.settings-dialog')) returnFocus.focus({ preventScroll: true });
+  });
 
   if (adding) (addAccount ? key : server).focus();
   // Keep the dialog at its top: the main button sits at the foot of a long form.
