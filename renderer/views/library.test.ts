@@ -82,8 +82,6 @@ describe('library levels', () => {
     }, march, { timeout: 20_000 });
     // Day mode: day headings instead of the month heading.
     expect(await page.$eval(`.stream-section[data-month="${march}"] .stream-day-heading`, (e) => e.textContent)).toMatch(/^[A-Z][a-z]+day \d{1,2} [A-Z][a-z]+ 2021$/);
-    await page.click('.lib-levels button:has-text("Years")');
-    await page.click('button:has-text("All years")').catch(() => {});
   });
 
   test('sorting by space measures every month once, and again only a month whose count changed', async () => {
