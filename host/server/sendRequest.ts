@@ -14,8 +14,9 @@ export const API_TIMEOUT_MS = 20_000;
 export const READ_ATTEMPTS = 2;
 export const WRITE_ATTEMPTS = 1;
 export const RETRY_PAUSE_MS = 500;
-/** An answer larger than this is refused rather than held in memory and on disk. */
-export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+/** An answer larger than this is refused rather than held in memory and on disk. The biggest
+ * answer in use, the map markers, is about 120 bytes per located asset. */
+export const MAX_ANSWER_BYTES = 128 * 1024 * 1024;
 /** Error bodies are only read for their message. */
 const MAX_ERROR_BODY_BYTES = 64 * 1024;
 
