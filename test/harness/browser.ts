@@ -31,7 +31,6 @@ const LOAD_TIMEOUT_MS = 30_000;
 interface PageGlobals {
   bridge?: { saveSettings(p: object): Promise<unknown> };
   document: { readyState: string };
-  __harnessMark?: number;
 }
 
 export function chromiumPath(): string {
@@ -84,19 +83,12 @@ export async function openApp(host: RunningHost, options: { demo?: DemoLike; lau
     await waitForBridge(page);
     if (options.demo) {
       const { url, apiKey } = options.demo;
-      // Saving a new login reloads the shell (or the first-run dialog connects and
-      // routes); either way, wait for a fresh document with its bridge.
-      const marker = await page.evaluate(() => ((globalThis as unknown as PageGlobals).__harnessMark = Math.random()));
       await page.evaluate(
         ({ url, apiKey }) => (globalThis as unknown as PageGlobals).bridge!.saveSettings({ serverUrl: url, apiKey }),
         { url, apiKey },
       );
-      const reloaded = await page
-        .waitForFunction((m) => (globalThis as unknown as PageGlobals).__harnessMark !== m, marker, { timeout: 3000 })
-        .then(() => true)
-        .catch(() => false);
-      // A shell that doesn't reload on its own gets reloaded here, so it starts connected.
-      if (!reloaded) await page.reload({ waitUntil: 'load' });
+      // A new login starts the shell afresh, as the settings dialog does after connecting.
+      await page.reload({ waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
       await waitForBridge(page);
     }
     return {
