@@ -184,8 +184,12 @@ function buckets(ctx: Ctx): Reply {
   const albumId = p.has('albumId') ? c.uuid('albumId', p.get('albumId')) : undefined;
   const personId = p.has('personId') ? c.uuid('personId', p.get('personId')) : undefined;
   const order = c.oneOf('order', p.get('order') ?? undefined, ['asc', 'desc'] as const) ?? 'desc';
+  // Servers from before `visibility` needed the bucket size and could count days too.
+  const size = ctx.gen === 'v1' ? c.oneOf('size', p.get('size') ?? undefined, ['DAY', 'MONTH'] as const) : 'MONTH';
+  if (ctx.gen === 'v1' && !p.has('size')) c.problems.push('size must be one of the following values: DAY, MONTH');
   c.done();
-  const cacheKey = `${ctx.lib.version}|${visibility}|${isFavorite}|${isTrashed}|${albumId}|${personId}|${order}`;
+  const byDay = size === 'DAY';
+  const cacheKey = `${ctx.gen}|${size}|${ctx.lib.version}|${visibility}|${isFavorite}|${isTrashed}|${albumId}|${personId}|${order}`;
   const cached = bucketCache.get(ctx.lib);
   if (cached?.key === cacheKey) return json(cached.answer);
   const counts = new Map<number, number>();
@@ -196,12 +200,15 @@ function buckets(ctx: Ctx): Reply {
     if (isFavorite !== undefined && a.isFavorite !== isFavorite) continue;
     if (albumId && !a.albums.some((al) => al.id === albumId)) continue;
     if (personId && !a.faces.some((f) => f.person.id === personId)) continue;
-    const d = new Date(a.localMs);
-    const key = d.getUTCFullYear() * 12 + d.getUTCMonth();
+    let key: number;
+    if (byDay) key = Math.floor(a.localMs / DAY_MS) * DAY_MS;
+    else { const d = new Date(a.localMs); key = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1); }
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   const keys = [...counts.keys()].sort((x, y) => (order === 'desc' ? y - x : x - y));
-  const answer = keys.map((k) => ({ timeBucket: `${Math.floor(k / 12)}-${String((k % 12) + 1).padStart(2, '0')}-01`, count: counts.get(k)! }));
+  // Old servers name the bucket by its full start time; newer ones by the date alone.
+  const name = ctx.gen === 'v1' ? isoDate : (ms: number) => isoDate(ms).slice(0, 10);
+  const answer = keys.map((k) => ({ timeBucket: name(k), count: counts.get(k)! }));
   bucketCache.set(ctx.lib, { key: cacheKey, answer });
   return json(answer);
 }

@@ -237,6 +237,24 @@ describe('server generations', () => {
     expect(Array.isArray(rec.assets) && rec.assets.length === rec.assetCount).toBe(embedded);
     expect(rec.albumUsers.some((u: Json) => u.role === 'owner')).toBe(!owner);
   });
+
+  // Month buckets as each generation names them; the oldest also needs the size.
+  test.each([
+    ['v1', '?size=MONTH', /^\d{4}-\d\d-01T00:00:00\.000Z$/],
+    ['v2', '?size=MONTH', /^\d{4}-\d\d-01$/],
+    ['v2', '', /^\d{4}-\d\d-01$/],
+    ['v3', '?size=MONTH', /^\d{4}-\d\d-01$/],
+  ] as const)('%s names month buckets of /timeline/buckets%s like %s', async (gen, query, form) => {
+    server.control.setGeneration(gen);
+    const buckets = (await (await get(`/api/timeline/buckets${query}`)).json()) as Json[];
+    expect(buckets.length).toBeGreaterThan(10);
+    expect(buckets.every((b) => form.test(b.timeBucket))).toBe(true);
+  });
+
+  test('v1 refuses a bucket list without a size', async () => {
+    server.control.setGeneration('v1');
+    expect((await get('/api/timeline/buckets')).status).toBe(400);
+  });
 });
 
 describe('writes', () => {
