@@ -181,6 +181,8 @@ class BrowserWindow implements AppWindow {
     const url = info.url;
     // Its address arrives with a later targetInfoChanged (twice); act on the first.
     if (!url || url === 'about:blank') return;
+    // The developer tools (F12) are the browser's own window, not the page's.
+    if (url.startsWith('devtools://')) return;
     this.closedTargets.add(info.targetId);
     void this.pipe.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
     if (!url.startsWith(this.origin) && /^https?:/i.test(url)) void openExternal(url).catch(() => {});
