@@ -193,6 +193,7 @@ export async function renderThumbnail(a: DemoAsset, size: 'thumbnail' | 'preview
  * size, with the EXIF orientation and camera, padded to the recorded file size.
  */
 export async function renderOriginal(a: DemoAsset): Promise<Buffer> {
+  if (a.mime === 'image/heic') return heicStandIn(a.fileSize);
   const w = a.width, h = a.height;
   let img = await drawn(a, w, h);
   // Stored pixels are the displayed ones turned back, so that the viewer's turn by
@@ -216,6 +217,18 @@ export async function renderOriginal(a: DemoAsset): Promise<Buffer> {
     if (jpeg.length <= a.fileSize) break;
   }
   return padJpeg(jpeg, a.fileSize);
+}
+
+/**
+ * A file that starts like a HEIC (its `ftyp` box) and holds nothing a decoder can use:
+ * the demo can't write HEIC, and what matters is that neither it nor a browser can show it.
+ */
+function heicStandIn(size: number): Buffer {
+  const b = Buffer.alloc(Math.max(size, 32));
+  b.writeUInt32BE(24, 0);
+  b.write('ftypheic', 4, 'latin1');
+  b.write('mif1heic', 16, 'latin1');
+  return b;
 }
 
 /** A person's face picture, cut from a drawing of the face alone. */

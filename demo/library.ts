@@ -245,6 +245,8 @@ interface Draft {
   note?: string;
   /** Shots of a burst. */
   frames?: number;
+  /** A HEIC original without thumbnails. */
+  heic?: boolean;
 }
 
 function generate(lib: Library, options: LibraryOptions, r: Random): void {
@@ -269,6 +271,8 @@ function generate(lib: Library, options: LibraryOptions, r: Random): void {
     { kind: 'burst', localMs: noon(2024, 6, 8, 11, 30), place: PARIS, note: 'burst' },
     { kind: 'photo', localMs: noon(2019, 9, 12, 15, 45), place: HOME, look: 'blurry', note: 'blurry' },
     { kind: 'photo', localMs: noon(2019, 9, 12, 22, 10), place: HOME, look: 'dark', note: 'dark' },
+    // A HEIC the server could not make thumbnails of: its thumbnails answer 404.
+    { kind: 'photo', localMs: noon(2025, 3, 6, 9, 41), place: TOKYO, heic: true, note: 'noThumbnail' },
   ];
   // On this day in earlier years, so the server's memories have something today.
   const t = lib.today;
@@ -423,6 +427,7 @@ function build(lib: Library, d: Draft, r: Random): void {
     if (d.kind === 'panorama') photoSize(a, 10000, 2000);
     else if (camera) photoSize(a, camera.width, camera.height);
     a.fileName = frames > 1 ? name(camera!.ext).replace(/\.(\w+)$/, `_BURST${String(f + 1).padStart(3, '0')}.$1`) : name(camera!.ext);
+    if (d.heic) { a.fileName = name('HEIC'); a.mime = 'image/heic'; }
     a.fileSize = Math.round(a.exifWidth * a.exifHeight * r.range(0.18, 0.32));
     const year = new Date(d.localMs).getUTCFullYear();
     a.folder = place && place !== HOME ? `/data/library/Photos/${year}/Trips/${place.city}` : `/data/library/Photos/${year}/${String(new Date(d.localMs).getUTCMonth() + 1).padStart(2, '0')}`;

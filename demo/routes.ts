@@ -40,6 +40,8 @@ export interface Route {
   pattern: RegExp;
   /** The API key permission it needs; null for answers given without a key. */
   permission: string | null;
+  /** Takes a large multipart body instead of JSON. */
+  upload?: boolean;
   handle: (ctx: Ctx, match: string[]) => Reply | Promise<Reply>;
 }
 
@@ -119,7 +121,7 @@ async function thumbnail(ctx: Ctx, a: DemoAsset): Promise<Reply> {
   c.oneOf('size', size, ['original', 'fullsize', 'preview', 'thumbnail'] as const);
   c.done();
   if (size === 'original' && ctx.gen !== 'v3') throw badRequest('May not request original file');
-  const isImageOriginal = a.type === 'IMAGE' && (!a.bytes || /^image\/(jpeg|png|webp)$/.test(a.mime));
+  const isImageOriginal = a.type === 'IMAGE' && /^image\/(jpeg|png|webp)$/.test(a.mime);
   if ((size === 'original' || size === 'fullsize') && isImageOriginal) {
     const body = await originalBytes(ctx, a);
     return ranged(ctx, body.length, {
@@ -127,6 +129,8 @@ async function thumbnail(ctx: Ctx, a: DemoAsset): Promise<Reply> {
       'Last-Modified': new Date(a.localMs).toUTCString(), ETag: etag(body.length, a.localMs),
     }, (s, e, status, headers) => ({ kind: 'bytes', status, headers, body: body.subarray(s, e + 1) }));
   }
+  // Like a server whose image library couldn't read the HEIC: no thumbnails at all.
+  if (a.mime === 'image/heic') throw new ApiError(404, 'Asset media not found');
   const kind = size === 'thumbnail' ? 'thumbnail' : 'preview';
   let body: Buffer;
   try {
@@ -516,7 +520,7 @@ export const ROUTES: readonly Route[] = [
       return json({ images, videos, total: images + videos });
     },
   },
-  { method: 'POST', pattern: /^\/api\/assets$/, permission: 'asset.upload', handle: upload },
+  { method: 'POST', pattern: /^\/api\/assets$/, permission: 'asset.upload', upload: true, handle: upload },
   { method: 'DELETE', pattern: /^\/api\/assets$/, permission: 'asset.delete', handle: deleteAssets },
   {
     method: 'GET', pattern: new RegExp(`^/api/assets/${ID}$`), permission: 'asset.read',

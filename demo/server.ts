@@ -150,7 +150,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       if (m) { route = r; match = m.slice(1).map((x) => decodeURIComponent(x)); break; }
     }
 
-    const isUpload = route?.pattern.source === '^\\/api\\/assets$' && method === 'POST';
+    const isUpload = route?.upload === true;
     let raw: Buffer;
     try {
       raw = await readBody(req, isUpload ? MAX_UPLOAD_BYTES : MAX_JSON_BYTES);

@@ -96,6 +96,8 @@ const CASES: Case[] = [
   { capture: 'GET_assets_id_thumbnail__photo__size_thumbnail', path: (ids) => `/api/assets/${ids.special.photo}/thumbnail?size=thumbnail` },
   { capture: 'GET_assets_id_thumbnail__photo__size_preview', path: (ids) => `/api/assets/${ids.special.photo}/thumbnail?size=preview` },
   { capture: 'GET_assets_id_thumbnail__photo__size_original', path: (ids) => `/api/assets/${ids.special.photo}/thumbnail?size=original` },
+  { capture: 'GET_assets_id_thumbnail__heic_no_thumbnail__size_thumbnail', path: (ids) => `/api/assets/${ids.special.noThumbnail}/thumbnail?size=thumbnail` },
+  { capture: 'GET_assets_id_thumbnail__heic_no_thumbnail__size_preview', path: (ids) => `/api/assets/${ids.special.noThumbnail}/thumbnail?size=preview` },
   { capture: 'GET_assets_id_original__photo', path: (ids) => `/api/assets/${ids.special.photo}/original` },
   { capture: 'GET_assets_id_original__photo__range', path: (ids) => `/api/assets/${ids.special.photo}/original`, headers: { Range: 'bytes=0-99' } },
   { capture: 'GET_assets_id_video_playback__video__range_0-1023', path: (ids) => `/api/assets/${ids.special.video}/video/playback`, headers: { Range: 'bytes=0-1023' } },

@@ -16,7 +16,7 @@ const FILES = [
   'GET_assets_id__photo', 'GET_assets_id__video', 'GET_assets_id__live_photo_heic_still', 'GET_assets_id__live_photo_motion_part_hidden',
   'GET_assets_id__screenshot_png', 'GET_assets_id__orientation6', 'GET_assets_id__panorama', 'GET_assets_id__stack_member',
   'GET_assets_id__not_a_uuid', 'GET_assets_id__not_found_uuid',
-  'GET_assets_id_thumbnail__photo__size_thumbnail', 'GET_assets_id_thumbnail__photo__size_preview', 'GET_assets_id_thumbnail__photo__size_original',
+  'GET_assets_id_thumbnail__photo__size_thumbnail', 'GET_assets_id_thumbnail__heic_no_thumbnail__size_thumbnail', 'GET_assets_id_thumbnail__heic_no_thumbnail__size_preview', 'GET_assets_id_thumbnail__photo__size_preview', 'GET_assets_id_thumbnail__photo__size_original',
   'GET_assets_id_original__photo', 'GET_assets_id_original__photo__range', 'GET_assets_id_video_playback__video__range_0-1023',
   'GET_assets_id_video_playback__photo', 'DELETE_assets__bogus_id', 'DELETE_assets__force_false',
   'GET_albums', 'GET_albums__shared_true', 'GET_albums_id', 'GET_albums__limited_key_403', 'POST_albums',
