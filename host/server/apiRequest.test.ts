@@ -22,8 +22,10 @@ const MINUTE_MS = 60 * SECOND_MS;
 let demo: DemoServer;
 let data: string;
 let login: Login;
-/** The Host's clock; it only moves forward, so a bust of an earlier test lies in the past. */
+/** The Host's clock. Each test starts an hour after the last one began, so a bust of an
+ * earlier test lies in the past even when a test sets the clock back. */
 let clock = Date.now();
+let testStart = clock;
 let offlineEvents: boolean[] = [];
 const unsubscribe = onNotify((event, value) => {
   if (event === 'onOffline') offlineEvents.push(value as boolean);
@@ -44,7 +46,8 @@ afterAll(async () => {
 beforeEach(async () => {
   data = await mkdtemp(join(tmpdir(), 'vistelle-api-'));
   process.env.VISTELLE_DATA_DIR = data;
-  clock += 60 * MINUTE_MS;
+  testStart += 60 * MINUTE_MS;
+  clock = testStart;
   setClock(() => clock);
   login = { base: demo.url, apiKey: demo.apiKey, partition: partitionOf(demo.url) };
   setLoginSource(() => login);
@@ -89,11 +92,13 @@ async function markSaved(path: string, marker: unknown, method = 'GET', body?: u
 }
 
 describe('fresh, old and stale saved answers', () => {
-  // Ages from the rules: under 45 s served as is, past 45 s served and refreshed once, past 5 min asked first.
+  // Ages from the rules: under 45 s served as is, past 45 s served and refreshed once, past 5 min
+  // asked first; and a copy saved before the system clock was set back a day.
   test.each([
     { age: 30 * SECOND_MS, fromDisk: true, requests: 0 },
     { age: 60 * SECOND_MS, fromDisk: true, requests: 1 },
     { age: 6 * MINUTE_MS, fromDisk: false, requests: 1 },
+    { age: -24 * 60 * MINUTE_MS, fromDisk: false, requests: 1 },
   ])('a saved answer $age ms old', async ({ age, fromDisk, requests }) => {
     const real = await apiRequest('/albums');
     await markSaved('/albums', { marker: 'disk' });

@@ -60,7 +60,8 @@ export async function apiRequest(path: string, options: ApiOptions = {}, signal?
   const copy = saved && parsed(saved);
   if (saved && copy) {
     const age = now() - saved.savedAt;
-    if (saved.savedAt >= bustedAt() && age < FRESH_FOR_MS) {
+    // A copy "from the future" (the system clock was set back) is not known to be recent.
+    if (saved.savedAt >= bustedAt() && age >= 0 && age < FRESH_FOR_MS) {
       if (age > REFRESH_AFTER_MS) refreshInBackground(req);
       return copy.value;
     }
