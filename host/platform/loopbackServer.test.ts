@@ -36,6 +36,8 @@ function raw(port: number, path: string, headers: Record<string, string> = {}, m
 }
 
 const hookCalls: { reload: number; window: number; opened: string[] } = { reload: 0, window: 0, opened: [] };
+let abortedCalls = 0;
+let startedCalls = 0;
 let folder: string;
 let store: PageStore;
 let server: LoopbackServer;
@@ -81,6 +83,13 @@ beforeAll(async () => {
     e.name = 'ServerError';
     throw e;
   });
+  registerOp('listMusic', (ctx) => new Promise((resolve) => {
+    startedCalls++;
+    ctx.signal.addEventListener('abort', () => {
+      abortedCalls++;
+      resolve([]);
+    });
+  }));
   addRoute('/immich/', (_req, res) => void res.writeHead(200, { 'Content-Type': 'text/plain' }).end('media'));
   browser = await launchChromium();
 });
@@ -253,6 +262,16 @@ describe('bridge calls', () => {
     expect(out.failure).toEqual({ message: '502 Bad Gateway - /albums', name: 'ServerError', isError: true });
     expect(out.unknown).toBe('Unknown bridge operation "checkUpdate".');
     expect(out.version).toBe('0.3.39');
+  });
+
+  test('a call still running when its page goes away is aborted in the Host', async () => {
+    const page = await openPage();
+    const started = startedCalls;
+    await page.evaluate(() => void (window as any).bridge.listMusic());
+    await expect.poll(() => startedCalls).toBe(started + 1);
+    const before = abortedCalls;
+    await page.reload();
+    await expect.poll(() => abortedCalls, { timeout: 10_000 }).toBe(before + 1);
   });
 
   test('notifications reach every subscriber of their event', async () => {
