@@ -89,6 +89,11 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** A path piece decoded, or as it came when it isn't valid percent-encoding (the id check refuses it). */
+function safeDecode(piece: string): string {
+  try { return decodeURIComponent(piece); } catch { return piece; }
+}
+
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     if (ms <= 0 || signal.aborted) { resolve(); return; }
@@ -136,6 +141,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const cid = correlationId();
+    const arrived = Date.now();
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = (req.method ?? 'GET').toUpperCase();
     if (url.pathname.startsWith('/__demo/')) return demoControl(req, res, url, method, cid);
@@ -147,7 +153,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     for (const r of routes) {
       if (r.method !== lookup) continue;
       const m = r.pattern.exec(url.pathname);
-      if (m) { route = r; match = m.slice(1).map((x) => decodeURIComponent(x)); break; }
+      if (m) { route = r; match = m.slice(1).map(safeDecode); break; }
     }
 
     const isUpload = route?.upload === true;
@@ -166,7 +172,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     }
     const record: RequestRecord = {
       method, path: url.pathname, query: Object.fromEntries(url.searchParams), body: isUpload ? uploadSummary(req, raw) : body,
-      start: Date.now(), end: null, status: null, closedEarly: false, failure: null,
+      start: arrived, end: null, status: null, closedEarly: false, failure: null,
     };
     if (url.pathname.startsWith('/api/') || url.pathname === '/api') controls.record(record);
     const abort = new AbortController();
