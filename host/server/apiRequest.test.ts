@@ -11,7 +11,7 @@ import { apiRequest, refreshesRunning, requestKey } from './apiRequest';
 import { setClock } from './clock';
 import { registerServerOps } from './index';
 import { partitionOf, setLoginSource, type Login } from './login';
-import { isOffline, resetConnectionState, setOffline } from './offline';
+import { consecutiveFailures, isOffline, resetConnectionState, setOffline } from './offline';
 import { savesSettled } from './savedCopies';
 import { apiGate } from './sendRequest';
 import { storeDir } from './stores';
@@ -226,6 +226,13 @@ describe('failures, retries and the offline flag', () => {
     await demo.control.down();
     await expect(apiRequest('/albums?shared=true')).rejects.toThrow(/^0 .+ - \/albums$/);
     expect(isOffline()).toBe(false);
+  });
+
+  // Addresses a user may type without the scheme: a clear message, nothing counted as lost.
+  test.each(['photos.local:2283', 'photos.local', ''.padEnd(3, ' ')])('server address %j', async (base) => {
+    login = { base, apiKey: 'k', partition: partitionOf(base) };
+    await expect(apiRequest('/albums')).rejects.toThrow(`"${base}" is not a server address.`);
+    expect(consecutiveFailures()).toBe(0);
   });
 
   test('the server message is shown, a list of messages joined', async () => {

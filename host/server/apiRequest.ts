@@ -30,6 +30,15 @@ export function isRead(method: string, path: string): boolean {
   return method === 'GET' || path.startsWith('/search/');
 }
 
+function isServerAddress(base: string): boolean {
+  try {
+    const { protocol } = new URL(`${base}/api`);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 function parsed(saved: SavedAnswer): { value: unknown } | undefined {
   if (saved.body === '') return { value: undefined };
   try {
@@ -50,6 +59,8 @@ function refreshInBackground(req: Outgoing): void {
 export async function apiRequest(path: string, options: ApiOptions = {}, signal?: AbortSignal): Promise<unknown> {
   const login = currentLogin();
   if (!login) throw new Error(NOT_CONFIGURED_MESSAGE);
+  // A malformed address is a mistake to show, not a lost connection to count.
+  if (!isServerAddress(login.base)) throw new Error(`"${login.base}" is not a server address.`);
   const method = (options.method ?? 'GET').toUpperCase();
   const bodyText = options.body === undefined ? undefined : JSON.stringify(options.body);
   const key = requestKey(method, path, bodyText);
