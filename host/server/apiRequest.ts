@@ -89,7 +89,7 @@ export async function apiRequest(path: string, options: ApiOptions = {}, signal?
   }
 }
 
-/** For tests: whether a background refresh is under way for any key. */
+/** For tests: how many background refreshes are under way. */
 export function refreshesRunning(): number {
   return refreshing.size;
 }
