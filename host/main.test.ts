@@ -100,7 +100,7 @@ describe('lasting page store', () => {
       for (let i = 0; i < 8000; i++) s.setItem(`vistelle.cleanup.2024-0${i % 10}.${i}`, JSON.stringify({ keep: i % 2 === 0 }));
     });
     // Changes travel asynchronously; stop once the Host has them on disk.
-    const file = join(dir, 'pageStore.json');
+    const file = join(dir, 'pageStore.log');
     await expect.poll(() => existsSync(file) && readFileSync(file, 'utf8').includes('vistelle.cleanup.2024-07.7997'), { timeout: 15_000 }).toBe(true);
     await app.close();
     await first.stop().catch(() => {});
@@ -135,8 +135,8 @@ describe('lasting page store', () => {
     expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(content);
     // A change is saved into a new file; the broken one stays as it was.
     await app.page.evaluate(() => (window as any).vistelleStorage.setItem('vistelle.libMode', 'grid'));
-    await expect.poll(() => existsSync(join(dir, 'pageStore.json')) && readFileSync(join(dir, 'pageStore.json'), 'utf8'), { timeout: 10_000 }).toBe(
-      '{"vistelle.libMode":"grid"}',
+    await expect.poll(() => existsSync(join(dir, 'pageStore.log')) && readFileSync(join(dir, 'pageStore.log'), 'utf8'), { timeout: 10_000 }).toBe(
+      '["vistelle.libMode","grid"]\n',
     );
     expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(content);
   });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -28,16 +28,31 @@ describe('PageStore', () => {
     expect(store.get('vistelle.k')).toBeUndefined();
   });
 
-  test('changes are written together, atomically, and read back by the next start', async () => {
+  test('changes go to the log in batches and the next start reads them and folds the log in', async () => {
     const dir = folder();
     const store = PageStore.inFolder(dir);
     for (let i = 0; i < 20_000; i++) store.apply('p', i, [[`vistelle.cleanup.2024-01.${i}`, 'k']]);
+    store.apply('p', 20_001, [['vistelle.cleanup.2024-01.0', null]]);
     await store.flush();
-    expect(readdirSync(dir)).toEqual(['pageStore.json']);
+    expect(readdirSync(dir)).toEqual(['pageStore.log']);
     const next = PageStore.inFolder(dir);
     next.load();
-    expect(next.size).toBe(20_000);
+    expect(next.size).toBe(19_999);
     expect(next.brokenFile).toBeUndefined();
+    expect(readdirSync(dir)).toEqual(['pageStore.json']);
+  });
+
+  test('a big store costs an append per change, not a rewrite, until the log has grown', async () => {
+    const dir = folder();
+    const store = PageStore.inFolder(dir);
+    const month = 'x'.repeat(400_000); // about one month of Clean Up decisions
+    for (let m = 0; m < 24; m++) store.apply('p', m, [[`vistelle.cleanup.2023-${String(m).padStart(2, '0')}`, month]]);
+    store.compactSync();
+    const fileBytes = readFileSync(join(dir, 'pageStore.json')).length;
+    store.apply('p', 100, [['vistelle.cleanup.stats', '{"deleted":3}']]);
+    await store.flush();
+    expect(readFileSync(join(dir, 'pageStore.json')).length).toBe(fileBytes);
+    expect(readFileSync(join(dir, 'pageStore.log'), 'utf8')).toBe('["vistelle.cleanup.stats","{\\"deleted\\":3}"]\n');
   });
 
   test('flushSync at exit writes what the timer had not written yet', () => {
@@ -45,7 +60,24 @@ describe('PageStore', () => {
     const store = PageStore.inFolder(dir);
     store.apply('p', 1, [['vistelle.live', 'true']]);
     store.flushSync();
-    expect(JSON.parse(readFileSync(join(dir, 'pageStore.json'), 'utf8'))).toEqual({ 'vistelle.live': 'true' });
+    const next = PageStore.inFolder(dir);
+    next.load();
+    expect(next.get('vistelle.live')).toBe('true');
+  });
+
+  test('a line torn by a crash mid-append loses only that change', () => {
+    const dir = folder();
+    writeFileSync(join(dir, 'pageStore.json'), '{"vistelle.a":"1"}');
+    writeFileSync(join(dir, 'pageStore.log'), '["vistelle.b","2"]\n["vistelle.a",null]\n["vistelle.c","3');
+    const store = PageStore.inFolder(dir);
+    store.load();
+    expect([store.get('vistelle.a'), store.get('vistelle.b'), store.get('vistelle.c')]).toEqual([undefined, '2', undefined]);
+    store.apply('p', 1, [['vistelle.d', '4']]);
+    store.flushSync();
+    const next = PageStore.inFolder(dir);
+    next.load();
+    expect(next.get('vistelle.d')).toBe('4');
+    expect(next.size).toBe(2);
   });
 });
 

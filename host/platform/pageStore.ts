@@ -1,13 +1,23 @@
 // The lasting store of the pages' own keys (`vistelle.…`). The browser's storage is
 // kept per origin and the loopback port changes at every start, so the Host keeps
-// these keys in a file of the data folder instead. Pages read a snapshot that comes
-// with the bridge script and send every change back; the Host batches the writes.
-import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
+// these keys in the data folder instead. Pages read a snapshot that comes with the
+// bridge script and send every change back.
+//
+// On disk: `pageStore.json`, the whole store, always replaced atomically; and
+// `pageStore.log`, the changes since, one JSON line [key, value|null] each, appended in
+// batches. A store of many megabytes (Clean Up's decisions) then costs a small append
+// per change instead of a rewrite; the log is folded into the file when it has grown.
+// A torn last line (a crash mid-append) loses only that change.
+import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, unlinkSync } from 'node:fs';
+import { appendFile, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { writeFileAtomic, writeFileAtomicSync } from './atomicWrite';
 
 export const STORE_FILE = 'pageStore.json';
+export const LOG_FILE = 'pageStore.log';
 const FLUSH_DELAY_MS = 400;
+/** The log is folded into the store file once it is this big and bigger than the file. */
+const COMPACT_MIN_BYTES = 4 * 1024 * 1024;
 export const MAX_KEY_LENGTH = 1024;
 export const MAX_VALUE_LENGTH = 32 * 1024 * 1024;
 /**
@@ -25,12 +35,18 @@ export class PageStore {
   private snapshotText: string | undefined;
   private bootText: string | undefined;
   private timer: NodeJS.Timeout | undefined;
-  private dirty = false;
+  /** Changes not yet in the log, in order. */
+  private pending: StoreChange[] = [];
+  private logBytes = 0;
+  private fileBytes = 0;
   private writing: Promise<void> = Promise.resolve();
   /** Set when a broken file was moved aside at load. */
   brokenFile: string | undefined;
+  readonly logPath: string;
 
-  constructor(readonly path: string) {}
+  constructor(readonly path: string) {
+    this.logPath = join(dirname(path), LOG_FILE);
+  }
 
   static inFolder(folder: string): PageStore {
     return new PageStore(join(folder, STORE_FILE));
@@ -40,20 +56,37 @@ export class PageStore {
     this.items.clear();
     this.snapshotText = undefined;
     this.bootText = undefined;
-    if (!existsSync(this.path)) return;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(readFileSync(this.path, 'utf8'));
-    } catch {
-      parsed = undefined;
+    if (existsSync(this.path)) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(readFileSync(this.path, 'utf8'));
+      } catch {
+        parsed = undefined;
+      }
+      if (!isStringRecord(parsed)) {
+        // Keep what was there for the user to recover; start empty. The log holds
+        // changes to that file, so it goes aside with it.
+        const stamp = Date.now();
+        this.brokenFile = `${this.path}.broken-${stamp}`;
+        renameSync(this.path, this.brokenFile);
+        if (existsSync(this.logPath)) renameSync(this.logPath, `${this.logPath}.broken-${stamp}`);
+        return;
+      }
+      for (const [k, v] of Object.entries(parsed)) this.items.set(k, v);
+      this.fileBytes = statSync(this.path).size;
     }
-    if (!isStringRecord(parsed)) {
-      // Keep what was there for the user to recover; start empty.
-      this.brokenFile = `${this.path}.broken-${Date.now()}`;
-      renameSync(this.path, this.brokenFile);
-      return;
+    if (existsSync(this.logPath)) {
+      const text = readFileSync(this.logPath, 'utf8');
+      this.logBytes = Buffer.byteLength(text);
+      for (const line of text.split('\n')) {
+        const change = parseLogLine(line);
+        if (!change) continue; // a torn or foreign line
+        if (change[1] === null) this.items.delete(change[0]);
+        else this.items.set(change[0], change[1]);
+      }
+      // Fold it in now: the next append then never lands on a torn line.
+      this.compactSync();
     }
-    for (const [k, v] of Object.entries(parsed)) this.items.set(k, v);
   }
 
   get(key: string): string | undefined {
@@ -81,7 +114,7 @@ export class PageStore {
     return this.bootText;
   }
 
-  /** The whole store as a JSON object text (the file's content), reused until the next change. */
+  /** The whole store as a JSON object text (the store file's content). */
   snapshot(): string {
     this.snapshotText ??= JSON.stringify(Object.fromEntries(this.items));
     return this.snapshotText;
@@ -93,51 +126,96 @@ export class PageStore {
    * the same page is dropped.
    */
   apply(page: string, seq: number, changes: StoreChange[]): void {
+    let changed = false;
     for (const [key, value] of changes) {
       const stamp = this.stamps.get(key);
       if (stamp && stamp.page === page && stamp.seq > seq) continue;
       this.stamps.set(key, { page, seq });
       if (value === null) this.items.delete(key);
       else this.items.set(key, value);
+      this.pending.push([key, value]);
+      changed = true;
     }
-    if (changes.length) this.changed();
+    if (changed) this.changed();
   }
 
   private changed(): void {
     this.snapshotText = undefined;
     this.bootText = undefined;
-    this.dirty = true;
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
       void this.flush();
     }, FLUSH_DELAY_MS);
   }
 
-  /** Writes pending changes; writes never overlap. */
+  /** Appends pending changes to the log, folding it into the file when it has grown; writes never overlap. */
   flush(): Promise<void> {
     this.writing = this.writing.then(async () => {
-      if (!this.dirty) return;
-      this.dirty = false;
+      const batch = this.pending;
+      if (!batch.length) return;
+      this.pending = [];
       try {
         mkdirSync(dirname(this.path), { recursive: true, mode: 0o700 });
-        await writeFileAtomic(this.path, this.snapshot());
+        const text = logText(batch);
+        await appendFile(this.logPath, text, { mode: 0o600 });
+        this.logBytes += Buffer.byteLength(text);
       } catch {
-        // Try again with the next change or at exit; the page keeps its values meanwhile.
-        this.dirty = true;
+        // Try again with the next change or at exit; the pages keep their values meanwhile.
+        this.pending = batch.concat(this.pending);
+        return;
       }
+      if (this.logBytes >= COMPACT_MIN_BYTES && this.logBytes > this.fileBytes) await this.compact().catch(() => {});
     });
     return this.writing;
+  }
+
+  /** Rewrites the store file from memory and drops the log it now contains. */
+  async compact(): Promise<void> {
+    const text = this.snapshot();
+    await writeFileAtomic(this.path, text);
+    this.fileBytes = Buffer.byteLength(text);
+    // Changes arriving meanwhile are still pending and go to a fresh log.
+    await unlink(this.logPath).catch(() => {});
+    this.logBytes = 0;
   }
 
   /** At exit: whatever is pending goes to disk before the process ends. */
   flushSync(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
-    if (!this.dirty) return;
-    this.dirty = false;
+    if (!this.pending.length) return;
+    const batch = this.pending;
+    this.pending = [];
     mkdirSync(dirname(this.path), { recursive: true, mode: 0o700 });
-    writeFileAtomicSync(this.path, this.snapshot());
+    appendFileSync(this.logPath, logText(batch), { mode: 0o600 });
   }
+
+  /** Folds the log into the file at once (for a tidy data folder, and tests). */
+  compactSync(): void {
+    this.flushSync();
+    writeFileAtomicSync(this.path, this.snapshot());
+    try {
+      unlinkSync(this.logPath);
+    } catch {
+      // No log.
+    }
+    this.logBytes = 0;
+  }
+}
+
+function logText(batch: StoreChange[]): string {
+  return batch.map((c) => JSON.stringify(c)).join('\n') + '\n';
+}
+
+function parseLogLine(line: string): StoreChange | undefined {
+  if (!line) return undefined;
+  try {
+    const c: unknown = JSON.parse(line);
+    if (Array.isArray(c) && c.length === 2 && typeof c[0] === 'string' && (typeof c[1] === 'string' || c[1] === null)) return [c[0], c[1]];
+  } catch {
+    // Torn by a crash mid-append.
+  }
+  return undefined;
 }
 
 function isStringRecord(v: unknown): v is Record<string, string> {
