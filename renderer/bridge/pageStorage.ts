@@ -33,7 +33,9 @@ export function createPageStorage(snapshot: StoreSnapshot, transport: Transport 
     if (value !== null) items.set(key, value);
     return value;
   };
-  const allKeys = (): string[] => [...items.keys(), ...lazy];
+  // Cached, so that walking the store with key(i) stays linear.
+  let keyList: string[] | undefined;
+  const allKeys = (): string[] => (keyList ??= [...items.keys(), ...lazy]);
   const pageId = Math.random().toString(36).slice(2) + Date.now().toString(36);
   let seq = 0;
   let pending = new Map<string, string | null>();
@@ -50,6 +52,7 @@ export function createPageStorage(snapshot: StoreSnapshot, transport: Transport 
     });
   };
   const change = (key: string, value: string | null): void => {
+    keyList = undefined;
     pending.set(key, value);
     if (!scheduled) {
       scheduled = true;
@@ -85,9 +88,10 @@ export function createPageStorage(snapshot: StoreSnapshot, transport: Transport 
       change(k, null);
     },
     clear() {
-      for (const k of allKeys()) change(k, null);
+      for (const k of [...allKeys()]) change(k, null);
       items.clear();
       lazy.clear();
+      keyList = undefined;
     },
   };
 }
