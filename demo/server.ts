@@ -1,6 +1,16 @@
 // The demo Immich server: an in-memory, generated library served over HTTP on the
 // loopback interface, answering /api/… as the real server does, plus test controls
 // under /__demo/… that the real server doesn't have.
+//
+// The controls over HTTP (JSON bodies, the same x-api-key as the API):
+//   GET /__demo/requests, DELETE /__demo/requests      the request log, and clearing it
+//   PUT /__demo/latency {ms, jitterMs}
+//   POST /__demo/down {ms}                             refuse connections for ms (default 10 s)
+//   POST /__demo/failures {method?, path | pattern, status?, kind?, times?}; DELETE /__demo/failures
+//   PUT /__demo/forbid {area, on}                      e.g. {"area": "album.read", "on": true}
+//   PUT /__demo/generation {generation}                "v1" | "v2" | "v3"
+//   PUT /__demo/smart-search {on}, PUT /__demo/map-style {on}
+//   GET /__demo/state, GET /__demo/library             switches; ids of notable assets, albums, people
 import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
