@@ -185,7 +185,7 @@ describe('failures, retries and the offline flag', () => {
 
     const log = sent('/albums');
     expect(log).toHaveLength(requests);
-    if (requests === 2) expect(log[1]!.start - log[0]!.end).toBeGreaterThanOrEqual(450);
+    if (requests === 2) expect(log[1]!.start - (log[0]!.end ?? Infinity)).toBeGreaterThanOrEqual(450);
     expect(offlineEvents).toEqual([]);
   });
 
@@ -256,7 +256,7 @@ describe('the request gate', () => {
     await all;
     const log = demo.control.requests().sort((a, b) => a.start - b.start);
     expect(log).toHaveLength(7);
-    const firstEnd = Math.min(...log.slice(0, 6).map((r) => r.end));
+    const firstEnd = Math.min(...log.slice(0, 6).map((r) => r.end ?? Infinity));
     expect(log[6]!.start).toBeGreaterThanOrEqual(firstEnd);
   });
 });
