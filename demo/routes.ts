@@ -511,7 +511,7 @@ export const ROUTES: readonly Route[] = [
     },
   },
   { method: 'GET', pattern: /^\/api\/search\/suggestions$/, permission: 'asset.read', handle: (ctx) => json(suggestions(ctx.lib, ctx.gen, ctx.params)) },
-  { method: 'GET', pattern: /^\/api\/timeline\/buckets$/, permission: 'asset.read', handle: buckets },
+  { method: 'GET', pattern: /^\/api\/timeline\/buckets$/, permission: 'timeline.read', handle: buckets },
   {
     method: 'GET', pattern: /^\/api\/assets\/statistics$/, permission: 'asset.statistics',
     handle: (ctx) => {
