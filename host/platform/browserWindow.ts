@@ -50,6 +50,10 @@ export function browserArgs(options: WindowOptions, env: NodeJS.ProcessEnv = pro
     '--class=Vistelle',
     '--no-first-run',
     '--no-default-browser-check',
+    // The profile holds nothing secret (the session cookie lasts one start), so no
+    // prompt to unlock the desktop keyring, and no restore bubble after a crash.
+    '--password-store=basic',
+    '--hide-crash-restore-bubble',
     // Vendor services stay off: closed networks refuse them, and the app needs none.
     '--disable-background-networking',
     '--disable-component-update',
