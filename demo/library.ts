@@ -218,10 +218,15 @@ export class Library {
 
   /** The folder paths that directly hold assets, sorted. */
   folders(): string[] {
-    const set = new Set<string>();
-    for (const a of this.assets) if (a.visibility !== 'hidden' && a.trashedMs === null) set.add(a.folder);
-    return [...set].sort();
+    if (this.folderList?.version !== this.version) {
+      const set = new Set<string>();
+      for (const a of this.assets) if (a.visibility !== 'hidden' && a.trashedMs === null) set.add(a.folder);
+      this.folderList = { version: this.version, paths: [...set].sort() };
+    }
+    return this.folderList.paths;
   }
+
+  private folderList: { version: number; paths: string[] } | null = null;
 
   personAssets(person: DemoPerson): number {
     let n = 0;
