@@ -189,6 +189,15 @@ describe('failures, retries and the offline flag', () => {
     expect(offlineEvents).toEqual([]);
   });
 
+  test('a smart search is retried after a 503 like any read', async () => {
+    demo.control.fail({ path: '/api/search/smart', status: 503, times: 1 });
+    const answer = (await apiRequest('/search/smart', { method: 'POST', body: { query: 'beach', page: 1, size: 5 } })) as {
+      assets: { items: unknown[] };
+    };
+    expect(answer.assets.items.length).toBeGreaterThan(0);
+    expect(sent('/search/smart')).toHaveLength(2);
+  });
+
   test('a write is sent once, even when the connection is lost', async () => {
     demo.control.fail({ path: '/api/albums', status: 503, times: 1 });
     await expect(apiRequest('/albums', { method: 'POST', body: { albumName: 'x', assetIds: [] } })).rejects.toThrow(
