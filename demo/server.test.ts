@@ -177,6 +177,26 @@ describe('the library', () => {
     }
   });
 
+  test('memories hold the photos of this day in earlier years, one memory per year', async () => {
+    const today = new Date(Date.UTC(2026, 6, 15));
+    const s = await startDemoServer({ assets: 3000, seed: 4, today });
+    try {
+      const r = await fetch(`${s.url}/api/memories?for=2026-07-15T00:00:00.000Z`, { headers: { 'x-api-key': s.apiKey } });
+      const memories = (await r.json()) as Json[];
+      expect(memories.length).toBeGreaterThanOrEqual(5);
+      const years = memories.map((m) => m.data.year);
+      expect(new Set(years).size).toBe(years.length);
+      for (const m of memories) {
+        expect([m.type, m.showAt]).toEqual(['on_this_day', '2026-07-15T00:00:00.000Z']);
+        expect(m.assets.length).toBeGreaterThan(0);
+        for (const a of m.assets) expect(a.localDateTime.slice(0, 10).replace(/^\d{4}/, '')).toBe('-07-15');
+        expect(m.assets.every((a: Json) => a.localDateTime.startsWith(String(m.data.year)))).toBe(true);
+      }
+    } finally {
+      await s.stop();
+    }
+  });
+
   test('smart search finds pictures by what they show, best matches first', async () => {
     const r = await post('/api/search/smart', { query: 'beach in Paris', size: 50, withExif: true });
     const items = ((await r.json()) as Json).assets.items as Json[];
