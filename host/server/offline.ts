@@ -1,6 +1,7 @@
 // The consecutive-failure counter and the offline flag. While offline, a ping every 8 s
 // looks for the server again; the page hears of each change of the flag exactly once.
 import { notify } from '../bridge/notify';
+import { onPageConnect } from '../platform/eventStream';
 import { currentLogin } from './login';
 
 export const OFFLINE_AFTER_FAILURES = 2;
@@ -65,3 +66,8 @@ async function ping(): Promise<void> {
 export function resetConnectionState(): void {
   markReachable();
 }
+
+// A page that connects (starts or reloads) while offline has missed the change: tell it.
+onPageConnect(() => {
+  if (offline) notify('onOffline', true);
+});
