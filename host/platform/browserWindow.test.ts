@@ -73,7 +73,7 @@ async function windowState(): Promise<string> {
   return bounds.windowState;
 }
 
-async function setWindowState(state: string): Promise<void> {
+async function setWindowState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void> {
   const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; url: string; type: string }[] };
   const target = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(host!.origin))!;
   const { windowId } = (await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId })) as { windowId: number };
