@@ -6,7 +6,9 @@ import { assetRecord, type Generation } from './records';
 
 type Json = Record<string, unknown>;
 
-export const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[1-8][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+export const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** The newer server takes version-4 ids only. */
+const UUID4_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const VISIBILITIES = ['archive', 'timeline', 'hidden', 'locked'] as const;
 const ASSET_TYPES = ['IMAGE', 'VIDEO', 'AUDIO', 'OTHER'] as const;
 const DATE_FIELDS = ['takenAfter', 'takenBefore', 'createdAfter', 'createdBefore', 'updatedAfter', 'updatedBefore', 'trashedAfter', 'trashedBefore'] as const;
@@ -21,6 +23,10 @@ export class Checker {
   constructor(readonly gen: Generation) {}
 
   private get zod(): boolean { return this.gen === 'v3'; }
+
+  private isUuid(v: unknown): v is string {
+    return typeof v === 'string' && (this.zod ? UUID4_RE : UUID_RE).test(v);
+  }
 
   number(field: string, value: unknown, min: number, max?: number): number | undefined {
     if (value === undefined) return undefined;
@@ -79,7 +85,7 @@ export class Checker {
   }
 
   uuid(field: string, value: unknown): string | undefined {
-    if (typeof value === 'string' && UUID_RE.test(value)) return value.toLowerCase();
+    if (this.isUuid(value)) return value.toLowerCase();
     this.problems.push(this.zod ? `[${field}] Invalid UUID` : `${field} must be a UUID`);
     return undefined;
   }
@@ -89,7 +95,7 @@ export class Checker {
     if (!Array.isArray(value)) { this.problems.push(this.zod ? `[${field}] Invalid input: expected array, received ${kindOf(value)}` : `each value in ${field} must be a UUID`); return undefined; }
     const out: string[] = [];
     value.forEach((v, i) => {
-      if (typeof v === 'string' && UUID_RE.test(v)) out.push(v.toLowerCase());
+      if (this.isUuid(v)) out.push(v.toLowerCase());
       else this.problems.push(this.zod ? `[${field}.${i}] Invalid UUID` : `each value in ${field} must be a UUID`);
     });
     return out;

@@ -271,6 +271,17 @@ describe('server generations', () => {
     expect(buckets.every((b) => form.test(b.timeBucket))).toBe(true);
   });
 
+  // Ids that are UUIDs of another version: older servers take them, the newer refuses them.
+  test.each([
+    ['v2', 400, 'Not found or no asset.read access'],
+    ['v3', 400, ['[id] Invalid UUID']],
+  ] as const)('%s answers a version-1 id with %i %j', async (gen, status, message) => {
+    server.control.setGeneration(gen);
+    const r = await get('/api/assets/6ba7b810-9dad-11d1-80b4-00c04fd430c8');
+    expect(r.status).toBe(status);
+    expect(((await r.json()) as Json).message).toEqual(message);
+  });
+
   test('v1 refuses a bucket list without a size', async () => {
     server.control.setGeneration('v1');
     expect((await get('/api/timeline/buckets')).status).toBe(400);
