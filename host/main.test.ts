@@ -62,6 +62,20 @@ describe('single instance', () => {
     expect(await app.page.evaluate(() => (window as any).bridge.version())).toBe('0.3.39');
   });
 
+  test('a second start on the same fixed port finds the first too', async () => {
+    const dir = folder();
+    const first = await host(dir);
+    const child = spawn(process.execPath, [HOST_MAIN, '--no-window', '--port', String(first.port)], {
+      cwd: ROOT,
+      env: { ...process.env, VISTELLE_DATA_DIR: dir },
+    });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c));
+    child.stderr.on('data', (c: Buffer) => (output += c));
+    const code = await new Promise((resolve) => child.on('exit', resolve));
+    expect({ code, output }).toMatchObject({ code: 0, output: expect.stringContaining('Vistelle is already running') });
+  });
+
   test('a stale lock left by a killed Host does not block a new start', async () => {
     const dir = folder();
     const crashed = await startHost({ dataDir: dir });

@@ -14,7 +14,7 @@ import { activateOther } from './platform/activation';
 import { openAppWindow, tileUserAgent } from './platform/browserWindow';
 import { parseCommandLine } from './platform/commandLine';
 import { dataDir, setDataDir } from './platform/dataDir';
-import { takeInstanceLock } from './platform/instanceLock';
+import { readLock, takeInstanceLock } from './platform/instanceLock';
 import { LoopbackServer } from './platform/loopbackServer';
 import { openExternal } from './platform/opener';
 import { cancelAllDialogs } from './platform/pageDialog';
@@ -73,7 +73,18 @@ async function main(): Promise<void> {
   });
   // The port is bound before the lock is taken so that the lock can name it; the
   // server admits no one until a launch address is handed out.
-  await loopback.listen();
+  try {
+    await loopback.listen();
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    // A fixed port taken by the running copy: that copy comes forward instead.
+    const other = readLock(folder);
+    if (other && (await activateOther(other)) !== undefined) {
+      console.log('Vistelle is already running; its window was brought to the front.');
+      return;
+    }
+    throw new Error(`Port ${cli.port} is used by another program; start Vistelle with another --port or without one.`);
+  }
 
   const lock = await takeInstanceLock(folder, { pid: process.pid, port: loopback.port, token: instanceToken }, async (other) =>
     (await activateOther(other)) !== undefined,
