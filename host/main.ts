@@ -21,7 +21,7 @@ import { cancelAllDialogs } from './platform/pageDialog';
 import { PageStore } from './platform/pageStore';
 import { newToken } from './platform/session';
 import { currentWindow, setCurrentWindow } from './window/appWindow';
-import { APP_VERSION, registerWindowOps } from './window/windowOps';
+import { APP_VERSION, currentTheme, registerWindowOps } from './window/windowOps';
 
 const EVICTION_DELAY_MS = 60_000;
 const DEMO_ASSETS = 3000;
@@ -163,6 +163,8 @@ async function main(): Promise<void> {
       windowMode = 'window';
       console.log(`Vistelle opened its window on ${loopback.origin}`);
       setCurrentWindow(win);
+      // The page may have set its theme while the window was still being attached.
+      if (currentTheme() !== 'system') await win.setTheme(currentTheme()).catch(() => {});
       void win.closed.then(() => {
         // The Host forgets the window; notifications then reach nobody.
         if (currentWindow() === win) setCurrentWindow(undefined);

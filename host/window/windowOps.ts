@@ -6,10 +6,18 @@ import pkg from '../../package.json';
 export const APP_VERSION: string = pkg.version;
 const THEMES: readonly ThemeSource[] = ['dark', 'light', 'system'];
 
+/** The last theme the page asked for; a window attached later takes it on. */
+let themeSource: ThemeSource = 'system';
+
+export function currentTheme(): ThemeSource {
+  return themeSource;
+}
+
 export function registerWindowOps(): void {
   registerOp('setTheme', async (_ctx, theme) => {
     if (!THEMES.includes(theme as ThemeSource)) throw new Error(`Unknown theme "${String(theme)}": use dark, light or system.`);
-    await currentWindow()?.setTheme(theme as ThemeSource);
+    themeSource = theme as ThemeSource;
+    await currentWindow()?.setTheme(themeSource);
   });
   registerOp('setFullscreen', async (_ctx, wanted) => {
     const w = currentWindow();
