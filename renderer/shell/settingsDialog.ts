@@ -6,6 +6,7 @@ import { bridge } from '../client/bridge';
 import { updateBox } from '../update/updateBox';
 import { confirmDialog } from '../toolkit/confirm';
 import { h } from '../toolkit/dom';
+import { trapFocus } from '../toolkit/focusTrap';
 import { icon } from '../toolkit/icons';
 import { Scope } from '../toolkit/scope';
 import { toast } from '../toolkit/toast';
@@ -262,6 +263,7 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
   }
 
   const backdrop = h('div', { class: 'backdrop settings-backdrop' }, form);
+  scope.add(trapFocus(form));
   if (!firstRun) {
     scope.listen(document, 'keydown', (ev: KeyboardEvent) => {
       if (ev.key === 'Escape' && document.querySelector('.confirm-dialog') == null) scope.dispose();

@@ -50,6 +50,12 @@ describe('first run', () => {
     expect(await page.locator('#content .page').count()).toBe(0);
     expect(await dialog(page).getByRole('button', { name: 'Close' }).count()).toBe(0);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('set-server');
+    // Tab and Shift+Tab stay inside the dialog.
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < 14; i++) await page.keyboard.press(key);
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.settings-dialog'))).toBe(true);
+    }
+    await page.focus('#set-server');
 
     await page.fill('#set-server', demo.url);
     await dialog(page).getByRole('button', { name: 'Connect', exact: true }).click();

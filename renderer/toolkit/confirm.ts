@@ -1,6 +1,7 @@
 // A yes/no question drawn over the page. Resolves true for the confirming button, false
 // for cancel, Escape or a click beside the box.
 import { h } from './dom';
+import { trapFocus } from './focusTrap';
 
 export interface ConfirmOptions {
   message: string;
@@ -21,7 +22,9 @@ export function confirmDialog(o: ConfirmOptions): Promise<boolean> {
       o.detail ? h('p', { class: 'muted' }, o.detail) : null,
       h('div', { class: 'dialog-buttons' }, cancel, ok));
     const backdrop = h('div', { class: 'backdrop' }, box);
+    const release = trapFocus(box);
     const done = (answer: boolean) => {
+      release();
       backdrop.remove();
       document.removeEventListener('keydown', onKey, true);
       resolve(answer);
