@@ -30,13 +30,13 @@ function errorText(e: unknown): string {
 }
 
 /** The running download for this picture, or a new one entered in the in-flight map. */
-function sharedDownload(pipeline: PicturePipeline, login: Login, requestPath: string, key: string): Promise<ThumbOutcome> {
+function sharedDownload(pipeline: PicturePipeline, login: Login, requestPath: string, key: string, waited: boolean): Promise<ThumbOutcome> {
   const slot = login.partition + key;
   let download = pipeline.inFlight.get(slot);
   if (!download) {
     download = (async () => {
       // A job that waited may find its picture saved by an earlier download meanwhile.
-      const saved = await readThumb(login.partition, key);
+      const saved = waited ? await readThumb(login.partition, key) : undefined;
       return saved ? { picture: saved } : downloadThumb(login, requestPath, key);
     })();
     const entry = download;
@@ -61,10 +61,11 @@ async function answerPicture(pipeline: PicturePipeline, login: Login, requestPat
     return;
   }
   await new Promise<void>((done) => {
+    const addedAt = pipeline.queue.added;
     pipeline.queue.add({
       signal,
       run: () =>
-        sharedDownload(pipeline, login, requestPath, key)
+        sharedDownload(pipeline, login, requestPath, key, pipeline.queue.added !== addedAt + 1)
           .then((o) => answerOutcome(res, o), (e) => answerText(res, 502, errorText(e)))
           .finally(done),
       drop: (status, text) => {

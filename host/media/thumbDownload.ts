@@ -1,5 +1,7 @@
 // Downloading one thumbnail from the server: two attempts 400 ms apart, 15 s each. A 4xx
 // means the server has no such picture and is final; a picture is stored as it arrives.
+import { Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { Login } from '../server/login';
 import { saveThumb, type Picture } from './thumbStore';
 
@@ -14,61 +16,92 @@ export type ThumbOutcome = { picture: Picture } | { status: number };
 /** A failed attempt (5xx, lost connection, time-out, a bad picture); retried once. */
 export class ThumbFailure extends Error {}
 
-function networkText(e: unknown): string {
-  if (e instanceof Error && (e.name === 'TimeoutError' || e.name === 'AbortError')) {
-    return `Server did not answer within ${THUMB_TIME_LIMIT_MS / 1000} s`;
-  }
-  const cause = e instanceof Error && e.cause instanceof Error ? e.cause : e;
-  const code = cause && typeof cause === 'object' && 'code' in cause ? String(cause.code) : '';
+function networkText(e: unknown, timedOut: boolean): string {
+  if (timedOut) return `Server did not answer within ${THUMB_TIME_LIMIT_MS / 1000} s`;
+  const code = e && typeof e === 'object' && 'code' in e ? String(e.code) : '';
   return `Server unreachable${code ? ` (${code})` : ''}`;
 }
 
-async function readCapped(res: Response): Promise<Uint8Array> {
-  const announced = Number(res.headers.get('content-length') ?? '');
-  if (announced > THUMB_BYTES_MAX) throw new ThumbFailure(`Server answered ${res.status} with a picture too large to be a thumbnail`);
-  if (!res.body) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  const reader = res.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > THUMB_BYTES_MAX) {
-      await reader.cancel().catch(() => {});
-      throw new ThumbFailure(`Server answered ${res.status} with a picture too large to be a thumbnail`);
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks);
+// Connections to the server are kept open between downloads: a thumbnail takes a few
+// milliseconds to send, and opening a connection for each would cost as much again.
+const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
+
+interface Answer {
+  status: number;
+  type: string;
+  bytes: Buffer;
+}
+
+function get(login: Login, requestPath: string): Promise<Answer> {
+  const url = new URL(`${login.base}/api${requestPath}`);
+  const secure = url.protocol === 'https:';
+  return new Promise((resolve, reject) => {
+    let timedOut = false;
+    let answered = 0;
+    const req = (secure ? httpsRequest : httpRequest)(url, { headers: { 'x-api-key': login.apiKey }, agent: secure ? agents.https : agents.http });
+    const timer = setTimeout(() => {
+      timedOut = true;
+      req.destroy();
+    }, THUMB_TIME_LIMIT_MS);
+    const fail = (e: unknown) => {
+      clearTimeout(timer);
+      if (e instanceof ThumbFailure) reject(e);
+      else if (answered > 0 && !timedOut) reject(new ThumbFailure(`Server answered ${answered} but the picture was cut off`));
+      else reject(new ThumbFailure(networkText(e, timedOut)));
+    };
+    req.once('error', fail);
+    req.once('response', (res) => {
+      const status = res.statusCode ?? 0;
+      answered = status;
+      const type = String(res.headers['content-type'] ?? '') || 'image/webp';
+      if (status < 200 || status > 299) {
+        // Only the status counts; the body is dropped and the connection stays usable.
+        res.resume();
+        res.once('end', () => {
+          clearTimeout(timer);
+          resolve({ status, type, bytes: Buffer.alloc(0) });
+        });
+        res.once('error', fail);
+        return;
+      }
+      const tooLarge = () => new ThumbFailure(`Server answered ${status} with a picture too large to be a thumbnail`);
+      if (Number(res.headers['content-length'] ?? 0) > THUMB_BYTES_MAX) {
+        req.destroy();
+        fail(tooLarge());
+        return;
+      }
+      const chunks: Buffer[] = [];
+      let total = 0;
+      res.on('data', (chunk: Buffer) => {
+        total += chunk.byteLength;
+        if (total > THUMB_BYTES_MAX) {
+          req.destroy();
+          fail(tooLarge());
+          return;
+        }
+        chunks.push(chunk);
+      });
+      res.once('end', () => {
+        clearTimeout(timer);
+        if (!res.complete) fail(new Error('cut off'));
+        else resolve({ status, type, bytes: Buffer.concat(chunks) });
+      });
+      res.once('error', fail);
+      res.once('aborted', () => fail(new Error('cut off')));
+    });
+    req.end();
+  });
 }
 
 async function attempt(login: Login, requestPath: string, key: string): Promise<ThumbOutcome> {
-  let res: Response | undefined;
-  let bytes: Uint8Array;
-  const signal = AbortSignal.timeout(THUMB_TIME_LIMIT_MS);
-  try {
-    res = await fetch(`${login.base}/api${requestPath}`, { headers: { 'x-api-key': login.apiKey }, signal });
-    if (res.status >= 400 && res.status <= 499) {
-      await res.body?.cancel().catch(() => {});
-      return { status: res.status };
-    }
-    if (!res.ok) {
-      await res.body?.cancel().catch(() => {});
-      throw new ThumbFailure(`Server answered ${res.status}`);
-    }
-    bytes = await readCapped(res);
-  } catch (e) {
-    if (e instanceof ThumbFailure) throw e;
-    if (res && !signal.aborted) throw new ThumbFailure(`Server answered ${res.status} but the picture was cut off`);
-    throw new ThumbFailure(networkText(e));
-  }
-  const type = res.headers.get('content-type') || 'image/webp';
+  const { status, type, bytes } = await get(login, requestPath);
+  if (status >= 400 && status <= 499) return { status };
+  if (status < 200 || status > 299) throw new ThumbFailure(`Server answered ${status}`);
   // An empty answer or one that is not a picture (a proxy's error page, say) is a failed
   // attempt: showing it would break the tile and storing it would break it for good.
-  if (bytes.byteLength === 0) throw new ThumbFailure(`Server answered ${res.status} with an empty picture`);
+  if (bytes.byteLength === 0) throw new ThumbFailure(`Server answered ${status} with an empty picture`);
   if (!type.toLowerCase().startsWith('image/')) {
-    throw new ThumbFailure(`Server answered ${res.status} with ${type.split(';')[0]} instead of a picture`);
+    throw new ThumbFailure(`Server answered ${status} with ${type.split(';')[0]} instead of a picture`);
   }
   const picture = { bytes, type };
   void saveThumb(login.partition, key, picture);
