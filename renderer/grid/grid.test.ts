@@ -1,0 +1,166 @@
+// The justified grid, tiles and the month stream in real Chromium through the real Host
+// against the demo server.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { startHost, type RunningHost } from '../../test/harness/host';
+import { openApp, type OpenApp } from '../../test/harness/browser';
+import type { Asset } from '../../common/immich';
+import { justifiedRows, tileAspect } from './tileShape';
+
+let demo: DemoServer;
+let host: RunningHost;
+let app: OpenApp;
+let page: Page;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ assets: 2000, seed: 5 });
+  host = await startHost();
+  app = await openApp(host, { demo });
+  page = app.page;
+  await page.setViewportSize({ width: 1280, height: 860 });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+  await host?.stop();
+  await demo?.stop();
+});
+
+const asset = (id: string) => page.evaluate((i) => (globalThis as any).bridge.api(`/assets/${i}`), id) as Promise<Asset>;
+
+async function library(): Promise<void> {
+  await page.evaluate(() => (globalThis as any).vistelleStorage?.setItem('vistelle.libMode', 'all'));
+  await page.evaluate(() => { location.hash = '#/albums'; });
+  await page.locator('.page-title:has-text("Albums")').waitFor();
+  await page.evaluate(() => { location.hash = '#/photos'; });
+  await page.locator('.month-stream .tile').first().waitFor();
+}
+
+/** Jumps with the scrubber and waits until the month is drawn 8 px below the top. */
+async function jumpTo(key: string): Promise<void> {
+  const tick = page.locator(`.scrub-tick[data-key="${key}"]`);
+  const box = (await tick.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
+  await page.waitForFunction((k) => {
+    const s = document.querySelector(`.stream-section[data-month="${k}"]`);
+    const c = document.getElementById('content')!;
+    return !!s?.querySelector('.tile') && Math.abs(s.getBoundingClientRect().top - c.getBoundingClientRect().top - 8) < 2;
+  }, key, { timeout: 20_000 });
+}
+
+/** Each tile of a month: its asset id and box. */
+function tilesOf(key: string) {
+  return page.$$eval(`.stream-section[data-month="${key}"] .tile`, (tiles) => tiles.map((t) => {
+    const r = t.getBoundingClientRect();
+    const g = t.parentElement!.getBoundingClientRect();
+    return { id: /asset\/([^/]+)\/thumb/.exec(t.querySelector('img')!.src)![1], x: r.left - g.left, w: r.width, h: r.height, gridWidth: g.width };
+  }));
+}
+
+describe('month stream', () => {
+  test('tiles keep their shapes and rows fill the width, the last row at natural size', async () => {
+    await library();
+    const special = demo.control.library.special;
+    // Months holding the rotated photos and the panorama of the demo library.
+    for (const key of ['2022-04', '2021-10']) {
+      await jumpTo(key);
+      const tiles = await tilesOf(key);
+      const aspects = await Promise.all(tiles.map(async (t) => tileAspect(await asset(t.id))));
+      const expected = justifiedRows(aspects, tiles[0].gridWidth, 210);
+      tiles.forEach((t, i) => {
+        expect(Math.abs(t.x - expected[i].x)).toBeLessThan(1.5);
+        expect(Math.abs(t.w - expected[i].width)).toBeLessThan(1.5);
+        expect(Math.abs(t.h - expected[i].height)).toBeLessThan(1.5);
+      });
+      for (const note of ['orientation6', 'orientation8', 'panorama']) {
+        const i = tiles.findIndex((t) => t.id === special[note]);
+        if (i < 0) continue;
+        const a = await asset(tiles[i].id);
+        const e = a.exifInfo!;
+        const want = note === 'panorama' ? Math.min(2.4, e.exifImageWidth! / e.exifImageHeight!) : e.exifImageHeight! / e.exifImageWidth!;
+        expect(aspects[i]).toBeCloseTo(want, 3);
+      }
+    }
+  });
+
+  test('the photo taken at 23:30 on the last day of March stays in March', async () => {
+    const id = demo.control.library.special.monthEnd!;
+    await jumpTo('2023-02');
+    expect((await tilesOf('2023-02')).some((t) => t.id === id)).toBe(true);
+    // The next month in time sits just above and is loaded too, being near the screen.
+    const next = await page.$eval('.stream-section[data-month="2023-02"]', (s) => (s.previousElementSibling as HTMLElement).dataset.month!);
+    expect(next >= '2023-03').toBe(true);
+    await page.locator(`.stream-section[data-month="${next}"] .tile`).first().waitFor({ state: 'attached' });
+    expect((await tilesOf(next)).some((t) => t.id === id)).toBe(false);
+  });
+
+  test('a month that fails to load says so and loads again on a jump', async () => {
+    await library();
+    demo.control.fail({ path: '/api/search/metadata', status: 500 });
+    try {
+      const key = '2016-05';
+      const tick = page.locator(`.scrub-tick[data-key="${key}"]`);
+      const box = (await tick.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.locator(`.stream-section[data-month="${key}"] .stream-failed:has-text("Couldn’t load: 500")`).waitFor({ timeout: 20_000 });
+      demo.control.clearFailures();
+      await jumpTo(key);
+      expect(await page.locator(`.stream-section[data-month="${key}"] .stream-failed`).count()).toBe(0);
+    } finally {
+      demo.control.clearFailures();
+    }
+  });
+});
+
+describe('video tiles', () => {
+  test('badges show the length; hovering plays a preview only after a rest, and leaving releases it', async () => {
+    await page.evaluate(() => { location.hash = '#/videos'; });
+    await page.locator('.tile.video').first().waitFor();
+    const badges = await page.$$eval('.tile', (t) => t.map((x) => x.querySelector('.tile-badge.video')?.textContent ?? null));
+    expect(badges.every((b) => b !== null)).toBe(true);
+    await expect.poll(() => page.$$eval('.tile-badge.video', (b) => b.filter((x) => /\d+:\d\d$/.test(x.textContent ?? '')).length), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+
+    // Passing over a tile on the way to another never starts its preview.
+    await page.locator('.tile.video').nth(0).hover();
+    await page.locator('.tile.video').nth(1).hover();
+    await page.locator('.tile.video').nth(1).locator('video').waitFor({ state: 'attached', timeout: 5000 });
+    expect(await page.locator('.tile.video').nth(0).locator('video').count()).toBe(0);
+    expect(await page.locator('video').count()).toBe(1);
+    await page.mouse.move(2, 400);
+    await expect.poll(() => page.locator('video').count()).toBe(0);
+    expect(await page.locator('.tile.previewing').count()).toBe(0);
+  });
+});
+
+describe('asset stream', () => {
+  test('a failing search shows the error and asks for no further pages', async () => {
+    demo.control.fail({ path: '/api/search/metadata', status: 500 });
+    try {
+      await page.evaluate(() => { location.hash = '#/favorites'; });
+      await page.locator('.stream-status:has-text("Couldn’t load photos: 500")').waitFor({ timeout: 20_000 });
+      const asked = demo.control.requests().length;
+      await page.evaluate(() => { document.getElementById('content')!.scrollTop += 5000; });
+      await page.waitForTimeout(300);
+      expect(demo.control.requests().filter((r) => r.path === '/api/search/metadata').length)
+        .toBe(demo.control.requests().slice(0, asked).filter((r) => r.path === '/api/search/metadata').length);
+    } finally {
+      demo.control.clearFailures();
+    }
+  });
+
+  test('favourites load page after page of 250 as the end nears', async () => {
+    await page.evaluate(() => { location.hash = '#/albums'; });
+    await page.locator('.page-title:has-text("Albums")').waitFor();
+    demo.control.clearRequests();
+    await page.evaluate(() => { location.hash = '#/favorites'; });
+    await page.locator('.stream .tile').first().waitFor();
+    const sizes = demo.control.requests().filter((r) => r.path === '/api/search/metadata').map((r) => (r.body as any).size);
+    expect(sizes.every((s) => s === 250)).toBe(true);
+    const favs = await page.$$eval('.tile-badge.fav', (b) => b.length);
+    expect(favs).toBe(await page.locator('.tile').count());
+  });
+});
