@@ -2,14 +2,15 @@
 // Node code is bundled with its npm packages left external; the page side becomes
 // plain browser scripts with their static files copied beside them.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'dist');
-const watch = process.argv.includes('--watch');
-
+const dist = join(root, 'dist');
+// Built beside dist/ and swapped in at the end, so a running Host or test never sees
+// a half-built tree.
+const out = join(root, `.dist-${process.pid}`);
 rmSync(out, { recursive: true, force: true });
 
 const nodeCommon = {
@@ -57,5 +58,13 @@ async function main() {
   if (existsSync(join(root, 'build/icon.png'))) cpSync(join(root, 'build/icon.png'), join(out, 'build/icon.png'));
 }
 
-await main();
-if (watch) console.log('built; watching is not supported, run again after changes');
+try {
+  await main();
+  const old = join(root, `.dist-old-${process.pid}`);
+  if (existsSync(dist)) renameSync(dist, old);
+  renameSync(out, dist);
+  rmSync(old, { recursive: true, force: true });
+} catch (e) {
+  rmSync(out, { recursive: true, force: true });
+  throw e;
+}
