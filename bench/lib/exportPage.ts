@@ -88,6 +88,8 @@ export interface KitWindow {
   host: RunningHost;
   page: Page;
   saveDir: string;
+  /** The virtual display, for more windows on it. */
+  display: string;
   /** normal, minimized, maximized or fullscreen, as the window manager has it. */
   windowState(): Promise<string>;
   setWindowState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void>;
@@ -162,7 +164,7 @@ export async function openKitWindow(options: { demo?: DemoLike; screen?: { width
       return ((await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId })) as { windowId: number }).windowId;
     };
     return {
-      host: started, page, saveDir, close,
+      host: started, page, saveDir, display, close,
       windowState: async () => ((await cdp.send('Browser.getWindowBounds', { windowId: await windowId() })) as { bounds: { windowState: string } }).bounds.windowState,
       setWindowState: async (state) => { await cdp.send('Browser.setWindowBounds', { windowId: await windowId(), bounds: { windowState: state } }); },
     };

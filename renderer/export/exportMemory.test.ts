@@ -131,3 +131,34 @@ describe.skipIf(!canShowWindow)('in the app\'s real window', () => {
     expect(r.stats.maxGapMs).toBeLessThan(1000);
   }, 120_000);
 });
+
+// Where WebCodecs can't give H.264 + AAC, the page's recorder writes the nearest format:
+// H.264 in MP4 first, WebM last, and never a file without its length.
+describe('without WebCodecs', () => {
+  test.each([
+    { formats: 'every format', refuse: '', ext: 'mp4', video: 'h264', audio: 'opus' },
+    { formats: 'WebM only', refuse: 'mp4', ext: 'webm', video: 'vp9', audio: 'opus' },
+  ])('a recorder offering $formats saves $ext with $video + $audio and its length', async ({ refuse, ext, video, audio }) => {
+    const r = await kit.page.evaluate(async ({ ids, refuse }) => {
+      const g = globalThis as any;
+      const saved = { encoder: g.VideoEncoder, supports: MediaRecorder.isTypeSupported };
+      g.VideoEncoder = undefined;
+      if (refuse) MediaRecorder.isTypeSupported = (t: string) => !t.includes(refuse) && saved.supports.call(MediaRecorder, t);
+      try {
+        const out = await g.__kit.exportMemory({ title: `Fallback ${refuse}`, assets: ids.map((id: string) => ({ id, type: 'IMAGE' })), maxSeconds: 9 });
+        return { saved: out, stats: g.__kit.lastStats() };
+      } catch (e) {
+        return { error: String(e) };
+      } finally {
+        g.VideoEncoder = saved.encoder;
+        MediaRecorder.isTypeSupported = saved.supports;
+      }
+    }, { ids: photoIds(1), refuse });
+    expect(r.error).toBeUndefined();
+    expect(r.saved.ext).toBe(ext);
+    expect(r.stats.route).toBe('recorder');
+    const p = ffprobe(r.saved.path);
+    expect(Math.abs(Number(p.format.duration) - 9) / 9).toBeLessThan(0.05);
+    expect(p.streams.map((s) => `${s.codec_type}:${s.codec_name}`).sort()).toEqual([`audio:${audio}`, `video:${video}`]);
+  }, 60_000);
+});

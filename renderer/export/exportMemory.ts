@@ -21,7 +21,7 @@ import {
   totalSeconds, VIDEO_BITS_PER_SECOND, type FramePhoto,
 } from './memoryScene';
 import type { RecorderReply, RecorderRequest, RecordingStats } from './recorderProtocol';
-import { AAC_FORMATS, extensionFor, fileFilter, firstSupported, RECORDING_FORMATS, videoFileName } from './recordingFormats';
+import { AAC_FORMATS, extensionFor, FALLBACK_FORMATS, fileFilter, firstSupported, videoFileName } from './recordingFormats';
 
 export interface ExportOptions {
   title: string;
@@ -169,7 +169,10 @@ function openWorker(): { worker: Worker; on(fn: Reply): void } {
   const worker = new Worker(WORKER_URL, { type: 'module' });
   let handler: Reply = () => undefined;
   worker.onmessage = (e: MessageEvent<RecorderReply>) => handler(e.data);
-  worker.onerror = (e) => handler({ type: 'error', message: e.message || 'The video recorder stopped.' });
+  worker.onerror = (e) => {
+    e.preventDefault();
+    handler({ type: 'error', message: e.message || 'The video recorder could not start.' });
+  };
   return { worker, on: (fn) => { handler = fn; } };
 }
 
@@ -191,7 +194,7 @@ async function record(
     if (ok) return recordEncoded(photos, size, o, total, dialog, setCancel);
   }
   if (typeof MediaRecorder === 'undefined' || !TrackGenerator) throw new Error('Video recording isn’t available in this app.');
-  const type = nativeAac || firstSupported(RECORDING_FORMATS.slice(2), (t) => MediaRecorder.isTypeSupported(t));
+  const type = nativeAac || firstSupported(FALLBACK_FORMATS, (t) => MediaRecorder.isTypeSupported(t));
   return recordWithRecorder(photos, size, o, total, type, dialog, setCancel);
 }
 

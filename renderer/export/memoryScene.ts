@@ -24,7 +24,10 @@ type Picture = CanvasImageSource & { width: number; height: number };
 
 export interface FramePhoto {
   image: Picture;
+  /** The tiny copy (48 × 27, shaded). */
   backdrop: CanvasImageSource;
+  /** The tiny copy already stretched to the frame, when made (a plain copy per frame). */
+  fullBackdrop?: CanvasImageSource | null;
   zoomIn: boolean;
   driftX: number;
   driftY: number;
@@ -78,7 +81,8 @@ export function drawPhoto(ctx: Ctx2D, scene: MemoryScene, f: FramePhoto, local: 
   const p = clamp01(local / (PHOTO_S + FADE_S));
   const zoom = f.zoomIn ? 1 + ZOOM_RANGE * p : 1 + ZOOM_RANGE - ZOOM_RANGE * p;
   ctx.globalAlpha = alpha;
-  ctx.drawImage(f.backdrop, 0, 0, W, H);
+  if (f.fullBackdrop) ctx.drawImage(f.fullBackdrop, 0, 0);
+  else ctx.drawImage(f.backdrop, 0, 0, W, H);
   const scale = Math.min(W / f.image.width, H / f.image.height) * zoom;
   const w = f.image.width * scale;
   const h = f.image.height * scale;
@@ -167,6 +171,38 @@ export function drawTitleCard(ctx: Ctx2D, scene: MemoryScene, text: SceneText, t
   const alpha = clamp01(a);
   drawSprite(ctx, text.title, alpha);
   drawSprite(ctx, text.subtitle, alpha * 0.85);
+}
+
+/** Which photo the frame at `t` shows (the title card shows the first). */
+export function photoIndexAt(t: number, count: number): number {
+  if (t < TITLE_S) return 0;
+  return Math.max(0, Math.min(count - 1, Math.floor((t - TITLE_S) / PHOTO_S)));
+}
+
+/**
+ * Stretches a photo's tiny backdrop to the frame once. Stretching costs about 14 ms per
+ * frame at 1080p on a software canvas; a copy of the stretched one about 1 ms.
+ */
+export function stretchBackdrop(f: FramePhoto, width: number, height: number): ImageBitmap {
+  const c = new OffscreenCanvas(width, height);
+  const ctx = c.getContext('2d', { alpha: false })!;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'low';
+  ctx.drawImage(f.backdrop, 0, 0, width, height);
+  return c.transferToImageBitmap();
+}
+
+/** Keeps stretched backdrops for the photos around `i` only (the previous one for its fade). */
+export function keepBackdropsAround(photos: FramePhoto[], i: number, width: number, height: number): void {
+  for (let k = 0; k < photos.length; k++) {
+    const p = photos[k]!;
+    const wanted = k >= i - 1 && k <= i + 1;
+    if (wanted && !p.fullBackdrop) p.fullBackdrop = stretchBackdrop(p, width, height);
+    else if (!wanted && p.fullBackdrop) {
+      (p.fullBackdrop as ImageBitmap).close?.();
+      p.fullBackdrop = null;
+    }
+  }
 }
 
 /** Draws the frame at `t` seconds into the video. */

@@ -12,6 +12,12 @@ export const RECORDING_FORMATS = [
 /** The recorder formats that carry AAC sound, which every common player opens. */
 export const AAC_FORMATS = RECORDING_FORMATS.slice(0, 2);
 
+/**
+ * When AAC can't be had at all: the recorder's other formats, H.264 in MP4 first, since
+ * common players open it more widely than VP9.
+ */
+export const FALLBACK_FORMATS = ['video/mp4;codecs=avc1,opus', ...RECORDING_FORMATS.slice(2)] as const;
+
 /** The first of `formats` the check accepts, or '' to leave the choice to the recorder. */
 export function firstSupported(formats: readonly string[], supports: (type: string) => boolean): string {
   return formats.find((f) => { try { return supports(f); } catch { return false; } }) ?? '';

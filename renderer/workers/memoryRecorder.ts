@@ -8,7 +8,7 @@ import {
   VideoSample, VideoSampleSource,
 } from 'mediabunny';
 import { registerAacEncoder } from '@mediabunny/aac-encoder';
-import { drawMemoryFrame, FRAME_RATE, prepareText, totalSeconds, type FramePhoto, type MemoryScene, type SceneText } from '../export/memoryScene';
+import { drawMemoryFrame, FRAME_RATE, keepBackdropsAround, photoIndexAt, prepareText, totalSeconds, type FramePhoto, type MemoryScene, type SceneText } from '../export/memoryScene';
 import type { RecorderReply, RecorderRequest, RecordingStats } from '../export/recorderProtocol';
 
 const PROGRESS_EVERY_MS = 250;
@@ -71,6 +71,7 @@ async function init(msg: Extract<RecorderRequest, { type: 'init' }>): Promise<vo
     Object.assign(s, { output, video, audio });
   }
   session = s;
+  keepBackdropsAround(photos, 0, msg.width, msg.height);
   drawMemoryFrame(ctx, scene, s.text, 0);
   post({ type: 'ready', total: s.total });
 }
@@ -95,7 +96,9 @@ function record(s: Session): void {
       if (last >= 0) stats.maxGapMs = Math.max(stats.maxGapMs, (n - last) * frameMs);
       last = n;
       const drawStart = performance.now();
-      drawMemoryFrame(s.ctx, s.scene, s.text, n / FRAME_RATE);
+      const t = n / FRAME_RATE;
+      keepBackdropsAround(s.scene.photos, photoIndexAt(t, s.scene.photos.length), s.scene.width, s.scene.height);
+      drawMemoryFrame(s.ctx, s.scene, s.text, t);
       const cost = performance.now() - drawStart;
       emit(s, n);
       const work = performance.now() - drawStart;
@@ -176,6 +179,7 @@ async function finish(s: Session, stats: RecordingStats): Promise<void> {
     for (const p of s.scene.photos) {
       (p.image as ImageBitmap).close?.();
       (p.backdrop as ImageBitmap).close?.();
+      (p.fullBackdrop as ImageBitmap | null | undefined)?.close?.();
     }
     session = null;
   }

@@ -1,12 +1,20 @@
 // Starts the real Host (dist/host/main.js) for tests, in --no-window mode on a free
 // port, with a fresh data folder unless one is given.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+// The checkout's root: the nearest folder up holding package.json (also when this file
+// is bundled elsewhere in the checkout, as scripts/run-ts.mjs does for benchmarks).
+export const ROOT = ((): string => {
+  const here = dirname(fileURLToPath(import.meta.url));
+  for (let d = here; ; d = dirname(d)) {
+    if (existsSync(join(d, 'package.json'))) return d;
+    if (dirname(d) === d) return join(here, '..', '..');
+  }
+})();
 export const HOST_MAIN = join(ROOT, 'dist', 'host', 'main.js');
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 10_000;
