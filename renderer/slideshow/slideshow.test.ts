@@ -18,7 +18,7 @@ afterEach(async () => {
     g.__kit.runningSlideshow()?.stop();
     g.__clock?.advance(1000);
   });
-  await setPrefs({ slideVideos: true, slideCaptions: true, slideBeat: false, music: true });
+  await setPrefs({ slideVideos: true, slideCaptions: true, slideBeat: false, slideSeconds: 6, music: true });
 });
 
 afterAll(async () => {
@@ -213,3 +213,27 @@ test('videos are released when their layer is reused and when the slideshow stop
   const streams = demo.control.requests().filter((r) => r.path.endsWith('/video/playback'));
   expect(streams.length).toBeGreaterThan(0);
 });
+
+test('in beat mode a photo changes on a beat no sooner than half its time, and at 1.6 times it at the latest', async () => {
+  await setPrefs({ slideBeat: true, slideSeconds: 6 });
+  const click = (await kit.page.evaluate(() => (globalThis as any).bridge.listMusic())).find((t: any) => t.name === 'click-120bpm');
+  await start({ assets: timelinePhotos(3).map((id) => ({ id })), music: [click] });
+  await shown();
+  // No beat counts before 3 s; the timer alone moves on at 9.6 s.
+  const [before, after] = await kit.page.evaluate(() => {
+    const g = globalThis as any;
+    const s = g.__show.sequence;
+    g.__clock.advance(9599);
+    const a = g.__show.sequence - s;
+    g.__clock.advance(2);
+    return [a, g.__show.sequence - s];
+  });
+  expect([before, after]).toEqual([0, 1]);
+  const s = await sequence();
+  await shown();
+  await kit.page.waitForTimeout(1500); // the click track's beats come and are not yet taken
+  expect(await sequence()).toBe(s);
+  // Half the time has passed and the timer is still 6.6 s away: only a beat can move it on.
+  await advanceClock(3000);
+  await kit.page.waitForFunction((s) => (globalThis as any).__show.sequence > s, s, { timeout: 10_000 });
+}, 60_000);
