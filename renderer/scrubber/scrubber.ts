@@ -126,6 +126,8 @@ export function createTimeline(o: TimelineOptions): Timeline {
     const keys: string[] = [];
     const tops: number[] = [];
     for (const [key, g] of o.groups) {
+      // A stream marks while it is still being built, before it is in the page.
+      if (!g.section.isConnected) continue;
       const top = g.section.getBoundingClientRect().top;
       keys.push(key);
       tops.push(top);
@@ -175,6 +177,13 @@ export function createTimeline(o: TimelineOptions): Timeline {
     }
     el.appendChild(frag);
     markActive(true);
+    // Once more when the stream has been put into the page.
+    if (!frame) {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        markActive(true);
+      });
+    }
   };
 
   return {
