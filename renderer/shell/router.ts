@@ -5,7 +5,7 @@ import { isAbort } from '../toolkit/abort';
 import { releaseVideos } from '../toolkit/video';
 import { errorPanel } from './errorPanel';
 import { HOME_FRAGMENT, type PageResult, type RouteRow } from './page';
-import { matchRoute } from './routes';
+import { matchRoute } from './routeMatch';
 
 export interface RouterHooks {
   content: HTMLElement;

@@ -20,11 +20,4 @@ export const ROUTES: RouteRow[] = [
   { pattern: new RegExp(`#/people/(${ID})`), open: (c, [id]) => personView(c, id!) },
 ];
 
-/** The first row whose pattern matches the whole fragment, with its captured parts. */
-export function matchRoute(fragment: string, routes: readonly RouteRow[] = ROUTES): { row: RouteRow; parts: (string | undefined)[] } | null {
-  for (const row of routes) {
-    const m = row.pattern.exec(fragment);
-    if (m && m.index === 0 && m[0].length === fragment.length) return { row, parts: m.slice(1) };
-  }
-  return null;
-}
+export { matchRoute } from './routeMatch';

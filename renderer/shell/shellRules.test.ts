@@ -6,7 +6,7 @@ import { menuPosition } from './menuPlacement';
 import { isNavActive } from './navItems';
 import { decodePart } from './page';
 import { DEFAULT_PREFS, readPrefs, TRANSITIONS } from './prefs';
-import { matchRoute } from './routes';
+import { matchRoute } from './routeMatch';
 
 describe('account texts', () => {
   // Cases: the initials rule (name, else e-mail, else "?"; pieces split at spaces, "@" and ".").
