@@ -56,7 +56,7 @@ async function shown(): Promise<{ id: string; kind: string }> {
     const el = document.querySelector<HTMLElement>('.vs-show:not(.vs-closing) .vs-layer.vs-on');
     return el?.dataset.assetId ? { id: el.dataset.assetId, kind: el.dataset.kind! } : null;
   }, null, { timeout: 30_000 });
-  return handle.jsonValue();
+  return (await handle.jsonValue())!;
 }
 
 async function waitShownChange(previousSeq: number): Promise<{ id: string; kind: string }> {
