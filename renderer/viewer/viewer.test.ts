@@ -1,0 +1,516 @@
+// The viewer in real Chromium through the real Host against the demo server, with a
+// small tile server of its own on loopback for the information panel's map.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { ROOT, startHost, type RunningHost } from '../../test/harness/host';
+import { openApp, type OpenApp } from '../../test/harness/browser';
+
+const WIDTH = 1280;
+const HEIGHT = 800;
+const TEST_SCRIPT = '/__viewer-under-test.js';
+
+let demo: DemoServer;
+let host: RunningHost;
+let app: OpenApp;
+let page: Page;
+let tiles: Server;
+let tileOrigin = '';
+let tileRequests: string[] = [];
+let saveDir = '';
+let bundle = '';
+
+interface Hooks {
+  openViewer(list: unknown[], i: number): void;
+  viewerOpen(): boolean;
+  loadMarkers(q?: string): Promise<unknown[]>;
+  fillPanel(el: HTMLElement, a: unknown, onLeave: () => void): unknown;
+}
+
+/** The viewer's own modules, bundled for the page and reachable from the test. */
+async function buildHooks(): Promise<string> {
+  const out = await build({
+    stdin: {
+      contents: [
+        "import { openViewer, viewerOpen } from './renderer/viewer/openViewer';",
+        "import { fillPanel } from './renderer/viewer/infoPanel';",
+        "import { loadMarkers } from './renderer/map';",
+        'globalThis.viewerHooks = { openViewer, viewerOpen, loadMarkers, fillPanel };',
+      ].join('\n'),
+      resolveDir: ROOT,
+      loader: 'ts',
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    loader: { '.css': 'css' },
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0]!.text;
+}
+
+const lib = () => demo.control.library;
+const special = (note: string): string => {
+  const id = lib().special[note];
+  if (!id) throw new Error(`the demo library has no ${note}`);
+  return id;
+};
+const requestsTo = (path: string) => demo.control.requests().filter((r) => r.path === path);
+
+beforeAll(async () => {
+  const png = await sharp({ create: { width: 256, height: 256, channels: 3, background: { r: 90, g: 140, b: 200 } } }).png().toBuffer();
+  tiles = createServer((req, res) => {
+    tileRequests.push(req.url ?? '');
+    if (/^\/tiles\/\d+\/\d+\/\d+\.png$/.test(req.url ?? '')) {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' }).end(png);
+    } else {
+      res.writeHead(404, { 'Access-Control-Allow-Origin': '*' }).end();
+    }
+  });
+  await new Promise<void>((r) => tiles.listen(0, '127.0.0.1', r));
+  tileOrigin = `http://127.0.0.1:${(tiles.address() as AddressInfo).port}`;
+  saveDir = mkdtempSync(join(tmpdir(), 'vistelle-viewer-'));
+  [demo, bundle] = await Promise.all([startDemoServer({ assets: 600, seed: 5 }), buildHooks()]);
+  host = await startHost({ env: { VISTELLE_TILE_HOSTS: tileOrigin, VISTELLE_SAVE_DIR: saveDir } });
+  app = await openApp(host, { demo });
+  page = app.page;
+  await page.setViewportSize({ width: WIDTH, height: HEIGHT });
+  await page.route(`${host.origin}${TEST_SCRIPT}`, (r) => r.fulfill({ contentType: 'text/javascript', body: bundle }));
+  await page.evaluate((origin) => {
+    const store = (globalThis as unknown as { vistelleStorage: Storage }).vistelleStorage;
+    store.setItem('vistelle.mapSources', JSON.stringify({ rasterTiles: `${origin}/tiles/{z}/{x}/{y}.png`, styleBase: origin }));
+    store.setItem('vistelle.viewerInfo', '0');
+  }, tileOrigin);
+  await page.addScriptTag({ url: TEST_SCRIPT });
+}, 180_000);
+
+afterAll(async () => {
+  await app?.close();
+  await host?.stop();
+  await demo?.stop();
+  await new Promise<void>((r) => (tiles ? tiles.close(() => r()) : r()));
+  if (saveDir) rmSync(saveDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  // Each test starts with no viewer and the panel closed.
+  await page.keyboard.press('Escape').catch(() => {});
+  await page.evaluate(() => {
+    const hooks = (globalThis as unknown as { viewerHooks: Hooks }).viewerHooks;
+    if (hooks.viewerOpen()) document.querySelector<HTMLButtonElement>('.viewer button[title="Close (Esc)"]')?.click();
+    (globalThis as unknown as { vistelleStorage: Storage }).vistelleStorage.setItem('vistelle.viewerInfo', '0');
+  });
+  await page.waitForFunction(() => !document.querySelector('.viewer'));
+  demo.control.clearFailures();
+});
+
+/** Opens the viewer (the test's copy of the module) on records, bare or fetched. */
+async function openOn(list: unknown[], i = 0): Promise<void> {
+  await page.evaluate(({ list, i }) => (globalThis as unknown as { viewerHooks: Hooks }).viewerHooks.openViewer(list, i), { list, i });
+  await page.waitForSelector('.viewer.in');
+  await page.waitForFunction(() => document.querySelectorAll('.viewer').length === 1);
+}
+
+async function detail(id: string): Promise<Record<string, unknown>> {
+  return (await page.evaluate((id) => (globalThis as unknown as { bridge: { api(p: string): Promise<unknown> } }).bridge.api(`/assets/${id}`), id)) as Record<string, unknown>;
+}
+
+/** Photos of the library that are neither Live Photos nor missing their thumbnails. */
+function plainPhotos(n: number): { id: string }[] {
+  const skip = new Set([special('noThumbnail'), special('livePhoto')]);
+  return lib().assets
+    .filter((a) => a.type === 'IMAGE' && a.visibility === 'timeline' && !a.livePhotoVideoId && !skip.has(a.id) && a.trashedMs === null)
+    .slice(0, n)
+    .map((a) => ({ id: a.id }));
+}
+
+// The viewer on screen: one that is closing fades out beside it for a moment.
+const counter = () => page.textContent('.viewer.in .viewer-counter');
+const zoomText = () => page.textContent('.viewer.in .viewer-zoom');
+const stored = (key: string) => page.evaluate((k) => (globalThis as unknown as { vistelleStorage: Storage }).vistelleStorage.getItem(k), key);
+
+/** The stage's centre in window coordinates. */
+async function stageCentre(): Promise<{ x: number; y: number; w: number }> {
+  const box = (await page.locator('.viewer-stage').boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, w: box.width };
+}
+
+const movingTransform = () => page.evaluate(() => (document.querySelector('.viewer-stage')!.firstElementChild as HTMLElement | null)?.style.transform ?? null);
+
+describe('keys and buttons', () => {
+  test('arrows stop at both ends, zoom keys step by 1.4, Escape first unzooms then closes, I toggles and stores the panel', async () => {
+    await openOn(plainPhotos(3), 0);
+    expect(await counter()).toBe('1 of 3');
+    await page.keyboard.press('ArrowLeft');
+    expect(await counter()).toBe('1 of 3');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    expect(await counter()).toBe('3 of 3');
+    await page.keyboard.press('ArrowLeft');
+    expect(await counter()).toBe('2 of 3');
+
+    await page.keyboard.press('+');
+    expect(await zoomText()).toBe('140%');
+    await page.keyboard.press('=');
+    expect(await zoomText()).toBe('196%');
+    await page.keyboard.press('-');
+    expect(await zoomText()).toBe('140%');
+    await page.keyboard.press('0');
+    expect(await zoomText()).toBe('');
+    await page.keyboard.press('+');
+    await page.keyboard.press('Escape');
+    expect(await zoomText()).toBe('');
+    expect(await page.isVisible('.viewer')).toBe(true);
+
+    expect(await page.getAttribute('.viewer-info', 'class')).not.toContain('open');
+    await page.keyboard.press('I');
+    expect(await page.getAttribute('.viewer-info', 'class')).toContain('open');
+    expect(await stored('vistelle.viewerInfo')).toBe('1');
+    await page.keyboard.press('i');
+    expect(await stored('vistelle.viewerInfo')).toBe('0');
+
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.viewer'));
+  });
+
+  test('a list with deleted entries shows the first remaining one when the deleted one is asked for, and counts only the rest', async () => {
+    const [a, b, c] = plainPhotos(3);
+    await openOn([{ ...a, deleted: true }, b, c], 0);
+    expect(await counter()).toBe('1 of 2');
+    await page.keyboard.press('Escape');
+    await openOn([a, { ...b, deleted: true }, c], 2);
+    expect(await counter()).toBe('2 of 2');
+  });
+
+  test('D saves the original, says where, and a second D while it runs does nothing', async () => {
+    const [p] = plainPhotos(1);
+    const before = requestsTo(`/api/assets/${p!.id}/original`).length;
+    await openOn([p], 0);
+    await page.keyboard.press('d');
+    await page.keyboard.press('d');
+    await page.waitForSelector('.toast:has-text("Saved original — ")');
+    const files = readdirSync(saveDir);
+    expect(files.length).toBe(1);
+    expect(await page.textContent('.toast')).toContain(files[0]!);
+    // The original was fetched for the one download only.
+    expect(requestsTo(`/api/assets/${p!.id}/original`).length - before).toBe(1);
+    expect(await page.isEnabled('.viewer button[title="Download original (D)"]')).toBe(true);
+  });
+});
+
+describe('zoom and pan', () => {
+  test('the wheel never goes below 100 % or above 800 %; double-click zooms to 260 % and back; the original loads past 160 %', async () => {
+    const [p] = plainPhotos(1);
+    await openOn([p], 0);
+    await page.waitForSelector('.vz-high.in');
+    const c = await stageCentre();
+    await page.mouse.move(c.x, c.y);
+    for (let k = 0; k < 20; k++) await page.mouse.wheel(0, -300);
+    await page.waitForFunction(() => document.querySelector('.viewer-zoom')?.textContent === '800%');
+    for (let k = 0; k < 30; k++) await page.mouse.wheel(0, 300);
+    await page.waitForFunction(() => document.querySelector('.viewer-zoom')?.textContent === '');
+    expect(await page.evaluate(() => (document.querySelector('.vz') as HTMLElement).style.transform)).toBe('');
+
+    await page.mouse.dblclick(c.x, c.y);
+    expect(await zoomText()).toBe('260%');
+    await page.waitForFunction((id) => (document.querySelector('.vz-high') as HTMLImageElement).src.endsWith(`/immich/asset/${id}/original`), p!.id);
+    expect(requestsTo(`/api/assets/${p!.id}/original`).length).toBeGreaterThan(0);
+
+    // A drag while zoomed pans, clamped to (W·s − W)/2 + 60.
+    await page.mouse.move(c.x, c.y);
+    await page.mouse.down();
+    await page.mouse.move(c.x + 5000, c.y + 5000, { steps: 4 });
+    await page.mouse.up();
+    const box = (await page.locator('.viewer-stage').boundingBox())!;
+    const t = await page.evaluate(() => (document.querySelector('.vz') as HTMLElement).style.transform);
+    const m = /translate\(([-\d.]+)px, ([-\d.]+)px\) scale\(2\.6\)/.exec(t);
+    expect(m).not.toBeNull();
+    expect(Number(m![1])).toBeCloseTo((box.width * 2.6 - box.width) / 2 + 60, 0);
+    expect(Number(m![2])).toBeCloseTo((box.height * 2.6 - box.height) / 2 + 60, 0);
+    // A click while zoomed never closes.
+    await page.mouse.click(box.x + 10, box.y + box.height / 2);
+    expect(await page.isVisible('.viewer')).toBe(true);
+    await page.mouse.dblclick(c.x, c.y);
+    expect(await zoomText()).toBe('');
+  });
+
+  test('over a video neither the wheel nor a double-click zooms', async () => {
+    await openOn([{ id: special('webm') }], 0);
+    await page.waitForSelector('.viewer-video');
+    const c = await stageCentre();
+    await page.mouse.move(c.x, c.y - 60);
+    await page.mouse.wheel(0, -400);
+    await page.mouse.dblclick(c.x, c.y - 60);
+    await page.keyboard.press('+');
+    expect(await zoomText()).toBe('');
+    expect(await page.isVisible('.viewer-video')).toBe(true);
+  });
+});
+
+describe('swipes', () => {
+  /** A mouse drag from the stage's centre by (dx, dy), pausing before the release when slow. */
+  async function drag(dx: number, dy: number, slow = false): Promise<string | null> {
+    const c = await stageCentre();
+    await page.mouse.move(c.x, c.y);
+    await page.mouse.down();
+    await page.mouse.move(c.x + dx, c.y + dy, { steps: 6 });
+    const during = await movingTransform();
+    if (slow) await page.waitForTimeout(700);
+    await page.mouse.up();
+    return during;
+  }
+
+  test('sideways: 30 % of the drag past the ends and a spring back; past 20 % of the width it steps, a slow short one springs back', async () => {
+    await openOn(plainPhotos(3), 0);
+    await page.waitForSelector('.vz-high.in');
+    expect(await drag(100, 0)).toBe('translateX(30px)');
+    await page.waitForFunction(() => (document.querySelector('.viewer-stage')!.firstElementChild as HTMLElement).style.transform === '');
+    expect(await counter()).toBe('1 of 3');
+
+    const { w } = await stageCentre();
+    expect(await drag(-(0.2 * w + 20), 0, true)).toBe(`translateX(-${0.2 * w + 20}px)`);
+    await page.waitForFunction(() => document.querySelector('.viewer-counter')?.textContent === '2 of 3');
+    // The new entry glides in and comes to rest.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('.viewer-stage')!.firstElementChild as HTMLElement | null;
+      return !!el && el.style.transform === '' && el.style.opacity === '';
+    });
+
+    await drag(-(0.2 * w - 40), 0, true);
+    await page.waitForTimeout(100);
+    expect(await counter()).toBe('2 of 3');
+    expect(await page.isVisible('.viewer')).toBe(true);
+  });
+
+  test('down: under 40 px springs back at any speed, over 110 px closes slowly; an upward drag is no gesture', async () => {
+    await openOn(plainPhotos(2), 0);
+    await page.waitForSelector('.vz-high.in');
+    const up = await drag(0, -150);
+    expect(up).toBe('');
+    expect(await page.isVisible('.viewer')).toBe(true);
+
+    const during = await drag(0, 35);
+    expect(during).toMatch(/^translate\(0px, 35px\) scale\(0\.96/);
+    await page.waitForTimeout(100);
+    expect(await page.isVisible('.viewer')).toBe(true);
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.viewer')!).getPropertyValue('--fade').trim())).toBe('1');
+
+    await drag(0, 130, true);
+    await page.waitForFunction(() => !document.querySelector('.viewer'));
+  });
+});
+
+describe('records and kinds', () => {
+  test('a bare {id} of a video becomes a video and a bare photo gets the full panel, the record gaining the detail', async () => {
+    const videoId = special('video');
+    const list = [{ id: videoId }];
+    await page.evaluate(() => (globalThis as unknown as { vistelleStorage: Storage }).vistelleStorage.setItem('vistelle.viewerInfo', '1'));
+    await page.evaluate((list) => {
+      (globalThis as unknown as { keptList: unknown[] }).keptList = list;
+      (globalThis as unknown as { viewerHooks: Hooks }).viewerHooks.openViewer(list, 0);
+    }, list);
+    await page.waitForSelector('.viewer-video');
+    const d = await detail(videoId);
+    expect(await page.textContent('.viewer-info h2')).toBe(d.originalFileName);
+    expect(await page.isHidden('.viewer button[title="Edit this photo"]')).toBe(true);
+    expect(await page.evaluate(() => ((globalThis as unknown as { keptList: { type?: string }[] }).keptList[0]!.type))).toBe('VIDEO');
+    await page.keyboard.press('Escape');
+
+    const photoId = special('photo');
+    await openOn([{ id: photoId }], 0);
+    await page.waitForSelector('.vz-pic img');
+    await page.waitForSelector('.viewer-info .vi-label:has-text("Location")');
+    const labels = await page.$$eval('.viewer-info .vi-label', (l) => l.map((x) => x.textContent));
+    expect(labels).toEqual(expect.arrayContaining(['People', 'Taken', 'Location', 'Camera']));
+    expect(await page.isVisible('.viewer button[title="Edit this photo"]')).toBe(true);
+    const a = lib().byId.get(photoId)!;
+    const link = page.locator('.vi-coords');
+    expect(await link.textContent()).toBe(`${a.lat!.toFixed(5)}, ${a.lon!.toFixed(5)} ↗`);
+    expect(await link.getAttribute('href')).toBe(`https://www.openstreetmap.org/?mlat=${a.lat}&mlon=${a.lon}#map=16/${a.lat}/${a.lon}`);
+
+    // The small map shows the pin over tiles from the loopback tile server.
+    await page.waitForSelector('.vi-map .map-pin');
+    await page.waitForSelector('.vi-map.has-raster-base, .vi-map.has-vector-base', { timeout: 30_000 });
+    if (await page.isVisible('.vi-map.has-raster-base')) {
+      await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.vi-map .leaflet-tile')).some((t) => t.complete && t.naturalWidth === 256));
+      expect(tileRequests.some((u) => u.startsWith('/tiles/14/'))).toBe(true);
+    }
+    // A face link closes the viewer on its way to the person's page.
+    await page.click('.vi-face');
+    await page.waitForFunction(() => !document.querySelector('.viewer'));
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/people\/[\w-]+$/);
+    await page.evaluate(() => { location.hash = '#/photos'; });
+  });
+
+  test('odd records fill the panel with what they have and never read "null"', async () => {
+    // Cases: the real server's nulls for unknown places, no exifInfo at all, coordinates of
+    // zero, a person without a name, and missing dates.
+    const rows = await page.evaluate(() => {
+      const hooks = (globalThis as unknown as { viewerHooks: Hooks }).viewerHooks;
+      const records = [
+        { id: 'a', type: 'IMAGE', exifInfo: { city: null, state: null, country: null, make: null, model: 'X100', fNumber: 2, iso: null } },
+        { id: 'b', type: 'IMAGE' },
+        { id: 'c', type: 'IMAGE', fileCreatedAt: '2024-05-01T10:00:00.000Z', exifInfo: { latitude: 0, longitude: 0, city: 'Null Island', state: null, country: '' } },
+        { id: 'd', type: 'OTHER', originalFileName: 'odd.bin', people: [{ id: 'p1', name: null }, { id: 'p2', name: '' }], exifInfo: { exifImageWidth: 4000, exifImageHeight: 3000, exposureTime: '1/250', focalLength: 35 } },
+      ];
+      return records.map((r) => {
+        const el = document.createElement('div');
+        const fill = hooks.fillPanel(el, r, () => {}) as { map: { destroy(): void } | null };
+        fill.map?.destroy();
+        return Array.from(el.querySelectorAll('h2, .vi-label, .vi-value, .vi-face span, .vi-coords, .vi-desc')).map((x) => x.textContent).join(' | ');
+      });
+    });
+    expect(rows).toEqual([
+      'Photo | Camera | X100 | Exposure | ƒ/2',
+      'Photo',
+      'Photo | Taken | 1 May 2024 · 10:00 | Location | Null Island | 0.00000, 0.00000 ↗',
+      'odd.bin | People | Unnamed | Unnamed | Exposure | 1/250s  35mm | Size | 4000 × 3000',
+    ]);
+  });
+
+  test('map markers: one request for two calls at once, a failed one asked again, no marker without usable coordinates', async () => {
+    demo.control.clearRequests();
+    demo.control.fail({ path: '/api/map/markers', status: 503, times: 2 });
+    const first = await page.evaluate(async () => {
+      const hooks = (globalThis as unknown as { viewerHooks: Hooks }).viewerHooks;
+      try {
+        await hooks.loadMarkers('?isArchived=false');
+        return 'loaded';
+      } catch (e) {
+        return (e as Error).message;
+      }
+    });
+    expect(first).toMatch(/^503/);
+    const got = await page.evaluate(async () => {
+      const hooks = (globalThis as unknown as { viewerHooks: Hooks }).viewerHooks;
+      const [a, b] = await Promise.all([hooks.loadMarkers('?isArchived=false'), hooks.loadMarkers('?isArchived=false')]);
+      return { same: a === b, markers: a as { lat: number; lon: number; city?: unknown }[] };
+    });
+    expect(got.same).toBe(true);
+    // Two failed tries (the Host retries a read once), then one that answered.
+    expect(requestsTo('/api/map/markers').length).toBe(3);
+    expect(got.markers.length).toBe(lib().assets.filter((a) => a.lat !== null && a.visibility !== 'hidden' && a.trashedMs === null && a.visibility !== 'archive').length);
+    expect(got.markers.every((m) => Math.abs(m.lat) <= 90 && Math.abs(m.lon) <= 180)).toBe(true);
+    expect(JSON.stringify(got.markers)).not.toContain('null');
+  });
+});
+
+describe('Live Photos', () => {
+  test('the motion plays once the still has loaded; L and the button turn it off and on, replaying it; L on a plain photo does nothing', async () => {
+    const still = special('livePhoto');
+    const motion = special('livePhotoMotion');
+    await page.evaluate(() => (globalThis as unknown as { vistelleStorage: Storage }).vistelleStorage.removeItem('vistelle.live'));
+    const before = requestsTo(`/api/assets/${motion}/video/playback`).length;
+    await openOn([{ id: still }, plainPhotos(1)[0]], 0);
+    await page.waitForSelector('.viewer-live:not([hidden])');
+    expect(await page.textContent('.viewer-live')).toBe('LIVE');
+    expect(await page.getAttribute('.viewer-live', 'title')).toBe('Live Photo is on – click to show the still only (L)');
+    await page.waitForSelector('.vz-pic video.vz-motion');
+    await expect.poll(() => requestsTo(`/api/assets/${motion}/video/playback`).length > before).toBe(true);
+
+    await page.keyboard.press('l');
+    expect(await page.textContent('.viewer-live')).toBe('LIVE OFF');
+    expect(await page.getAttribute('.viewer-live', 'title')).toBe('Live Photo is off – click to play the motion (L)');
+    expect(await page.$('.vz-motion')).toBeNull();
+    expect(await stored('vistelle.live')).toBe('0');
+
+    await page.click('.viewer-live');
+    expect(await page.textContent('.viewer-live')).toBe('LIVE');
+    expect(await stored('vistelle.live')).toBe('1');
+    await page.waitForSelector('.vz-pic video.vz-motion');
+
+    await page.keyboard.press('ArrowRight');
+    await page.waitForSelector('.viewer.in .viewer-live[hidden]', { state: 'attached' });
+    expect(await page.$('.vz-motion')).toBeNull();
+    await page.keyboard.press('L');
+    expect(await stored('vistelle.live')).toBe('1');
+  });
+});
+
+describe('videos that cannot play', () => {
+  test('a picture that does not decode falls over to the original, then the failure card', async () => {
+    const id = special('hevc');
+    await openOn([{ id }], 0);
+    await page.waitForSelector('.viewer-fail', { timeout: 30_000 });
+    const paths = demo.control.requests().filter((r) => r.path.startsWith(`/api/assets/${id}/`)).map((r) => r.path);
+    const video = paths.indexOf(`/api/assets/${id}/video/playback`);
+    const original = paths.lastIndexOf(`/api/assets/${id}/original`);
+    expect(video).toBeGreaterThanOrEqual(0);
+    expect(original).toBeGreaterThan(video);
+    expect(await page.textContent('.viewer-fail h2')).toBe('This video can’t play here');
+    expect(await page.textContent('.viewer-fail p')).toBe('This video’s format can’t be played by the built-in player. That’s common for iPhone (HEVC / H.265) videos.');
+    expect(await page.$$eval('.viewer-fail button', (b) => b.map((x) => x.textContent))).toEqual(['Open in your video player', 'Download original']);
+    expect(await page.$$eval('.viewer video', (v) => v.length)).toBe(0);
+  });
+
+  test('a video whose server answers 404 names that status in the card', async () => {
+    const id = special('webm');
+    demo.control.fail({ path: `/api/assets/${id}/`, status: 404 });
+    await openOn([{ id }], 0);
+    await page.waitForSelector('.viewer-fail', { timeout: 30_000 });
+    expect(await page.textContent('.viewer-fail p')).toBe('Your server answered 404 Not Found when asked for the video.');
+  });
+});
+
+describe('through the library', () => {
+  test('a tile of the month stream opens the viewer, which steps into the neighbouring month', async () => {
+    await page.evaluate(() => { location.hash = '#/photos'; });
+    await page.waitForSelector('.month-stream .stream-section[data-month] .tile');
+    const first = page.locator('.month-stream .stream-section').first();
+    const monthTiles = await first.locator('.tile').count();
+    await first.locator('.tile').last().click();
+    await page.waitForSelector('.viewer.in');
+    const text = (await counter())!;
+    const [n, total] = text.split(' of ').map(Number);
+    expect(n).toBe(monthTiles);
+    expect(total!).toBeGreaterThan(monthTiles);
+    await page.keyboard.press('ArrowRight');
+    expect(await counter()).toBe(`${monthTiles + 1} of ${total}`);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.viewer'));
+  });
+
+  test('opening and closing the viewer ten times leaves no nodes, listeners or video elements behind', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const listeners = async (): Promise<number> => {
+      let total = 0;
+      for (const expression of ['document', 'window']) {
+        const { result } = (await cdp.send('Runtime.evaluate', { expression })) as { result: { objectId: string } };
+        const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })) as { listeners: unknown[] };
+        total += listeners.length;
+      }
+      return total;
+    };
+    const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    // A photo's tile: a video tile's hover preview would hold a video element of its own.
+    const tile = page.locator('.month-stream .tile:not(.video)').nth(1);
+    // Once first, so every lazily built piece (styles, icon masters) exists before counting.
+    await tile.click();
+    await page.waitForSelector('.viewer.in');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.viewer'));
+    const before = { nodes: await nodes(), listeners: await listeners() };
+    for (let k = 0; k < 10; k++) {
+      await tile.click();
+      await page.waitForSelector('.viewer.in .viewer-stage > *');
+      if (k % 2) await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => !document.querySelector('.viewer'));
+    }
+    expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+    expect(await page.evaluate(() => document.getElementById('overlay')!.childElementCount)).toBe(0);
+    expect(await nodes()).toBe(before.nodes);
+    expect(await listeners()).toBe(before.listeners);
+    await cdp.detach();
+  });
+});
