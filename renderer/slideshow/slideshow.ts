@@ -494,10 +494,15 @@ export class Slideshow {
 
   async toggleFullscreen(): Promise<void> {
     if (this.stopped) return;
+    // The shell keeps the window's full-screen state on the root element.
+    const wasOn = document.documentElement.classList.contains('fullscreen');
+    const before = this.fullscreenByUs;
+    // Noted before the answer comes, so that closing right after still undoes it.
+    this.fullscreenByUs = !wasOn;
     try {
-      const on = await bridge().setFullscreen();
-      this.fullscreenByUs = on === true;
+      await bridge().setFullscreen();
     } catch (e) {
+      this.fullscreenByUs = before;
       toast(e instanceof Error ? e.message : String(e));
     }
   }

@@ -28,18 +28,19 @@ describe.skipIf(!canShowWindow)('full screen', () => {
     await win.page.waitForFunction(() => !!document.querySelector('.vs-show:not(.vs-closing) .vs-layer.vs-on'), null, { timeout: 30_000 });
   }
 
-  // From the full-screen rule: the slideshow undoes only what it turned on itself.
+  // From the full-screen rule: the slideshow undoes only what it turned on itself, also
+  // when it is closed before the window has answered.
   test.each([
-    { before: 'normal', after: 'normal' },
-    { before: 'fullscreen', after: 'fullscreen' },
-  ])('opened in a $before window, the slideshow leaves it $after', async ({ before, after }) => {
+    { name: 'F, then Escape once in full screen', before: 'normal', pressF: true, waitFull: true, after: 'normal' },
+    { name: 'F and Escape at once', before: 'normal', pressF: true, waitFull: false, after: 'normal' },
+    { name: 'opened in full screen, Escape', before: 'fullscreen', pressF: false, waitFull: false, after: 'fullscreen' },
+  ])('$name leaves the window $after', async ({ before, pressF, waitFull, after }) => {
     await win.page.evaluate((on) => (globalThis as any).bridge.setFullscreen(on), before === 'fullscreen');
     await expect.poll(() => win.windowState(), { timeout: 10_000 }).toBe(before);
+    await win.page.waitForFunction((on) => document.documentElement.classList.contains('fullscreen') === on, before === 'fullscreen');
     await play();
-    if (before === 'normal') {
-      await win.page.keyboard.press('f');
-      await expect.poll(() => win.windowState(), { timeout: 10_000 }).toBe('fullscreen');
-    }
+    if (pressF) await win.page.keyboard.press('f');
+    if (waitFull) await expect.poll(() => win.windowState(), { timeout: 10_000 }).toBe('fullscreen');
     await win.page.keyboard.press('Escape');
     await win.page.waitForFunction(() => !(globalThis as any).__kit.runningSlideshow());
     await expect.poll(() => win.windowState(), { timeout: 10_000 }).toBe(after);
