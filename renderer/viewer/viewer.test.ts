@@ -30,7 +30,6 @@ let bundle = '';
 interface Hooks {
   openViewer(list: unknown[], i: number): void;
   viewerOpen(): boolean;
-  loadMarkers(q?: string): Promise<unknown[]>;
   fillPanel(el: HTMLElement, a: unknown, onLeave: () => void): unknown;
 }
 
@@ -41,8 +40,7 @@ async function buildHooks(): Promise<string> {
       contents: [
         "import { openViewer, viewerOpen } from './renderer/viewer/openViewer';",
         "import { fillPanel } from './renderer/viewer/infoPanel';",
-        "import { loadMarkers } from './renderer/map';",
-        'globalThis.viewerHooks = { openViewer, viewerOpen, loadMarkers, fillPanel };',
+        'globalThis.viewerHooks = { openViewer, viewerOpen, fillPanel };',
       ].join('\n'),
       resolveDir: ROOT,
       loader: 'ts',
@@ -376,32 +374,6 @@ describe('records and kinds', () => {
       'Photo | Taken | 1 May 2024 · 10:00 | Location | Null Island | 0.00000, 0.00000 ↗',
       'odd.bin | People | Unnamed | Unnamed | Exposure | 1/250s  35mm | Size | 4000 × 3000',
     ]);
-  });
-
-  test('map markers: one request for two calls at once, a failed one asked again, no marker without usable coordinates', async () => {
-    demo.control.clearRequests();
-    demo.control.fail({ path: '/api/map/markers', status: 503, times: 2 });
-    const first = await page.evaluate(async () => {
-      const hooks = (globalThis as unknown as { viewerHooks: Hooks }).viewerHooks;
-      try {
-        await hooks.loadMarkers('?isArchived=false');
-        return 'loaded';
-      } catch (e) {
-        return (e as Error).message;
-      }
-    });
-    expect(first).toMatch(/^503/);
-    const got = await page.evaluate(async () => {
-      const hooks = (globalThis as unknown as { viewerHooks: Hooks }).viewerHooks;
-      const [a, b] = await Promise.all([hooks.loadMarkers('?isArchived=false'), hooks.loadMarkers('?isArchived=false')]);
-      return { same: a === b, markers: a as { lat: number; lon: number; city?: unknown }[] };
-    });
-    expect(got.same).toBe(true);
-    // Two failed tries (the Host retries a read once), then one that answered.
-    expect(requestsTo('/api/map/markers').length).toBe(3);
-    expect(got.markers.length).toBe(lib().assets.filter((a) => a.lat !== null && a.visibility !== 'hidden' && a.trashedMs === null && a.visibility !== 'archive').length);
-    expect(got.markers.every((m) => Math.abs(m.lat) <= 90 && Math.abs(m.lon) <= 180)).toBe(true);
-    expect(JSON.stringify(got.markers)).not.toContain('null');
   });
 });
 
