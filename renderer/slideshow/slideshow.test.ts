@@ -237,3 +237,21 @@ test('in beat mode a photo changes on a beat no sooner than half its time, and a
   await advanceClock(3000);
   await kit.page.waitForFunction((s) => (globalThis as any).__show.sequence > s, s, { timeout: 10_000 });
 }, 60_000);
+
+test('the download button records the queue, saves it, says so and plays on', async () => {
+  await start({ title: 'Day out', assets: timelinePhotos(3).map((id) => ({ id })) });
+  await shown();
+  await kit.page.click('.vs-show:not(.vs-closing) button[title="Download the first 2 minutes as a video"]');
+  expect(await kit.page.evaluate(() => (document.querySelector('.vs-show:not(.vs-closing) button[title^="Download"]') as HTMLButtonElement).disabled)).toBe(true);
+  const message = await kit.page.waitForFunction(() => {
+    const t = Array.from(document.querySelectorAll('.toast')).map((e) => e.textContent ?? '').find((x) => x.startsWith('Saved') || x.startsWith('Download failed'));
+    return t ?? null;
+  }, null, { timeout: 60_000 }).then((h) => h.jsonValue());
+  expect(message).toMatch(/^Saved MP4 — .*Day out\.mp4$/);
+  const stats = await kit.page.evaluate(() => (globalThis as any).__kit.lastStats());
+  expect(stats.photos).toBe(3);
+  // Resumed: the advance timer runs again.
+  const s = await sequence();
+  await advanceClock(2000);
+  expect(await sequence()).toBeGreaterThan(s);
+}, 90_000);
