@@ -158,7 +158,7 @@ describe('accounts', () => {
     expect(Math.round(m!.y + m!.height)).toBe(Math.round(c!.y - 6));
     expect(Math.round(m!.x)).toBe(Math.max(8, Math.round(c!.x)));
     // A click outside closes it.
-    await page.mouse.click(700, 400);
+    await page.locator('.brand').click();
     await expect.poll(() => menu.count()).toBe(0);
 
     await page.locator('#account-chip').click();
@@ -221,7 +221,7 @@ describe('lifecycles', () => {
       await expect.poll(() => dialog(page).count()).toBe(0);
       await page.locator('#account-chip').click();
       await page.locator('.accounts-menu').waitFor();
-      await page.mouse.click(700, 400);
+      await page.locator('.brand').click();
       await expect.poll(() => page.locator('.accounts-menu').count()).toBe(0);
     }
     expect(await listeners()).toEqual(before);
