@@ -161,6 +161,17 @@ describe.skipIf(!hasXvfb)('the app window', () => {
     await expect.poll(events, { timeout: 10_000 }).toEqual([true, false]);
   });
 
+  test('a toggle followed at once by "leave" ends out of full screen', async () => {
+    await page.evaluate(() => ((window as any).fullscreenEvents = []));
+    const answers = await page.evaluate(() => {
+      const b = (window as any).bridge;
+      return Promise.all([b.setFullscreen(), b.setFullscreen(false)]);
+    });
+    expect(answers).toEqual([true, false]);
+    expect(await windowState()).toBe('normal');
+    await expect.poll(events, { timeout: 10_000 }).toEqual([true, false]);
+  });
+
   test('F11 in the page toggles full screen and reaches onFullscreen', async () => {
     await page.evaluate(() => ((window as any).fullscreenEvents = []));
     await page.keyboard.press('F11');

@@ -121,6 +121,7 @@ class BrowserWindow implements AppWindow {
   private beforeFullscreen: WindowState = 'normal';
   private poll: NodeJS.Timeout | undefined;
   private readonly closedTargets = new Set<string>();
+  private fullscreenQueue: Promise<void> = Promise.resolve();
   private readonly origin: string;
 
   constructor(
@@ -238,7 +239,20 @@ class BrowserWindow implements AppWindow {
     }
   }
 
-  async setFullscreen(wanted: unknown): Promise<boolean> {
+  /**
+   * Calls run one after another: a toggle followed at once by "leave" must see the
+   * window after the toggle, not before it.
+   */
+  setFullscreen(wanted: unknown): Promise<boolean> {
+    const run = this.fullscreenQueue.then(() => this.applyFullscreen(wanted));
+    this.fullscreenQueue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async applyFullscreen(wanted: unknown): Promise<boolean> {
     const state = await this.windowState();
     const now = this.report(state);
     const target = typeof wanted === 'boolean' ? wanted : !now;
