@@ -255,3 +255,24 @@ test('the download button records the queue, saves it, says so and plays on', as
   await advanceClock(2000);
   expect(await sequence()).toBeGreaterThan(s);
 }, 90_000);
+
+test('starting and stopping a few times leaves nothing behind', async () => {
+  const cdp = await kit.page.context().newCDPSession(kit.page);
+  const listeners = async (): Promise<number> => {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+    return listeners.filter((l) => l.type === 'keydown').length;
+  };
+  const before = await listeners();
+  for (let i = 0; i < 3; i++) {
+    await start({ assets: timelinePhotos(2).map((id) => ({ id })) });
+    await shown();
+    expect(await listeners()).toBe(before + 1);
+    // A new slideshow stops the one before; the last is closed with Escape.
+    if (i === 2) await kit.page.keyboard.press('Escape');
+  }
+  await kit.page.waitForFunction(() => document.querySelectorAll('.vs-show').length === 0, null, { timeout: 10_000 });
+  expect(await listeners()).toBe(before);
+  expect(await kit.page.evaluate(() => (globalThis as any).__kit.runningSlideshow())).toBeNull();
+  await cdp.detach();
+});

@@ -33,6 +33,7 @@ export class FolderPlayer {
   private fading: ReturnType<typeof setInterval> | null = null;
   private graph: AudioContext | null = null;
   private frame = 0;
+  private failures = 0;
 
   constructor(tracks: Track[]) {
     this.tracks = shuffle(tracks);
@@ -41,9 +42,13 @@ export class FolderPlayer {
     this.audio.preload = 'auto';
     this.audio.volume = FOLDER_VOLUME;
     this.audio.addEventListener('ended', () => this.next());
+    this.audio.addEventListener('playing', () => { this.failures = 0; });
     this.audio.addEventListener('error', () => {
-      // a track that cannot play gives way to the next; an emptied source is no failure
-      if (!this.stopped && this.audio.getAttribute('src')) this.next();
+      // A track that cannot play gives way to the next (an emptied source is no failure);
+      // once every track has failed in a row the player goes quiet instead of cycling.
+      if (this.stopped || !this.audio.getAttribute('src')) return;
+      this.failures++;
+      if (this.failures < this.tracks.length) this.next();
     });
   }
 
