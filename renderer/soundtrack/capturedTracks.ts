@@ -17,6 +17,7 @@ export function createCapturedTracks(tracks: Track[]): { ambient: CapturedTracks
   ctx.createMediaElementSource(audio).connect(dest);
   let position = 0;
   let stopped = false;
+  let failures = 0;
   const load = (): void => {
     const track = tracks[position % tracks.length];
     if (!track || stopped) return;
@@ -28,8 +29,11 @@ export function createCapturedTracks(tracks: Track[]): { ambient: CapturedTracks
     load();
   };
   audio.addEventListener('ended', next);
+  audio.addEventListener('playing', () => { failures = 0; });
   audio.addEventListener('error', () => {
-    if (!stopped && audio.getAttribute('src')) next();
+    // as in the folder player: the next track, until every one has failed in a row
+    if (stopped || !audio.getAttribute('src')) return;
+    if (++failures < tracks.length) next();
   });
   return {
     stream: dest.stream,
