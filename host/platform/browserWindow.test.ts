@@ -52,6 +52,12 @@ async function startDisplay(): Promise<void> {
 function recordingServer(): Promise<Server> {
   const server = createServer((req, res) => {
     seen.push({ path: `${req.headers.host}${req.url}`, ua: String(req.headers['user-agent']) });
+    if (req.url === '/audio') {
+      // Started by the page itself at load, with no gesture (page.evaluate would count as one).
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<!doctype html><script>const c = new AudioContext(); setTimeout(() => { document.title = c.state; }, 300);</script>');
+      return;
+    }
     if (req.url === '/page') {
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end(`<!doctype html><img id="tile" src="${tileOrigin()}/0/0/0.png"><img id="other" src="/other.png">`);
@@ -132,17 +138,9 @@ describe.skipIf(!hasXvfb)('the app window', () => {
     rmSync(bin, { recursive: true, force: true });
   });
 
-  test('opens at 1480 × 920 with the app page, sound allowed without a gesture', async () => {
+  test('opens at 1480 × 920 with the app page', async () => {
     expect(await page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1480, 920]);
     expect(await page.evaluate(() => document.title)).toBe('Vistelle');
-    // No gesture has happened in this window: an AudioContext still starts running.
-    expect(await page.evaluate(async () => {
-      const ctx = new AudioContext();
-      await new Promise((r) => setTimeout(r, 200));
-      const state = ctx.state;
-      await ctx.close();
-      return state;
-    })).toBe('running');
   });
 
   test('setFullscreen sets, keeps and toggles full screen, and onFullscreen follows', async () => {
@@ -246,6 +244,12 @@ describe.skipIf(!hasXvfb)('the app window', () => {
     expect(tile.ua).toBe('Vistelle/0.3.39 (Immich desktop viewer)');
     expect(own.ua).toMatch(/Chrome\//);
     expect(own.ua).not.toContain('Vistelle');
+  });
+
+  test('sound plays without a gesture first', async () => {
+    await page.goto(`${otherOrigin()}/audio`);
+    await page.waitForFunction(() => document.title !== '', null, { polling: 100 });
+    expect(await page.title()).toBe('running');
   });
 
   test('closing the window quits the Host and its browser', async () => {
