@@ -96,11 +96,17 @@ async function staticServer(dir: string): Promise<{ url: string; close(): Promis
 
 async function warm(host: BenchHost, client: HostClient, demo: DemoServer): Promise<void> {
   const ids = demo.control.library.assets.filter((a) => a.type === 'IMAGE').slice(0, WARM_PICTURES).map((a) => a.id);
-  const addresses = ids.map((id) => `/immich/asset/${id}/thumb?size=thumbnail`);
-  for (const a of addresses) await (await client.get(a)).arrayBuffer();
+  const addresses: string[] = [];
+  // Only pictures the server has: a few demo assets have no thumbnail, like a HEIC it can't read.
+  for (const id of ids) {
+    const address = `/immich/asset/${id}/thumb?size=thumbnail`;
+    const res = await client.get(address);
+    await res.arrayBuffer();
+    if (res.status === 200) addresses.push(address);
+  }
   const dir = join(host.dataDir, 'cache', 'thumbs');
   // Saving is never waited for: let the last files reach the store.
-  for (let i = 0; i < 100 && (await readdir(dir)).filter((n) => !n.includes('.tmp')).length < ids.length; i++) {
+  for (let i = 0; i < 100 && (await readdir(dir)).filter((n) => !n.includes('.tmp')).length < addresses.length; i++) {
     await new Promise((r) => setTimeout(r, 50));
   }
   const files = (await readdir(dir)).filter((n) => !n.includes('.tmp'));
@@ -109,13 +115,16 @@ async function warm(host: BenchHost, client: HostClient, demo: DemoServer): Prom
   const staticUrls = files.map((f) => `${plain.url}/${f}`);
   const viaHost: number[] = [];
   const viaStatic: number[] = [];
-  await throughput(staticUrls, {}, 300);
-  await throughput(hostUrls, { cookie: client.cookie }, 300);
-  for (let round = 0; round < WARM_ROUNDS; round++) {
-    viaStatic.push(await throughput(staticUrls, {}, WARM_ROUND_MS));
-    viaHost.push(await throughput(hostUrls, { cookie: client.cookie }, WARM_ROUND_MS));
+  try {
+    await throughput(staticUrls, {}, 300);
+    await throughput(hostUrls, { cookie: client.cookie }, 300);
+    for (let round = 0; round < WARM_ROUNDS; round++) {
+      viaStatic.push(await throughput(staticUrls, {}, WARM_ROUND_MS));
+      viaHost.push(await throughput(hostUrls, { cookie: client.cookie }, WARM_ROUND_MS));
+    }
+  } finally {
+    await plain.close();
   }
-  await plain.close();
   const h = viaHost.reduce((a, b) => a + b) / viaHost.length;
   const s = viaStatic.reduce((a, b) => a + b) / viaStatic.length;
   console.log(`warm thumbnails, ${CLIENTS} clients: Host ${h.toFixed(0)}/s, static server ${s.toFixed(0)}/s, ratio ${((h / s) * 100).toFixed(0)} % (goal >= 70 %)`);
