@@ -25,6 +25,7 @@ import { APP_VERSION, currentTheme, registerWindowOps } from './window/windowOps
 
 const EVICTION_DELAY_MS = 60_000;
 const DEMO_ASSETS = 3000;
+const SERVER_CLOSE_TIMEOUT_MS = 2000;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const distDir = join(here, '..');
@@ -106,7 +107,8 @@ async function main(): Promise<void> {
       await currentWindow()?.close().catch(() => {});
       setCurrentWindow(undefined);
       store.flushSync();
-      await loopback.close();
+      // Open media streams must not hold up the exit.
+      await Promise.race([loopback.close(), new Promise((resolve) => setTimeout(resolve, SERVER_CLOSE_TIMEOUT_MS))]);
     } finally {
       lock.release();
       process.exit(code);

@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 
 const HANDSHAKE_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
 const PING_INTERVAL_MS = 20_000;
+const CLOSE_GRACE_MS = 500;
 /** The page sends only control frames; anything bigger is not ours. */
 const MAX_INCOMING_BYTES = 64 * 1024;
 
@@ -65,6 +66,8 @@ export function acceptWebSocket(req: IncomingMessage, socket: Duplex, protocol: 
     close: () => {
       if (open) socket.end(frame(0x8, Buffer.alloc(0)));
       finish();
+      // A page that doesn't answer the close is cut off.
+      setTimeout(() => socket.destroy(), CLOSE_GRACE_MS).unref();
     },
     closed,
   };
