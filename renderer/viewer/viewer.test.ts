@@ -156,6 +156,8 @@ describe('keys and buttons', () => {
     expect(await counter()).toBe('3 of 3');
     await page.keyboard.press('ArrowLeft');
     expect(await counter()).toBe('2 of 3');
+    // Bare records: the photo is shown once its detail has come.
+    await page.waitForSelector('.viewer.in .vz-pic');
 
     await page.keyboard.press('+');
     expect(await zoomText()).toBe('140%');
@@ -466,9 +468,12 @@ describe('through the library', () => {
     const nodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
     // A photo's tile: a video tile's hover preview would hold a video element of its own.
     const tile = page.locator('.month-stream .tile:not(.video)').nth(1);
-    // Once first, so every lazily built piece (styles, icon masters) exists before counting.
+    // Once first, over the same entries, so every piece built once for the page (styles,
+    // icon masters, the map library's document listeners) exists before counting.
     await tile.click();
-    await page.waitForSelector('.viewer.in');
+    await page.waitForSelector('.viewer.in .viewer-stage > *');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForSelector('.viewer.in .viewer-stage > *');
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('.viewer'));
     const before = { nodes: await nodes(), listeners: await listeners() };
