@@ -24,19 +24,23 @@ export function iconButton(name: string, tooltip: string, attrs: Record<string, 
   return h('button', { type: 'button', class: 'icon-btn', title: tooltip, 'aria-label': tooltip, html: icon(name, 20), ...attrs });
 }
 
-export function buildFrame(host: HTMLElement = document.body): Frame {
+/** `isBuilt` tells which addresses have a page; the others get no navigation item. */
+export function buildFrame(host: HTMLElement = document.body, isBuilt: (href: string) => boolean = () => true): Frame {
   const nav = h('nav', { class: 'nav', 'aria-label': 'Library' });
-  for (const item of NAV_ITEMS) {
+  const rows = NAV_ITEMS.filter((item) => 'section' in item || isBuilt(item.href));
+  rows.forEach((item, i) => {
     if ('section' in item) {
-      nav.appendChild(h('div', { class: 'nav-section' }, item.label));
-      continue;
+      // A section heading shows only when some item of its own follows it.
+      const next = rows[i + 1];
+      if (next && !('section' in next)) nav.appendChild(h('div', { class: 'nav-section' }, item.label));
+      return;
     }
     const a = h('a', { class: 'nav-item', href: item.href, 'data-href': item.href });
     a.insertAdjacentHTML('afterbegin', icon(item.icon, NAV_ICON_SIZE_PX));
     a.appendChild(h('span', { class: 'nav-label' }, item.label));
     nav.appendChild(a);
     if (item.href === '#/search') nav.appendChild(h('div', { id: 'saved-searches', class: 'saved-searches' }));
-  }
+  });
 
   const chip = h('button', { type: 'button', class: 'account-chip', id: 'account-chip', title: 'Switch account', 'aria-haspopup': 'menu', hidden: true });
   const settings = h('button', { type: 'button', class: 'nav-item settings-btn', title: 'Settings', 'aria-label': 'Settings', html: icon('gear', NAV_ICON_SIZE_PX) },
@@ -52,7 +56,7 @@ export function buildFrame(host: HTMLElement = document.body): Frame {
   const offline = h('div', { class: 'offline-pill', title: 'Your server can’t be reached — showing what was saved on this PC', hidden: true }, 'Offline · saved data');
   const fullscreen = iconButton('expand', 'Full screen (F11)');
   const search = h('input', { type: 'search', class: 'search-input', id: 'top-search', placeholder: 'Search your library — try “beach at sunset”', 'aria-label': 'Search your library', autocomplete: 'off', spellcheck: 'false' });
-  const searchBox = h('label', { class: 'search-box', html: icon('search', 16) }, search);
+  const searchBox = h('label', { class: 'search-box', html: icon('search', 16), hidden: !isBuilt('#/search') }, search);
 
   const topbar = h('header', { class: 'topbar drag' }, back, title, offline, h('div', { class: 'top-spacer' }), searchBox, fullscreen);
   const content = h('main', { class: 'content', id: 'content', tabindex: '-1' });

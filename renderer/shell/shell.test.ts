@@ -247,6 +247,16 @@ describe('frame', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/photos');
     expect(await page.locator('.error-panel').count()).toBe(0);
 
+    // The sidebar offers only pages that exist: no item falls back to the library.
+    const hrefs = await page.locator('.nav .nav-item[data-href]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.href ?? ''));
+    expect(hrefs).toContain('#/albums');
+    for (const href of hrefs) {
+      await page.evaluate((x) => { location.hash = x; }, href);
+      await page.waitForTimeout(50);
+      expect(await page.evaluate(() => location.hash)).toBe(href);
+    }
+    await page.evaluate(() => { location.hash = '#/photos'; });
+
     const pill = page.locator('.offline-pill');
     expect(await pill.isVisible()).toBe(false);
     const read = (p: string) => page.evaluate((x) => (window as unknown as { bridge: { api(p: string): Promise<unknown> } }).bridge.api(x).then(() => 'ok', (e: Error) => e.message), p);

@@ -9,7 +9,7 @@ import { frameBuilt, setShellHooks } from './hooks';
 import { goBack } from './page';
 import { readPrefs } from './prefs';
 import { createRouter, type Router } from './router';
-import { ROUTES } from './routes';
+import { matchRoute, ROUTES } from './routes';
 import { showSettings } from './settingsDialog';
 import { applyTheme } from './theme';
 import { installThumbRetry } from './thumbRetry';
@@ -26,7 +26,7 @@ export function currentShell(): Shell | null {
 }
 
 export async function startShell(): Promise<Shell> {
-  const frame = buildFrame();
+  const frame = buildFrame(document.body, (href) => matchRoute(href, ROUTES) !== null);
   const router = createRouter({
     content: frame.content,
     routes: () => ROUTES,
