@@ -1,16 +1,12 @@
 // Talks to a running Host the way its window does, without a browser: exchanges the
 // launch address for the session cookie, reads the bridge token from the bridge script,
 // and then fetches media addresses and calls bridge operations over plain HTTP.
-import { Agent, request as httpRequest } from 'node:http';
-
 export interface HostClient {
   origin: string;
   /** GET of a page-relative address with the session cookie. */
   get(path: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<Response>;
   /** One bridge operation with JSON arguments; resolves with its value or rejects with its message. */
   call(op: string, ...args: unknown[]): Promise<unknown>;
-  /** A raw GET that is closed the moment `abort` is called (to leave streams early). */
-  open(path: string, headers?: Record<string, string>): { response: Promise<import('node:http').IncomingMessage>; abort(): void };
   cookie: string;
 }
 
@@ -24,7 +20,6 @@ export async function connectHost(launchUrl: string): Promise<HostClient> {
   const token = /token:("(?:[^"\\]|\\.)*")/.exec(script)?.[1];
   if (!token) throw new Error('The bridge script carries no token.');
   const bridgeToken = JSON.parse(token) as string;
-  const agent = new Agent({ keepAlive: true });
   return {
     origin,
     cookie,
@@ -38,15 +33,6 @@ export async function connectHost(launchUrl: string): Promise<HostClient> {
       const outcome = (await res.json()) as { ok: boolean; value?: unknown; error?: { message: string } };
       if (!outcome.ok) throw new Error(outcome.error?.message ?? `bridge call ${op} failed`);
       return outcome.value;
-    },
-    open: (path, headers = {}) => {
-      const req = httpRequest(`${origin}${path}`, { headers: { cookie, ...headers }, agent });
-      const response = new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
-        req.once('response', resolve);
-        req.once('error', reject);
-      });
-      req.end();
-      return { response, abort: () => req.destroy() };
     },
   };
 }

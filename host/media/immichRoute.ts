@@ -61,11 +61,12 @@ async function answerPicture(pipeline: PicturePipeline, login: Login, requestPat
     return;
   }
   await new Promise<void>((done) => {
-    const addedAt = pipeline.queue.added;
+    // A job the queue starts at once, inside add(), has not waited for anything.
+    let adding = true;
     pipeline.queue.add({
       signal,
       run: () =>
-        sharedDownload(pipeline, login, requestPath, key, pipeline.queue.added !== addedAt + 1)
+        sharedDownload(pipeline, login, requestPath, key, !adding)
           .then((o) => answerOutcome(res, o), (e) => answerText(res, 502, errorText(e)))
           .finally(done),
       drop: (status, text) => {
@@ -73,6 +74,7 @@ async function answerPicture(pipeline: PicturePipeline, login: Login, requestPat
         done();
       },
     });
+    adding = false;
   });
 }
 

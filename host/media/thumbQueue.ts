@@ -18,8 +18,6 @@ export class ThumbQueue {
   private readonly waiting: QueueJob[] = [];
   private runningCount = 0;
   private idleWaiters: (() => void)[] = [];
-  /** Jobs added so far; a job that starts while this is unchanged never waited. */
-  added = 0;
 
   constructor(
     private readonly runningMax = THUMB_JOBS_RUNNING,
@@ -35,7 +33,6 @@ export class ThumbQueue {
   }
 
   add(job: QueueJob): void {
-    this.added++;
     if (this.waiting.length >= this.waitingMax) this.waiting.shift()?.drop(503, 'busy');
     this.waiting.push(job);
     this.pump();
