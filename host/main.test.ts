@@ -181,6 +181,32 @@ describe('start-up', () => {
     }
   });
 
+  test('after F5 or Ctrl+R the first reads go to the server instead of saved copies', async () => {
+    const demo: DemoServer = await startDemoServer({ assets: 50 });
+    try {
+      const h = await host();
+      const app = await openApp(h, { demo });
+      apps.push(app);
+      const read = () => app.page.evaluate(() => (window as any).bridge.api('/view/folder/unique-paths'));
+      const sent = () => demo.control.requests().filter((r) => r.path === '/api/view/folder/unique-paths').length;
+      await read();
+      const once = sent();
+      await read();
+      expect(sent()).toBe(once); // a fresh saved copy answers
+      for (const key of ['F5', 'Control+r']) {
+        const before = sent();
+        const loaded = app.page.waitForEvent('load');
+        await app.page.keyboard.press(key);
+        await loaded;
+        await app.page.waitForFunction(() => typeof (window as any).bridge === 'object', null, { polling: 100 });
+        await read();
+        expect(sent()).toBe(before + 1);
+      }
+    } finally {
+      await demo.stop();
+    }
+  });
+
   test('links with a target go to the default browser through the system opener', async () => {
     // A stand-in for xdg-open that writes down what it was asked to open.
     const bin = folder();
