@@ -4,7 +4,8 @@
 import type { Asset } from '../../common/immich';
 import { openViewer } from '../viewer/openViewer';
 import { addStyles, GRID_CSS } from './styles';
-import { makeTile } from './tile';
+import { baseWidthOf, handleTileClicks, makeTile } from './tile';
+import { TILE_GAP_PX } from './tileShape';
 import '../selection/bar';
 
 export interface Grid {
@@ -13,14 +14,88 @@ export interface Grid {
   add(tiles: Node): void;
 }
 
+/**
+ * Laying out one flex container costs time in proportion to all its tiles, so a month
+ * of thousands would grow slower with every batch. The grid is therefore a stack of
+ * pieces that each end on a row break (worked out as the browser breaks rows); only the
+ * last piece, which holds the filler, is laid out again when tiles are added.
+ */
+export const PIECE_SPLIT_TILES = 300;
+
+function newPiece(): HTMLElement {
+  const piece = document.createElement('div');
+  piece.className = 'jgrid';
+  return piece;
+}
+
+/** Index of the first tile of the last, incomplete row of a piece of the given width. */
+function lastRowStart(tiles: HTMLElement[], widthPx: number): number {
+  let start = 0;
+  let used = 0;
+  tiles.forEach((t, i) => {
+    const base = baseWidthOf(t);
+    if (i > start && used + TILE_GAP_PX + base > widthPx) {
+      start = i;
+      used = base;
+    } else {
+      used = i === start ? base : used + TILE_GAP_PX + base;
+    }
+  });
+  return start;
+}
+
 export function createGrid(): Grid {
   addStyles('grid', GRID_CSS);
   const el = document.createElement('div');
-  el.className = 'jgrid';
+  el.className = 'jgrid-stack';
   const filler = document.createElement('div');
   filler.className = 'jfill';
-  el.appendChild(filler);
-  return { el, add: (tiles) => el.insertBefore(tiles, filler) };
+  let last = newPiece();
+  last.appendChild(filler);
+  el.appendChild(last);
+  handleTileClicks(el);
+  let lastCount = 0;
+
+  const split = () => {
+    // Measured outside the piece: inside a section skipped while off screen, a query
+    // would force that section's layout.
+    const widthPx = (el.closest('.stream-section') ?? el).getBoundingClientRect().width;
+    if (!(widthPx > 0)) return;
+    const tiles = Array.from(last.children).filter((c): c is HTMLElement => c !== filler);
+    const start = lastRowStart(tiles, widthPx);
+    if (start <= 0) return;
+    const next = newPiece();
+    next.append(...tiles.slice(start), filler);
+    el.appendChild(next);
+    last = next;
+    lastCount = tiles.length - start;
+  };
+
+  return {
+    el,
+    add(tiles) {
+      if (lastCount >= PIECE_SPLIT_TILES) split();
+      lastCount += tiles instanceof DocumentFragment ? tiles.childNodes.length : 1;
+      last.insertBefore(tiles, filler);
+    },
+  };
+}
+
+/**
+ * Takes a tile out of its grid. A piece before the last then no longer ends on a row
+ * break, so it is joined with the pieces after it, which hold the filler.
+ */
+export function removeTile(tile: HTMLElement): void {
+  const piece = tile.parentElement;
+  tile.remove();
+  if (!piece?.classList.contains('jgrid') || piece.querySelector(':scope > .jfill')) return;
+  let next = piece.nextElementSibling;
+  while (next?.classList.contains('jgrid')) {
+    piece.append(...Array.from(next.childNodes));
+    const gone = next;
+    next = next.nextElementSibling;
+    gone.remove();
+  }
 }
 
 /** A grid of the list in list order; tile i calls onOpen(i), or opens the viewer on the list at i. */

@@ -14,7 +14,7 @@ let app: OpenApp;
 let page: Page;
 
 beforeAll(async () => {
-  demo = await startDemoServer({ assets: 2000, seed: 5 });
+  demo = await startDemoServer({ assets: 40_000, seed: 5 });
   host = await startHost();
   app = await openApp(host, { demo });
   page = app.page;
@@ -84,6 +84,34 @@ describe('month stream', () => {
         expect(aspects[i]).toBeCloseTo(want, 3);
       }
     }
+  });
+
+  test('a month of hundreds is laid out in pieces that break rows where one grid would', async () => {
+    const counts = (await page.evaluate(() => (globalThis as any).bridge.api('/timeline/buckets?size=MONTH'))) as { timeBucket: string; count: number }[];
+    const big = counts.reduce((a, b) => (b.count > a.count ? b : a));
+    const d = new Date(big.timeBucket);
+    const key = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
+    expect(big.count).toBeGreaterThan(600);
+    await jumpTo(key);
+    await page.waitForFunction((k) => document.querySelector(`.stream-section[data-month="${k}"] .stream-body`)?.getAttribute('style')?.includes('min-height') === false, key);
+    const laid = await page.$eval(`.stream-section[data-month="${key}"] .jgrid-stack`, (stack) => {
+      const box = stack.getBoundingClientRect();
+      return {
+        width: box.width,
+        pieces: stack.children.length,
+        tiles: [...stack.querySelectorAll<HTMLElement>('.tile')].map((t) => {
+          const r = t.getBoundingClientRect();
+          return { aspect: parseFloat(t.style.aspectRatio), x: r.left - box.left, w: r.width };
+        }),
+      };
+    });
+    expect(laid.pieces).toBeGreaterThan(1);
+    // Pieces end on row breaks, so every tile sits where one grid of the whole month puts it.
+    const expected = justifiedRows(laid.tiles.map((t) => t.aspect), laid.width, 210);
+    laid.tiles.forEach((t, i) => {
+      expect(Math.abs(t.x - expected[i].x)).toBeLessThan(1);
+      expect(Math.abs(t.w - expected[i].width)).toBeLessThan(1);
+    });
   });
 
   test('the photo taken at 23:30 on the last day of March stays in March', async () => {

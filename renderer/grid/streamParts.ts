@@ -51,7 +51,11 @@ export function mountScrubber(area: HTMLElement | null, groups: Map<string, Scru
 /** Counts summed per month key (the first 7 characters of a group key), in group order. */
 export function monthsOfGroups(groups: Map<string, { count: number }>): MonthEntry[] {
   const out = new Map<string, number>();
-  for (const [key, g] of groups) out.set(key.slice(0, 7), (out.get(key.slice(0, 7)) ?? 0) + g.count);
+  for (const [key, g] of groups) {
+    // Undated assets have a group of their own but no place on the timeline.
+    if (!/^\d{4}-\d{2}/.test(key)) continue;
+    out.set(key.slice(0, 7), (out.get(key.slice(0, 7)) ?? 0) + g.count);
+  }
   return [...out].map(([key, count]) => ({ key, count }));
 }
 

@@ -31,13 +31,28 @@ function badge(cls: string, iconName: string, sizePx: number): HTMLElement {
   return b;
 }
 
+const openers = new WeakMap<Element, { asset: Asset; open: () => void; video: boolean }>();
+
+/**
+ * Base widths are kept to 1/64 px, the layout engine's own unit, so that the grid can
+ * work out where rows break exactly as the browser will.
+ */
+export function snapWidth(px: number): number {
+  return Math.round(px * 64) / 64;
+}
+
+/** The base width a tile was given. */
+export function baseWidthOf(tile: HTMLElement): number {
+  return parseFloat(tile.style.width) || 0;
+}
+
 /** A tile for the asset; open runs when a click is not taken by the selection. */
 export function makeTile(asset: Asset, open: () => void): HTMLElement {
   const aspect = tileAspect(asset);
-  const base = tileBaseWidth(aspect, ROW_HEIGHT_PX);
+  const base = snapWidth(tileBaseWidth(aspect, ROW_HEIGHT_PX));
   const tile = document.createElement('div');
   tile.className = 'tile';
-  tile.style.cssText = `width:${base.toFixed(2)}px;flex-grow:${base.toFixed(2)};aspect-ratio:${aspect.toFixed(4)}`;
+  tile.style.cssText = `width:${base}px;flex-grow:${base};aspect-ratio:${aspect.toFixed(4)}`;
   const pic = img();
   pic.src = thumbUrl(asset.id, 'thumbnail');
   tile.appendChild(pic);
@@ -57,10 +72,21 @@ export function makeTile(asset: Asset, open: () => void): HTMLElement {
     tile.appendChild(b);
   }
   wireTile(tile, asset);
-  tile.addEventListener('click', (ev) => {
-    if (video) stopPreview();
-    if (selectClick(tile, asset, ev)) return;
-    open();
-  });
+  openers.set(tile, { asset, open, video });
   return tile;
+}
+
+/**
+ * The click of every tile inside root, with one listener: the selection takes it first,
+ * and only a click it does not take opens the asset.
+ */
+export function handleTileClicks(root: HTMLElement): void {
+  root.addEventListener('click', (ev) => {
+    const tile = (ev.target as Element | null)?.closest?.<HTMLElement>('.tile');
+    const o = tile && openers.get(tile);
+    if (!tile || !o) return;
+    if (o.video) stopPreview();
+    if (selectClick(tile, o.asset, ev)) return;
+    o.open();
+  });
 }

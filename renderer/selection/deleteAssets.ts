@@ -5,6 +5,7 @@ import { api } from '../client/index';
 import { h } from '../toolkit/dom';
 import { toast } from '../toolkit/toast';
 import { openDialog } from './dialog';
+import { removeTile } from '../grid/assetGrid';
 import { counted, pieces, refusalReason } from './ranges';
 import { forget, repaint, tilesInPage, assetOfTile } from './selection';
 
@@ -74,7 +75,7 @@ function removeDeleted(list: Asset[], ids: Set<string>): void {
     if (a && ids.has(a.id)) {
       // The grid's own record may be another copy of the same asset.
       markDeleted(a);
-      t.remove();
+      removeTile(t);
     }
   }
   forget(ids);

@@ -19,7 +19,6 @@ function tickCircle(): HTMLElement {
     tickTemplate.className = 'sel-tick';
     tickTemplate.title = 'Select';
     tickTemplate.setAttribute('role', 'checkbox');
-    tickTemplate.innerHTML = '<svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="3" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M5 12.5l4.5 4.5L19 7.5"/></svg>';
   }
   return tickTemplate.cloneNode(true) as HTMLElement;
 }

@@ -3,7 +3,9 @@ export const SELECTION_CSS = `
   border: 2px solid rgba(255,255,255,.9); background: rgba(0,0,0,.25); color: transparent; display: none;
   align-items: center; justify-content: center; box-sizing: border-box; z-index: 2; cursor: pointer; }
 .tile:hover > .sel-tick, body.selecting .sel-tick { display: flex; }
-.tile.picked > .sel-tick { background: var(--accent, #4f8cff); border-color: var(--accent, #4f8cff); color: #fff; }
+.tile.picked > .sel-tick { background: var(--accent, #4f8cff) center / 14px no-repeat
+  url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24' fill='none' stroke='white' stroke-width='3' stroke-linecap='round' stroke-linejoin='round'%3E%3Cpath d='M5 12.5l4.5 4.5L19 7.5'/%3E%3C/svg%3E");
+  border-color: var(--accent, #4f8cff); }
 .tile.picked > .tile-img { transform: scale(.86); border-radius: 8px; }
 .tile.picked { outline: 2px solid var(--accent, #4f8cff); outline-offset: -2px; }
 body.selecting .tile-badge.live { display: none; }
