@@ -131,19 +131,17 @@ describe('thumbnails', () => {
 
   test('an answer that is not a picture is neither shown nor stored', async () => {
     const id = photos()[5].id;
+    // A 200 carrying cut-off JSON instead of the picture, on both attempts.
     demo.control.fail({ path: `/api/assets/${id}/thumbnail`, kind: 'malformed' });
     const res = await fetch(`${routes.url}/immich/asset/${id}/thumb?size=thumbnail`);
-    if (res.status === 200) {
-      // The malformed answer came only once: the second attempt brought the picture.
-      expect(res.headers.get('content-type')).toMatch(/^image\//);
-    } else {
-      expect(res.status).toBe(502);
-    }
-    await new Promise((r) => setTimeout(r, 100));
+    expect([res.status, await res.text()]).toEqual([502, 'Server answered 200 with application/json instead of a picture']);
+    expect(serverCalls(`/api/assets/${id}/thumbnail`)).toHaveLength(2);
+    demo.control.clearFailures();
     const stored = (await readdir(join(dataDir, 'cache', 'thumbs')).catch(() => [] as string[])).filter((n) => n.startsWith(PARTITION));
-    // Either nothing was kept, or the picture of the good second attempt.
-    if (res.status === 502) expect(stored).toEqual([]);
-    else expect(stored).toHaveLength(1);
+    expect(stored).toEqual([]);
+    // The next request, with the server mended, fetches the real picture.
+    const again = await fetch(`${routes.url}/immich/asset/${id}/thumb?size=thumbnail`);
+    expect(again.headers.get('content-type')).toBe('image/webp');
   });
 
   test('person pictures come through the same store', async () => {
