@@ -1,4 +1,6 @@
 import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -116,6 +118,29 @@ describe('downloading originals', () => {
     expect(progress[0].got).toBeGreaterThan(0);
     expect(progress.at(-1)).toEqual({ id: a.id, got: bytes.length, total: bytes.length });
   });
+});
+
+test('a server that announces no size still ends with got equal to total', async () => {
+  // Chunked answers carry no length; the demo server always sends one, so a stand-in does this.
+  const chunked = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'image/jpeg' });
+    res.write(Buffer.alloc(3000, 1));
+    setTimeout(() => res.end(Buffer.alloc(2000, 2)), 20);
+  });
+  await new Promise<void>((r) => chunked.listen(0, '127.0.0.1', r));
+  const before = login;
+  login = { base: `http://127.0.0.1:${(chunked.address() as AddressInfo).port}`, apiKey: 'k', partition: 'x' };
+  try {
+    const progress: Progress[] = [];
+    const path = await downloadOriginal('abc', 'nosize.jpg', (p) => progress.push(p), never);
+    expect((await readFile(path!)).length).toBe(5000);
+    expect(progress[0].total).toBe(0);
+    expect(progress[0].got).toBeGreaterThan(0);
+    expect(progress.at(-1)).toEqual({ id: 'abc', got: 5000, total: 5000 });
+  } finally {
+    login = before;
+    chunked.close();
+  }
 });
 
 describe('saving and opening', () => {
