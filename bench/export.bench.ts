@@ -90,7 +90,7 @@ function row(window: string, r: { path: string; stats: any }, plays: string): Ro
     share: `${((f.framesInFile / expected) * 100).toFixed(1)} %`,
     workMsAvg: Math.round((r.stats.workMsTotal / Math.max(1, r.stats.frames)) * 10) / 10,
     workMsMax: Math.round(r.stats.workMsMax),
-    over33: r.stats.drawMsOver33 + 0,
+    over33: r.stats.workMsOver33,
     chromiumPlays: plays,
   };
 }
@@ -135,4 +135,4 @@ try {
   await demo.stop();
 }
 console.table(rows.map((r) => ({ ...r, chromiumPlays: r.chromiumPlays.slice(0, 60) })));
-for (const r of rows) console.log(`${r.window}: ${r.framesInFile}/${r.expected} frames (${r.share}), max gap ${r.maxGapMs} ms, ${r.gapsOver100} gaps > 100 ms; worker ${r.workMsAvg} ms avg, ${r.workMsMax} ms max per frame (${r.over33} drawings over 33 ms); ${r.container}: ${r.codecs}; Chromium plays it: ${r.chromiumPlays}`);
+for (const r of rows) console.log(`${r.window}: ${r.framesInFile}/${r.expected} frames (${r.share}), max gap ${r.maxGapMs} ms, ${r.gapsOver100} gaps > 100 ms; worker ${r.workMsAvg} ms avg, ${r.workMsMax} ms max per frame (${r.over33} frames over the 33 ms budget); ${r.container}: ${r.codecs}; Chromium plays it: ${r.chromiumPlays}`);

@@ -15,6 +15,8 @@ export interface RecordingStats {
   /** Drawing plus handing the frame to the encoder or the page. */
   workMsTotal: number;
   workMsMax: number;
+  /** Frames whose drawing and hand-over took longer than one frame's time. */
+  workMsOver33: number;
 }
 
 export type RecorderRequest =

@@ -76,7 +76,7 @@ async function init(msg: Extract<RecorderRequest, { type: 'init' }>): Promise<vo
   post({ type: 'ready', total: s.total });
 }
 
-const emptyStats = (): RecordingStats => ({ frames: 0, expected: 0, maxGapMs: 0, drawMsTotal: 0, drawMsMax: 0, drawMsOver33: 0, workMsTotal: 0, workMsMax: 0 });
+const emptyStats = (): RecordingStats => ({ frames: 0, expected: 0, maxGapMs: 0, drawMsTotal: 0, drawMsMax: 0, drawMsOver33: 0, workMsTotal: 0, workMsMax: 0, workMsOver33: 0 });
 
 function record(s: Session): void {
   if (s.started) return;
@@ -84,7 +84,7 @@ function record(s: Session): void {
   const frameMs = 1000 / FRAME_RATE;
   const lastFrame = Math.ceil(s.total * FRAME_RATE);
   const t0 = performance.now();
-  const stats: RecordingStats = { frames: 0, expected: lastFrame, maxGapMs: 0, drawMsTotal: 0, drawMsMax: 0, drawMsOver33: 0, workMsTotal: 0, workMsMax: 0 };
+  const stats: RecordingStats = { frames: 0, expected: lastFrame, maxGapMs: 0, drawMsTotal: 0, drawMsMax: 0, drawMsOver33: 0, workMsTotal: 0, workMsMax: 0, workMsOver33: 0 };
   let last = -1;
   let lastProgress = 0;
   const tick = (): void => {
@@ -104,6 +104,7 @@ function record(s: Session): void {
       const work = performance.now() - drawStart;
       stats.workMsTotal += work;
       stats.workMsMax = Math.max(stats.workMsMax, work);
+      if (work > frameMs) stats.workMsOver33++;
       stats.frames++;
       stats.drawMsTotal += cost;
       stats.drawMsMax = Math.max(stats.drawMsMax, cost);
