@@ -694,6 +694,8 @@ class Viewer {
 
   private onKey(e: KeyboardEvent): void {
     if (e.ctrlKey || e.metaKey || e.altKey || e.defaultPrevented) return;
+    // Typing in a field behind the overlay (the top search box kept its focus) is no command.
+    if (e.key !== 'Escape' && isTextField(e.target)) return;
     const key = e.key.length === 1 ? e.key.toLowerCase() : e.key;
     const a = this.current as Asset | undefined;
     switch (key) {
@@ -753,6 +755,11 @@ class Viewer {
     setTimeout(() => root.remove(), FADE_MS);
     if (open === this) open = null;
   }
+}
+
+function isTextField(t: EventTarget | null): boolean {
+  if (t instanceof HTMLTextAreaElement || (t instanceof HTMLElement && t.isContentEditable)) return true;
+  return t instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'range', 'color'].includes(t.type);
 }
 
 /** The photo's proportions when the record knows them (the thumbnail tells otherwise). */

@@ -190,6 +190,13 @@ describe('keys and buttons', () => {
     await page.keyboard.press('Escape');
     await openOn([a, { ...b, deleted: true }, c], 2);
     expect(await counter()).toBe('2 of 2');
+    // A click on the photo does nothing; one on the stage's empty background closes.
+    await page.waitForSelector('.viewer.in .vz-high.in');
+    await page.click('.viewer.in .vz-pic');
+    expect(await page.isVisible('.viewer.in')).toBe(true);
+    const box = (await page.locator('.viewer.in .viewer-stage').boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + 20);
+    await page.waitForFunction(() => !document.querySelector('.viewer'));
   });
 
   test('D saves the original, says where, and a second D while it runs does nothing', async () => {
@@ -469,11 +476,15 @@ describe('through the library', () => {
     // A photo's tile: a video tile's hover preview would hold a video element of its own.
     const tile = page.locator('.month-stream .tile:not(.video)').nth(1);
     // Once first, over the same entries, so every piece built once for the page (styles,
-    // icon masters, the map library's document listeners) exists before counting.
+    // icon masters, the map library's one document listener) exists before counting.
+    const settled = () => page.waitForFunction(() => {
+      const m = document.querySelector('.viewer.in .vi-map');
+      return !!document.querySelector('.viewer.in .viewer-stage > *') && (!m || /has-(vector|raster)-base/.test(m.className));
+    }, null, { timeout: 30_000 });
     await tile.click();
-    await page.waitForSelector('.viewer.in .viewer-stage > *');
+    await settled();
     await page.keyboard.press('ArrowRight');
-    await page.waitForSelector('.viewer.in .viewer-stage > *');
+    await settled();
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('.viewer'));
     const before = { nodes: await nodes(), listeners: await listeners() };
