@@ -75,6 +75,14 @@ test('the slideshow\'s own tracks are recorded instead of the pad', async () => 
   expectPlayable(r.saved!.path, 9);
 }, 90_000);
 
+test('in portrait the video is 1080 × 1920', async () => {
+  const r = await runExport(kit.page, { title: 'Tall', portrait: true, assets: photoIds(1).map((id) => ({ id, type: 'IMAGE' })), maxSeconds: 9 });
+  expect(r.error).toBeUndefined();
+  expectPlayable(r.saved!.path, 9);
+  const size = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height', '-of', 'csv=p=0', r.saved!.path]).toString().trim();
+  expect(size).toBe('1080,1920');
+}, 60_000);
+
 // From the export's failure rules: the message the caller shows for each case.
 test.each([
   ['only videos', [{ id: 'v1', type: 'VIDEO' }], 'This memory has no photos to export.'],
