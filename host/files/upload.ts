@@ -39,7 +39,8 @@ export function uploadForm(file: UploadFile, withDeviceFields: boolean, nowMs = 
   }
   form.append('fileCreatedAt', isoMoment(file.createdAt, nowMs));
   form.append('fileModifiedAt', new Date(nowMs).toISOString());
-  form.append('assetData', new Blob([file.data], { type: file.mime || 'application/octet-stream' }), file.name);
+  // Blob takes views of any buffer; the cast only narrows the type, it copies nothing.
+  form.append('assetData', new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.mime || 'application/octet-stream' }), file.name);
   return form;
 }
 
