@@ -315,6 +315,30 @@ describe('swipes', () => {
     await drag(0, 130, true);
     await page.waitForFunction(() => !document.querySelector('.viewer'));
   });
+  test('a finger swipe steps like the mouse; a second finger cancels the swipe', async () => {
+    await openOn(plainPhotos(3), 1);
+    await page.waitForSelector('.viewer.in .vz-high.in');
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const c = await stageCentre();
+      const touch = (type: string, points: { x: number; y: number; id: number }[]) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })) });
+      await touch('touchStart', [{ x: c.x, y: c.y, id: 1 }]);
+      for (let k = 1; k <= 5; k++) await touch('touchMove', [{ x: c.x - k * 80, y: c.y, id: 1 }]);
+      await touch('touchEnd', []);
+      await page.waitForFunction(() => document.querySelector('.viewer.in .viewer-counter')?.textContent === '3 of 3');
+
+      await touch('touchStart', [{ x: c.x, y: c.y, id: 1 }]);
+      await touch('touchStart', [{ x: c.x, y: c.y, id: 1 }, { x: c.x + 100, y: c.y, id: 2 }]);
+      for (let k = 1; k <= 5; k++) await touch('touchMove', [{ x: c.x + k * 80, y: c.y, id: 1 }, { x: c.x + 100 + k * 80, y: c.y, id: 2 }]);
+      expect(await movingTransform()).toBe('');
+      await touch('touchEnd', []);
+      await page.waitForTimeout(300);
+      expect(await counter()).toBe('3 of 3');
+    } finally {
+      await cdp.detach();
+    }
+  });
 });
 
 describe('records and kinds', () => {
