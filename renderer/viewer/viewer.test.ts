@@ -321,7 +321,7 @@ describe('swipes', () => {
     const cdp = await page.context().newCDPSession(page);
     try {
       const c = await stageCentre();
-      const touch = (type: string, points: { x: number; y: number; id: number }[]) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })) });
       await touch('touchStart', [{ x: c.x, y: c.y, id: 1 }]);
       for (let k = 1; k <= 5; k++) await touch('touchMove', [{ x: c.x - k * 80, y: c.y, id: 1 }]);
