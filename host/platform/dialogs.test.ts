@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chooseFolder, chooseSavePath } from './dialogs';
-import { openExternal, openPath } from './opener';
+import { openExternal, openPath, showInFolder } from './opener';
 
 // Stand-ins for the desktop's tools, found on PATH as the real ones are. Each writes its
 // arguments one per line, then answers as told by the environment.
@@ -24,6 +24,7 @@ beforeAll(async () => {
   process.env.PATH = `${bin}${delimiter}${saved.PATH}`;
   process.env.DISPLAY = ':99';
   await tool('zenity', 'if [ -n "$FAKE_CANCEL" ]; then exit 1; fi; echo "$FAKE_ANSWER"');
+  await tool('dbus-send', 'exit 0');
   await tool('xdg-open', 'if [ -n "$FAKE_FAIL" ]; then echo "gio: file not found" >&2; exit 4; fi');
 });
 
@@ -76,5 +77,11 @@ describe.skipIf(process.platform !== 'linux')('opener', () => {
     } finally {
       delete process.env.FAKE_FAIL;
     }
+  });
+
+  test('a file is shown selected in the file manager, its path as a file address', async () => {
+    await rm(argsFile(), { force: true });
+    await showInFolder('/home/me/Videos/my clip.mp4');
+    expect(await args()).toContain('array:string:file:///home/me/Videos/my%20clip.mp4');
   });
 });
