@@ -17,6 +17,8 @@ let work: string;
 let login: Login;
 const never = new AbortController().signal;
 
+const dataDirBefore = process.env.VISTELLE_DATA_DIR;
+
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'vistelle-files-'));
   process.env.VISTELLE_DATA_DIR = join(work, 'data');
@@ -27,6 +29,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setLoginSource();
+  if (dataDirBefore === undefined) delete process.env.VISTELLE_DATA_DIR;
+  else process.env.VISTELLE_DATA_DIR = dataDirBefore;
   delete process.env.VISTELLE_SAVE_DIR;
   await demo?.stop();
   await rm(work, { recursive: true, force: true });

@@ -15,6 +15,8 @@ let work: string;
 let login: Login;
 let picture: Uint8Array;
 
+const dataDirBefore = process.env.VISTELLE_DATA_DIR;
+
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'vistelle-upload-'));
   process.env.VISTELLE_DATA_DIR = work;
@@ -28,6 +30,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setLoginSource();
+  if (dataDirBefore === undefined) delete process.env.VISTELLE_DATA_DIR;
+  else process.env.VISTELLE_DATA_DIR = dataDirBefore;
   await savesSettled();
   await demo?.stop();
   await rm(work, { recursive: true, force: true });

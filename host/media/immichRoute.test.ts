@@ -16,6 +16,8 @@ let login: Login | undefined;
 let PARTITION = 'abcd0123';
 let partitions = 0;
 
+const dataDirBefore = process.env.VISTELLE_DATA_DIR;
+
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'vistelle-media-'));
   process.env.VISTELLE_DATA_DIR = dataDir;
@@ -25,6 +27,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setLoginSource();
+  if (dataDirBefore === undefined) delete process.env.VISTELLE_DATA_DIR;
+  else process.env.VISTELLE_DATA_DIR = dataDirBefore;
   await demo?.stop();
   await rm(dataDir, { recursive: true, force: true });
 });
