@@ -1,7 +1,7 @@
 // The generated ambient pad: slow overlapping five-note chords (a sine and a triangle per
 // note) through a low-pass filter and a long synthetic reverb, with random bells above.
 // Envelopes run on the audio graph's clock; page timers only start each chord and bell.
-import { BELL_NOTES, CHORDS, noteHz, randomInt } from './chords.js';
+import { BELL_NOTES, CHORDS, noteHz, randomInt } from './chords';
 
 export const AMBIENT_LABEL = 'Ambient · generated for you';
 export const MASTER_LEVEL = 0.5;

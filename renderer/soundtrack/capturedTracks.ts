@@ -1,7 +1,7 @@
 // Tracks played in the given order into a recordable stream only (silent on the speakers),
 // for recording a video with the slideshow's own audio.
-import type { Track } from '../../common/bridge.js';
-import { dropSource } from './folderPlayer.js';
+import type { Track } from '../../common/bridge';
+import { releaseVideo } from '../toolkit/video';
 
 export interface CapturedTracks {
   start(): void;
@@ -45,7 +45,7 @@ export function createCapturedTracks(tracks: Track[]): { ambient: CapturedTracks
       stop() {
         if (stopped) return;
         stopped = true;
-        dropSource(audio);
+        releaseVideo(audio);
         ctx.close().catch(() => undefined);
       },
     },

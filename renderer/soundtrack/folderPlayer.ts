@@ -1,7 +1,8 @@
 // The user's own tracks in a shuffled loop, with a bass beat detector for beat mode.
-import type { Track } from '../../common/bridge.js';
-import { shuffle } from '../toolkit/util.js';
-import { BeatDetector } from './beatDetector.js';
+import type { Track } from '../../common/bridge';
+import { shuffle } from '../toolkit/util';
+import { releaseVideo } from '../toolkit/video';
+import { BeatDetector } from './beatDetector';
 
 export const FOLDER_VOLUME = 0.6;
 export const FOLDER_DUCKED_VOLUME = 0.1;
@@ -10,16 +11,6 @@ const FADE_STEP_MS = 80;
 const ANALYSER_FFT_SIZE = 1024;
 const ANALYSER_SMOOTHING = 0.8;
 
-/** Lets go of a media element's source so that its download stops. */
-export function dropSource(el: HTMLMediaElement): void {
-  try {
-    el.pause();
-    el.removeAttribute('src');
-    el.load();
-  } catch {
-    // a media element that is already torn down has nothing left to release
-  }
-}
 
 export class FolderPlayer {
   readonly kind = 'folder' as const;
@@ -130,7 +121,7 @@ export class FolderPlayer {
         if (this.audio.volume > 0) return;
         if (this.fading) clearInterval(this.fading);
         this.fading = null;
-        dropSource(this.audio);
+        releaseVideo(this.audio); // pauses and lets go of the source, so its download stops
         this.graph?.close().catch(() => undefined);
         resolve();
       }, FADE_STEP_MS);

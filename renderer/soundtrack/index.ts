@@ -1,13 +1,13 @@
 // The soundtrack of slideshows and recordings: the user's tracks or the generated pad.
-import type { Track } from '../../common/bridge.js';
-import { Ambient, AMBIENT_LABEL } from './ambient.js';
-import { FolderPlayer } from './folderPlayer.js';
-import { bridge } from '../client/bridge.js';
+import type { Track } from '../../common/bridge';
+import { Ambient, AMBIENT_LABEL } from './ambient';
+import { FolderPlayer } from './folderPlayer';
+import { bridge } from '../client/bridge';
 
-export { Ambient, AMBIENT_LABEL } from './ambient.js';
-export { FolderPlayer } from './folderPlayer.js';
-export { BeatDetector } from './beatDetector.js';
-export { createCapturedTracks } from './capturedTracks.js';
+export { Ambient, AMBIENT_LABEL } from './ambient';
+export { FolderPlayer } from './folderPlayer';
+export { BeatDetector } from './beatDetector';
+export { createCapturedTracks } from './capturedTracks';
 
 export type Soundtrack = Ambient | FolderPlayer;
 
