@@ -4,8 +4,8 @@
 import type { Asset } from '../../common/immich';
 import { openViewer } from '../viewer/openViewer';
 import { addStyles, GRID_CSS } from './styles';
-import { baseWidthOf, handleTileClicks, makeTile } from './tile';
-import { TILE_GAP_PX } from './tileShape';
+import { baseWidthOf, handleTileClicks, makeTile, ROW_HEIGHT_PX } from './tile';
+import { justifiedRows, TILE_GAP_PX } from './tileShape';
 import '../selection/bar';
 
 export interface Grid {
@@ -50,33 +50,46 @@ export function createGrid(): Grid {
   el.className = 'jgrid-stack';
   const filler = document.createElement('div');
   filler.className = 'jfill';
-  let last = newPiece();
-  last.appendChild(filler);
-  el.appendChild(last);
+  const first = newPiece();
+  first.appendChild(filler);
+  el.appendChild(first);
   handleTileClicks(el);
-  let lastCount = 0;
+  // The last piece is the one holding the filler (removeTile may join pieces).
+  const lastPiece = () => filler.parentElement as HTMLElement;
 
   const split = () => {
     // Measured outside the piece: inside a section skipped while off screen, a query
     // would force that section's layout.
     const widthPx = (el.closest('.stream-section') ?? el).getBoundingClientRect().width;
     if (!(widthPx > 0)) return;
+    const last = lastPiece();
     const tiles = Array.from(last.children).filter((c): c is HTMLElement => c !== filler);
     const start = lastRowStart(tiles, widthPx);
     if (start <= 0) return;
     const next = newPiece();
     next.append(...tiles.slice(start), filler);
     el.appendChild(next);
-    last = next;
-    lastCount = tiles.length - start;
+    // A finished piece is skipped by style, layout and painting while off screen, so a
+    // month of thousands costs only the pieces in view; its height is known from the rows.
+    const done = tiles.slice(0, start);
+    const placed = justifiedRows(done.map((t) => baseWidthOf(t) / ROW_HEIGHT_PX), widthPx, ROW_HEIGHT_PX);
+    let heightPx = 0;
+    let row = -1;
+    for (const p of placed) {
+      if (p.row !== row) {
+        heightPx += (row >= 0 ? TILE_GAP_PX : 0) + p.height;
+        row = p.row;
+      }
+    }
+    last.classList.add('jgrid-done');
+    last.style.containIntrinsicSize = `auto ${Math.round(heightPx)}px`;
   };
 
   return {
     el,
     add(tiles) {
-      if (lastCount >= PIECE_SPLIT_TILES) split();
-      lastCount += tiles instanceof DocumentFragment ? tiles.childNodes.length : 1;
-      last.insertBefore(tiles, filler);
+      if (lastPiece().childElementCount > PIECE_SPLIT_TILES) split();
+      lastPiece().insertBefore(tiles, filler);
     },
   };
 }
@@ -96,6 +109,8 @@ export function removeTile(tile: HTMLElement): void {
     next = next.nextElementSibling;
     gone.remove();
   }
+  piece.classList.remove('jgrid-done');
+  piece.style.containIntrinsicSize = '';
 }
 
 /** A grid of the list in list order; tile i calls onOpen(i), or opens the viewer on the list at i. */

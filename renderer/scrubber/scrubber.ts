@@ -142,11 +142,16 @@ export function createTimeline(o: TimelineOptions): Timeline {
     ticks.get(key)?.classList.add('active');
   };
 
+  // Marked in the scroll event itself, which comes before the frame's callbacks: the
+  // layout is still clean then, so reading the sections' places costs no extra layout.
+  let markedThisFrame = false;
+  let resetFrame = 0;
   const onScroll = () => {
-    if (frame) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      markActive();
+    if (markedThisFrame) return;
+    markedThisFrame = true;
+    markActive();
+    resetFrame = requestAnimationFrame(() => {
+      markedThisFrame = false;
     });
   };
   o.container.addEventListener('scroll', onScroll, { passive: true });
@@ -195,6 +200,7 @@ export function createTimeline(o: TimelineOptions): Timeline {
       destroyed = true;
       clearTimeout(dragTimer);
       if (frame) cancelAnimationFrame(frame);
+      cancelAnimationFrame(resetFrame);
       o.container.removeEventListener('scroll', onScroll);
       el.remove();
     },
