@@ -149,7 +149,7 @@ class Viewer {
     this.panelInner = h('div', { class: 'viewer-info-inner' });
     this.panel = h('aside', { class: 'viewer-info', 'aria-label': 'Info' }, this.panelInner);
     if (infoOpen(window.innerWidth)) this.panel.classList.add('open');
-    this.root = h('div', { class: 'viewer', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Viewer' },
+    this.root = h('div', { class: 'viewer', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Viewer', tabindex: '-1' },
       h('div', { class: 'viewer-backdrop' }),
       bar,
       h('div', { class: 'viewer-body' }, this.stage, this.prevBtn, this.nextBtn),
@@ -174,6 +174,12 @@ class Viewer {
       layer = document.body; // a page without the shell's frame still shows the viewer
     }
     layer.appendChild(this.root);
+    // Keys must not reach the tile that opened the viewer (Enter or Space would act on it).
+    const before = document.activeElement;
+    this.root.focus({ preventScroll: true });
+    s.add(() => {
+      if (before instanceof HTMLElement && before.isConnected && this.root.contains(document.activeElement)) before.focus({ preventScroll: true });
+    });
     s.frame(() => this.root.classList.add('in'));
     void this.render();
   }

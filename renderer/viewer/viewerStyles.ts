@@ -14,6 +14,7 @@ const VIEWER_CSS = `
 .viewer { position: fixed; inset: 0; display: grid; grid-template-columns: minmax(0, 1fr) auto; grid-template-rows: 52px minmax(0, 1fr);
   color: #f2f2f4; opacity: 0; transition: opacity .18s ease; --fade: 1; user-select: none; }
 .viewer.in { opacity: 1; }
+.viewer:focus { outline: none; }
 .viewer-backdrop { position: absolute; inset: 0; background: #000; opacity: calc(.95 * var(--fade)); z-index: 0; }
 .viewer-bar { position: relative; z-index: 2; grid-column: 1 / 3; grid-row: 1; display: flex; align-items: center; gap: 4px;
   height: 52px; padding: 0 160px 0 10px; box-sizing: border-box; }
