@@ -99,6 +99,7 @@ class Viewer {
   private entry = this.scope.child();
   private readonly root: HTMLElement;
   private readonly stage: HTMLElement;
+  private readonly backdrop: HTMLElement;
   private readonly panel: HTMLElement;
   private readonly panelInner: HTMLElement;
   private readonly counter: HTMLElement;
@@ -143,6 +144,7 @@ class Viewer {
       barButton('expand', 'Full screen (F)', () => this.fullscreen()),
       barButton('info', 'Info (I)', () => this.toggleInfo()));
     this.stage = h('div', { class: 'viewer-stage' });
+    this.backdrop = h('div', { class: 'viewer-backdrop' });
     this.prevBtn = h('button', { type: 'button', class: 'viewer-arrow prev', title: 'Previous', 'aria-label': 'Previous', html: icon('back', 22), onclick: () => this.step(-1) });
     this.nextBtn = h('button', { type: 'button', class: 'viewer-arrow next', title: 'Next', 'aria-label': 'Next', html: icon('back', 22), onclick: () => this.step(1) });
     this.nextBtn.firstElementChild?.setAttribute('style', 'transform: scaleX(-1)');
@@ -150,7 +152,7 @@ class Viewer {
     this.panel = h('aside', { class: 'viewer-info', 'aria-label': 'Info' }, this.panelInner);
     if (infoOpen(window.innerWidth)) this.panel.classList.add('open');
     this.root = h('div', { class: 'viewer', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Viewer', tabindex: '-1' },
-      h('div', { class: 'viewer-backdrop' }),
+      this.backdrop,
       bar,
       h('div', { class: 'viewer-body' }, this.stage, this.prevBtn, this.nextBtn),
       this.panel);
@@ -280,7 +282,14 @@ class Viewer {
     this.pic = pic;
     this.high = high;
     fit();
-    const watch = new ResizeObserver(() => fit());
+    const watch = new ResizeObserver(() => {
+      fit();
+      // A smaller stage (the panel opened, the window shrank) narrows the pan limits.
+      if (isZoomed(this.z.s) && this.zoomBox === box) {
+        const { W, H } = this.stageBox();
+        this.setZoom(clampOffsets(this.z, W, H), false);
+      }
+    });
     watch.observe(box);
     scope.add(() => watch.disconnect());
   }
@@ -620,6 +629,7 @@ class Viewer {
     const el = this.moving();
     if (!el) return;
     el.style.transition = 'none';
+    this.backdrop.style.transition = 'none';
     if (sw.axis === 'x') {
       el.style.transform = `translateX(${dragShiftX(sw.dx, this.i, this.list.length)}px)`;
     } else {
@@ -693,6 +703,7 @@ class Viewer {
       el.style.transition = SPRING;
       el.style.transform = '';
     }
+    this.backdrop.style.transition = 'opacity .25s cubic-bezier(.2, .8, .2, 1)';
     this.root.style.setProperty('--fade', '1');
   }
 
