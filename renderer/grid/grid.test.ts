@@ -125,6 +125,27 @@ describe('month stream', () => {
     expect((await tilesOf(next)).some((t) => t.id === id)).toBe(false);
   });
 
+  test('opening a photo gives the viewer the loaded months around it, so it steps on into the next month', async () => {
+    const keys = await page.$$eval('.stream-section', (s) => s.map((x) => (x as HTMLElement).dataset.month!));
+    const key = keys[30];
+    await jumpTo(key);
+    await page.locator(`.stream-section[data-month="${key}"] .tile`).first().click();
+    await page.locator('.viewer-counter').waitFor();
+    const [at, total] = (await page.textContent('.viewer-counter'))!.split(' of ').map(Number);
+    const newer = await tilesOf(keys[29]);
+    const older = await tilesOf(keys[31]);
+    expect(newer.length).toBeGreaterThan(0);
+    expect(older.length).toBeGreaterThan(0);
+    expect(at).toBeGreaterThan(newer.length);
+    expect(total).toBeGreaterThanOrEqual(at + (await tilesOf(key)).length - 1 + older.length);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => page.textContent('.viewer-counter')).toBe(`${at - 1} of ${total}`);
+    const shown = await page.$eval('.viewer .vz-low', (i) => /asset\/([^/]+)\/thumb/.exec((i as HTMLImageElement).src)?.[1]).catch(() => null);
+    if (shown) expect(newer.map((t) => t.id)).toContain(shown);
+    await page.keyboard.press('Escape');
+    await page.locator('.viewer').waitFor({ state: 'detached' });
+  });
+
   test('a month that fails to load says so and loads again on a jump', async () => {
     await library();
     demo.control.fail({ path: '/api/search/metadata', status: 500 });
