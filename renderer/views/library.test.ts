@@ -141,9 +141,22 @@ describe('albums and people', () => {
       expect(await page.$$eval('.jgrid .tile', (t) => t.length)).toBe(visible.length);
       expect(await page.textContent('.hero-kicker')).toBe('Album');
       expect(await page.textContent('.hero-sub')).toMatch(/^\d+ items? · /);
+      // The banner fades photos of the album, never holding more than three layers.
+      await page.locator('.hero-layer').first().waitFor({ state: 'attached' });
+      expect(await page.locator('.hero-layer').count()).toBeLessThanOrEqual(3);
     } finally {
       demo.control.setGeneration('v2');
     }
+  });
+
+  test('a person page has the banner with the photo count and a stream of their photos', async () => {
+    const person = demo.control.library.people.find((p) => p.faceCount > 20 && p.name)!;
+    await go(`#/people/${person.id}`);
+    await page.locator('.hero-kicker:has-text("Person")').waitFor();
+    expect(await page.textContent('.hero-title')).toBe(person.name);
+    expect(await page.textContent('.hero-sub')).toMatch(/^[\d,]+ photos?$/);
+    await page.locator('.stream .tile').first().waitFor();
+    expect(await page.locator('.scrubber').count()).toBe(1);
   });
 
   test('the albums list shows a shared album that is also owned once', async () => {
