@@ -276,3 +276,18 @@ test('starting and stopping a few times leaves nothing behind', async () => {
   expect(await kit.page.evaluate(() => (globalThis as any).__kit.runningSlideshow())).toBeNull();
   await cdp.detach();
 });
+
+test('turning on "Include videos" reshuffles a queue with the videos, saves it, and the shown photo stays', async () => {
+  await setPrefs({ slideVideos: false });
+  const ids = [...timelinePhotos(2), ...videos(2)];
+  const records = await kit.page.evaluate((ids) => Promise.all(ids.map((id) => (globalThis as any).bridge.api(`/assets/${id}`))), ids);
+  await start({ assets: records });
+  const first = await shown();
+  expect(await kit.page.evaluate(() => (globalThis as any).__show.order.length)).toBe(2);
+  await kit.page.click('.vs-show:not(.vs-closing) button[title="Slideshow options"]');
+  await kit.page.click('.vs-show:not(.vs-closing) .vs-row-videos input');
+  const after = await kit.page.evaluate(() => ({ n: (globalThis as any).__show.order.length, position: (globalThis as any).__show.position }));
+  expect(after).toEqual({ n: 4, position: -1 });
+  expect((await shown()).id).toBe(first.id);
+  await kit.page.waitForFunction(async () => (await (globalThis as any).bridge.getSettings()).prefs.slideVideos === true);
+});
