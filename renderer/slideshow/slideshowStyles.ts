@@ -38,7 +38,7 @@ const CSS = `
 .vs-show button:disabled{opacity:.4;cursor:default}
 .vs-sep{width:1px;height:20px;background:rgba(255,255,255,.25);margin:0 6px}
 .vs-track{font-size:13px;opacity:.85;max-width:260px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis;padding:0 8px}
-.vs-caption{position:absolute;left:36px;bottom:30px;font-size:20px;text-shadow:0 2px 10px rgba(0,0,0,.8);opacity:0;transform:translateY(8px);transition:opacity .3s,bottom .4s;max-width:70vw}
+.vs-caption{position:absolute;left:36px;bottom:30px;font-size:20px;white-space:pre;text-shadow:0 2px 10px rgba(0,0,0,.8);opacity:0;transform:translateY(8px);transition:opacity .3s,bottom .4s;max-width:70vw}
 .vs-caption.vs-shown{opacity:1;transform:none;transition:opacity 1s,transform 1s,bottom .4s}
 .vs-no-captions .vs-caption:not(.vs-message){visibility:hidden}
 .vs-pill{position:absolute;right:28px;bottom:30px;display:flex;gap:8px;align-items:center;padding:8px 14px;border-radius:999px;background:rgba(20,20,20,.72);font-size:13px;opacity:0;transition:opacity 1.2s,bottom .4s}
