@@ -203,7 +203,11 @@ export class Slideshow {
     this.buildPopover();
     this.scope.listen(document, 'keydown', (e) => this.onKey(e));
     this.scope.listen(this.root, 'mousemove', () => this.wake());
-    this.scope.listen(this.root, 'dblclick', () => void this.toggleFullscreen());
+    this.scope.listen(this.root, 'dblclick', (e) => {
+      // Two quick presses of a control (Next twice) are not a request for full screen.
+      if (e.target instanceof Element && e.target.closest('button, .vs-pop')) return;
+      void this.toggleFullscreen();
+    });
     this.wake();
     this.advance(1);
   }
