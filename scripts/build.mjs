@@ -47,7 +47,8 @@ async function main() {
       if (f.endsWith('.ts') && !f.endsWith('.test.ts')) entries[`workers/${f.slice(0, -3)}`] = join(workerDir, f);
     }
   }
-  await build({ ...browserCommon, format: 'esm', entryPoints: entries, outdir: join(out, 'renderer'), loader: { '.css': 'css' } });
+  // Split, so that large libraries loaded on first use (the map) stay out of start-up.
+  await build({ ...browserCommon, format: 'esm', splitting: true, chunkNames: 'chunks/[name]-[hash]', entryPoints: entries, outdir: join(out, 'renderer'), loader: { '.css': 'css' } });
   if (existsSync(join(root, bridgeEntry))) {
     await build({ ...browserCommon, format: 'iife', entryPoints: { bridge: join(root, bridgeEntry) }, outdir: join(out, 'renderer') });
   }
