@@ -99,6 +99,11 @@ $d.SelectedPath = $env:VISTELLE_DLG_DIR
 $d.ShowNewFolderButton = $true
 if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.SelectedPath) }`;
 
+/** The script travels encoded (UTF-16LE, base64), so no quoting rule of the command line can touch it. */
+function powershellArgs(script: string): string[] {
+  return ['-NoProfile', '-STA', '-NonInteractive', '-EncodedCommand', Buffer.from(script, 'utf16le').toString('base64')];
+}
+
 function patterns(f: FileFilter): string[] {
   return f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`));
 }
@@ -110,7 +115,7 @@ async function systemSave(o: SaveDialogOptions): Promise<ToolAnswer> {
     const ps = findProgram('powershell');
     if (!ps) return undefined;
     const filter = filters.map((f) => `${f.name}|${patterns(f).join(';')}`).join('|');
-    return toolAnswer(await runTool(ps, ['-NoProfile', '-STA', '-NonInteractive', '-Command', PS_SAVE], {
+    return toolAnswer(await runTool(ps, powershellArgs(PS_SAVE), {
       VISTELLE_DLG_TITLE: title, VISTELLE_DLG_DIR: dirname(o.defaultPath), VISTELLE_DLG_NAME: o.defaultPath.slice(dirname(o.defaultPath).length + 1), VISTELLE_DLG_FILTER: filter,
     }));
   }
@@ -138,7 +143,7 @@ async function systemFolder(o: FolderDialogOptions): Promise<ToolAnswer> {
   if (process.platform === 'win32') {
     const ps = findProgram('powershell');
     if (!ps) return undefined;
-    return toolAnswer(await runTool(ps, ['-NoProfile', '-STA', '-NonInteractive', '-Command', PS_FOLDER], {
+    return toolAnswer(await runTool(ps, powershellArgs(PS_FOLDER), {
       VISTELLE_DLG_TITLE: o.title, VISTELLE_DLG_DIR: o.defaultPath,
     }));
   }
