@@ -84,7 +84,8 @@ function hasDisplay(): boolean {
   return Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
-const PS_SAVE = `Add-Type -AssemblyName System.Windows.Forms
+const PS_SAVE = `[Console]::OutputEncoding = [Text.Encoding]::UTF8
+Add-Type -AssemblyName System.Windows.Forms
 $d = New-Object System.Windows.Forms.SaveFileDialog
 $d.Title = $env:VISTELLE_DLG_TITLE
 $d.InitialDirectory = $env:VISTELLE_DLG_DIR
@@ -92,7 +93,8 @@ $d.FileName = $env:VISTELLE_DLG_NAME
 if ($env:VISTELLE_DLG_FILTER) { $d.Filter = $env:VISTELLE_DLG_FILTER }
 if ($d.ShowDialog() -eq 'OK') { [Console]::Out.Write($d.FileName) }`;
 
-const PS_FOLDER = `Add-Type -AssemblyName System.Windows.Forms
+const PS_FOLDER = `[Console]::OutputEncoding = [Text.Encoding]::UTF8
+Add-Type -AssemblyName System.Windows.Forms
 $d = New-Object System.Windows.Forms.FolderBrowserDialog
 $d.Description = $env:VISTELLE_DLG_TITLE
 $d.SelectedPath = $env:VISTELLE_DLG_DIR
