@@ -189,7 +189,12 @@ async function main(): Promise<void> {
   else await openWindow();
 
   update.registerUpdateOps();
-  stopUpdates = update.startUpdateSchedule();
+  const stopProgress = update.onUpdateProgress((fraction) => void currentWindow()?.setProgress(fraction));
+  const stopSchedule = update.startUpdateSchedule();
+  stopUpdates = () => {
+    stopProgress();
+    stopSchedule();
+  };
 }
 
 /** --demo: a generated library served in-process, connected through the settings. */

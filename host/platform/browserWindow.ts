@@ -288,6 +288,13 @@ class BrowserWindow implements AppWindow {
     await this.pipe.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value }] }, this.sessionId);
   }
 
+  async setProgress(fraction: number | undefined): Promise<void> {
+    const title = progressTitle(fraction);
+    await this.pipe
+      .send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` }, this.sessionId)
+      .catch(() => {});
+  }
+
   async close(): Promise<void> {
     if (this.poll) clearInterval(this.poll);
     const exited = new Promise<void>((resolve) => {
@@ -306,4 +313,11 @@ interface TargetInfo {
   targetId: string;
   type: string;
   url: string;
+}
+
+/** The window title while something is in progress: "Vistelle — 42 %", else "Vistelle". */
+export function progressTitle(fraction: number | undefined): string {
+  if (fraction === undefined || !Number.isFinite(fraction)) return 'Vistelle';
+  const percent = Math.round(Math.min(1, Math.max(0, fraction)) * 100);
+  return `Vistelle — ${percent} %`;
 }

@@ -11,6 +11,12 @@ export interface AppWindow {
   /** Restores the window when minimised and raises it. */
   bringToFront(): Promise<void>;
   setTheme(theme: ThemeSource): Promise<void>;
+  /**
+   * The window's progress indicator: a fraction from 0 to 1, or undefined to remove it.
+   * A browser window has no taskbar bar of its own, so this shows in the window's title,
+   * which the taskbar and window switcher show too.
+   */
+  setProgress(fraction: number | undefined): Promise<void>;
   /** Closes the window and ends the browser process. */
   close(): Promise<void>;
   readonly closed: Promise<void>;
