@@ -64,7 +64,7 @@ const uploadForm = (withFile = true): FormData => {
   f.set('deviceId', 'test');
   f.set('fileCreatedAt', '2024-05-01T10:00:00.000Z');
   f.set('fileModifiedAt', '2024-05-01T10:00:00.000Z');
-  if (withFile) f.set('assetData', new Blob([uploadBytes!], { type: 'image/jpeg' }), 'upload.jpg');
+  if (withFile) f.set('assetData', new Blob([new Uint8Array(uploadBytes!)], { type: 'image/jpeg' }), 'upload.jpg');
   return f;
 };
 
