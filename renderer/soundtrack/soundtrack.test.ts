@@ -115,19 +115,25 @@ test('a single-track folder repeats that track', async () => {
 test('beats on a 120 bpm click track come mostly on its grid, never within 300 ms of each other', async () => {
   const click = (await tracks()).find((t) => t.name === 'click-120bpm');
   expect(click).toBeDefined();
-  const beats = await kit.page.evaluate(async (track) => {
+  const r = await kit.page.evaluate(async (track) => {
     const { FolderPlayer } = (globalThis as any).__kit;
     const fp = new FolderPlayer([track]);
     const at: number[] = [];
+    const wall: number[] = [];
     fp.start();
-    fp.onBeat(() => at.push(fp.audio.currentTime));
+    fp.onBeat(() => {
+      at.push(fp.audio.currentTime);
+      wall.push(performance.now());
+    });
     await new Promise((r) => setTimeout(r, 7000));
     await fp.stop();
-    return at;
+    return { at, wall };
   }, click);
+  const beats = r.at;
   expect(beats.length).toBeGreaterThanOrEqual(3);
-  const gaps = beats.slice(1).map((b, i) => b - beats[i]!);
-  for (const g of gaps) expect(g).toBeGreaterThan(0.3);
+  // The 300 ms rule holds on the page's clock, which the detector reads (to its coarse resolution).
+  const gaps = r.wall.slice(1).map((b, i) => b - r.wall[i]!);
+  for (const g of gaps) expect(g).toBeGreaterThan(299.5);
   // The click track's beat lasts 0.5 s: most beats land within 125 ms of its grid (a bar's
   // long low thump may fire once more just after the 300 ms gap, and display frames come
   // late on a loaded machine).
