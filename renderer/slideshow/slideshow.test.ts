@@ -291,3 +291,23 @@ test('turning on "Include videos" reshuffles a queue with the videos, saves it, 
   expect((await shown()).id).toBe(first.id);
   await kit.page.waitForFunction(async () => (await (globalThis as any).bridge.getSettings()).prefs.slideVideos === true);
 });
+
+// From the start-up failures: the text shown, and how long before the slideshow closes.
+test.each([
+  { name: 'a collection that cannot be loaded', failing: true, text: 'Couldn’t load: no such album', closeMs: 2500 },
+  { name: 'an empty collection', failing: false, text: 'Nothing to show.', closeMs: 1800 },
+])('$name shows its message and closes after $closeMs ms', async ({ failing, text, closeMs }) => {
+  await kit.page.evaluate((failing) => {
+    const g = globalThis as any;
+    g.__clock = new g.__kit.ManualClock();
+    g.__show = g.__kit.startSlideshow({
+      title: 'Failing', clock: g.__clock,
+      loadAssets: failing ? () => Promise.reject(new Error('no such album')) : () => Promise.resolve([]),
+    });
+  }, failing);
+  await kit.page.waitForFunction((t) => document.querySelector('.vs-show:not(.vs-closing) .vs-loading')?.textContent === t, text);
+  await advanceClock(closeMs - 10);
+  expect(await kit.page.evaluate(() => (globalThis as any).__show.isStopped)).toBe(false);
+  await advanceClock(20);
+  expect(await kit.page.evaluate(() => (globalThis as any).__show.isStopped)).toBe(true);
+});
