@@ -6,11 +6,11 @@ import { startDemoServer } from '../demo/server';
 import { openApp } from '../test/harness/browser';
 import { startHost } from '../test/harness/host';
 import { metrics } from './lib/browsingMetrics';
-import { distanceToMonth, monthShown, screenful, scrollRun, setMark, tickYearsBack } from './lib/browsingPageScript.js';
+import { distanceToMonth, drawMonthTasks, monthShown, phases, screenful, scrollRun, setMark, tickYearsBack } from './lib/browsingPageScript.js';
 
 const ASSETS = Number(process.env.BENCH_ASSETS ?? 100_000);
 const COLD_LATENCY_MS = 40;
-const SCROLL_MONTHS = 24;
+const SCROLL_MONTHS = Number(process.env.BENCH_SCROLL_MONTHS ?? 24);
 const SCROLL_PX_PER_FRAME = 240;
 const JUMP_YEARS = 8;
 
@@ -43,7 +43,8 @@ async function main(): Promise<void> {
     const openLibraryFresh = async () => {
       await page.evaluate(`history.replaceState(null, '', '#/photos')`);
       await page.reload({ waitUntil: 'load' });
-      return page.evaluate(screenful, false);
+      const total = await page.evaluate(screenful, false);
+      return { total, ...(await page.evaluate(phases)) };
     };
     // Cold: a fresh data folder, so no saved copies of the library and no thumbnails on disk.
     const cold = await openLibraryFresh();
@@ -55,8 +56,10 @@ async function main(): Promise<void> {
     await page.evaluate(setMark);
     await page.evaluate(`location.hash = '#/photos'`);
     const loaded = await page.evaluate(screenful, true);
-    line('first screenful, cold (goal < 1500 ms)', ms(cold));
-    line('first screenful, warm (goal < 300 ms)', ms(warm), `already-loaded page ${ms(loaded)}, ratio ${(warm / Math.max(1, loaded)).toFixed(2)} (goal < 2)`);
+    const split = (r: { stream: number; tile: number }) => `stream shown at ${ms(r.stream)}, first tile at ${ms(r.tile)}`;
+    line('first screenful, cold (goal < 1500 ms)', ms(cold.total), split(cold));
+    line('first screenful, warm (goal < 300 ms)', ms(warm.total), split(warm));
+    line('  same screenful from the already-loaded page', ms(loaded), `warm / loaded ${(warm.total / Math.max(1, loaded)).toFixed(2)} (goal < 2)`);
 
     const target = await page.evaluate(tickYearsBack, JUMP_YEARS);
     await page.mouse.move(target.x, target.y);
@@ -73,6 +76,19 @@ async function main(): Promise<void> {
       `longest ${ms(scroll.longestTaskMs)}; empty page ${empty.longTasks}`);
     line('scroll: p95 frame time (goal < 16.7 ms)', `${scroll.p95FrameMs.toFixed(1)} ms`,
       `max ${scroll.maxFrameMs.toFixed(1)} ms; empty page p95 ${empty.p95FrameMs.toFixed(1)} ms, max ${empty.maxFrameMs.toFixed(1)} ms`);
+
+    // The busiest month of the library, jumped to and drawn in batches.
+    const buckets = (await page.evaluate(`bridge.api('/timeline/buckets?size=MONTH')`)) as { timeBucket: string; count: number }[];
+    const busiest = buckets.reduce((a, b) => (b.count > a.count ? b : a));
+    const bd = new Date(busiest.timeBucket);
+    const busyKey = `${bd.getUTCFullYear()}-${String(bd.getUTCMonth()).padStart(2, '0')}`;
+    const busyTick = await page.locator(`.scrub-tick[data-key="${busyKey}"]`).boundingBox();
+    if (busyTick) {
+      const drawing = page.evaluate(drawMonthTasks, { key: busyKey, count: busiest.count });
+      await page.mouse.click(busyTick.x + busyTick.width / 2, busyTick.y + busyTick.height / 2);
+      const d = await drawing;
+      line(`busiest month ${busyKey} (${busiest.count} items) drawn`, ms(d.ms), `${d.tiles} tiles, ${d.longTasks} tasks > 50 ms, longest ${ms(d.longestTaskMs)} (goal < 200 ms)`);
+    }
 
     const after = await metrics(cdp);
     await page.evaluate(`location.hash = '#/albums'`);

@@ -6,8 +6,11 @@
 export function screenful(useMark) {
   return new Promise((resolve) => {
     const t0 = useMark ? (globalThis.__benchMark ?? 0) : 0;
+    const phases = (globalThis.__benchPhases = { stream: 0, tile: 0 });
     const check = () => {
       const content = document.getElementById('content');
+      if (!phases.stream && content?.querySelector('.stream')) phases.stream = performance.now() - t0;
+      if (!phases.tile && content?.querySelector('.tile')) phases.tile = performance.now() - t0;
       if (content) {
         const view = content.getBoundingClientRect();
         const visible = (r) => r.bottom > view.top && r.top < view.bottom && r.height > 0;
@@ -24,6 +27,11 @@ export function screenful(useMark) {
     };
     check();
   });
+}
+
+/** When the last screenful run first saw the stream and its first tile (ms since its start). */
+export function phases() {
+  return globalThis.__benchPhases ?? { stream: 0, tile: 0 };
 }
 
 export function setMark() {
@@ -111,5 +119,28 @@ export function scrollRun({ distancePx, pxPerFrame, empty }) {
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
+  });
+}
+
+/** Long tasks from now until the month's section has all its tiles drawn. */
+export function drawMonthTasks({ key, count }) {
+  return new Promise((resolve) => {
+    const tasks = [];
+    const po = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
+    po.observe({ type: 'longtask', buffered: false });
+    const t0 = performance.now();
+    const check = () => {
+      const s = document.querySelector(`.stream-section[data-month="${key}"]`);
+      const body = s?.querySelector('.stream-body');
+      const tiles = s ? s.querySelectorAll('.tile').length : 0;
+      // Drawn: the placeholder height is gone once the last batch is in.
+      if (s && tiles > 0 && body && !body.style.minHeight) {
+        po.disconnect();
+        resolve({ tiles, ms: performance.now() - t0, longTasks: tasks.length, longestTaskMs: Math.max(0, ...tasks), expected: count });
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    check();
   });
 }

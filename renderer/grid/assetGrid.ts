@@ -121,3 +121,14 @@ export function assetGrid(list: Asset[], onOpen?: (i: number) => void): HTMLElem
   grid.add(frag);
   return grid.el;
 }
+
+/**
+ * Stops the thumbnail downloads of a grid that is going away. An image still loading is
+ * kept alive by its download, and with it the whole page it was part of; its request
+ * also holds a place in the Host's thumbnail queue.
+ */
+export function releaseImages(root: ParentNode): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img.tile-img')) {
+    if (!img.complete) img.removeAttribute('src');
+  }
+}

@@ -5,7 +5,7 @@ import { searchAssets } from '../client/index';
 import { openViewer } from '../viewer/openViewer';
 import { assetDate, dayLabel, monthKey, monthLabel } from '../toolkit/formats';
 import { isAbort } from '../toolkit/abort';
-import { createGrid, type Grid } from './assetGrid';
+import { createGrid, releaseImages, type Grid } from './assetGrid';
 import { addStyles, GRID_CSS } from './styles';
 import { makeTile } from './tile';
 import { makeSection, monthsOfGroups, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
@@ -181,6 +181,7 @@ export function assetStream(filter: SearchFilter, options: AssetStreamOptions = 
       destroyed = true;
       observer?.disconnect();
       timeline?.destroy();
+      releaseImages(el);
     },
   };
 }

@@ -7,7 +7,7 @@ import { searchAssets } from '../client/index';
 import { openViewer } from '../viewer/openViewer';
 import { assetDate, dayLabel, monthKey, monthKeyDate, monthLabel } from '../toolkit/formats';
 import { isAbort } from '../toolkit/abort';
-import { createGrid } from './assetGrid';
+import { createGrid, releaseImages } from './assetGrid';
 import { addStyles, GRID_CSS } from './styles';
 import { makeTile, ROW_HEIGHT_PX } from './tile';
 import { estimateMonthHeight, SECTION_EXTRA_PX, type StreamMode } from './tileShape';
@@ -227,6 +227,7 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
       for (const id of frames) cancelAnimationFrame(id);
       frames.clear();
       timeline?.destroy();
+      releaseImages(el);
     },
   };
 }

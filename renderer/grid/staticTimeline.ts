@@ -2,7 +2,7 @@
 import type { Asset } from '../../common/immich';
 import { openViewer } from '../viewer/openViewer';
 import { assetDate, monthKey, monthLabel } from '../toolkit/formats';
-import { assetGrid, createGrid, type Grid } from './assetGrid';
+import { assetGrid, createGrid, releaseImages, type Grid } from './assetGrid';
 import { addStyles, GRID_CSS } from './styles';
 import { makeTile } from './tile';
 import { makeSection, monthsOfGroups, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
@@ -51,5 +51,5 @@ export function staticTimeline(list: Asset[], options: { order?: 'desc' | 'asc';
   });
   timeline?.build(monthsOfGroups(groups));
   timeline?.markActive(true);
-  return { el, destroy: () => timeline?.destroy() };
+  return { el, destroy: () => { timeline?.destroy(); releaseImages(el); } };
 }

@@ -2,7 +2,7 @@
 import type { Album, Asset } from '../../common/immich';
 import { api, fetchMany, parseAlbum, parseAlbums } from '../client/index';
 import { heroBanner } from '../banner/heroBanner';
-import { assetGrid } from '../grid/assetGrid';
+import { assetGrid, releaseImages } from '../grid/assetGrid';
 import { addStyles } from '../grid/styles';
 import type { PageResult } from '../shell/page';
 import { coverCard, pageHeader, skeletons } from '../toolkit/components';
@@ -77,9 +77,10 @@ export async function albumView(container: HTMLElement, id: string): Promise<Pag
   let subtitle = plural(count, 'item');
   if (times.length) subtitle += ` · ${fmtRange(new Date(times[0]), new Date(times[times.length - 1]))}`;
   if (album.description) subtitle += ` — ${album.description}`;
+  const grid = assets.length ? assetGrid(assets) : null;
   container.append(
     heroBanner({ kicker: 'Album', title: name, subtitle, assets }),
-    assets.length ? assetGrid(assets) : h('div', { class: 'view-empty' }, 'This album is empty.'),
+    grid ?? h('div', { class: 'view-empty' }, 'This album is empty.'),
   );
-  return { title: name, back: '#/albums' };
+  return { title: name, back: '#/albums', destroy: () => { if (grid) releaseImages(grid); } };
 }
