@@ -311,3 +311,45 @@ test.each([
   await advanceClock(20);
   expect(await kit.page.evaluate(() => (globalThis as any).__show.isStopped)).toBe(true);
 });
+
+test('a photo is tried three times, 600 ms and then 1200 ms apart, each retry fetched anew', async () => {
+  const [id] = timelinePhotos(1);
+  // The Host retries a failed read once itself: four failures fail two of the page's attempts.
+  demo.control.fail({ path: `/api/assets/${id}/thumbnail`, status: 503, times: 4 });
+  // Watch the addresses the page's images are given (observation only).
+  await kit.page.evaluate(() => {
+    const g = globalThis as any;
+    g.__asked = [];
+    const desc = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
+    g.__srcDesc ??= desc;
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      configurable: true,
+      get: desc.get,
+      set(v: string) { if (String(v).includes('size=preview')) g.__asked.push(String(v)); desc.set!.call(this, v); },
+    });
+  });
+  const asked = (): Promise<string[]> => kit.page.evaluate((id) => (globalThis as any).__asked.filter((u: string) => u.includes(id)), id);
+  const failed = async (n: number) => {
+    await expect.poll(async () => (await asked()).length, { timeout: 20_000 }).toBe(n);
+    await kit.page.waitForTimeout(500); // the failure reaches the page
+  };
+  try {
+    await start({ assets: [{ id, type: 'IMAGE' }] });
+    await failed(1);
+    await advanceClock(590);
+    await kit.page.waitForTimeout(200);
+    expect((await asked()).length).toBe(1);
+    await advanceClock(20);
+    await failed(2);
+    await advanceClock(1190);
+    await kit.page.waitForTimeout(200);
+    expect((await asked()).length).toBe(2);
+    await advanceClock(20);
+    expect((await shown()).id).toBe(id);
+    const urls = await asked();
+    expect(urls.slice(0, 3).map((u) => new URL(u, 'http://x').searchParams.get('r'))).toEqual([null, '2', '3']);
+  } finally {
+    demo.control.clearFailures();
+    await kit.page.evaluate(() => Object.defineProperty(HTMLImageElement.prototype, 'src', (globalThis as any).__srcDesc));
+  }
+});
