@@ -2,14 +2,7 @@
 // Storage. The bridge script keeps it in the Host (the browser's own storage is lost
 // at every start, because the loopback port changes); outside the app window (unit
 // pages without the bridge script) it falls back to memory.
-export interface KeyStore {
-  readonly length: number;
-  key(index: number): string | null;
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-  clear(): void;
-}
+import type { KeyStore } from './bridge/pageStorage';
 
 function memoryStore(): KeyStore {
   const items = new Map<string, string>();
