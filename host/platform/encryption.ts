@@ -35,7 +35,6 @@ const KEYRING_MARKER = 'secret.keyring';
 export type KeyStore = 'keyring' | 'file' | 'none';
 
 let key: Buffer | undefined;
-let store: KeyStore = 'none';
 
 export interface EncryptionOptions {
   /** Folder of the key file and the keyring marker; the data folder by default. */
@@ -52,8 +51,7 @@ export interface EncryptionOptions {
  */
 export async function initEncryption(options: EncryptionOptions = {}): Promise<KeyStore> {
   key = undefined;
-  store = 'none';
-  if (options.unavailable) return store;
+  if (options.unavailable) return 'none';
   const dir = options.dir ?? dataDir();
   const keyringWanted = (options.keyring ?? true) && process.env.VISTELLE_KEYRING !== 'off';
   const keyFile = join(dir, KEY_FILE);
@@ -70,27 +68,21 @@ export async function initEncryption(options: EncryptionOptions = {}): Promise<K
         if (!markerExists) await writeFile(marker, '', { mode: 0o600 });
         return use(fromKeyring, 'keyring');
       }
-      if (markerExists) return store; // the key is in a keyring that doesn't answer now
+      if (markerExists) return 'none'; // the key is in a keyring that doesn't answer now
     }
     return use(await createKeyFile(keyFile), 'file');
   } catch {
-    return store;
+    return 'none';
   }
 }
 
 function use(k: Buffer, where: KeyStore): KeyStore {
   key = k;
-  store = where;
-  return store;
+  return where;
 }
 
 export function isEncryptionAvailable(): boolean {
   return key !== undefined;
-}
-
-/** Where the key lives, for diagnostics; never the key itself. */
-export function encryptionStore(): KeyStore {
-  return store;
 }
 
 /** Seals a string; the answer is Base64 text. Fails when encryption is unavailable. */

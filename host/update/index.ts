@@ -121,5 +121,3 @@ export function startUpdateSchedule(check: () => Promise<unknown> = () => checkF
     if (interval) clearInterval(interval);
   };
 }
-
-export const startAutoUpdate = startUpdateSchedule;

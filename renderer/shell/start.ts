@@ -19,12 +19,6 @@ export interface Shell {
   router: Router;
 }
 
-let shell: Shell | null = null;
-
-export function currentShell(): Shell | null {
-  return shell;
-}
-
 export async function startShell(): Promise<Shell> {
   const frame = buildFrame(document.body, (href) => matchRoute(href, ROUTES) !== null);
   const router = createRouter({
@@ -36,7 +30,6 @@ export async function startShell(): Promise<Shell> {
       frame.back.hidden = result.back == null || result.back === false;
     },
   });
-  shell = { frame, router };
   const redrawChip = () => drawChip(frame.chip);
   setShellHooks({ route: () => router.route(), redrawChip });
 
@@ -67,5 +60,5 @@ export async function startShell(): Promise<Shell> {
   } catch (e) {
     toast(e instanceof Error ? e.message : String(e));
   }
-  return shell;
+  return { frame, router };
 }

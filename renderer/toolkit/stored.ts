@@ -22,7 +22,3 @@ export function readStored<T>(key: string, fallback: T, valid: (v: unknown) => v
 export function writeStored(key: string, value: unknown): void {
   storage.setItem(key, JSON.stringify(value));
 }
-
-export function removeStored(key: string): void {
-  storage.removeItem(key);
-}
