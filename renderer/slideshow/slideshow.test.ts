@@ -313,7 +313,8 @@ test.each([
 });
 
 test('a photo is tried three times, 600 ms and then 1200 ms apart, each retry fetched anew', async () => {
-  const [id] = timelinePhotos(1);
+  // A photo no other test shows, so that the Host holds no saved copy of it.
+  const id = timelinePhotos(40)[39]!;
   // The Host retries a failed read once itself: four failures fail two of the page's attempts.
   demo.control.fail({ path: `/api/assets/${id}/thumbnail`, status: 503, times: 4 });
   // Watch the addresses the page's images are given (observation only).
