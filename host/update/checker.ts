@@ -3,19 +3,14 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { UpdateStatus } from '../../common/bridge';
+import type { MessageBoxRequest } from '../platform/pageDialog';
 import { downloadVerified, withCacheBuster } from './download';
 import { fetchReleaseText, releaseAddress } from './releaseFetch';
 import { releaseFileFor } from './releaseFiles';
 import { isNewer, isReleaseVersion } from './versions';
 
-export interface UpdateBox {
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons: string[];
-  defaultId?: number;
-  cancelId?: number;
-}
+/** A question for the user: a message box in the window. */
+export type UpdateBox = Omit<MessageBoxRequest, 'kind'>;
 
 export interface UpdaterDeps {
   currentVersion: string;
