@@ -354,3 +354,20 @@ test('a photo is tried three times, 600 ms and then 1200 ms apart, each retry fe
     await kit.page.evaluate(() => Object.defineProperty(HTMLImageElement.prototype, 'src', (globalThis as any).__srcDesc));
   }
 });
+
+test('a photo whose request hangs is given up after 25 s and skipped', async () => {
+  const id = timelinePhotos(41)[40]!;
+  demo.control.fail({ path: `/api/assets/${id}/thumbnail`, kind: 'timeout' });
+  try {
+    await start({ assets: [{ id, type: 'IMAGE' }] });
+    await expect.poll(() => demo.control.requests().some((r) => r.path === `/api/assets/${id}/thumbnail`), { timeout: 20_000 }).toBe(true);
+    expect(await sequence()).toBe(1);
+    await advanceClock(24_990);
+    expect(await sequence()).toBe(1);
+    await advanceClock(20);
+    // Skipped: the only entry is shown anew from a fresh shuffle.
+    await expect.poll(sequence, { timeout: 10_000 }).toBe(2);
+  } finally {
+    demo.control.clearFailures();
+  }
+});
