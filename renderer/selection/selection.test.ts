@@ -93,6 +93,21 @@ describe('picking', () => {
   });
 });
 
+test('with a slideshow open over an album page, Escape closes it first and keeps the selection', async () => {
+  const album = demo.control.library.albums.find((a) => a.assetIds.length > 4)!;
+  await page.evaluate((id) => { location.hash = `#/albums/${id}`; }, album.id);
+  await page.locator('.hero').waitFor();
+  await tile(1).click({ modifiers: ['Control'] });
+  expect(await barCount()).toBe('1 selected');
+  await page.click('.hero-play');
+  await expect.poll(() => page.locator('#overlay > *').count()).toBeGreaterThan(0);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('#overlay > *').count(), { timeout: 10_000 }).toBe(0);
+  expect(await barCount()).toBe('1 selected');
+  await page.keyboard.press('Escape');
+  await page.locator('.sel-bar').waitFor({ state: 'detached' });
+});
+
 describe('bulk actions', () => {
   test('adding five to an album that holds two of them reports three added', async () => {
     await library(10);
