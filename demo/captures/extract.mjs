@@ -1,12 +1,16 @@
 // Copies the parts of the real server's captured answers that the demo server's shape
 // tests compare against (status, some headers, bodies with lists cut to two entries),
 // so the tests run on machines without the capture folder.
-//   node demo/captures/extract.mjs [/path/to/immich-captures]
+//   node demo/captures/extract.mjs /path/to/immich-captures
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const from = process.argv[2] ?? '/work/shared/immich';
+const from = process.argv[2];
+if (!from) {
+  console.error('usage: node demo/captures/extract.mjs /path/to/immich-captures');
+  process.exit(2);
+}
 const here = dirname(fileURLToPath(import.meta.url));
 const FILES = [
   'GET_users_me', 'GET_users_me__bad_key_401', 'GET_users_me__no_auth_401', 'GET_server_ping', 'GET_server_config',
