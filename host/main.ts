@@ -199,10 +199,9 @@ async function main(): Promise<void> {
 
 /** --demo: a generated library served in-process, connected through the settings. */
 async function connectDemo(): Promise<void> {
-  const demo = (await import('../demo/server')) as unknown as Record<string, unknown>;
-  const start = demo.startDemoServer as ((o: { assets: number }) => Promise<{ url: string; apiKey: string }>) | undefined;
-  if (typeof start !== 'function') throw new Error('The demo server is not part of this build.');
-  const running = await start({ assets: DEMO_ASSETS });
+  // Loaded only when asked for: a normal start never initialises the demo library.
+  const { startDemoServer } = await import('../demo/server');
+  const running = await startDemoServer({ assets: DEMO_ASSETS });
   await settings.saveSettings({ serverUrl: running.url, apiKey: running.apiKey });
   console.log(`Demo library at ${running.url}`);
 }
