@@ -1,6 +1,5 @@
 // The library client against the demo server, through the real Host and its bridge in
 // real Chromium: the page's own requests, the Host's server access, the demo answers.
-import { build } from 'esbuild';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -8,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { launchChromium, waitForBridge } from '../../test/harness/browser';
 import { startHost, type RunningHost } from '../../test/harness/host';
+import { bundleForPage } from '../../test/harness/pageBundle';
 
 let demo: DemoServer;
 let host: RunningHost;
@@ -15,13 +15,10 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const bundle = await build({
-    stdin: {
-      contents: "import { createLibraryClient } from './library'; window.newClient = () => createLibraryClient((p, o) => window.bridge.api(p, o));",
-      resolveDir: dirname(fileURLToPath(import.meta.url)), loader: 'ts',
-    },
-    bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120',
-  });
+  const script = await bundleForPage(
+    "import { createLibraryClient } from './library'; window.newClient = () => createLibraryClient((p, o) => window.bridge.api(p, o));",
+    dirname(fileURLToPath(import.meta.url)),
+  );
   demo = await startDemoServer({ assets: 600, seed: 7 });
   host = await startHost();
   browser = await launchChromium();
@@ -34,7 +31,7 @@ beforeAll(async () => {
   // A page without library searches of its own keeps the request log to the test's.
   await page.goto(`${host.origin}/#/albums`);
   await waitForBridge(page);
-  await page.addScriptTag({ content: bundle.outputFiles[0].text });
+  await page.addScriptTag({ content: script });
 });
 
 afterAll(async () => {

@@ -2,13 +2,13 @@
 // server, with a tile and style server of its own on loopback.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { build } from 'esbuild';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { ROOT, startHost, type RunningHost } from '../../test/harness/host';
 import { openApp, type OpenApp } from '../../test/harness/browser';
+import { bundleForPage } from '../../test/harness/pageBundle';
 import { parseMarkers } from './markers';
 
 const TEST_SCRIPT = '/__map-under-test.js';
@@ -34,10 +34,8 @@ interface Hooks {
   loadMarkers(q?: string): Promise<unknown[]>;
 }
 
-async function buildHooks(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: `
+function buildHooks(): Promise<string> {
+  return bundleForPage(`
 import L from 'leaflet';
 import { addBaseLayer, findStyle, isDark, loadMarkers } from './renderer/map';
 const maps = [];
@@ -59,19 +57,7 @@ globalThis.mapHooks = {
   layersAdded: (n) => added[n],
   mapClass: (n) => maps[n].getContainer().className + ' | ' + (maps[n].attributionControl?.getContainer()?.textContent ?? ''),
   findStyle, isDark, loadMarkers,
-};`,
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    loader: { '.css': 'css' },
-    logLevel: 'silent',
-  });
-  return out.outputFiles[0]!.text;
+};`, ROOT);
 }
 
 const hooks = <T>(fn: (h: Hooks, arg: never) => T | Promise<T>, arg?: unknown): Promise<T> =>

@@ -1,13 +1,13 @@
 // The shell's routing, navigation marks and thumbnail retry, run in real Chromium on a
 // small page that bundles the real modules with a routing table of test pages.
-import { build } from 'esbuild';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { launchChromium } from '../../test/harness/browser';
+import { bundleForPage } from '../../test/harness/pageBundle';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -54,11 +54,7 @@ let script = '';
 const thumbHits: string[] = [];
 
 beforeAll(async () => {
-  const out = await build({
-    stdin: { contents: ENTRY, resolveDir: here, loader: 'ts' },
-    bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120',
-  });
-  script = out.outputFiles[0].text;
+  script = await bundleForPage(ENTRY, here);
   server = createServer((req, res) => {
     const url = req.url ?? '/';
     if (url.startsWith('/immich/')) {

@@ -1,26 +1,23 @@
 // The element builder and the page-wide empty-children rule, in real Chromium.
-import { build } from 'esbuild';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchChromium } from '../../test/harness/browser';
+import { bundleForPage } from '../../test/harness/pageBundle';
 
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const out = await build({
-    stdin: {
-      contents: "import * as dom from './dom'; import * as icons from './icons'; import * as parts from './components'; import { toast } from './toast'; import { releaseVideos } from './video'; import { Scope } from './scope'; window.T = { ...dom, ...icons, ...parts, toast, releaseVideos, Scope };",
-      resolveDir: dirname(fileURLToPath(import.meta.url)), loader: 'ts',
-    },
-    bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120',
-  });
+  const script = await bundleForPage(
+    "import * as dom from './dom'; import * as icons from './icons'; import * as parts from './components'; import { toast } from './toast'; import { releaseVideos } from './video'; import { Scope } from './scope'; window.T = { ...dom, ...icons, ...parts, toast, releaseVideos, Scope };",
+    dirname(fileURLToPath(import.meta.url)),
+  );
   browser = await launchChromium();
   page = await browser.newPage();
   await page.setContent('<!doctype html><body></body>');
-  await page.addScriptTag({ content: out.outputFiles[0].text });
+  await page.addScriptTag({ content: script });
 });
 
 afterAll(async () => {

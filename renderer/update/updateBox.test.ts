@@ -1,8 +1,7 @@
-import { build } from 'esbuild';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchChromium } from '../../test/harness/browser';
+import { bundleForPage } from '../../test/harness/pageBundle';
 import { updateStatusText } from './updateBox';
 
 describe('status texts', () => {
@@ -27,15 +26,7 @@ describe('the box in a page', () => {
   let page: Page;
 
   beforeAll(async () => {
-    const bundle = await build({
-      entryPoints: [join(__dirname, 'updateBox.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      globalName: 'updateBoxModule',
-      platform: 'browser',
-      logLevel: 'silent',
-    });
+    const script = await bundleForPage("import * as m from './updateBox'; globalThis.updateBoxModule = m;", __dirname);
     browser = await launchChromium();
     page = await browser.newPage();
     await page.setContent('<!doctype html><body></body>');
@@ -52,7 +43,7 @@ describe('the box in a page', () => {
           ),
       };
     });
-    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    await page.addScriptTag({ content: script });
   });
   afterAll(async () => {
     await browser?.close();

@@ -5,13 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { ROOT, startHost, type RunningHost } from '../../test/harness/host';
 import { openApp, type OpenApp } from '../../test/harness/browser';
+import { bundleForPage } from '../../test/harness/pageBundle';
 
 const WIDTH = 1280;
 const HEIGHT = 800;
@@ -34,26 +34,15 @@ interface Hooks {
 }
 
 /** The viewer's own modules, bundled for the page and reachable from the test. */
-async function buildHooks(): Promise<string> {
-  const out = await build({
-    stdin: {
-      contents: [
-        "import { openViewer, viewerOpen } from './renderer/viewer/openViewer';",
-        "import { fillPanel } from './renderer/viewer/infoPanel';",
-        'globalThis.viewerHooks = { openViewer, viewerOpen, fillPanel };',
-      ].join('\n'),
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    loader: { '.css': 'css' },
-    logLevel: 'silent',
-  });
-  return out.outputFiles[0]!.text;
+function buildHooks(): Promise<string> {
+  return bundleForPage(
+    [
+      "import { openViewer, viewerOpen } from './renderer/viewer/openViewer';",
+      "import { fillPanel } from './renderer/viewer/infoPanel';",
+      'globalThis.viewerHooks = { openViewer, viewerOpen, fillPanel };',
+    ].join('\n'),
+    ROOT,
+  );
 }
 
 const lib = () => demo.control.library;
