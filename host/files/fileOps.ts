@@ -8,6 +8,7 @@ import { isAbsolute, join } from 'node:path';
 import type { FileFilter } from '../../common/bridge';
 import { notify } from '../bridge/notify';
 import { chooseFolder, chooseSavePath, userFolder } from '../platform/dialogs';
+import { isAssetId } from '../media/immichAddress';
 import { openPath, showInFolder } from '../platform/opener';
 import { currentLogin, type Login } from '../server/login';
 import { cleanName, splitExtension } from './fileNames';
@@ -27,14 +28,14 @@ export function openFolder(): string {
   return join(tmpdir(), OPEN_FOLDER_NAME);
 }
 
-function needLogin(): Login {
+export function needLogin(): Login {
   const login = currentLogin();
   if (!login) throw new Error('No server is configured.');
   return login;
 }
 
 export function assetId(value: unknown): string {
-  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(value)) throw new Error('Not an asset id.');
+  if (!isAssetId(value)) throw new Error('Not an asset id.');
   return value;
 }
 

@@ -1,7 +1,6 @@
 // Downloads, uploads, open and save: the file operations of the bridge.
 import { registerOp } from '../bridge/registry';
-import { currentLogin } from '../server/login';
-import { assetId, bytesArg, downloadMany, downloadOriginal, filtersArg, nameArg, openOriginal, reveal, saveFile } from './fileOps';
+import { assetId, bytesArg, downloadMany, downloadOriginal, filtersArg, nameArg, needLogin, openOriginal, reveal, saveFile } from './fileOps';
 import { notifyProgress } from './originalDownload';
 import { uploadAsset } from './upload';
 
@@ -27,8 +26,7 @@ export function registerFileOps(): void {
   registerOp('openOriginal', (ctx, id, name) => openOriginal(assetId(id), nameArg(name), notifyProgress, ctx.signal));
   registerOp('uploadAsset', (_ctx, file) => {
     const f = record(file, 'file');
-    const login = currentLogin();
-    if (!login) throw new Error('No server is configured.');
+    const login = needLogin();
     const createdAt = f.createdAt;
     if (createdAt !== undefined && createdAt !== null && typeof createdAt !== 'string' && typeof createdAt !== 'number') {
       throw new Error('The creation moment must be a date text or milliseconds.');

@@ -3,6 +3,7 @@
 import { open, unlink } from 'node:fs/promises';
 import { notify } from '../bridge/notify';
 import type { Login } from '../server/login';
+import { isAssetId } from '../media/immichAddress';
 import { openUpstream } from '../media/mediaStream';
 import { tempBeside } from './placeFile';
 
@@ -20,7 +21,7 @@ export const notifyProgress: ProgressSink = (p) => notify('onDownloadProgress', 
 
 function idPath(id: string): string {
   // The id goes into the server path: only id characters are allowed through.
-  if (!/^[A-Za-z0-9_-]{1,100}$/.test(id)) throw new Error(`Not an asset id: ${id}`);
+  if (!isAssetId(id)) throw new Error(`Not an asset id: ${id}`);
   return `/assets/${id}/original`;
 }
 

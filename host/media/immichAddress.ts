@@ -12,12 +12,17 @@ const ID = /^[A-Za-z0-9_-]{1,100}$/;
 const SIZE = /^[A-Za-z0-9_-]{1,32}$/;
 export const DEFAULT_THUMB_SIZE = 'preview';
 
+/** An id that may go into a server path. */
+export function isAssetId(value: unknown): value is string {
+  return typeof value === 'string' && ID.test(value);
+}
+
 /** The address after the /immich/ prefix; undefined for anything not in the table. */
 export function parseImmichAddress(url: URL, prefix = '/immich/'): ImmichAddress | undefined {
   if (!url.pathname.startsWith(prefix)) return undefined;
   const parts = url.pathname.slice(prefix.length).split('/');
   const [host, id, kind] = parts;
-  if (!id || !ID.test(id)) return undefined;
+  if (!isAssetId(id)) return undefined;
   if (host === 'person' && parts.length === 2) return { kind: 'picture', requestPath: `/people/${id}/thumbnail` };
   if (host !== 'asset' || parts.length !== 3) return undefined;
   switch (kind) {
