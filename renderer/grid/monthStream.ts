@@ -96,7 +96,8 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
         if (i < items.length) frame(batch);
         else g.body.style.minHeight = '';
       };
-      batch();
+      // The first batch waits for a frame too, apart from the task that took the answer.
+      frame(batch);
       return;
     }
     // Day mode: every day gets its own heading instead of the month's.
@@ -135,7 +136,7 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
       g.body.appendChild(out);
       if (i < items.length) frame(batch);
     };
-    batch();
+    frame(batch);
   };
 
   const load = (g: MonthGroup): Promise<void> => {
