@@ -1,12 +1,13 @@
 // Downloads, uploads, open and save: the file operations of the bridge.
+import { isRecord } from '../../common/checks';
 import { registerOp } from '../bridge/registry';
 import { assetId, bytesArg, downloadMany, downloadOriginal, filtersArg, nameArg, needLogin, openOriginal, reveal, saveFile } from './fileOps';
 import { notifyProgress } from './originalDownload';
 import { uploadAsset } from './upload';
 
 function record(value: unknown, what: string): Record<string, unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error(`The ${what} must be an object.`);
-  return value as Record<string, unknown>;
+  if (!isRecord(value)) throw new Error(`The ${what} must be an object.`);
+  return value;
 }
 
 export function registerFileOps(): void {

@@ -3,6 +3,8 @@
 //   [4-byte big-endian length of the header][header JSON][part 0][part 1]...
 // where the header is {"args": [...], "parts": [length0, length1, ...]} and each
 // binary argument is replaced in `args` by {"$bytes": index}.
+import { isRecord } from '../../common/checks';
+
 export const JSON_CONTENT_TYPE = 'application/json';
 export const FRAMED_CONTENT_TYPE = 'application/vnd.vistelle.bridge';
 
@@ -67,10 +69,6 @@ function parseJson(text: string): unknown {
   } catch {
     throw new WireError('the body is not JSON');
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** What the page rebuilds into a resolved value or an Error with this message. */

@@ -11,6 +11,7 @@
 import { appendFileSync, existsSync, mkdirSync, readFileSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { appendFile, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { isRecord } from '../../common/checks';
 import { writeFileAtomic, writeFileAtomicSync } from './atomicWrite';
 
 export const STORE_FILE = 'pageStore.json';
@@ -219,8 +220,7 @@ function parseLogLine(line: string): StoreChange | undefined {
 }
 
 function isStringRecord(v: unknown): v is Record<string, string> {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  return Object.values(v).every((x) => typeof x === 'string');
+  return isRecord(v) && Object.values(v).every((x) => typeof x === 'string');
 }
 
 /** Checks a page's batch where it enters: {page, seq, changes: [[key, value|null]...]}. */

@@ -1,6 +1,7 @@
 // Server access with saved copies: the `api`, `checkPermissions`, `cacheStats` and
 // `clearCache` operations, and what the rest of the Host needs of them.
 import type { ApiOptions } from '../../common/bridge';
+import { isRecord } from '../../common/checks';
 import { registerOp } from '../bridge/registry';
 import { onSettingsChange } from '../settings/index';
 import { apiRequest } from './apiRequest';
@@ -17,8 +18,8 @@ export { ServerError } from './serverError';
 
 function apiOptions(value: unknown): ApiOptions {
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw new Error('The request options must be an object.');
-  const { method, body } = value as { method?: unknown; body?: unknown };
+  if (!isRecord(value)) throw new Error('The request options must be an object.');
+  const { method, body } = value;
   if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) {
     throw new Error('The request method must be a word such as "GET".');
   }

@@ -1,6 +1,7 @@
 // The settings operations of the bridge. Arguments come from the page: each is checked
 // here before it reaches the record.
 import type { SettingsPatch } from '../../common/bridge';
+import { isRecord } from '../../common/checks';
 import { registerOp } from '../bridge/registry';
 import { removeAccount, saveSettings, settingsView, switchAccount } from './settings';
 import { testConnection } from './whoIs';
@@ -27,16 +28,16 @@ function checkText(v: unknown, what: string): string {
 }
 
 export function checkPatch(v: unknown): SettingsPatch {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('The settings to save must be an object.');
-  const p = v as Record<string, unknown>;
+  if (!isRecord(v)) throw new Error('The settings to save must be an object.');
+  const p = v;
   const patch: SettingsPatch = {};
   if (p.serverUrl !== undefined) patch.serverUrl = checkText(p.serverUrl, 'The server address');
   if (p.apiKey !== undefined && p.apiKey !== null) patch.apiKey = checkText(p.apiKey, 'The API key');
   if (p.musicFolder !== undefined) patch.musicFolder = checkText(p.musicFolder, 'The music folder');
   if (p.prefs !== undefined) {
-    if (typeof p.prefs !== 'object' || p.prefs === null || Array.isArray(p.prefs)) throw new Error('The preferences must be an object.');
+    if (!isRecord(p.prefs)) throw new Error('The preferences must be an object.');
     if (JSON.stringify(p.prefs).length > MAX_PREFS_JSON_CHARS) throw new Error('The preferences are too large to save.');
-    patch.prefs = p.prefs as Record<string, unknown>;
+    patch.prefs = p.prefs;
   }
   return patch;
 }

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { isRecord } from '../../common/checks';
 import { decryptString, encryptString, isEncryptionAvailable } from '../platform/encryption';
 import { emptyRecord, type Account, type SettingsRecord } from './record';
 
@@ -38,7 +39,7 @@ export function parseSettings(bytes: Uint8Array): { record: SettingsRecord; keys
   let text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   if (text.startsWith(BOM)) text = text.slice(1);
   const data: unknown = JSON.parse(text);
-  if (!isObject(data)) throw new Error('not a settings object');
+  if (!isRecord(data)) throw new Error('not a settings object');
   const canOpen = isEncryptionAvailable();
   let keysLeftSealed = false;
   const keyOf = (sealed: unknown, plain: unknown): string => {
@@ -52,7 +53,7 @@ export function parseSettings(bytes: Uint8Array): { record: SettingsRecord; keys
   const apiKey = keyOf(data.apiKeyEnc, data.apiKey);
   const accounts: Account[] = [];
   for (const entry of Array.isArray(data.accounts) ? data.accounts : []) {
-    if (!isObject(entry)) continue;
+    if (!isRecord(entry)) continue;
     const key = keyOf(entry.keyEnc, entry.key);
     if (!key) continue;
     const account: Account = {
@@ -71,7 +72,7 @@ export function parseSettings(bytes: Uint8Array): { record: SettingsRecord; keys
       serverUrl: asText(data.serverUrl),
       apiKey,
       musicFolder: asText(data.musicFolder),
-      prefs: isObject(data.prefs) ? data.prefs : {},
+      prefs: isRecord(data.prefs) ? data.prefs : {},
       accounts,
     },
     keysLeftSealed,
@@ -130,10 +131,6 @@ export async function setAside(path: string, why: 'broken' | 'sealed'): Promise<
   } catch {
     return undefined;
   }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function asText(v: unknown): string {

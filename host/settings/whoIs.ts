@@ -1,4 +1,5 @@
 // Asking the server who an API key belongs to: GET /api/users/me.
+import { isRecord } from '../../common/checks';
 import { normaliseServer } from './record';
 
 export const WHO_IS_TIMEOUT_MS = 15000;
@@ -60,7 +61,7 @@ async function askUsersMe(base: string, apiKey: string, timeoutMs: number | unde
   } catch {
     throw new Error(`The server at ${url.host} did not answer like an Immich server.`);
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || typeof (body as { id?: unknown }).id !== 'string') {
+  if (!isRecord(body) || typeof body.id !== 'string') {
     throw new Error(`The server at ${url.host} did not answer like an Immich server.`);
   }
   return body as UserRecord;

@@ -1,13 +1,12 @@
 // Checks on server answers where they enter the page side: the records keep every
 // field the server sent, but what pages rely on (ids, lists, counts) is verified here.
+import { isRecord } from '../../common/checks';
 import type { Album, Asset, Person, SearchPage, TimeBucket } from '../../common/immich';
+
+export { isRecord };
 
 export function unexpected(path: string): Error {
   return new Error(`Unexpected answer from the server - ${path.split('?')[0]}`);
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const hasId = (v: unknown): v is { id: string } => isRecord(v) && typeof v.id === 'string' && v.id !== '';

@@ -2,6 +2,7 @@
 // map, with OpenStreetMap's raster tiles as the fallback when the vector map can't be
 // drawn, fails or is slow.
 import L from 'leaflet';
+import { isRecord } from '../../common/checks';
 import { api } from '../client';
 import { isDark } from './isDark';
 import { mapSources, publicStyleUrl } from './mapSources';
@@ -47,10 +48,6 @@ function vectorKit(): Promise<VectorKit | null> {
     }
   })();
   return kit;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The server's own style, its configured style address, or the public default. */
