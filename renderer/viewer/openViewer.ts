@@ -205,9 +205,11 @@ class Viewer {
     this.setZoom({ ...REST }, false);
 
     const bare = !('type' in a) || !(a as Asset).type;
+    let detailed = false;
     if (bare) {
       try {
         copyInto(a, await assetDetail(a.id));
+        detailed = true;
       } catch {
         // Shown with what it has: a bare record is then treated as a photo.
       }
@@ -222,6 +224,7 @@ class Viewer {
     this.syncLive();
     this.editBtn.hidden = isVideo(asset);
 
+    if (detailed) return;
     // Entries from searches lack the people and exact coordinates: the detail has them.
     assetDetail(a.id).then((d) => {
       copyInto(a, d);
