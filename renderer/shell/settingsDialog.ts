@@ -13,7 +13,7 @@ import { toast } from '../toolkit/toast';
 import { accountBadge, accountLabel, closeAccountsMenu, switchTo } from './accounts';
 import { shellHooks } from './hooks';
 import { reloadAt } from './page';
-import { DEFAULT_PREFS, PREF_ROWS, readPrefs, type Prefs, type ThemeName } from './prefs';
+import { DEFAULT_PREFS, PREF_ROWS, readPrefs, type Prefs } from './prefs';
 import { applyTheme } from './theme';
 
 export interface SettingsOptions {
@@ -137,16 +137,9 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
     return field(row.label, select);
   });
 
+  /** The controls read back through the same check as saved preferences. */
   function chosenPrefs(): Prefs {
-    const val = (k: keyof Prefs) => prefControls.get(k)!;
-    return {
-      slideSeconds: Number(val('slideSeconds').value),
-      slideTransition: val('slideTransition').value as Prefs['slideTransition'],
-      slideCaptions: (val('slideCaptions') as HTMLInputElement).checked,
-      slideVideos: (val('slideVideos') as HTMLInputElement).checked,
-      theme: val('theme').value as ThemeName,
-      music: (val('music') as HTMLInputElement).checked,
-    };
+    return readPrefs(Object.fromEntries([...prefControls].map(([k, c]) => [k, c instanceof HTMLInputElement ? c.checked : c.value])));
   }
 
   // --- music folder

@@ -99,6 +99,12 @@ describe('settings', () => {
     // Opening again shows what was saved.
     await page.getByRole('button', { name: 'Settings' }).click();
     await expect.poll(() => page.inputValue('#pref-slideSeconds')).toBe('8');
+    // A box turned off is saved as false, the rest as they stood.
+    await page.uncheck('#pref-music');
+    await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    const again = await page.evaluate(() => (window as unknown as { bridge: { getSettings(): Promise<{ prefs: Record<string, unknown> }> } }).bridge.getSettings().then((s) => s.prefs));
+    expect(again).toMatchObject({ slideSeconds: 8, theme: 'light', slideTransition: 'fade', slideCaptions: true, slideVideos: true, music: false });
   });
 
   test('permissions list what the key lacks; clearing saved data says so', async () => {
