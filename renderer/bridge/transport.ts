@@ -30,9 +30,9 @@ export class Transport {
 
   /**
    * One stored value, read synchronously: storage reads are synchronous, and only
-   * values too long for the start-up snapshot come this way.
+   * values too long for the start-up snapshot come this way. Answers null for a
+   * missing key and undefined when the Host could not be asked.
    */
-  /** Answers null for a missing key and undefined when the Host could not be asked. */
   readSync(key: string): string | null | undefined {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', '/host/value', false);
