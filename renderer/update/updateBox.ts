@@ -1,6 +1,7 @@
 // The update box of the settings dialog: the app's version, the "Check for updates"
 // button and what the last check found.
 import type { Bridge, UpdateStatus } from '../../common/bridge';
+import { bridge as windowBridge } from '../client/bridge';
 import { h } from '../toolkit/dom';
 import { iconNode } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
@@ -38,7 +39,7 @@ export function updateStatusText(result: UpdateStatus): string {
 }
 
 export function updateBox(options: UpdateBoxOptions = {}): HTMLElement {
-  const bridge = options.bridge ?? (window as unknown as { bridge: UpdateBridge }).bridge;
+  const bridge = options.bridge ?? windowBridge();
   const gone = () => options.scope?.disposed === true;
   const title = h('b', { class: 'update-version' }, 'Vistelle');
   const status = h('div', { class: 'update-status' }, 'Updates are checked for you every few hours.');
