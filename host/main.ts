@@ -29,6 +29,7 @@ const SERVER_CLOSE_TIMEOUT_MS = 2000;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const distDir = join(here, '..');
+const iconFile = join(distDir, 'build', 'icon.png');
 
 async function main(): Promise<void> {
   const cli = parseCommandLine(process.argv.slice(2));
@@ -48,7 +49,7 @@ async function main(): Promise<void> {
     bridgeScriptFile: join(distDir, 'renderer', 'bridge.js'),
     store,
     instanceToken,
-    iconFile: join(distDir, 'build', 'icon.png'),
+    iconFile,
     hooks: {
       reloadRequested: () => server.bustSavedCopies(),
       windowChanged: () => void currentWindow()?.checkState(),
@@ -155,7 +156,7 @@ async function main(): Promise<void> {
       url: loopback.launchUrl(),
       profileDir: join(folder, 'browser'),
       tileUserAgent: tileUserAgent(APP_VERSION),
-      iconFile: join(distDir, 'build', 'icon.png'),
+      iconFile,
     }).catch((e: unknown) => {
       console.error(e instanceof Error ? e.message : String(e));
       return undefined;

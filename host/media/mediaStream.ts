@@ -4,7 +4,6 @@
 // connections the page may keep to the Host and starve every later request.
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { IncomingMessage as PageRequest } from 'node:http';
 import type { Login } from '../server/login';
 import { ANY_ORIGIN, answerText } from './pageRequest';
 
@@ -43,7 +42,7 @@ export function failureText(e: unknown): string {
 }
 
 /** Answers the page with the server's answer to GET {path}, streamed and cancellable. */
-export async function streamToPage(login: Login, path: string, req: PageRequest, res: ServerResponse, signal: AbortSignal): Promise<void> {
+export async function streamToPage(login: Login, path: string, req: IncomingMessage, res: ServerResponse, signal: AbortSignal): Promise<void> {
   const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
   let upstream: IncomingMessage;
   try {

@@ -6,12 +6,9 @@ import type { ThemeName } from './prefs';
 let systemQuery: MediaQueryList | null = null;
 let followSystem = false;
 
-function systemScheme(): 'dark' | 'light' {
-  return window.matchMedia('(prefers-color-scheme: light)').matches ? 'light' : 'dark';
-}
-
 function paint(): void {
-  const scheme = followSystem ? systemScheme() : document.documentElement.dataset.themeChoice === 'light' ? 'light' : 'dark';
+  const light = followSystem ? systemQuery?.matches === true : document.documentElement.dataset.themeChoice === 'light';
+  const scheme = light ? 'light' : 'dark';
   document.documentElement.dataset.theme = scheme;
   document.documentElement.style.colorScheme = scheme;
 }
