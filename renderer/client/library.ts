@@ -3,6 +3,7 @@
 // as long as the page side does.
 import type { ApiOptions } from '../../common/bridge';
 import type { Asset, MonthEntry, SearchFilter, SearchPage } from '../../common/immich';
+import { abortError } from '../toolkit/abort';
 import { monthKey } from '../toolkit/formats';
 import { parseAsset, parseSearchPage, parseTimeBuckets } from './parse';
 
@@ -37,11 +38,7 @@ export interface LibraryClient {
 }
 
 function throwIfAborted(signal?: AbortSignal): void {
-  if (signal?.aborted) {
-    const e = new Error('The operation was aborted.');
-    e.name = 'AbortError';
-    throw e;
-  }
+  if (signal?.aborted) throw abortError();
 }
 
 export function createLibraryClient(call: ApiCall): LibraryClient {
