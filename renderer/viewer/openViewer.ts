@@ -205,11 +205,9 @@ class Viewer {
     this.setZoom({ ...REST }, false);
 
     const bare = !('type' in a) || !(a as Asset).type;
-    let detailed = false;
     if (bare) {
       try {
         copyInto(a, await assetDetail(a.id));
-        detailed = true;
       } catch {
         // Shown with what it has: a bare record is then treated as a photo.
       }
@@ -224,8 +222,9 @@ class Viewer {
     this.syncLive();
     this.editBtn.hidden = isVideo(asset);
 
-    if (detailed) return;
-    // Entries from searches lack the people and exact coordinates: the detail has them.
+    // A bare entry already has its detail (the client keeps one answer per id, failures
+    // included); entries from searches lack the people and exact coordinates.
+    if (bare) return;
     assetDetail(a.id).then((d) => {
       copyInto(a, d);
       if (!this.isCurrent(token)) return;
