@@ -56,7 +56,8 @@ async function main(): Promise<void> {
     await page.evaluate(setMark);
     await page.evaluate(`location.hash = '#/photos'`);
     const loaded = await page.evaluate(screenful, true);
-    const split = (r: { stream: number; tile: number }) => `stream shown at ${ms(r.stream)}, first tile at ${ms(r.tile)}`;
+    const split = (r: { page: number; stream: number; tile: number }) =>
+      `page built at ${ms(r.page)}, stream at ${ms(r.stream)}, first tile at ${ms(r.tile)}`;
     line('first screenful, cold (goal < 1500 ms)', ms(cold.total), split(cold));
     line('first screenful, warm (goal < 300 ms)', ms(warm.total), split(warm));
     line('  same screenful from the already-loaded page', ms(loaded), `warm / loaded ${(warm.total / Math.max(1, loaded)).toFixed(2)} (goal < 2)`);

@@ -12,5 +12,5 @@ export function monthShown(key: string): Promise<number>;
 export function tickYearsBack(years: number): { key: string; x: number; y: number };
 export function distanceToMonth(n: number): number;
 export function scrollRun(o: { distancePx: number; pxPerFrame: number; empty: boolean }): Promise<ScrollFigures>;
-export function phases(): { stream: number; tile: number };
+export function phases(): { page: number; stream: number; tile: number };
 export function drawMonthTasks(o: { key: string; count: number }): Promise<{ tiles: number; ms: number; longTasks: number; longestTaskMs: number; expected: number }>;

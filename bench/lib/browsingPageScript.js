@@ -6,9 +6,10 @@
 export function screenful(useMark) {
   return new Promise((resolve) => {
     const t0 = useMark ? (globalThis.__benchMark ?? 0) : 0;
-    const phases = (globalThis.__benchPhases = { stream: 0, tile: 0 });
+    const phases = (globalThis.__benchPhases = { page: 0, stream: 0, tile: 0 });
     const check = () => {
       const content = document.getElementById('content');
+      if (!phases.page && content?.querySelector('.lib-body')) phases.page = performance.now() - t0;
       if (!phases.stream && content?.querySelector('.stream')) phases.stream = performance.now() - t0;
       if (!phases.tile && content?.querySelector('.tile')) phases.tile = performance.now() - t0;
       if (content) {
@@ -31,7 +32,7 @@ export function screenful(useMark) {
 
 /** When the last screenful run first saw the stream and its first tile (ms since its start). */
 export function phases() {
-  return globalThis.__benchPhases ?? { stream: 0, tile: 0 };
+  return globalThis.__benchPhases ?? { page: 0, stream: 0, tile: 0 };
 }
 
 export function setMark() {

@@ -82,6 +82,9 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
     frames.add(id);
   };
 
+  /** The months at the top when the stream opens draw their first batch at once: they are the first screenful. */
+  const firstScreen = (g: MonthGroup) => list.indexOf(g) < MONTHS_LOADED_AT_ONCE;
+
   const draw = (g: MonthGroup) => {
     const items = g.assets;
     const open = (a: Asset) => () => void openAt(g, a);
@@ -96,8 +99,9 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
         if (i < items.length) frame(batch);
         else g.body.style.minHeight = '';
       };
-      // The first batch waits for a frame too, apart from the task that took the answer.
-      frame(batch);
+      // Otherwise the first batch waits for a frame too, apart from the task that took the answer.
+      if (firstScreen(g)) batch();
+      else frame(batch);
       return;
     }
     // Day mode: every day gets its own heading instead of the month's.
@@ -136,7 +140,8 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
       g.body.appendChild(out);
       if (i < items.length) frame(batch);
     };
-    frame(batch);
+    if (firstScreen(g)) batch();
+    else frame(batch);
   };
 
   const load = (g: MonthGroup): Promise<void> => {
