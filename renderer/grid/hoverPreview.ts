@@ -55,7 +55,8 @@ export function enterPreview(tile: HTMLElement, assetId: string): void {
     });
     v.src = videoUrl(assetId);
     p.video = v;
-    tile.appendChild(v);
+    // Over the still but under the badges and the tick circle.
+    tile.insertBefore(v, tile.querySelector('.tile-img')?.nextSibling ?? null);
     v.play().catch(() => { /* a refused play leaves the still; errors arrive as the error event */ });
     p.capTimer = setTimeout(() => {
       if (current === p) stopPreview();
