@@ -2,16 +2,27 @@
 // beside the target, then rename it over the target.
 import { randomBytes } from 'node:crypto';
 import { renameSync, writeFileSync, unlinkSync } from 'node:fs';
-import { rename, writeFile, unlink } from 'node:fs/promises';
+import { open, rename, unlink } from 'node:fs/promises';
 
 function tempName(path: string): string {
   return `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
 }
 
-export async function writeFileAtomic(path: string, data: string | Uint8Array, mode = 0o600): Promise<void> {
+export interface AtomicWriteOptions {
+  /** Flushes the new file to the disk before the rename: for a file whose content exists nowhere else. */
+  durable?: boolean;
+}
+
+export async function writeFileAtomic(path: string, data: string | Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
   const temp = tempName(path);
   try {
-    await writeFile(temp, data, { mode });
+    const handle = await open(temp, 'wx', 0o600);
+    try {
+      await handle.writeFile(data);
+      if (options.durable) await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await rename(temp, path);
   } catch (e) {
     await unlink(temp).catch(() => {});

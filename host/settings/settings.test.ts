@@ -367,10 +367,10 @@ describe('crash safety', () => {
     // The writer rewrites a large file in a loop and says "w" after each write.
     writeFileSync(
       entry,
-      `import { writeFileAtomic } from ${JSON.stringify(join(__dirname, 'settingsFile.ts'))};
+      `import { writeSettingsFile } from ${JSON.stringify(join(__dirname, 'settingsFile.ts'))};
        const path = process.argv[2];
        for (let i = 0; ; i++) {
-         await writeFileAtomic(path, JSON.stringify({ i, pad: 'x'.repeat(4_000_000) }));
+         await writeSettingsFile(path, JSON.stringify({ i, pad: 'x'.repeat(4_000_000) }));
          process.stdout.write('w');
        }`,
     );

@@ -6,7 +6,7 @@ import { dataDir } from '../platform/dataDir';
 import { bustSavedCopies } from '../server/index';
 import { initEncryption, type EncryptionOptions } from '../platform/encryption';
 import { accountId, accountSummaries, emptyRecord, findCurrentAccount, normaliseServer, type Account, type SettingsRecord } from './record';
-import { readSettingsFile, serialiseSettings, setAside, writeFileAtomic } from './settingsFile';
+import { readSettingsFile, serialiseSettings, setAside, writeSettingsFile } from './settingsFile';
 import { whoIs } from './whoIs';
 
 export type SettingsChange = 'load' | 'save' | 'login' | 'switch' | 'remove' | 'remember';
@@ -149,7 +149,7 @@ function persist(): Promise<void> {
       await setAside(filePath, 'sealed');
       sealedFileToKeep = false;
     }
-    await writeFileAtomic(filePath, serialiseSettings(record));
+    await writeSettingsFile(filePath, serialiseSettings(record));
   });
   writing = next.catch(() => undefined);
   return next;

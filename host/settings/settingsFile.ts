@@ -1,10 +1,10 @@
 // `settings.json`: turning the file into the record and back, written atomically.
 // Keys are sealed with the OS string encryption; older files with plain keys are read
 // but never written again.
-import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { mkdir, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { isRecord } from '../../common/checks';
+import { writeFileAtomic } from '../platform/atomicWrite';
 import { decryptString, encryptString, isEncryptionAvailable } from '../platform/encryption';
 import { emptyRecord, type Account, type SettingsRecord } from './record';
 
@@ -103,22 +103,9 @@ export function serialiseSettings(record: SettingsRecord): string {
  * Writes beside the target and renames over it, so a crash mid-write leaves either the
  * old file or the new one, never half of one. Mode 0600: it holds sealed keys.
  */
-export async function writeFileAtomic(path: string, text: string): Promise<void> {
+export async function writeSettingsFile(path: string, text: string): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
-  const temp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  try {
-    const handle = await open(temp, 'wx', 0o600);
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, path);
-  } catch (e) {
-    await unlink(temp).catch(() => undefined);
-    throw e;
-  }
+  await writeFileAtomic(path, text, { durable: true });
 }
 
 /** Moves a file that can't be used out of the way, so no later write replaces it. */
