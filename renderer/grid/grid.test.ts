@@ -207,8 +207,16 @@ describe('asset stream', () => {
     demo.control.clearRequests();
     await page.evaluate(() => { location.hash = '#/favorites'; });
     await page.locator('.stream .tile').first().waitFor();
-    const sizes = demo.control.requests().filter((r) => r.path === '/api/search/metadata').map((r) => (r.body as any).size);
-    expect(sizes.every((s) => s === 250)).toBe(true);
+    await page.waitForTimeout(1000);
+    const pages = demo.control.requests().filter((r) => r.path === '/api/search/metadata').map((r) => r.body as { size: number; page: number });
+    expect(pages.every((p) => p.size === 250)).toBe(true);
+    // Only the pages near the screen: far fewer than the favourites there are.
+    const favourites = demo.control.library.assets.filter((a) => a.isFavorite && a.visibility === 'timeline' && !a.trashedMs).length;
+    expect(favourites).toBeGreaterThan(1500);
+    expect(Math.max(...pages.map((p) => p.page))).toBeLessThanOrEqual(3);
+    await page.evaluate(() => { const c = document.getElementById('content')!; c.scrollTop = c.scrollHeight; });
+    await expect.poll(() => Math.max(...demo.control.requests().filter((r) => r.path === '/api/search/metadata').map((r) => (r.body as { page: number }).page)))
+      .toBeGreaterThan(Math.max(...pages.map((p) => p.page)));
     const favs = await page.$$eval('.tile-badge.fav', (b) => b.length);
     expect(favs).toBe(await page.locator('.tile').count());
   });

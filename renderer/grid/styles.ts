@@ -29,7 +29,7 @@ export const GRID_CSS = `
 .tile-badge.fav { left: 6px; bottom: 6px; }
 .tile-badge.fav svg { fill: currentColor; }
 .tile-badge.live { left: 6px; top: 6px; pointer-events: auto; }
-.stream-section { content-visibility: auto; }
+.stream-section { content-visibility: auto; contain-intrinsic-size: auto 600px; }
 .stream-heading { font-size: 15px; font-weight: 600; margin: 18px 0 10px; }
 .stream-day { content-visibility: auto; contain-intrinsic-size: auto 400px; }
 .stream-day-heading { font-size: 13px; font-weight: 600; margin: 14px 0 8px; opacity: .85; }
