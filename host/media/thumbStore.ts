@@ -2,8 +2,9 @@
 // {partition}{key}.{extension}, where the extension alone tells the picture's type.
 // Files appear only by rename, so a file under its final name is always complete.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeFileAtomic } from '../platform/atomicWrite';
 import { storeDir } from '../server/stores';
 
 /** Extensions in the order a lookup prefers them, with the type each stands for. */
@@ -50,15 +51,11 @@ export async function readThumb(partition: string, key: string, dir = thumbStore
 
 /** Best effort: writes beside the final name and moves it into place; failures are swallowed. */
 export async function saveThumb(partition: string, key: string, picture: Picture, dir = thumbStoreDir()): Promise<void> {
-  const final = join(dir, `${partition}${key}.${extensionFor(picture.type)}`);
-  const temp = `${final}.tmp${process.pid}`;
   try {
     // Made again on every save: a store cleared while the app runs simply fills again.
     await mkdir(dir, { recursive: true });
-    await writeFile(temp, picture.bytes);
-    await rename(temp, final);
+    await writeFileAtomic(join(dir, `${partition}${key}.${extensionFor(picture.type)}`), picture.bytes);
   } catch {
     // A thumbnail that could not be kept is fetched again next time; nothing else depends on it.
-    await unlink(temp).catch(() => {});
   }
 }
