@@ -17,7 +17,8 @@ export function shellHooks(): ShellHooks {
 /** The parts of the frame that other subsystems fill in (the quick search, saved searches). */
 export interface FrameParts {
   searchBox: HTMLInputElement;
-  savedSearches: HTMLElement;
+  /** Null while the search page, after whose item the saved searches sit, is not built. */
+  savedSearches: HTMLElement | null;
 }
 
 let frameParts: FrameParts | null = null;

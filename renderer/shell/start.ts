@@ -33,7 +33,7 @@ export async function startShell(): Promise<Shell> {
   const redrawChip = () => drawChip(frame.chip);
   setShellHooks({ route: () => router.route(), redrawChip });
 
-  frameBuilt({ searchBox: frame.search, savedSearches: frame.nav.querySelector<HTMLElement>('#saved-searches')! });
+  frameBuilt({ searchBox: frame.search, savedSearches: frame.nav.querySelector<HTMLElement>('#saved-searches') });
   installThumbRetry();
   window.addEventListener('unhandledrejection', (ev) => {
     // Cancelled work is not a failure: quick navigation must never toast.
