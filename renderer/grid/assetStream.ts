@@ -8,7 +8,7 @@ import { isAbort } from '../toolkit/abort';
 import { createGrid, releaseImages, type Grid } from './assetGrid';
 import { addStyles, GRID_CSS } from './styles';
 import { makeTile } from './tile';
-import { makeSection, monthsOfGroups, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
+import { holdSection, makeSection, monthsOfGroups, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
 import type { StreamMode } from './tileShape';
 
 export const STREAM_PAGE_SIZE = 250;
@@ -158,9 +158,13 @@ export function assetStream(filter: SearchFilter, options: AssetStreamOptions = 
     if (seq !== jumpSeq || destroyed) return;
     const g = findGroup(k);
     if (!g) return;
+    endHold();
     scrollToSection(area, g.section);
+    // Sections near the new place are drawn now and replace their guessed heights.
+    endHold = holdSection(area, g.section);
     timeline?.markActive(true);
   };
+  let endHold: () => void = () => {};
 
   if (withTimeline && options.months) {
     void Promise.resolve(options.months).then((list) => {
@@ -180,6 +184,7 @@ export function assetStream(filter: SearchFilter, options: AssetStreamOptions = 
       if (destroyed) return;
       destroyed = true;
       observer?.disconnect();
+      endHold();
       timeline?.destroy();
       releaseImages(el);
     },

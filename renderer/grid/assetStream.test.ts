@@ -1,0 +1,81 @@
+// The asset stream's jumps, driven directly in the real app page: the stream is built
+// from its own module, bundled for this test, over the page's real bridge to the Host
+// and the demo server (no page of the app jumps an asset stream to a month not loaded).
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { startHost, type RunningHost } from '../../test/harness/host';
+import { openApp, type OpenApp } from '../../test/harness/browser';
+
+let demo: DemoServer;
+let host: RunningHost;
+let app: OpenApp;
+let page: Page;
+let bundle: string;
+
+beforeAll(async () => {
+  const out = await build({
+    entryPoints: [fileURLToPath(new URL('./assetStream.ts', import.meta.url))],
+    bundle: true, write: false, format: 'iife', globalName: 'streamUnderTest', platform: 'browser', target: 'chrome120',
+  });
+  bundle = out.outputFiles[0].text;
+  demo = await startDemoServer({ assets: 3000, seed: 14 });
+  host = await startHost();
+  app = await openApp(host, { demo });
+  page = app.page;
+  await page.setViewportSize({ width: 1280, height: 860 });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+  await host?.stop();
+  await demo?.stop();
+});
+
+test('a jump to a month not loaded yet shows "Jumping…", loads page after page and lands; a newer jump wins', async () => {
+  await page.evaluate(() => { location.hash = '#/albums'; });
+  await page.locator('.page-title:has-text("Albums")').waitFor();
+  // Evaluated through the debugging protocol, which the page's script policy does not govern.
+  await page.evaluate(`${bundle};globalThis.streamUnderTest = streamUnderTest;`);
+  await page.evaluate(() => {
+    const g = globalThis as any;
+    const container = document.querySelector('#content .page')!;
+    container.replaceChildren();
+    g.stream = g.streamUnderTest.assetStream({}, {});
+    container.appendChild(g.stream.el);
+  });
+  await page.locator('.stream .tile').first().waitFor();
+  const buckets = (await page.evaluate(() => (globalThis as any).bridge.api('/timeline/buckets?size=MONTH'))) as { timeBucket: string }[];
+  const keys = buckets.map((b) => { const d = new Date(b.timeBucket); return { key: `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`, label: `${d.toLocaleString('en', { month: 'long', timeZone: 'UTC' })} ${d.getUTCFullYear()}` }; })
+    .sort((a, b) => (a.key < b.key ? 1 : -1));
+  const [first, second] = [keys[Math.floor(keys.length * 0.4)], keys[Math.floor(keys.length * 0.6)]];
+  const before = demo.control.requests().filter((r) => r.path === '/api/search/metadata').length;
+  const statuses: string[] = [];
+  await page.exposeFunction('noteStatus', (s: string) => statuses.push(s));
+  await page.evaluate(([a, b]) => {
+    const status = document.querySelector('.stream-status')!;
+    new MutationObserver(() => (globalThis as any).noteStatus(status.textContent ?? '')).observe(status, { childList: true, characterData: true, subtree: true });
+    const g = globalThis as any;
+    void g.stream.jump(a);
+    g.second = g.stream.jump(b);
+  }, [first.key, second.key]);
+  await page.evaluate(() => (globalThis as any).second);
+  expect(statuses).toContain('Jumping…');
+  expect(await page.textContent('.stream-status')).toBe('');
+  const offset = () => page.evaluate((label) => {
+    const s = [...document.querySelectorAll('.stream-section')].find((x) => x.querySelector('.stream-heading')?.textContent === label)!;
+    return s.getBoundingClientRect().top - document.getElementById('content')!.getBoundingClientRect().top;
+  }, second.label);
+  await expect.poll(async () => Math.abs((await offset()) - 8) < 2).toBe(true);
+  await page.waitForTimeout(400);
+  expect(Math.abs((await offset()) - 8)).toBeLessThan(2);
+  const pages = demo.control.requests().filter((r) => r.path === '/api/search/metadata').slice(before).map((r) => (r.body as { page: number }).page);
+  expect(pages.length).toBeGreaterThan(2);
+  expect(pages).toEqual(pages.map((_, i) => pages[0] + i));
+  // The scrubber follows the loaded groups; the marked month is the one landed on.
+  expect(await page.$eval('.scrub-tick.active', (t) => (t as HTMLElement).dataset.key)).toBe(second.key);
+  await page.evaluate(() => (globalThis as any).stream.destroy());
+  expect(await page.locator('.scrubber').count()).toBe(0);
+});
