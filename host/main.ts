@@ -26,6 +26,7 @@ import { APP_VERSION, currentTheme, registerWindowOps } from './window/windowOps
 const EVICTION_DELAY_MS = 60_000;
 const DEMO_ASSETS = 3000;
 const SERVER_CLOSE_TIMEOUT_MS = 2000;
+const ALREADY_RUNNING = 'Vistelle is already running; its window was brought to the front.';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const distDir = join(here, '..');
@@ -82,7 +83,7 @@ async function main(): Promise<void> {
     // A fixed port taken by the running copy: that copy comes forward instead.
     const other = readLock(folder);
     if (other && (await activateOther(other)) !== undefined) {
-      console.log('Vistelle is already running; its window was brought to the front.');
+      console.log(ALREADY_RUNNING);
       return;
     }
     throw new Error(`Port ${cli.port} is used by another program; start Vistelle with another --port or without one.`);
@@ -92,7 +93,7 @@ async function main(): Promise<void> {
     (await activateOther(other)) !== undefined,
   );
   if (!lock.owned) {
-    console.log('Vistelle is already running; its window was brought to the front.');
+    console.log(ALREADY_RUNNING);
     await loopback.close();
     return;
   }
