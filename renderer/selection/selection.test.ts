@@ -1,6 +1,9 @@
 // The selection, its bar and the bulk actions in real Chromium through the real Host
 // against the demo server.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { startHost, type RunningHost } from '../../test/harness/host';
@@ -10,10 +13,22 @@ let demo: DemoServer;
 let host: RunningHost;
 let app: OpenApp;
 let page: Page;
+// Downloads land in saveDir without a folder dialog; "show in folder" reaches stand-in
+// desktop tools that only note what they were asked.
+const work = mkdtempSync(join(tmpdir(), 'vistelle-selection-'));
+const saveDir = join(work, 'saved');
+const toolsDir = join(work, 'tools');
+const toolLog = join(work, 'tools.log');
 
 beforeAll(async () => {
+  mkdirSync(saveDir);
+  mkdirSync(toolsDir);
+  for (const tool of ['dbus-send', 'xdg-open']) {
+    writeFileSync(join(toolsDir, tool), `#!/bin/sh\necho "${tool} $*" >> '${toolLog}'\n`);
+    chmodSync(join(toolsDir, tool), 0o755);
+  }
   demo = await startDemoServer({ assets: 2500, seed: 33 });
-  host = await startHost();
+  host = await startHost({ env: { VISTELLE_SAVE_DIR: saveDir, PATH: `${toolsDir}:${process.env.PATH ?? ''}` } });
   app = await openApp(host, { demo });
   page = app.page;
   await page.setViewportSize({ width: 1280, height: 860 });
@@ -23,6 +38,7 @@ afterAll(async () => {
   await app?.close();
   await host?.stop();
   await demo?.stop();
+  rmSync(work, { recursive: true, force: true });
 });
 
 const tile = (i: number) => page.locator('.tile').nth(i);
@@ -109,6 +125,18 @@ test('with a slideshow open over an album page, Escape closes it first and keeps
 });
 
 describe('bulk actions', () => {
+  test('downloading three originals saves them, shows the folder and keeps the selection', async () => {
+    await library(10);
+    await tile(0).click({ modifiers: ['Control'] });
+    await tile(2).click({ modifiers: ['Shift'] });
+    await page.click('.sel-bar button:has-text("Download")');
+    await page.locator(`.toast:has-text("Saved 3 originals to ${saveDir}")`).waitFor({ timeout: 30_000 });
+    expect(readdirSync(saveDir)).toHaveLength(3);
+    expect(await barCount()).toBe('3 selected');
+    await expect.poll(() => { try { return readFileSync(toolLog, 'utf8'); } catch { return ''; } }).toContain(saveDir);
+    await page.click('.sel-bar .sel-close');
+  });
+
   test('adding five to an album that holds two of them reports three added', async () => {
     await library(10);
     const ids = (await tileIds()).slice(0, 5);
