@@ -1,31 +1,8 @@
 // Message boxes and simple prompts drawn inside the window by the bridge script.
 // Used where the OS offers no dialog tool, and for the Host's own questions (update
 // confirmations). A dialog stays asked until a page answers it: a reload shows it again.
+import type { MessageBoxRequest, PageDialogRequest, PromptRequest } from '../../common/pageDialogs';
 import { broadcast, connectedPages, onPageConnect } from './eventStream';
-
-export interface MessageBoxRequest {
-  kind: 'message';
-  title?: string;
-  message: string;
-  detail?: string;
-  /** Button labels, left to right. */
-  buttons: string[];
-  /** The button that Enter presses. */
-  defaultId?: number;
-  /** What Escape or closing the box answers. */
-  cancelId?: number;
-}
-
-export interface PromptRequest {
-  kind: 'prompt';
-  title?: string;
-  message: string;
-  /** The text the field starts with, e.g. a suggested path. */
-  value?: string;
-  okLabel?: string;
-}
-
-export type PageDialogRequest = MessageBoxRequest | PromptRequest;
 
 /** With no page to ask, the question is given up after this long. */
 const NO_PAGE_TIMEOUT_MS = 30_000;

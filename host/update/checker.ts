@@ -3,7 +3,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { UpdateStatus } from '../../common/bridge';
-import type { MessageBoxRequest } from '../platform/pageDialog';
+import type { MessageBoxRequest } from '../../common/pageDialogs';
 import { downloadVerified, withCacheBuster } from './download';
 import { fetchReleaseText, releaseAddress } from './releaseFetch';
 import { releaseFileFor } from './releaseFiles';

@@ -1,19 +1,9 @@
 // Message boxes and prompts that the Host asks for, drawn over the page in a shadow
 // root so that the page's styles don't reach them.
+import type { PageDialogRequest } from '../../common/pageDialogs';
 import type { Transport } from './transport';
 
-interface DialogRequest {
-  id: string;
-  kind: 'message' | 'prompt';
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons?: string[];
-  defaultId?: number;
-  cancelId?: number;
-  value?: string;
-  okLabel?: string;
-}
+type DialogRequest = PageDialogRequest & { id: string };
 
 const STYLE = `
 :host { all: initial; }
