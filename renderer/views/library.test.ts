@@ -123,6 +123,46 @@ describe('library levels', () => {
   });
 });
 
+test('leaving while sizes are measured stops after the months in flight and keeps what was measured', async () => {
+  const isSizeSearch = (r: { body: unknown }) => /59\.999Z$/.test(String((r.body as any)?.takenBefore ?? ''));
+  const sizeSearches = () => demo.control.requests().filter(isSizeSearch).length;
+  const me = (await page.evaluate(() => (globalThis as any).bridge.api('/users/me'))) as { id: string };
+  const cacheKey = `vistelle.monthSizes.${me.id}`;
+  await page.evaluate((k) => {
+    const s = (globalThis as any).vistelleStorage;
+    s.removeItem(k);
+    s.setItem('vistelle.monthSort', 'space');
+    s.setItem('vistelle.libMode', 'months');
+  }, cacheKey);
+  await go('#/albums');
+  await page.locator('.page-title:has-text("Albums")').waitFor();
+  demo.control.setLatency(120);
+  try {
+    await go('#/photos');
+    await page.locator('.lib-loading:has-text("months (only needed once)")').waitFor();
+    await page.waitForFunction(() => {
+      const m = /… (\d+) of (\d+) months/.exec(document.querySelector('.lib-loading')?.textContent ?? '');
+      return m && Number(m[1]) >= 7;
+    });
+    const total = Number(/of (\d+) months/.exec((await page.textContent('.lib-loading'))!)![1]);
+    await go('#/albums');
+    const atLeave = sizeSearches();
+    await page.waitForTimeout(1500);
+    expect(sizeSearches()).toBeLessThanOrEqual(atLeave + 3);
+    const kept = Object.keys(JSON.parse((await page.evaluate((k) => (globalThis as any).vistelleStorage.getItem(k), cacheKey)) ?? '{}')).length;
+    expect(kept).toBeGreaterThanOrEqual(5);
+    expect(kept).toBeLessThan(total);
+    demo.control.setLatency(0);
+    demo.control.clearRequests();
+    await go('#/photos');
+    await page.locator('.lib-months .lib-card').first().waitFor({ timeout: 60_000 });
+    expect(new Set(demo.control.requests().filter(isSizeSearch).map((r) => (r.body as any).takenAfter)).size).toBe(total - kept);
+  } finally {
+    demo.control.setLatency(0);
+    await page.evaluate(() => (globalThis as any).vistelleStorage.setItem('vistelle.monthSort', 'date'));
+  }
+});
+
 describe('albums and people', () => {
   test.each([
     // Generations: v2 servers embed album assets, v3 servers send none and the page searches by album.
