@@ -103,3 +103,10 @@ export const BRIDGE_EVENTS: readonly BridgeEventName[] = ['onOffline', 'onFullsc
 export type Bridge = BridgeOps & {
   [E in BridgeEventName]: (handler: (value: BridgeEvents[E]) => void) => void;
 };
+
+/**
+ * The body of a bridge call: a JSON list of arguments, or, for calls that carry bytes,
+ * a frame that sends the bytes as themselves (see the two wire modules).
+ */
+export const BRIDGE_JSON_TYPE = 'application/json';
+export const BRIDGE_FRAMED_TYPE = 'application/vnd.vistelle.bridge';

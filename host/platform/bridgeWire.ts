@@ -3,21 +3,19 @@
 //   [4-byte big-endian length of the header][header JSON][part 0][part 1]...
 // where the header is {"args": [...], "parts": [length0, length1, ...]} and each
 // binary argument is replaced in `args` by {"$bytes": index}.
+import { BRIDGE_FRAMED_TYPE, BRIDGE_JSON_TYPE } from '../../common/bridge';
 import { isRecord } from '../../common/checks';
-
-export const JSON_CONTENT_TYPE = 'application/json';
-export const FRAMED_CONTENT_TYPE = 'application/vnd.vistelle.bridge';
 
 export class WireError extends Error {}
 
 export function decodeCall(contentType: string | undefined, body: Buffer): unknown[] {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  if (type === JSON_CONTENT_TYPE) {
+  if (type === BRIDGE_JSON_TYPE) {
     const args = parseJson(body.toString('utf8'));
     if (!Array.isArray(args)) throw new WireError('the arguments are not a list');
     return args;
   }
-  if (type === FRAMED_CONTENT_TYPE) return decodeFramed(body);
+  if (type === BRIDGE_FRAMED_TYPE) return decodeFramed(body);
   throw new WireError(`unexpected content type "${type || 'none'}"`);
 }
 

@@ -1,8 +1,7 @@
 // Encodes a bridge call for the Host. Calls without bytes are a JSON array; calls
 // with bytes are framed so the bytes travel as themselves (the Host's bridgeWire.ts
 // reads this frame): [u32 header length][header {args, parts}][part 0][part 1]...
-export const JSON_CONTENT_TYPE = 'application/json';
-export const FRAMED_CONTENT_TYPE = 'application/vnd.vistelle.bridge';
+import { BRIDGE_FRAMED_TYPE, BRIDGE_JSON_TYPE } from '../../common/bridge';
 
 export interface EncodedCall {
   body: string | Blob;
@@ -35,7 +34,7 @@ export function encodeCall(args: unknown[]): EncodedCall {
     return v;
   };
   const replaced = args.map(replace);
-  if (!parts.length) return { body: JSON.stringify(args), contentType: JSON_CONTENT_TYPE };
+  if (!parts.length) return { body: JSON.stringify(args), contentType: BRIDGE_JSON_TYPE };
   const header = new TextEncoder().encode(JSON.stringify({ args: replaced, parts: parts.map(partLength) }));
   const length = new Uint8Array(4);
   new DataView(length.buffer).setUint32(0, header.byteLength);
@@ -44,5 +43,5 @@ export function encodeCall(args: unknown[]): EncodedCall {
     if (p instanceof Blob || p instanceof ArrayBuffer) blobParts.push(p);
     else blobParts.push(new Uint8Array(p.buffer as ArrayBuffer, p.byteOffset, p.byteLength));
   }
-  return { body: new Blob(blobParts), contentType: FRAMED_CONTENT_TYPE };
+  return { body: new Blob(blobParts), contentType: BRIDGE_FRAMED_TYPE };
 }
