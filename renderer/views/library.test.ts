@@ -147,16 +147,21 @@ test('leaving while sizes are measured stops after the months in flight and keep
     const total = Number(/of (\d+) months/.exec((await page.textContent('.lib-loading'))!)![1]);
     await go('#/albums');
     const atLeave = sizeSearches();
-    await page.waitForTimeout(1500);
+    // The months in flight finish and are stored; nothing more is asked.
+    await expect.poll(() => demo.control.requests().filter(isSizeSearch).every((r) => r.end !== null), { timeout: 20_000 }).toBe(true);
+    await page.waitForTimeout(500);
     expect(sizeSearches()).toBeLessThanOrEqual(atLeave + 3);
     const kept = Object.keys(JSON.parse((await page.evaluate((k) => (globalThis as any).vistelleStorage.getItem(k), cacheKey)) ?? '{}')).length;
     expect(kept).toBeGreaterThanOrEqual(5);
     expect(kept).toBeLessThan(total);
-    demo.control.setLatency(0);
-    demo.control.clearRequests();
+    // Coming back measures only the rest (the Host may answer some from its saved copies,
+    // so the measuring's own count is what tells).
     await go('#/photos');
+    await page.locator(`.lib-loading:has-text("of ${total - kept} months (only needed once)")`).waitFor();
+    demo.control.setLatency(0);
     await page.locator('.lib-months .lib-card').first().waitFor({ timeout: 60_000 });
-    expect(new Set(demo.control.requests().filter(isSizeSearch).map((r) => (r.body as any).takenAfter)).size).toBe(total - kept);
+    const cache = JSON.parse((await page.evaluate((k) => (globalThis as any).vistelleStorage.getItem(k), cacheKey)) ?? '{}');
+    expect(Object.keys(cache)).toHaveLength(total);
   } finally {
     demo.control.setLatency(0);
     await page.evaluate(() => (globalThis as any).vistelleStorage.setItem('vistelle.monthSort', 'date'));
