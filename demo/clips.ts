@@ -38,11 +38,3 @@ export const CLIPS = {
   hevc: clip('clip-hevc.mov', 'video/quicktime', 480, 270, 3000),
   motion: clip('live-motion.mp4', 'video/mp4', 360, 270, 3000),
 } as const;
-
-/** The music fixtures (known tempo), for Host tests that need a music folder. */
-export const MUSIC_DIR = join(MEDIA_DIR, 'music');
-export const MUSIC_TEMPOS: Readonly<Record<string, number>> = {
-  'Upbeat/click-120bpm.mp3': 120,
-  'Calm/Piano/Evening/slow-90bpm.ogg': 90,
-  'Loops/loop-100bpm.wav': 100,
-};
