@@ -10,6 +10,7 @@ import { trapFocus } from '../toolkit/focusTrap';
 import { icon } from '../toolkit/icons';
 import { Scope } from '../toolkit/scope';
 import { toast } from '../toolkit/toast';
+import { accountName } from './accountText';
 import { accountBadge, accountLabel, closeAccountsMenu, switchTo } from './accounts';
 import { shellHooks } from './hooks';
 import { reloadAt } from './page';
@@ -103,7 +104,7 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
     });
     const rm = h('button', { type: 'button', class: 'icon-btn small', title: 'Remove this account from this PC', 'aria-label': 'Remove this account from this PC', html: icon('close', 16) });
     rm.addEventListener('click', async () => {
-      const who = a.name || a.email || 'this account';
+      const who = accountName(a, 'this account');
       const yes = await confirmDialog({ message: `Remove ${who} from this PC? You can add it again with its API key.`, okLabel: 'Remove', danger: true });
       if (!yes || scope.disposed) return;
       try {
