@@ -8,7 +8,8 @@ import { resolveRange } from './byteRange';
 import { audioType, listTracks } from './musicLibrary';
 import { ANY_ORIGIN, answerText } from './pageRequest';
 
-let folderSource: () => string | undefined = () => currentSettings().musicFolder || undefined;
+const fromSettings = (): string | undefined => currentSettings().musicFolder || undefined;
+let folderSource = fromSettings;
 
 export function musicFolder(): string | undefined {
   return folderSource();
@@ -16,7 +17,7 @@ export function musicFolder(): string | undefined {
 
 /** Lets a test or a benchmark choose the music folder without a settings file. */
 export function setMusicFolderSource(next?: () => string | undefined): void {
-  folderSource = next ?? (() => currentSettings().musicFolder || undefined);
+  folderSource = next ?? fromSettings;
 }
 
 export function musicRoute(prefix = '/music/'): RouteHandler {
