@@ -200,7 +200,7 @@ describe('bulk actions', () => {
       await confirm.click();
       // The third piece is sent only after the second succeeded; the server takes a failure
       // after its delay, so arming it once the second has ended catches the third.
-      await expect.poll(() => deletes().filter((r) => r.end !== null).length, { timeout: 20_000, intervals: [20] }).toBe(2);
+      await expect.poll(() => deletes().filter((r) => r.end !== null).length, { timeout: 20_000, interval: 20 }).toBe(2);
       demo.control.fail({ method: 'DELETE', path: '/api/assets', status: 502, times: 1 });
       await page.locator('.sel-card .sel-msg:has-text("Couldn’t delete everything (200 of 250 done): 502")').waitFor({ timeout: 20_000 });
     } finally {
