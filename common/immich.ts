@@ -38,6 +38,8 @@ export type Asset = Pick<AssetResponseDto, 'id'> & Loose<AssetResponseDto,
   people?: AssetPerson[] | null;
   /** Seconds measured from the file by a page (never sent back). */
   realDuration?: number;
+  /** Set by the page once the asset was deleted, so lists that still hold it skip it. */
+  deleted?: boolean;
 };
 
 /** "YYYY-MM" with a zero-based month: January 2024 is "2024-00". */

@@ -84,5 +84,5 @@ function removeDeleted(list: Asset[], ids: Set<string>): void {
 
 /** The viewer leaves records flagged so out of its lists. */
 export function markDeleted(a: Asset): void {
-  (a as Asset & { deleted?: boolean }).deleted = true;
+  a.deleted = true;
 }
