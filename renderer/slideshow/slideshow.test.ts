@@ -312,6 +312,25 @@ test.each([
   expect(await kit.page.evaluate(() => (globalThis as any).__show.isStopped)).toBe(true);
 });
 
+test('Escape while the photos are still being gathered closes the show, and it never starts', async () => {
+  const ids = timelinePhotos(2);
+  await kit.page.evaluate(() => {
+    const g = globalThis as any;
+    g.__clock = new g.__kit.ManualClock();
+    g.__show = g.__kit.startSlideshow({
+      title: 'Slow', clock: g.__clock,
+      loadAssets: () => new Promise((resolve) => { g.__release = resolve; }),
+    });
+  });
+  await kit.page.locator('.vs-show:not(.vs-closing) .vs-loading').waitFor();
+  await kit.page.keyboard.press('Escape');
+  expect(await kit.page.evaluate(() => (globalThis as any).__show.isStopped)).toBe(true);
+  await kit.page.evaluate((ids) => (globalThis as any).__release(ids.map((id: string) => ({ id }))), ids);
+  await advanceClock(2000);
+  await kit.page.waitForFunction(() => document.querySelectorAll('.vs-show').length === 0, null, { timeout: 10_000 });
+  expect(await kit.page.evaluate(() => (globalThis as any).__kit.runningSlideshow())).toBeNull();
+});
+
 test('a photo is tried three times, 600 ms and then 1200 ms apart, each retry fetched anew', async () => {
   // A photo no other test shows, so that the Host holds no saved copy of it.
   const id = timelinePhotos(40)[39]!;

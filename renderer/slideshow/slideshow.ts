@@ -99,6 +99,8 @@ export class Slideshow {
   private exporting = false;
   private prefetch: HTMLImageElement | null = null;
   private onStopped: (() => void) | null = null;
+  /** Set once the photos and the music are ready and the first slide is on its way. */
+  private playing = false;
 
   constructor(private readonly opts: SlideshowOptions) {
     this.clock = opts.clock ?? realClock;
@@ -174,6 +176,9 @@ export class Slideshow {
     this.root.classList.toggle('vs-no-captions', !this.options.captions);
     overlay.append(this.root);
     this.scope.frame(() => this.root.classList.add('vs-in'));
+    // Keys count from the moment the show is on screen: Escape closes it even while
+    // the photos and the music are still being gathered.
+    this.scope.listen(document, 'keydown', (e) => this.onKey(e));
 
     let assets: Array<{ id: string } & Partial<Asset>>;
     try {
@@ -201,7 +206,7 @@ export class Slideshow {
     if (withMusic) await this.startMusic();
     if (this.stopped) return;
     this.buildPopover();
-    this.scope.listen(document, 'keydown', (e) => this.onKey(e));
+    this.playing = true;
     this.scope.listen(this.root, 'mousemove', () => this.wake());
     this.scope.listen(this.root, 'dblclick', (e) => {
       // Two quick presses of a control (Next twice) are not a request for full screen.
@@ -542,6 +547,10 @@ export class Slideshow {
 
   private onKey(e: KeyboardEvent): void {
     if (this.stopped) return;
+    if (!this.playing) {
+      if (e.key === 'Escape') this.stop();
+      return;
+    }
     this.wake();
     switch (e.key) {
       case 'Escape':
