@@ -190,9 +190,14 @@ describe('start-up', () => {
       const read = () => app.page.evaluate(() => (window as any).bridge.api('/view/folder/unique-paths'));
       const sent = () => demo.control.requests().filter((r) => r.path === '/api/view/folder/unique-paths').length;
       await read();
-      const once = sent();
-      await read();
-      expect(sent()).toBe(once); // a fresh saved copy answers
+      // The copy is saved behind the answer: once it has landed, reads are answered from it.
+      await expect
+        .poll(async () => {
+          const before = sent();
+          await read();
+          return sent() - before;
+        }, { timeout: 10_000, interval: 50 })
+        .toBe(0);
       for (const key of ['F5', 'Control+r']) {
         const before = sent();
         const loaded = app.page.waitForEvent('load');
