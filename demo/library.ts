@@ -117,6 +117,14 @@ export interface LibraryOptions {
   seed: number;
   /** "Today" for the on-this-day photos and memories; now when omitted. */
   today?: Date;
+  /** Extra photos crowded into one calendar month (month 1–12), on top of the generated ones. */
+  denseMonth?: DenseMonth;
+}
+
+export interface DenseMonth {
+  year: number;
+  month: number;
+  extra: number;
 }
 
 /** Newest capture of the generated library (fixed, so a seed gives the same library on any day). */
@@ -297,6 +305,22 @@ function generate(lib: Library, options: LibraryOptions, r: Random): void {
   if (rest > 0) for (const d of randomDrafts(rest, r, Math.min(LIBRARY_END_MS, t.getTime()))) drafts.push(d);
 
   for (const d of drafts) build(lib, d, r);
+  // From a random stream of their own, so the rest of the library is the same with or without them.
+  if (options.denseMonth) {
+    const dense = new Random(options.seed, 5);
+    for (const d of denseDrafts(options.denseMonth, dense)) build(lib, d, dense);
+  }
+}
+
+/** Plain photos at home spread over the days of one month. */
+function denseDrafts(o: DenseMonth, r: Random): Draft[] {
+  const days = new Date(Date.UTC(o.year, o.month, 0)).getUTCDate();
+  const out: Draft[] = [];
+  for (let k = 0; k < Math.max(0, Math.floor(o.extra)); k++) {
+    const localMs = Date.UTC(o.year, o.month - 1, r.int(1, days), r.int(7, 22), r.int(0, 59), r.int(0, 59));
+    out.push({ kind: 'photo', localMs, place: HOME, look: 'normal', faces: 0 });
+  }
+  return out;
 }
 
 /** Spreads n captures over the years: busy trip months, ordinary months and quiet ones. */

@@ -177,6 +177,25 @@ describe('the library', () => {
     }
   });
 
+  test('a dense month gets its extra photos, as the month bucket counts them, and the rest stays as it was', async () => {
+    const dense = await startDemoServer({ assets: 600, seed: 3, denseMonth: { year: 2015, month: 2, extra: 700 } });
+    try {
+      const plain = server.control.library.assets;
+      const ids = new Set(dense.control.library.assets.map((a) => a.id));
+      expect(plain.every((a) => ids.has(a.id))).toBe(true);
+      const inFeb = (list: typeof plain) => list.filter((a) => a.visibility !== 'hidden' && a.trashedMs === null
+        && new Date(a.localMs).toISOString().startsWith('2015-02'));
+      expect(dense.control.library.assets.length - plain.length).toBe(700);
+      // A few of them are archived or trashed, as anywhere in the library.
+      expect(inFeb(dense.control.library.assets).length - inFeb(plain).length).toBeGreaterThan(680);
+      const r = await fetch(`${dense.url}/api/timeline/buckets?size=MONTH`, { headers: { 'x-api-key': dense.apiKey } });
+      const feb = ((await r.json()) as Json[]).find((b) => b.timeBucket === '2015-02-01')?.count;
+      expect(feb).toBe(inFeb(dense.control.library.assets).length);
+    } finally {
+      await dense.stop();
+    }
+  });
+
   test('memories hold the photos of this day in earlier years, one memory per year', async () => {
     const today = new Date(Date.UTC(2026, 6, 15));
     const s = await startDemoServer({ assets: 3000, seed: 4, today });

@@ -18,13 +18,13 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Controls, type FailRule, type RequestRecord } from './controls';
 import { ApiError, statusText } from './errors';
 import { ByteCache } from './images';
-import { Library } from './library';
+import { Library, type DenseMonth } from './library';
 import { GENERATIONS, type Generation } from './records';
 import { MAP_STYLE_ROUTE, ROUTES, type Ctx, type Reply, type Route } from './routes';
 
 export type { Generation } from './records';
 export type { FailRule, RequestRecord } from './controls';
-export type { Library } from './library';
+export type { DenseMonth, Library } from './library';
 
 export interface DemoServerOptions {
   /** 0 (default) picks a free port. */
@@ -44,6 +44,8 @@ export interface DemoServerOptions {
   today?: Date;
   /** Bound of the rendered-image cache in bytes (default 256 MB). */
   imageCacheBytes?: number;
+  /** One calendar month given this many extra photos (default none). */
+  denseMonth?: DenseMonth;
 }
 
 export interface DemoControl {
@@ -116,7 +118,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const generation = options.generation ?? 'v2';
   if (!GENERATIONS.includes(generation)) throw new Error(`unknown server generation ${String(generation)}`);
   const apiKey = options.apiKey ?? randomBytes(24).toString('base64url');
-  const lib = new Library({ assets: options.assets ?? 2000, seed: options.seed ?? 1, today: options.today });
+  const lib = new Library({ assets: options.assets ?? 2000, seed: options.seed ?? 1, today: options.today, denseMonth: options.denseMonth });
   const controls = new Controls({
     latencyMs: options.latencyMs ?? 0, jitterMs: options.jitterMs ?? 0, generation,
     smartSearch: options.smartSearch ?? true, mapStyle: options.mapStyle ?? false,
