@@ -4,7 +4,7 @@
 import type { MonthEntry } from '../../common/immich';
 import { addStyles } from '../grid/styles';
 import { monthKeyDate, shortMonthName } from '../toolkit/formats';
-import { currentGroupIndex, nearestTick, TICK_MIN_PX, yearBlocks } from './yearShares';
+import { nearestTick, TICK_MIN_PX, yearBlocks } from './yearShares';
 
 export const DRAG_REST_MS = 90;
 export const READING_LINE_PX = 90;
@@ -120,22 +120,38 @@ export function createTimeline(o: TimelineOptions): Timeline {
   el.addEventListener('pointercancel', onUp);
   el.addEventListener('pointerleave', onLeave);
 
+  // The groups in page order, kept as a list while the map does not grow: the active
+  // month is then found by halving, with a handful of section reads per scroll event
+  // rather than one for every month above the view.
+  let order: [string, ScrubberGroup][] = [];
+  const groupList = () => {
+    if (order.length !== o.groups.size) order = [...o.groups];
+    return order;
+  };
   const markActive = (force = false) => {
     if (destroyed) return;
     const line = o.container.getBoundingClientRect().top + READING_LINE_PX;
-    const keys: string[] = [];
-    const tops: number[] = [];
-    for (const [key, g] of o.groups) {
-      // A stream marks while it is still being built, before it is in the page.
-      if (!g.section.isConnected) continue;
-      const top = g.section.getBoundingClientRect().top;
-      keys.push(key);
-      tops.push(top);
-      // Sections are in page order: the first one below the line ends the walk.
-      if (top > line) break;
+    let list = groupList();
+    // A stream marks while it is still being built, before it is in the page.
+    if (list.length > 0 && !(list[0][1].section.isConnected && list[list.length - 1][1].section.isConnected)) {
+      list = list.filter(([, g]) => g.section.isConnected);
     }
-    if (keys.length === 0) return;
-    const key = keys[currentGroupIndex(tops, line)].slice(0, 7);
+    if (list.length === 0) return;
+    // Sections are in page order, so their tops only grow: the last one at or above the
+    // line is the current one (the first when none is).
+    let lo = 0;
+    let hi = list.length - 1;
+    let at = 0;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (list[mid][1].section.getBoundingClientRect().top <= line) {
+        at = mid;
+        lo = mid + 1;
+      } else {
+        hi = mid - 1;
+      }
+    }
+    const key = list[at][0].slice(0, 7);
     if (key === active && !force) return;
     if (active) ticks.get(active)?.classList.remove('active');
     active = key;
