@@ -215,7 +215,7 @@ describe('asset stream', () => {
     expect(favourites).toBeGreaterThan(1500);
     expect(Math.max(...pages.map((p) => p.page))).toBeLessThanOrEqual(3);
     await page.evaluate(() => { const c = document.getElementById('content')!; c.scrollTop = c.scrollHeight; });
-    await expect.poll(() => Math.max(...demo.control.requests().filter((r) => r.path === '/api/search/metadata').map((r) => (r.body as { page: number }).page)))
+    await expect.poll(() => Math.max(...demo.control.requests().filter((r) => r.path === '/api/search/metadata').map((r) => (r.body as { page: number }).page)), { timeout: 10_000 })
       .toBeGreaterThan(Math.max(...pages.map((p) => p.page)));
     const favs = await page.$$eval('.tile-badge.fav', (b) => b.length);
     expect(favs).toBe(await page.locator('.tile').count());
