@@ -11,7 +11,8 @@ import * as server from './server/index';
 import * as settings from './settings/index';
 import * as update from './update/index';
 import { activateOther } from './platform/activation';
-import { openAppWindow, tileUserAgent } from './platform/browserWindow';
+import { openAppWindow, tileUserAgent, windowBrowser } from './platform/browserWindow';
+import { loopbackCertificate, readCertificate } from './platform/certificate';
 import { parseCommandLine } from './platform/commandLine';
 import { dataDir, setDataDir } from './platform/dataDir';
 import { readLock, takeInstanceLock } from './platform/instanceLock';
@@ -44,8 +45,15 @@ async function main(): Promise<void> {
   /** Set while the window is being opened, and while a default browser was used instead. */
   let windowMode: 'none' | 'opening' | 'window' | 'default-browser' = 'none';
   let openWindow: () => Promise<void> = async () => {};
+  // HTTPS with HTTP/2 (no six-connection limit for the page) wherever the browser can
+  // be told to trust the Host's own certificate: its window, or automation that asks.
+  // The default browser can't, so without a window the server stays plain HTTP/1.1.
+  const wantsTls = cli.noWindow ? cli.https || process.env.VISTELLE_HTTPS === '1' : windowBrowser() !== undefined;
+  const certificate = wantsTls ? await loopbackCertificate(folder) : undefined;
+  if (wantsTls && !certificate) console.error('No certificate could be made for the window (openssl is missing?); it uses plain HTTP/1.1.');
   const loopback: LoopbackServer = new LoopbackServer({
     port: cli.port,
+    tls: certificate && { key: certificate.key, cert: certificate.cert },
     rendererDir: join(distDir, 'renderer'),
     bridgeScriptFile: join(distDir, 'renderer', 'bridge.js'),
     store,
@@ -82,7 +90,7 @@ async function main(): Promise<void> {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
     // A fixed port taken by the running copy: that copy comes forward instead.
     const other = readLock(folder);
-    if (other && (await activateOther(other)) !== undefined) {
+    if (other && (await activateOther(other, readCertificate(folder))) !== undefined) {
       console.log(ALREADY_RUNNING);
       return;
     }
@@ -90,7 +98,7 @@ async function main(): Promise<void> {
   }
 
   const lock = await takeInstanceLock(folder, { pid: process.pid, port: loopback.port, token: instanceToken }, async (other) =>
-    (await activateOther(other)) !== undefined,
+    (await activateOther(other, readCertificate(folder))) !== undefined,
   );
   if (!lock.owned) {
     console.log(ALREADY_RUNNING);
@@ -158,6 +166,7 @@ async function main(): Promise<void> {
       profileDir: join(folder, 'browser'),
       tileUserAgent: tileUserAgent(APP_VERSION),
       iconFile,
+      trustSpki: loopback.secure ? certificate?.spki : undefined,
     }).catch((e: unknown) => {
       console.error(e instanceof Error ? e.message : String(e));
       return undefined;
@@ -179,6 +188,8 @@ async function main(): Promise<void> {
       return;
     }
     windowMode = 'default-browser';
+    // The default browser doesn't trust the Host's certificate.
+    if (loopback.secure) await loopback.servePlain();
     // A fresh address: a browser that started and failed may have used the first.
     const address = loopback.launchUrl();
     console.log(`No Chromium, Chrome or Edge window could be opened, so Vistelle opened in your default browser: ${address}`);

@@ -1,7 +1,6 @@
 // Answers the `immich` media addresses: pictures from the disk store or through the
 // thumbnail queue (identical requests share one download), originals and videos streamed.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { RouteHandler } from '../platform/routes';
+import type { PageRequest, PageResponse, RouteHandler } from '../platform/routes';
 import { currentLogin, type Login } from '../server/login';
 import { parseImmichAddress } from './immichAddress';
 import { streamToPage } from './mediaStream';
@@ -20,7 +19,7 @@ export function createPipeline(): PicturePipeline {
   return { queue: new ThumbQueue(), inFlight: new Map() };
 }
 
-function answerOutcome(res: ServerResponse, outcome: ThumbOutcome): void {
+function answerOutcome(res: PageResponse, outcome: ThumbOutcome): void {
   if ('picture' in outcome) answerBytes(res, outcome.picture.bytes, outcome.picture.type);
   else answerText(res, outcome.status || 404, 'no thumbnail', ANY_ORIGIN);
 }
@@ -49,7 +48,7 @@ function sharedDownload(pipeline: PicturePipeline, login: Login, requestPath: st
   return download;
 }
 
-async function answerPicture(pipeline: PicturePipeline, login: Login, requestPath: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function answerPicture(pipeline: PicturePipeline, login: Login, requestPath: string, req: PageRequest, res: PageResponse): Promise<void> {
   const signal = pageSignal(req, res);
   const key = thumbKey(requestPath);
   const saved = await readThumb(login.partition, key);

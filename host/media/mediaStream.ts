@@ -2,8 +2,10 @@
 // ranges. Cancellation is tied both ways: a page that lets go closes the server
 // connection at once, because an abandoned server stream would hold one of the few
 // connections the page may keep to the Host and starve every later request.
-import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import type { Writable } from 'node:stream';
+import type { PageRequest, PageResponse } from '../platform/routes';
 import type { Login } from '../server/login';
 import { ANY_ORIGIN, answerText } from './pageRequest';
 
@@ -42,7 +44,7 @@ export function failureText(e: unknown): string {
 }
 
 /** Answers the page with the server's answer to GET {path}, streamed and cancellable. */
-export async function streamToPage(login: Login, path: string, req: IncomingMessage, res: ServerResponse, signal: AbortSignal): Promise<void> {
+export async function streamToPage(login: Login, path: string, req: PageRequest, res: PageResponse, signal: AbortSignal): Promise<void> {
   const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
   let upstream: IncomingMessage;
   try {
@@ -59,12 +61,13 @@ export async function streamToPage(login: Login, path: string, req: IncomingMess
   for (const [name, value] of Object.entries(upstream.headers)) {
     if (value !== undefined && !HOP_HEADERS.has(name) && name !== 'access-control-allow-origin') headers[name] = value;
   }
-  res.writeHead(upstream.statusCode ?? 502, upstream.statusMessage, { ...headers, ...ANY_ORIGIN });
+  // No reason phrase: HTTP/2 has none, and HTTP/1.1 gets the standard one.
+  res.writeHead(upstream.statusCode ?? 502, { ...headers, ...ANY_ORIGIN });
   await new Promise<void>((resolve) => {
     const finish = () => resolve();
     upstream.on('data', (chunk: Buffer) => {
       // Backpressure: a page that reads slowly slows the server down instead of filling memory.
-      if (!res.write(chunk)) {
+      if (!(res as Writable).write(chunk)) {
         upstream.pause();
         res.once('drain', () => upstream.resume());
       }

@@ -1,31 +1,31 @@
 // Small helpers for answering the page's media requests on the loopback server.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { answerCutOff, requestGone, type PageRequest, type PageResponse } from '../platform/routes';
 
 export const ANY_ORIGIN = { 'Access-Control-Allow-Origin': '*' } as const;
 
 /** Aborted when the page gives the request up (the element went away, the tile left). */
-export function pageSignal(req: IncomingMessage, res: ServerResponse): AbortSignal {
+export function pageSignal(req: PageRequest, res: PageResponse): AbortSignal {
   const controller = new AbortController();
-  if (req.socket.destroyed) controller.abort();
+  if (requestGone(req)) controller.abort();
   res.once('close', () => {
-    if (!res.writableFinished) controller.abort();
+    if (answerCutOff(res)) controller.abort();
   });
   return controller.signal;
 }
 
-function gone(res: ServerResponse): boolean {
+function gone(res: PageResponse): boolean {
   return res.headersSent || res.destroyed || res.writableEnded;
 }
 
 /** A short text answer; nothing happens when the page has already gone. */
-export function answerText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+export function answerText(res: PageResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   if (gone(res)) return;
   const body = Buffer.from(text);
   res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.byteLength });
   res.end(body);
 }
 
-export function answerBytes(res: ServerResponse, bytes: Uint8Array, type: string): void {
+export function answerBytes(res: PageResponse, bytes: Uint8Array, type: string): void {
   if (gone(res)) return;
   res.writeHead(200, { ...ANY_ORIGIN, 'Content-Type': type, 'Content-Length': bytes.byteLength });
   res.end(bytes);

@@ -16,6 +16,8 @@ export interface WindowOptions {
   profileDir: string;
   tileUserAgent: string;
   iconFile: string;
+  /** base64 SHA-256 of the Host's certificate key: the one certificate this window trusts. */
+  trustSpki?: string;
 }
 
 export const WINDOW_WIDTH_PX = 1480;
@@ -66,16 +68,24 @@ export function browserArgs(options: WindowOptions, env: NodeJS.ProcessEnv = pro
     '--disable-backgrounding-occluded-windows',
     '--disable-renderer-backgrounding',
   ];
+  // The Host's own self-signed certificate, and only it (the window has its own profile,
+  // which the browser requires for this).
+  if (options.trustSpki) args.push(`--ignore-certificate-errors-spki-list=${options.trustSpki}`);
   // Chromium refuses to start as root with its sandbox; never drop it for users.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const extra = env.VISTELLE_BROWSER_ARGS?.split(' ').filter(Boolean) ?? [];
   return [...args, ...extra];
 }
 
-export async function openAppWindow(options: WindowOptions, env: NodeJS.ProcessEnv = process.env): Promise<AppWindow | undefined> {
-  const binary = findBrowser(env);
-  if (!binary) return undefined;
+/** The browser the window would run in, when a window can be opened here at all. */
+export function windowBrowser(env: NodeJS.ProcessEnv = process.env): string | undefined {
   if (process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) return undefined;
+  return findBrowser(env);
+}
+
+export async function openAppWindow(options: WindowOptions, env: NodeJS.ProcessEnv = process.env): Promise<AppWindow | undefined> {
+  const binary = windowBrowser(env);
+  if (!binary) return undefined;
   mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
   const child = spawn(binary, browserArgs(options, env), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],

@@ -1,16 +1,19 @@
-// The Host's command line: --no-window, --port N, --demo.
+// The Host's command line: --no-window, --port N, --demo, --https.
 export interface CommandLine {
   noWindow: boolean;
   port: number;
   demo: boolean;
+  /** HTTPS and HTTP/2 also without a window (the window always asks for them). */
+  https: boolean;
 }
 
 export function parseCommandLine(argv: readonly string[]): CommandLine {
-  const out: CommandLine = { noWindow: false, port: 0, demo: false };
+  const out: CommandLine = { noWindow: false, port: 0, demo: false, https: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--no-window') out.noWindow = true;
     else if (arg === '--demo') out.demo = true;
+    else if (arg === '--https') out.https = true;
     else if (arg === '--port' || arg.startsWith('--port=')) {
       const text = arg === '--port' ? argv[++i] : arg.slice('--port='.length);
       const port = Number(text);

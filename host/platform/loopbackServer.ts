@@ -1,16 +1,20 @@
 // The Host's one HTTP server, on 127.0.0.1 only. It serves the page shell and its
 // files, the bridge calls, the event stream, the lasting page store and the media
 // routes of other subsystems, and admits nothing but the session its window opened.
+// Given a certificate it speaks HTTPS with HTTP/2, so that the page isn't held to six
+// connections for its thumbnails, videos and bridge calls; HTTP/1.1 is still accepted
+// there (the event WebSocket comes that way). Without one it speaks plain HTTP/1.1.
 import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createSecureServer, type Http2SecureServer } from 'node:http2';
+import type { AddressInfo, Socket } from 'node:net';
 import { onNotify } from '../bridge/notify';
 import { findOp } from '../bridge/registry';
 import { decodeCall, failure, WireError, type CallOutcome } from './bridgeWire';
 import { addPage, broadcast, closeStreams } from './eventStream';
 import { answerDialog } from './pageDialog';
 import { parseStoreBatch, type PageStore } from './pageStore';
-import { findRoute } from './routes';
+import { findRoute, answerCutOff, type PageRequest, type PageResponse } from './routes';
 import { hostAllowed, originAllowed, sameToken, SESSION_COOKIE, SessionTable, TOKEN_HEADER, type Session } from './session';
 import { BRIDGE_SCRIPT_PATH, serveStatic } from './staticFiles';
 import { acceptWebSocket } from './webSocket';
@@ -48,44 +52,75 @@ export interface LoopbackOptions {
   hooks: HostHooks;
   /** The window icon, served as the page's favicon (app windows take their icon from it). */
   iconFile?: string;
+  /** Serve HTTPS and HTTP/2 with this key and certificate; plain HTTP/1.1 without. */
+  tls?: { key: string; cert: string };
 }
 
 export class LoopbackServer {
   readonly sessions = new SessionTable();
-  private server: Server | undefined;
+  private server: Server | Http2SecureServer | undefined;
+  private tls: LoopbackOptions['tls'];
+  private readonly sockets = new Set<Socket>();
   private stopNotify: (() => void) | undefined;
   private bridgeScript: string | undefined;
   port = 0;
 
-  constructor(private readonly options: LoopbackOptions) {}
+  constructor(private readonly options: LoopbackOptions) {
+    this.tls = options.tls;
+  }
+
+  /** True while the server speaks HTTPS (and HTTP/2). */
+  get secure(): boolean {
+    return this.tls !== undefined;
+  }
 
   get origin(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `${this.secure ? 'https' : 'http'}://127.0.0.1:${this.port}`;
   }
 
   async listen(): Promise<void> {
-    const server = createServer((req, res) => {
+    const answer = (req: PageRequest, res: PageResponse): void => {
       this.handle(req, res).catch((e: unknown) => {
         if (!res.headersSent) sendOutcome(res, 500, failure(e));
         else res.destroy();
       });
-    });
+    };
+    const server = this.tls
+      ? createSecureServer({ key: this.tls.key, cert: this.tls.cert, allowHTTP1: true, minVersion: 'TLSv1.2' }, answer)
+      : createServer(answer);
     server.on('upgrade', (req: IncomingMessage, socket: Duplex) => this.upgrade(req, socket));
-    // Media streams stay open for long; nothing idles out.
-    server.requestTimeout = 0;
-    server.headersTimeout = 60_000;
-    server.keepAliveTimeout = 5_000;
+    server.on('connection', (socket: Socket) => {
+      this.sockets.add(socket);
+      socket.once('close', () => this.sockets.delete(socket));
+    });
+    // Media streams stay open for long; nothing idles out. (The HTTP/1.1 side of the
+    // secure server reads the same fields.)
+    const http1 = server as Partial<Pick<Server, 'requestTimeout' | 'headersTimeout' | 'keepAliveTimeout'>>;
+    http1.requestTimeout = 0;
+    http1.headersTimeout = 60_000;
+    http1.keepAliveTimeout = 5_000;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(this.options.port ?? 0, '127.0.0.1', () => {
+      server.listen(this.options.port || this.port || 0, '127.0.0.1', () => {
         server.off('error', reject);
         resolve();
       });
     });
     this.server = server;
     this.port = (server.address() as AddressInfo).port;
-    this.stopNotify = onNotify((event, value) => broadcast('notify', { event, value }));
-    this.bridgeScript = await readFile(this.options.bridgeScriptFile, 'utf8').catch(() => undefined);
+    this.stopNotify ??= onNotify((event, value) => broadcast('notify', { event, value }));
+    this.bridgeScript ??= await readFile(this.options.bridgeScriptFile, 'utf8').catch(() => undefined);
+  }
+
+  /**
+   * Goes back to plain HTTP/1.1 on the same port: for a browser that can't be told to
+   * trust the Host's certificate (the default browser, when the window failed).
+   */
+  async servePlain(): Promise<void> {
+    if (!this.tls || !this.server) return;
+    await this.closeServer();
+    this.tls = undefined;
+    await this.listen();
   }
 
   /** A fresh one-time launch address. */
@@ -95,18 +130,26 @@ export class LoopbackServer {
 
   async close(): Promise<void> {
     this.stopNotify?.();
+    this.stopNotify = undefined;
+    await this.closeServer();
+  }
+
+  private async closeServer(): Promise<void> {
     closeStreams();
     const server = this.server;
     this.server = undefined;
     if (!server) return;
     await new Promise<void>((resolve) => {
       server.close(() => resolve());
-      server.closeAllConnections();
+      // The secure server has no closeAllConnections: its sockets are cut here.
+      for (const socket of this.sockets) socket.destroy();
+      this.sockets.clear();
     });
   }
 
-  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (!hostAllowed(req.headers.host, this.port) || !originAllowed(req.headers.origin, this.port)) {
+  private async handle(req: PageRequest, res: PageResponse): Promise<void> {
+    const scheme = this.secure ? 'https' : 'http';
+    if (!authorityAllowed(req, this.port) || !originAllowed(req.headers.origin, this.port, scheme)) {
       refuse(res, 'This address serves only the Vistelle window.');
       return;
     }
@@ -120,7 +163,7 @@ export class LoopbackServer {
         return;
       }
       res.writeHead(303, {
-        'Set-Cookie': `${SESSION_COOKIE}=${session.id}; HttpOnly; SameSite=Strict; Path=/`,
+        'Set-Cookie': `${SESSION_COOKIE}=${session.id}; HttpOnly; SameSite=Strict; Path=/${this.secure ? '; Secure' : ''}`,
         Location: '/',
         'Cache-Control': 'no-store',
         'Referrer-Policy': 'no-referrer',
@@ -186,7 +229,7 @@ export class LoopbackServer {
     const admitted =
       hostAllowed(req.headers.host, this.port) &&
       req.headers.origin !== undefined &&
-      originAllowed(req.headers.origin, this.port) &&
+      originAllowed(req.headers.origin, this.port, this.secure ? 'https' : 'http') &&
       new URL(req.url ?? '/', this.origin).pathname === '/events' &&
       session !== undefined &&
       offered[0] === EVENTS_PROTOCOL &&
@@ -199,7 +242,7 @@ export class LoopbackServer {
     addPage(peer);
   }
 
-  private async serveBridgeScript(res: ServerResponse, session: Session): Promise<void> {
+  private async serveBridgeScript(res: PageResponse, session: Session): Promise<void> {
     // Read once: the installed files don't change under a running Host.
     this.bridgeScript ??= await readFile(this.options.bridgeScriptFile, 'utf8').catch(() => undefined);
     const script = this.bridgeScript ?? 'console.error("The bridge script is missing: run npm run build.");';
@@ -218,7 +261,7 @@ export class LoopbackServer {
     res.end(body);
   }
 
-  private async bridgeCall(req: IncomingMessage, res: ServerResponse, op: string): Promise<void> {
+  private async bridgeCall(req: PageRequest, res: PageResponse, op: string): Promise<void> {
     const handler = findOp(op);
     if (!handler) {
       req.resume();
@@ -236,7 +279,7 @@ export class LoopbackServer {
     }
     const controller = new AbortController();
     res.on('close', () => {
-      if (!res.writableFinished) controller.abort();
+      if (answerCutOff(res)) controller.abort();
     });
     let outcome: CallOutcome;
     try {
@@ -248,7 +291,7 @@ export class LoopbackServer {
     sendOutcome(res, 200, outcome);
   }
 
-  private async hostCall(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+  private async hostCall(req: PageRequest, res: PageResponse, action: string): Promise<void> {
     let body: unknown;
     try {
       body = JSON.parse((await readBody(req, MAX_JSON_BODY_BYTES)).toString('utf8') || 'null');
@@ -317,7 +360,7 @@ function bodyLimit(contentType: string | undefined): number {
   return (contentType ?? '').toLowerCase().startsWith('application/json') ? MAX_JSON_BODY_BYTES : MAX_FRAMED_BODY_BYTES;
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+function readBody(req: PageRequest, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (declared > limit) {
@@ -341,24 +384,38 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * The address the request was sent to must be this server: the Host header over
+ * HTTP/1.1; over HTTP/2 the :authority, and a Host header too when one was sent.
+ */
+function authorityAllowed(req: PageRequest, port: number): boolean {
+  const { host } = req.headers;
+  const authority = req.headers[':authority'];
+  if (req.httpVersionMajor >= 2) {
+    const named = typeof authority === 'string' ? authority : host;
+    return hostAllowed(named, port) && (host === undefined || hostAllowed(host, port));
+  }
+  return hostAllowed(host, port);
+}
+
 function errorMessage(e: unknown, op: string): string {
   return e instanceof Error ? e.message : `The call to ${op} failed.`;
 }
 
-function header(req: IncomingMessage, name: string): string | undefined {
+function header(req: PageRequest, name: string): string | undefined {
   const v = req.headers[name];
   return Array.isArray(v) ? v[0] : v;
 }
 
-function refuse(res: ServerResponse, message: string): void {
+function refuse(res: PageResponse, message: string): void {
   sendOutcome(res, 403, failure(new Error(message)));
 }
 
-function sendOutcome(res: ServerResponse, status: number, outcome: CallOutcome): void {
+function sendOutcome(res: PageResponse, status: number, outcome: CallOutcome): void {
   sendJson(res, status, outcome);
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
+function sendJson(res: PageResponse, status: number, value: unknown): void {
   let text: string;
   try {
     text = JSON.stringify(value) ?? '{"ok":true}';

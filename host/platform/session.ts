@@ -4,7 +4,7 @@
 // neither read the bridge token nor send the cookie, and the Host/Origin checks keep
 // DNS-rebinding pages out even when they guess the port.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import type { PageRequest } from './routes';
 
 export const SESSION_COOKIE = 'vistelle_session';
 export const TOKEN_HEADER = 'x-vistelle-token';
@@ -52,7 +52,7 @@ export class SessionTable {
     return undefined;
   }
 
-  fromRequest(req: IncomingMessage): Session | undefined {
+  fromRequest(req: PageRequest): Session | undefined {
     const id = readCookie(req.headers.cookie, SESSION_COOKIE);
     if (!id) return undefined;
     for (const [known, session] of this.sessions) {
@@ -78,7 +78,7 @@ export function hostAllowed(host: string | undefined, port: number): boolean {
 }
 
 /** No Origin (a plain navigation or same-origin GET) is fine; any other origin is not. */
-export function originAllowed(origin: string | undefined, port: number): boolean {
+export function originAllowed(origin: string | undefined, port: number, scheme: 'http' | 'https' = 'http'): boolean {
   if (origin === undefined) return true;
-  return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+  return origin === `${scheme}://127.0.0.1:${port}` || origin === `${scheme}://localhost:${port}`;
 }

@@ -2,7 +2,8 @@
 // index.html, which gets the bridge script put in front of every other script.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
+import type { PageRequest, PageResponse } from './routes';
 import { extname, join, normalize, sep } from 'node:path';
 import { CONTENT_POLICY } from './contentPolicy';
 
@@ -57,7 +58,7 @@ export function resolveInside(root: string, pathname: string): string | undefine
 const MISSING_SHELL = `<!doctype html><html><head><meta charset="utf-8"><title>Vistelle</title></head>
 <body style="background:#111113;color:#e8e8ea;font:14px system-ui;padding:40px">The page files are missing: run <code>npm run build</code>.</body></html>`;
 
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+export async function serveStatic(root: string, req: PageRequest, res: PageResponse, pathname: string): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -79,7 +80,8 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
     });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    if (req.method === 'HEAD') res.end();
+    else res.end(body);
     return;
   }
   const file = resolveInside(root, pathname);
@@ -100,5 +102,5 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     res.end();
     return;
   }
-  createReadStream(file).on('error', () => res.destroy()).pipe(res);
+  createReadStream(file).on('error', () => res.destroy()).pipe(res as Writable);
 }

@@ -10,7 +10,7 @@ export type EventHandler = (type: string, data: unknown) => void;
 
 export function listenToHost(transport: Transport, handler: EventHandler): void {
   const connect = (): void => {
-    const socket = new WebSocket(`ws://${location.host}/events`, [EVENTS_PROTOCOL, transport.token]);
+    const socket = new WebSocket(`${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/events`, [EVENTS_PROTOCOL, transport.token]);
     socket.onmessage = (e: MessageEvent) => {
       let message: { type?: unknown; data?: unknown };
       try {

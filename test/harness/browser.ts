@@ -72,8 +72,17 @@ export async function waitForBridge(page: Page): Promise<void> {
     });
 }
 
+/** The switch that makes Chromium trust the Host's own certificate, as the window does. */
+export async function trustHostArgs(host: RunningHost): Promise<string[]> {
+  if (!host.origin.startsWith('https:')) return [];
+  const { readCertificate } = await import('../../host/platform/certificate');
+  const certificate = readCertificate(host.dataDir);
+  if (!certificate) throw new Error('The Host serves HTTPS but keeps no certificate.');
+  return [`--ignore-certificate-errors-spki-list=${certificate.spki}`];
+}
+
 export async function openApp(host: RunningHost, options: { demo?: DemoLike; launchUrl?: string } = {}): Promise<OpenApp> {
-  const browser = await launchChromium();
+  const browser = await launchChromium(await trustHostArgs(host));
   try {
     const page = await browser.newPage();
     // The first page takes the Host's printed address; later ones ask for a fresh one.

@@ -33,7 +33,7 @@ export interface HostOptions {
 export interface RunningHost {
   /** The one-time launch address the Host printed (empty when it opened a window with it). */
   launchUrl: string;
-  /** http://127.0.0.1:PORT */
+  /** http://127.0.0.1:PORT, or https:// when the Host serves HTTP/2 (--https) */
   origin: string;
   port: number;
   dataDir: string;
@@ -114,9 +114,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 export async function newLaunchUrl(host: RunningHost): Promise<string> {
   const { readLock } = await import('../../host/platform/instanceLock');
   const { activateOther } = await import('../../host/platform/activation');
+  const { readCertificate } = await import('../../host/platform/certificate');
   const lock = readLock(host.dataDir);
   if (!lock) throw new Error('The Host holds no lock.');
-  const answer = await activateOther(lock);
+  const answer = await activateOther(lock, readCertificate(host.dataDir));
   if (!answer?.launchUrl) throw new Error('The Host gave no launch address.');
   return answer.launchUrl;
 }
