@@ -61,8 +61,11 @@ export async function streamToPage(login: Login, path: string, req: PageRequest,
   for (const [name, value] of Object.entries(upstream.headers)) {
     if (value !== undefined && !HOP_HEADERS.has(name) && name !== 'access-control-allow-origin') headers[name] = value;
   }
-  // No reason phrase: HTTP/2 has none, and HTTP/1.1 gets the standard one.
-  res.writeHead(upstream.statusCode ?? 502, { ...headers, ...ANY_ORIGIN });
+  // HTTP/2 has no reason phrase; over HTTP/1.1 the server's own is passed on.
+  const status = upstream.statusCode ?? 502;
+  const head = { ...headers, ...ANY_ORIGIN };
+  if (req.httpVersionMajor < 2 && upstream.statusMessage) res.writeHead(status, upstream.statusMessage, head);
+  else res.writeHead(status, head);
   await new Promise<void>((resolve) => {
     const finish = () => resolve();
     upstream.on('data', (chunk: Buffer) => {

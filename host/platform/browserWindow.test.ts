@@ -2,11 +2,13 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HOST_MAIN, ROOT, startHost, type RunningHost } from '../../test/harness/host';
+import { loopbackCertificate } from './certificate';
 
 // The real window: the Host starts Chromium in app mode on its own X display with a
 // window manager (full screen only works under one). The test reaches the window's
@@ -141,6 +143,28 @@ describe.skipIf(!hasXvfb)('the app window', () => {
   test('opens at 1480 × 920 with the app page', async () => {
     expect(await page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1480, 920]);
     expect(await page.evaluate(() => document.title)).toBe('Vistelle');
+  });
+
+  test('the window speaks HTTP/2 to the Host and trusts no other self-signed certificate', async () => {
+    expect(host!.origin).toMatch(/^https:/);
+    const protocols = await page.evaluate(async () => {
+      await (window as any).bridge.version();
+      return performance.getEntriesByType('resource').map((e) => (e as PerformanceResourceTiming).nextHopProtocol);
+    });
+    expect(protocols).toContain('h2');
+    // A loopback server with a certificate of its own, made the same way: refused.
+    const otherDir = mkdtempSync(join(tmpdir(), 'vistelle-other-cert-'));
+    const own = (await loopbackCertificate(otherDir))!;
+    const stranger = createHttpsServer({ key: own.key, cert: own.cert }, (_req, res) => res.end('hello'));
+    try {
+      await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.1', () => resolve()));
+      const address = `https://127.0.0.1:${(stranger.address() as AddressInfo).port}/`;
+      const outcome = await page.evaluate((url) => fetch(url, { mode: 'no-cors' }).then(() => 'answered', () => 'refused'), address);
+      expect(outcome).toBe('refused');
+    } finally {
+      stranger.close();
+      rmSync(otherDir, { recursive: true, force: true });
+    }
   });
 
   test('setFullscreen sets, keeps and toggles full screen, and onFullscreen follows', async () => {

@@ -5,13 +5,21 @@ import { toast } from '../toolkit/toast';
 
 export const DEFAULT_REASON = 'This video’s format can’t be played by the built-in player. That’s common for iPhone (HEVC / H.265) videos.';
 
+/** The usual phrases, for answers that come without one (HTTP/2 carries none). */
+const REASON_PHRASES: Record<number, string> = {
+  400: 'Bad Request', 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed',
+  408: 'Request Timeout', 410: 'Gone', 415: 'Unsupported Media Type', 416: 'Range Not Satisfiable',
+  429: 'Too Many Requests', 500: 'Internal Server Error', 501: 'Not Implemented', 502: 'Bad Gateway',
+  503: 'Service Unavailable', 504: 'Gateway Timeout',
+};
+
 /** Asks for the original's first byte: a server that refuses it explains the failure better. */
 export async function videoFailureReason(id: string, signal?: AbortSignal): Promise<string> {
   try {
     const res = await fetch(originalUrl(id), { headers: { Range: 'bytes=0-0' }, signal });
     // One byte was asked for; nothing more is read.
     res.body?.cancel().catch(() => {});
-    if (!res.ok) return `Your server answered ${`${res.status} ${res.statusText}`.trim()} when asked for the video.`;
+    if (!res.ok) return `Your server answered ${`${res.status} ${res.statusText || (REASON_PHRASES[res.status] ?? '')}`.trim()} when asked for the video.`;
     return DEFAULT_REASON;
   } catch (e) {
     return `The video couldn’t be reached: ${e instanceof Error ? e.message : String(e)}`;
