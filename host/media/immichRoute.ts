@@ -1,6 +1,6 @@
 // Answers the `immich` media addresses: pictures from the disk store or through the
 // thumbnail queue (identical requests share one download), originals and videos streamed.
-import type { PageRequest, PageResponse, RouteHandler } from '../platform/routes';
+import { requestUrgency, type PageRequest, type PageResponse, type RouteHandler } from '../platform/routes';
 import { currentLogin, type Login } from '../server/login';
 import { parseImmichAddress } from './immichAddress';
 import { streamToPage } from './mediaStream';
@@ -64,6 +64,7 @@ async function answerPicture(pipeline: PicturePipeline, login: Login, requestPat
     let adding = true;
     pipeline.queue.add({
       signal,
+      urgency: () => requestUrgency(req),
       run: () =>
         sharedDownload(pipeline, login, requestPath, key, !adding)
           .then((o) => answerOutcome(res, o), (e) => answerText(res, 502, errorText(e)))

@@ -54,6 +54,25 @@ describe('ThumbQueue', () => {
     expect(log.slice(8)).toEqual(['B', 'A']);
   });
 
+  test("the page's more urgent jobs go first, even older ones; the newest among equals", async () => {
+    const log: string[] = [];
+    const queue = new ThumbQueue(1, 800);
+    const first = probe('first', log);
+    queue.add(first);
+    // Urgency as the page's HTTP/2 streams give it: in view 220, out of view 147.
+    const urgency: Record<string, number> = { seen: 220, offA: 147, offB: 147, seenToo: 220 };
+    const jobs = Object.keys(urgency).map((name) => Object.assign(probe(name, log), { urgency: () => urgency[name] }));
+    jobs.forEach((j) => queue.add(j));
+    // offA scrolls into view while it waits.
+    urgency.offA = 256;
+    const all = [first, ...jobs];
+    for (let i = 0; i < all.length; i++) {
+      all.find((j) => j.name === log.at(-1))!.finish();
+      await settle();
+    }
+    expect(log).toEqual(['first', 'offA', 'seenToo', 'seen', 'offB']);
+  });
+
   test('the 801st waiting job pushes the oldest out with 503 "busy"', () => {
     const log: string[] = [];
     const queue = new ThumbQueue(8, 800);

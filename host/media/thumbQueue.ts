@@ -1,4 +1,5 @@
-// The thumbnail queue: a fixed number of downloads at a time, the newest request first,
+// The thumbnail queue: a fixed number of downloads at a time, the newest request first
+// (among those the page marks most urgent, such as the pictures in view over HTTP/2),
 // requests the page gave up on skipped without work, and a ceiling on the waiting list
 // that pushes out the oldest.
 
@@ -10,6 +11,8 @@ export interface QueueJob {
   signal: AbortSignal;
   /** Does the work and answers the page request; never rejects. */
   run(): Promise<void>;
+  /** How urgent the page says the answer is now, higher first; all equal when absent. */
+  urgency?(): number;
   /** Answers the page request without running (499 "cancelled" or 503 "busy"). */
   drop(status: 499 | 503, text: 'cancelled' | 'busy'): void;
 }
@@ -44,9 +47,23 @@ export class ThumbQueue {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
+  /** The most urgent waiting job, the newest of those when several are as urgent. */
+  private takeNext(): QueueJob {
+    let best = this.waiting.length - 1;
+    let bestUrgency = this.waiting[best].urgency?.() ?? 0;
+    for (let i = best - 1; i >= 0; i--) {
+      const urgency = this.waiting[i].urgency?.() ?? 0;
+      if (urgency > bestUrgency) {
+        best = i;
+        bestUrgency = urgency;
+      }
+    }
+    return this.waiting.splice(best, 1)[0];
+  }
+
   private pump(): void {
     while (this.runningCount < this.runningMax && this.waiting.length > 0) {
-      const job = this.waiting.pop()!;
+      const job = this.takeNext();
       if (job.signal.aborted) {
         job.drop(499, 'cancelled');
         continue;

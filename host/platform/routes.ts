@@ -35,3 +35,16 @@ export function answerCutOff(res: PageResponse): boolean {
 export function requestGone(req: PageRequest): boolean {
   return 'stream' in req ? req.stream.destroyed : req.socket.destroyed;
 }
+
+/** HTTP/2's default stream weight; HTTP/1.1 requests all count as this. */
+export const DEFAULT_URGENCY = 16;
+
+/**
+ * How much the page wants this answer now, higher first: over HTTP/2, the stream's
+ * weight, which Chromium raises for images that come into view and lowers for those
+ * that leave it. Read when it matters: the weight changes while the request waits.
+ */
+export function requestUrgency(req: PageRequest): number {
+  if (!('stream' in req)) return DEFAULT_URGENCY;
+  return req.stream.state?.weight ?? DEFAULT_URGENCY;
+}
