@@ -1,4 +1,7 @@
 import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { connect, type ClientHttp2Session, type OutgoingHttpHeaders } from 'node:http2';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
@@ -237,6 +240,37 @@ describe('single instance over HTTPS', () => {
     });
     expect(second).toMatchObject({ code: 0, output: expect.stringContaining('Vistelle is already running') });
   }, 30_000);
+});
+
+describe('a browser that cannot trust the certificate', () => {
+  test('when the window fails, the default browser gets a plain HTTP/1.1 address', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'vistelle-fallback-'));
+    const bin = join(work, 'bin');
+    mkdirSync(bin);
+    // A "browser" that dies at once, and an xdg-open that writes down what it was given.
+    writeFileSync(join(bin, 'broken-browser'), '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$1" > '${join(work, 'opened')}'\n`, { mode: 0o755 });
+    const child = spawn(process.execPath, [HOST_MAIN, '--port', '0'], {
+      cwd: ROOT,
+      env: { ...process.env, VISTELLE_DATA_DIR: join(work, 'data'), VISTELLE_BROWSER: join(bin, 'broken-browser'), DISPLAY: ':0', PATH: `${bin}:${process.env.PATH ?? ''}` },
+      stdio: 'ignore',
+    });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      const opened = join(work, 'opened');
+      await expect.poll(() => existsSync(opened) && readFileSync(opened, 'utf8').trim(), { timeout: 30_000 }).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/launch\?t=/);
+      const launch = new URL(readFileSync(opened, 'utf8').trim());
+      const answer = await fetch(launch, { redirect: 'manual' });
+      expect(answer.status).toBe(303);
+      expect(answer.headers.get('set-cookie')).not.toMatch(/Secure/);
+      // The Host had meant to serve its window over HTTPS.
+      expect(readCertificate(join(work, 'data'))).toBeDefined();
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(work, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('without a certificate', () => {
