@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { startHost, type RunningHost } from '../../test/harness/host';
 import { openApp, type OpenApp } from '../../test/harness/browser';
+import { bundleForPage } from '../../test/harness/pageBundle';
+import { ROOT } from '../../test/harness/host';
 
 let demo: DemoServer;
 let host: RunningHost;
@@ -120,6 +122,27 @@ test('with a slideshow open over an album page, Escape closes it first and keeps
   await page.keyboard.press('Escape');
   await expect.poll(() => page.locator('#overlay > *').count(), { timeout: 10_000 }).toBe(0);
   expect(await barCount()).toBe('1 selected');
+  await page.keyboard.press('Escape');
+  await page.locator('.sel-bar').waitFor({ state: 'detached' });
+});
+
+test('with the viewer open over a selection, Escape closes the viewer first and keeps the selection', async () => {
+  // The viewer module, bundled for the page, opened over the library as a tile would open it.
+  const script = '/__viewer-for-selection.js';
+  const bundle = await bundleForPage("import { openViewer } from './renderer/viewer/openViewer'; globalThis.openViewerForTest = openViewer;", ROOT);
+  await page.route(`${host.origin}${script}`, (r) => r.fulfill({ contentType: 'text/javascript', body: bundle }));
+  await library(6);
+  await page.addScriptTag({ url: script });
+  await tile(0).click({ modifiers: ['Control'] });
+  await tile(2).click({ modifiers: ['Control'] });
+  expect(await barCount()).toBe('2 selected');
+  const ids = await tileIds();
+  await page.evaluate((ids) => (globalThis as any).openViewerForTest(ids.slice(0, 4).map((id: string) => ({ id })), 1), ids);
+  await page.locator('.viewer.in').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('.viewer').waitFor({ state: 'detached' });
+  expect(await barCount()).toBe('2 selected');
+  expect(await pickedIndexes()).toEqual([0, 2]);
   await page.keyboard.press('Escape');
   await page.locator('.sel-bar').waitFor({ state: 'detached' });
 });
