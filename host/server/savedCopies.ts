@@ -47,15 +47,20 @@ async function write(fileName: string, body: string, savedAt: number): Promise<v
   const dir = storeDir('api');
   const final = join(dir, fileName);
   const tmp = `${final}.tmp${process.pid}`;
+  const metaTmp = `${final}.meta.tmp${process.pid}`;
   try {
     // Made again on every save: a store cleared during the run simply comes back.
     await mkdir(dir, { recursive: true });
     await writeFile(tmp, body);
     await rename(tmp, final);
-    await writeFile(`${final}.meta`, JSON.stringify({ t: savedAt }));
+    // The .meta file too appears whole or not at all: a crash while it is written must
+    // not leave an empty one that throws away the copy it would have vouched for.
+    await writeFile(metaTmp, JSON.stringify({ t: savedAt }));
+    await rename(metaTmp, `${final}.meta`);
   } catch {
     // A saved copy is a convenience; failing to write one must never reach the pages.
     await unlink(tmp).catch(() => undefined);
+    await unlink(metaTmp).catch(() => undefined);
   }
 }
 
