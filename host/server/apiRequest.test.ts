@@ -198,6 +198,18 @@ describe('failures, retries and the offline flag', () => {
     expect(sent('/search/smart')).toHaveLength(2);
   });
 
+  test('a server that stops answering fails the request after 20 s and gives its place in the gate back', async () => {
+    demo.control.setLatency(25_000);
+    const started = Date.now();
+    await expect(apiRequest('/albums', { method: 'POST', body: { albumName: 'slow', assetIds: [] } })).rejects.toThrow(
+      /^0 The server did not answer within 20 s - \/albums$/,
+    );
+    expect(Date.now() - started).toBeGreaterThanOrEqual(19_900);
+    expect(apiGate.running).toBe(0);
+    demo.control.setLatency(0);
+    expect(await apiRequest('/server/version')).toHaveProperty('major');
+  }, 40_000);
+
   test('a write is sent once, even when the connection is lost', async () => {
     demo.control.fail({ path: '/api/albums', status: 503, times: 1 });
     await expect(apiRequest('/albums', { method: 'POST', body: { albumName: 'x', assetIds: [] } })).rejects.toThrow(
