@@ -7,7 +7,7 @@ import { onSettingsChange } from '../settings/index';
 import { apiRequest } from './apiRequest';
 import { resetConnectionState } from './offline';
 import { checkPermissions } from './permissions';
-import { API_STORE_LIMIT_BYTES, clearStores, evictStore, storeBytes, storeDir, THUMB_STORE_LIMIT_BYTES } from './stores';
+import { API_STORE_LIMIT_BYTES, clearStores, evictStore, removeLeftovers, storeBytes, storeDir, THUMB_STORE_LIMIT_BYTES } from './stores';
 
 export { apiRequest } from './apiRequest';
 export { apiGate, bustSavedCopies } from './sendRequest';
@@ -49,8 +49,12 @@ export function registerServerOps(): void {
   });
 }
 
-/** The start-up eviction: the thumbnail store first, then the saved answers. */
+/**
+ * The start-up housekeeping: temporary files left by a run that was killed, then the
+ * eviction, the thumbnail store first, then the saved answers.
+ */
 export async function evictStores(): Promise<void> {
+  await Promise.all([removeLeftovers(storeDir('thumbs')), removeLeftovers(storeDir('api'))]);
   // Background housekeeping: a store that cannot be trimmed now is trimmed next start.
   await evictStore(storeDir('thumbs'), THUMB_STORE_LIMIT_BYTES).catch(() => undefined);
   await evictStore(storeDir('api'), API_STORE_LIMIT_BYTES).catch(() => undefined);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { findOp } from '../bridge/registry';
 import { registerServerOps } from './index';
-import { clearStores, evictStore, listStore, storeDir, THUMB_STORE_LIMIT_BYTES } from './stores';
+import { clearStores, evictStore, listStore, removeLeftovers, storeDir, THUMB_STORE_LIMIT_BYTES } from './stores';
 
 const MiB = 1024 * 1024;
 let root: string;
@@ -32,6 +32,20 @@ async function op(name: string, ...args: unknown[]): Promise<unknown> {
   if (!handler) throw new Error(`no op ${name}`);
   return handler({ signal: new AbortController().signal }, ...args);
 }
+
+test("temporary files of a killed run are removed at start; this run's own writes and the copies stay", async () => {
+  const dir = storeDir('api');
+  await mkdir(dir, { recursive: true });
+  const dead = process.pid + 100_000;
+  const names = {
+    kept: ['p1abc', 'p1abc.meta', 'p2def.webp', `p3.tmp${process.pid}`, `p4.webp.${process.pid}.0a1b2c3d.tmp`],
+    gone: [`p1abc.tmp${dead}`, `p1abc.meta.tmp${dead}`, `p5.webp.${dead}.deadbeef.tmp`],
+  };
+  for (const name of [...names.kept, ...names.gone]) await writeFile(join(dir, name), 'x');
+  await removeLeftovers(dir);
+  expect((await readdir(dir)).sort()).toEqual([...names.kept].sort());
+  await removeLeftovers(join(root, 'no-such-folder'));
+});
 
 describe('eviction', () => {
   test('2 GiB of thumbnails over a 1.5 GiB limit: the least recently accessed go until 1.2 GiB remain', async () => {

@@ -81,6 +81,36 @@ export async function evictStore(dir: string, limitBytes: number): Promise<void>
   }
 }
 
+/**
+ * The process id in the name of a store's temporary file (`{name}.tmp{pid}` of a saved
+ * answer, `{name}.{pid}.{random}.tmp` of a thumbnail), or undefined for any other name.
+ */
+export function temporaryFileOwner(name: string): number | undefined {
+  const m = /\.tmp(\d+)$/.exec(name) ?? /\.(\d+)\.[0-9a-f]+\.tmp$/.exec(name);
+  return m ? Number(m[1]) : undefined;
+}
+
+/**
+ * Removes the temporary files that an earlier run left behind when it was killed in the
+ * middle of a write. Only one Host uses a data folder, so every temporary file of another
+ * process is such a leftover; this run's own writes in progress are left alone.
+ */
+export async function removeLeftovers(dir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  let removed = 0;
+  for (const name of names) {
+    const owner = temporaryFileOwner(name);
+    if (owner === undefined || owner === process.pid) continue;
+    await unlink(join(dir, name)).catch(() => undefined);
+    if (++removed % DELETE_BATCH === 0) await turn();
+  }
+}
+
 export async function clearStores(): Promise<void> {
   await Promise.all((['api', 'thumbs'] as const).map((s) => rm(storeDir(s), { recursive: true, force: true })));
 }
