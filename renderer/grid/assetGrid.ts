@@ -4,7 +4,7 @@
 import type { Asset } from '../../common/immich';
 import { openViewer } from '../viewer/openViewer';
 import { addStyles, GRID_CSS } from './styles';
-import { baseWidthOf, handleTileClicks, makeTile, ROW_HEIGHT_PX } from './tile';
+import { baseWidthOf, handleTileClicks, makeTile, ROW_HEIGHT_PX, showPictures } from './tile';
 import { justifiedRows, TILE_GAP_PX } from './tileShape';
 import '../selection/bar';
 
@@ -18,9 +18,53 @@ export interface Grid {
  * Laying out one flex container costs time in proportion to all its tiles, so a month
  * of thousands would grow slower with every batch. The grid is therefore a stack of
  * pieces that each end on a row break (worked out as the browser breaks rows); only the
- * last piece, which holds the filler, is laid out again when tiles are added.
+ * last piece, which holds the filler, is laid out again when tiles are added. Pieces of
+ * about one batch keep that piece small, and let far pieces wait for their pictures.
  */
-export const PIECE_SPLIT_TILES = 300;
+export const PIECE_SPLIT_TILES = 150;
+
+/**
+ * Which pieces of a stream's grids are near the screen. The browser watches every lazy
+ * image with a src on its own, and in a month of thousands that watching costs a good
+ * part of every scrolled frame; tiles made with their picture held get their address only
+ * when their piece comes within the margin, so it watches just the images of nearby pieces.
+ * The margin is wider than the browser's own lazy-loading distance, which still decides
+ * when each picture is asked for.
+ */
+export class NearPieces {
+  /** Whether each watched piece was last reported near. */
+  private readonly near = new WeakMap<Element, boolean>();
+  /** Pieces split off from another, counted as far until they are first reported. */
+  private readonly splitOff = new WeakSet<Element>();
+  private readonly observer: IntersectionObserver;
+
+  constructor(root: HTMLElement, marginPx: number) {
+    this.observer = new IntersectionObserver((entries) => {
+      for (const e of entries) {
+        this.near.set(e.target, e.isIntersecting);
+        if (e.isIntersecting) showPictures(e.target);
+      }
+    }, { root, rootMargin: `${marginPx}px 0px` });
+  }
+
+  /**
+   * Watches a piece. A grid's first piece counts as near until it is reported: it is the
+   * month that has just come near, the first screenful or a jump's target. A piece split
+   * off the end of a grid is mostly further down and waits for its report, a frame later.
+   */
+  watch(piece: Element, splitOff = false): void {
+    if (splitOff) this.splitOff.add(piece);
+    this.observer.observe(piece);
+  }
+
+  isNear(piece: Element): boolean {
+    return this.near.get(piece) ?? !this.splitOff.has(piece);
+  }
+
+  disconnect(): void {
+    this.observer.disconnect();
+  }
+}
 
 function newPiece(): HTMLElement {
   const piece = document.createElement('div');
@@ -44,7 +88,8 @@ function lastRowStart(tiles: HTMLElement[], widthPx: number): number {
   return start;
 }
 
-export function createGrid(): Grid {
+/** A grid; with pieces given, tiles made with their picture held are shown as their piece nears the screen. */
+export function createGrid(pieces?: NearPieces): Grid {
   addStyles('grid', GRID_CSS);
   const el = document.createElement('div');
   el.className = 'jgrid-stack';
@@ -53,6 +98,7 @@ export function createGrid(): Grid {
   const first = newPiece();
   first.appendChild(filler);
   el.appendChild(first);
+  pieces?.watch(first);
   handleTileClicks(el);
   // The last piece is the one holding the filler (removeTile may join pieces).
   const lastPiece = () => filler.parentElement as HTMLElement;
@@ -69,6 +115,7 @@ export function createGrid(): Grid {
     const next = newPiece();
     next.append(...tiles.slice(start), filler);
     el.appendChild(next);
+    pieces?.watch(next, true);
     // A finished piece is skipped by style, layout and painting while off screen, so a
     // month of thousands costs only the pieces in view; its height is known from the rows.
     const done = tiles.slice(0, start);
@@ -89,7 +136,10 @@ export function createGrid(): Grid {
     el,
     add(tiles) {
       if (lastPiece().childElementCount > PIECE_SPLIT_TILES) split();
-      lastPiece().insertBefore(tiles, filler);
+      const last = lastPiece();
+      // Tiles going into a piece far from the screen keep their pictures held until it nears.
+      if ((!pieces || pieces.isNear(last)) && (tiles instanceof Element || tiles instanceof DocumentFragment)) showPictures(tiles);
+      last.insertBefore(tiles, filler);
     },
   };
 }
@@ -111,6 +161,8 @@ export function removeTile(tile: HTMLElement): void {
   }
   piece.classList.remove('jgrid-done');
   piece.style.containIntrinsicSize = '';
+  // The joined tiles may have been held in a far piece; this one may already be near.
+  showPictures(piece);
 }
 
 /** A grid of the list in list order; tile i calls onOpen(i), or opens the viewer on the list at i. */

@@ -56,7 +56,9 @@ function tilesOf(key: string) {
   return page.$$eval(`.stream-section[data-month="${key}"] .tile`, (tiles) => tiles.map((t) => {
     const r = t.getBoundingClientRect();
     const g = t.parentElement!.getBoundingClientRect();
-    return { id: /asset\/([^/]+)\/thumb/.exec(t.querySelector('img')!.src)![1], x: r.left - g.left, w: r.width, h: r.height, gridWidth: g.width };
+    // A tile far from the view holds its picture's address until it comes near.
+    const img = t.querySelector('img')!;
+    return { id: /asset\/([^/]+)\/thumb/.exec(img.src || img.dataset.src!)![1], x: r.left - g.left, w: r.width, h: r.height, gridWidth: g.width };
   }));
 }
 
@@ -112,6 +114,32 @@ describe('month stream', () => {
       expect(Math.abs(t.x - expected[i].x)).toBeLessThan(1);
       expect(Math.abs(t.w - expected[i].width)).toBeLessThan(1);
     });
+  });
+
+  test('in a month of thousands, tiles far below the view wait for their picture, and get it as they come near', async () => {
+    const counts = (await page.evaluate(() => (globalThis as any).bridge.api('/timeline/buckets?size=MONTH'))) as { timeBucket: string; count: number }[];
+    const big = counts.reduce((a, b) => (b.count > a.count ? b : a));
+    const d = new Date(big.timeBucket);
+    const key = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
+    expect(big.count).toBeGreaterThan(1000);
+    await jumpTo(key);
+    await page.waitForFunction((k) => document.querySelector(`.stream-section[data-month="${k}"] .stream-body`)?.getAttribute('style')?.includes('min-height') === false, key);
+    const pictures = () => page.$eval(`.stream-section[data-month="${key}"]`, (s) => {
+      const view = document.getElementById('content')!.getBoundingClientRect();
+      return [...s.querySelectorAll<HTMLImageElement>('.tile > img.tile-img')].map((i) => {
+        const r = i.getBoundingClientRect();
+        return { below: r.top - view.bottom, inView: r.bottom > view.top && r.top < view.bottom, src: i.hasAttribute('src'), loaded: i.complete && i.naturalWidth > 0 };
+      });
+    });
+    const atTop = await pictures();
+    expect(atTop.filter((p) => p.below < 1400).every((p) => p.src)).toBe(true);
+    expect(atTop.some((p) => !p.src)).toBe(true);
+    // The end of the month: what is now in view has its picture, and it loads.
+    await page.$$eval(`.stream-section[data-month="${key}"] .tile`, (t) => t[t.length - 1].scrollIntoView({ block: 'end' }));
+    await expect.poll(async () => {
+      const shown = (await pictures()).filter((p) => p.inView);
+      return shown.length > 0 && shown.every((p) => p.src && p.loaded);
+    }, { timeout: 20_000 }).toBe(true);
   });
 
   test('the photo taken at 23:30 on the last day of March stays in March', async () => {

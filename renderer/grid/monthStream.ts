@@ -7,7 +7,7 @@ import { searchAssets } from '../client/index';
 import { openViewer } from '../viewer/openViewer';
 import { assetDate, dayLabel, monthKey, monthKeyDate, monthLabel } from '../toolkit/formats';
 import { isAbort } from '../toolkit/abort';
-import { createGrid, releaseImages } from './assetGrid';
+import { createGrid, NearPieces, releaseImages } from './assetGrid';
 import { addStyles, GRID_CSS } from './styles';
 import { makeTile, ROW_HEIGHT_PX } from './tile';
 import { estimateMonthHeight, SECTION_EXTRA_PX, type StreamMode } from './tileShape';
@@ -20,6 +20,8 @@ export const MONTH_PAGE_SIZE = 1000;
 export const MONTH_GATHER_MAX = 8000;
 export const TILES_PER_FRAME = 150;
 export const MONTHS_LOADED_AT_ONCE = 2;
+/** Tiles get their picture's address within this distance of the view: beyond the browser's lazy-loading distance. */
+export const PICTURE_MARGIN_PX = 3000;
 
 export interface MonthStream {
   el: HTMLElement;
@@ -55,6 +57,8 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
   el.className = 'stream month-stream';
   let destroyed = false;
   const frames = new Set<number>();
+  const pieces = area ? new NearPieces(area, PICTURE_MARGIN_PX) : null;
+  const tileOf = (a: Asset, open: () => void) => makeTile(a, open, pieces !== null);
 
   const width = area?.clientWidth ?? 0;
   const list: MonthGroup[] = [];
@@ -89,12 +93,12 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
     const items = g.assets;
     const open = (a: Asset) => () => void openAt(g, a);
     if (mode === 'month') {
-      const grid = createGrid();
+      const grid = createGrid(pieces ?? undefined);
       g.body.appendChild(grid.el);
       let i = 0;
       const batch = () => {
         const f = document.createDocumentFragment();
-        for (const end = Math.min(items.length, i + TILES_PER_FRAME); i < end; i++) f.appendChild(makeTile(items[i], open(items[i])));
+        for (const end = Math.min(items.length, i + TILES_PER_FRAME); i < end; i++) f.appendChild(tileOf(items[i], open(items[i])));
         grid.add(f);
         if (i < items.length) frame(batch);
         else g.body.style.minHeight = '';
@@ -130,11 +134,11 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
           const head = document.createElement('h3');
           head.className = 'stream-day-heading';
           head.textContent = dayLabel(d);
-          grid = createGrid();
+          grid = createGrid(pieces ?? undefined);
           day.append(head, grid.el);
           out.appendChild(day);
         }
-        pending.appendChild(makeTile(a, open(a)));
+        pending.appendChild(tileOf(a, open(a)));
       }
       flushTo();
       g.body.appendChild(out);
@@ -229,6 +233,7 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
       if (destroyed) return;
       destroyed = true;
       observer.disconnect();
+      pieces?.disconnect();
       endHold();
       for (const id of frames) cancelAnimationFrame(id);
       frames.clear();

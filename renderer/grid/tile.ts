@@ -46,15 +46,20 @@ export function baseWidthOf(tile: HTMLElement): number {
   return parseFloat(tile.style.width) || 0;
 }
 
-/** A tile for the asset; open runs when a click is not taken by the selection. */
-export function makeTile(asset: Asset, open: () => void): HTMLElement {
+/**
+ * A tile for the asset; open runs when a click is not taken by the selection. A tile made
+ * with its picture held has no image address until showPictures reaches it.
+ */
+export function makeTile(asset: Asset, open: () => void, holdPicture = false): HTMLElement {
   const aspect = tileAspect(asset);
   const base = snapWidth(tileBaseWidth(aspect, ROW_HEIGHT_PX));
   const tile = document.createElement('div');
   tile.className = 'tile';
   tile.style.cssText = `width:${base}px;flex-grow:${base};aspect-ratio:${aspect.toFixed(4)}`;
   const pic = img();
-  pic.src = thumbUrl(asset.id, 'thumbnail');
+  // A held address waits in data-src, where the browser neither watches nor loads it.
+  if (holdPicture) pic.dataset.src = thumbUrl(asset.id, 'thumbnail');
+  else pic.src = thumbUrl(asset.id, 'thumbnail');
   tile.appendChild(pic);
   const video = isVideo(asset);
   if (video) {
@@ -74,6 +79,14 @@ export function makeTile(asset: Asset, open: () => void): HTMLElement {
   wireTile(tile, asset);
   openers.set(tile, { asset, open, video });
   return tile;
+}
+
+/** Gives the tiles in root whose picture was held their image address (they still load lazily). */
+export function showPictures(root: ParentNode): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img.tile-img[data-src]')) {
+    img.src = img.dataset.src!;
+    delete img.dataset.src;
+  }
 }
 
 /**
