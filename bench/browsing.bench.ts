@@ -1,6 +1,7 @@
 // Browsing the library at 100,000 assets over ten years, in real Chromium through the
 // real Host against the demo server: opening All Photos cold and warm, a scrubber jump
-// eight years back, a continuous scroll through 24 months, and what the page keeps.
+// eight years back, a continuous scroll through 24 months, the busiest month and one
+// month crowded with 20,000 extra photos drawn, and what the page keeps.
 // Each figure is printed beside a baseline measured in the same run.
 import { startDemoServer } from '../demo/server';
 import { openApp } from '../test/harness/browser';
@@ -13,14 +14,17 @@ const COLD_LATENCY_MS = 40;
 const SCROLL_MONTHS = Number(process.env.BENCH_SCROLL_MONTHS ?? 24);
 const SCROLL_PX_PER_FRAME = 240;
 const JUMP_YEARS = 8;
+/** A month far from the scroll's path, given this many extra photos (calendar month 1–12). */
+const DENSE = { year: 2014, month: 3, extra: Number(process.env.BENCH_DENSE_EXTRA ?? 20_000) };
+const DENSE_KEY = `${DENSE.year}-${String(DENSE.month - 1).padStart(2, '0')}`;
 
 const line = (name: string, value: string, beside = '') => console.log(`${name.padEnd(52)} ${value.padStart(10)}  ${beside}`);
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 async function main(): Promise<void> {
   const t = Date.now();
-  const demo = await startDemoServer({ assets: ASSETS, latencyMs: COLD_LATENCY_MS });
-  console.log(`demo server with ${ASSETS} assets ready in ${Date.now() - t} ms`);
+  const demo = await startDemoServer({ assets: ASSETS, latencyMs: COLD_LATENCY_MS, denseMonth: DENSE });
+  console.log(`demo server with ${ASSETS} assets (and ${DENSE.extra} more in ${DENSE_KEY}) ready in ${Date.now() - t} ms`);
   const host = await startHost();
   // Connected by hand on the albums page, so nothing of the library is read before the cold run.
   const app = await openApp(host);
@@ -78,18 +82,24 @@ async function main(): Promise<void> {
     line('scroll: p95 frame time (goal < 16.7 ms)', `${scroll.p95FrameMs.toFixed(1)} ms`,
       `max ${scroll.maxFrameMs.toFixed(1)} ms; empty page p95 ${empty.p95FrameMs.toFixed(1)} ms, max ${empty.maxFrameMs.toFixed(1)} ms`);
 
-    // The busiest month of the library, jumped to and drawn in batches.
+    // The busiest month of the generated library, then the crowded one, each jumped to and drawn in batches.
     const buckets = (await page.evaluate(`bridge.api('/timeline/buckets?size=MONTH')`)) as { timeBucket: string; count: number }[];
-    const busiest = buckets.reduce((a, b) => (b.count > a.count ? b : a));
-    const bd = new Date(busiest.timeBucket);
-    const busyKey = `${bd.getUTCFullYear()}-${String(bd.getUTCMonth()).padStart(2, '0')}`;
-    const busyTick = await page.locator(`.scrub-tick[data-key="${busyKey}"]`).boundingBox();
-    if (busyTick) {
-      const drawing = page.evaluate(drawMonthTasks, { key: busyKey, count: busiest.count });
-      await page.mouse.click(busyTick.x + busyTick.width / 2, busyTick.y + busyTick.height / 2);
+    const keyOf = (b: { timeBucket: string }) => {
+      const d = new Date(b.timeBucket);
+      return `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
+    };
+    const drawMonth = async (label: string, key: string, count: number) => {
+      const tick = await page.locator(`.scrub-tick[data-key="${key}"]`).boundingBox();
+      if (!tick) return;
+      const drawing = page.evaluate(drawMonthTasks, { key, count });
+      await page.mouse.click(tick.x + tick.width / 2, tick.y + tick.height / 2);
       const d = await drawing;
-      line(`busiest month ${busyKey} (${busiest.count} items) drawn`, ms(d.ms), `${d.tiles} tiles, ${d.longTasks} tasks > 50 ms, longest ${ms(d.longestTaskMs)} (goal < 200 ms)`);
-    }
+      line(`${label} ${key} (${count} items) drawn`, ms(d.ms), `${d.tiles} tiles, ${d.longTasks} tasks > 50 ms, longest ${ms(d.longestTaskMs)} (goal < 200 ms)`);
+    };
+    const busiest = buckets.filter((b) => keyOf(b) !== DENSE_KEY).reduce((a, b) => (b.count > a.count ? b : a));
+    await drawMonth('busiest month', keyOf(busiest), busiest.count);
+    const dense = buckets.find((b) => keyOf(b) === DENSE_KEY);
+    if (dense) await drawMonth('crowded month', DENSE_KEY, dense.count);
 
     const after = await metrics(cdp);
     await page.evaluate(`location.hash = '#/albums'`);
