@@ -9,6 +9,7 @@ import { startHost } from '../test/harness/host';
 import { metrics } from './lib/browsingMetrics';
 import { distanceToMonth, drawMonthTasks, monthShown, phases, screenful, scrollRun, setMark, tickYearsBack } from './lib/browsingPageScript.js';
 
+/** The whole library, the crowded month's extra photos included. */
 const ASSETS = Number(process.env.BENCH_ASSETS ?? 100_000);
 const COLD_LATENCY_MS = 40;
 const SCROLL_MONTHS = Number(process.env.BENCH_SCROLL_MONTHS ?? 24);
@@ -23,8 +24,9 @@ const ms = (n: number) => `${Math.round(n)} ms`;
 
 async function main(): Promise<void> {
   const t = Date.now();
-  const demo = await startDemoServer({ assets: ASSETS, latencyMs: COLD_LATENCY_MS, denseMonth: DENSE });
-  console.log(`demo server with ${ASSETS} assets (and ${DENSE.extra} more in ${DENSE_KEY}) ready in ${Date.now() - t} ms`);
+  const generated = Math.max(1, ASSETS - DENSE.extra);
+  const demo = await startDemoServer({ assets: generated, latencyMs: COLD_LATENCY_MS, denseMonth: DENSE });
+  console.log(`demo server with ${generated + DENSE.extra} assets (${DENSE.extra} of them extra in ${DENSE_KEY}) ready in ${Date.now() - t} ms`);
   const host = await startHost();
   // Connected by hand on the albums page, so nothing of the library is read before the cold run.
   const app = await openApp(host);
