@@ -44,7 +44,9 @@ afterAll(async () => {
 });
 
 const tile = (i: number) => page.locator('.tile').nth(i);
-const tileIds = () => page.$$eval('.tile > img.tile-img', (imgs) => imgs.map((i) => /asset\/([^/]+)\/thumb/.exec((i as HTMLImageElement).src)?.[1] ?? ''));
+// A tile far from the view holds its picture's address in data-src until it comes near.
+const tileIds = () => page.$$eval('.tile > img.tile-img', (imgs) =>
+  imgs.map((i) => /asset\/([^/]+)\/thumb/.exec((i as HTMLImageElement).src || (i as HTMLImageElement).dataset.src || '')?.[1] ?? ''));
 const pickedIndexes = () => page.$$eval('.tile', (tiles) => tiles.flatMap((t, i) => (t.classList.contains('picked') ? [i] : [])));
 const barCount = () => page.locator('.sel-bar .sel-count').textContent();
 
