@@ -134,6 +134,48 @@ test('a video moves on 1.5 s after the length its file reports', async () => {
   expect(await sequence()).toBeGreaterThan(s);
 });
 
+test('the music is ducked while a video with a length plays, and comes back with the next item', async () => {
+  await setPrefs({ music: true, slideVideos: true });
+  const records = await kit.page.evaluate((ids) => Promise.all(ids.map((id: string) => (globalThis as any).bridge.api(`/assets/${id}`))),
+    [...videos(1), ...timelinePhotos(1)]);
+  // Every soundtrack's setDuck is noted, whichever kind the show picks.
+  await kit.page.evaluate(() => {
+    const g = globalThis as any;
+    g.__ducks = [];
+    for (const kind of [g.__kit.Ambient, g.__kit.FolderPlayer]) {
+      const own = kind.prototype.setDuck;
+      kind.prototype.__ownSetDuck = own;
+      kind.prototype.setDuck = function (this: unknown, ducked: boolean) {
+        g.__ducks.push(ducked);
+        return own.call(this, ducked);
+      };
+    }
+  });
+  try {
+    await start({ assets: records });
+    const ducks = () => kit.page.evaluate(() => [...(globalThis as any).__ducks] as boolean[]);
+    if ((await shown()).kind !== 'video') {
+      const s = await sequence();
+      await kit.page.evaluate(() => (globalThis as any).__show.advance(1));
+      expect((await waitShownChange(s)).kind).toBe('video');
+    }
+    await expect.poll(async () => (await ducks()).at(-1), { timeout: 30_000 }).toBe(true);
+    // On to the photo (past the last entry a new shuffle may bring the video first again).
+    for (let i = 0; i < 4; i++) {
+      const s = await sequence();
+      await kit.page.evaluate(() => (globalThis as any).__show.advance(1));
+      if ((await waitShownChange(s)).kind === 'photo') break;
+    }
+    expect((await shown()).kind).toBe('photo');
+    expect((await ducks()).at(-1)).toBe(false);
+  } finally {
+    await kit.page.evaluate(() => {
+      const g = globalThis as any;
+      for (const kind of [g.__kit.Ambient, g.__kit.FolderPlayer]) kind.prototype.setDuck = kind.prototype.__ownSetDuck;
+    });
+  }
+});
+
 test('resuming after a pause moves on 1.5 s later', async () => {
   await start({ assets: timelinePhotos(3).map((id) => ({ id })) });
   await shown();
@@ -205,9 +247,12 @@ test('videos are released when their layer is reused and when the slideshow stop
   s = await sequence();
   await kit.page.evaluate(() => (globalThis as any).__show.advance(1));
   await waitShownChange(s);
-  await advanceClock(2000);
-  const videoCount = await kit.page.evaluate(() => document.querySelectorAll('.vs-show:not(.vs-closing) video').length);
-  expect(videoCount).toBeLessThanOrEqual(1);
+  // A clip that ends by itself moves the show on at any moment, leaving a layer whose
+  // reset is still to come: the clock is moved on until the leaving layers have reset.
+  await expect.poll(async () => {
+    await advanceClock(2000);
+    return kit.page.evaluate(() => document.querySelectorAll('.vs-show:not(.vs-closing) video').length);
+  }, { timeout: 10_000 }).toBeLessThanOrEqual(1);
   await kit.page.evaluate(() => (globalThis as any).__kit.runningSlideshow()?.stop());
   await expect.poll(openStreams, { timeout: 20_000, interval: 200 }).toBe(0);
   const streams = demo.control.requests().filter((r) => r.path.endsWith('/video/playback'));
