@@ -97,5 +97,6 @@ test('in the days level the month of the day group at the top is marked', async 
   await expect.poll(() => offsetOf(all[5]).then((o) => Math.abs(o - 8) < 2), { timeout: 20_000 }).toBe(true);
   await page.evaluate(() => { document.getElementById('content')!.scrollTop += 150; });
   await expect.poll(active).toBe(all[5]);
-  expect(await page.locator(`.stream-section[data-month="${all[5]}"] .stream-day-heading`).count()).toBeGreaterThan(0);
+  // The month is drawn in day groups once its photos are in.
+  await expect.poll(() => page.locator(`.stream-section[data-month="${all[5]}"] .stream-day-heading`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
 });
