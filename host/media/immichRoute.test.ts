@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -106,6 +107,40 @@ describe('thumbnails', () => {
     expect([a.status, b.status]).toEqual([200, 200]);
     expect(Buffer.from(await a.arrayBuffer()).equals(Buffer.from(await b.arrayBuffer()))).toBe(true);
     expect(serverCalls(`/api/assets/${id}/thumbnail`)).toHaveLength(1);
+  });
+
+  test('a picture asked for again the moment it arrived is not downloaded again, stored or not yet', async () => {
+    const ids = photos().filter((a) => a.mime !== 'image/heic').slice(10, 16).map((a) => a.id);
+    await Promise.all(ids.map(async (id) => {
+      const address = `${routes.url}/immich/asset/${id}/thumb?size=preview`;
+      const first = await fetch(address);
+      await first.arrayBuffer();
+      const again = await fetch(address);
+      expect([first.status, again.status]).toEqual([200, 200]);
+      expect((await again.arrayBuffer()).byteLength).toBeGreaterThan(0);
+    }));
+    for (const id of ids) expect(serverCalls(`/api/assets/${id}/thumbnail`)).toHaveLength(1);
+  });
+
+  test('a waiting request whose connection the page closes costs no download', async () => {
+    demo.control.setLatency(400);
+    const pictures = photos().filter((a) => a.mime !== 'image/heic');
+    // Eight slow downloads hold every place in the queue.
+    const busy = pictures.slice(20, 28).map((a) => fetch(`${routes.url}/immich/asset/${a.id}/thumb?size=thumbnail`).then((r) => r.arrayBuffer()));
+    await waitFor(() => demo.control.requests().filter((r) => r.path.endsWith('/thumbnail')).length === 8);
+    // Asked for over HTTP/1.1, then let go the way a browser does: its connection closed.
+    const id = pictures[30].id;
+    const { port } = new URL(routes.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.on('error', () => {});
+    socket.write(`GET /immich/asset/${id}/thumb?size=thumbnail HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    await new Promise((r) => setTimeout(r, 100));
+    socket.end();
+    await Promise.all(busy);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(serverCalls(`/api/assets/${id}/thumbnail`)).toHaveLength(0);
+    socket.destroy();
   });
 
   test('a 404 is final: answered "no thumbnail" without a second attempt', async () => {

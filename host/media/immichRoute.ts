@@ -11,12 +11,24 @@ import { readThumb, thumbKey } from './thumbStore';
 
 export interface PicturePipeline {
   queue: ThumbQueue;
-  /** Download running per partition and key; the entry goes when the download ends. */
+  /** Download running per partition and key; the entry goes once its picture is stored. */
   inFlight: Map<string, Promise<ThumbOutcome>>;
+  /** When each recent download ended, by partition and key, in the count of `ended`. */
+  endedAt: Map<string, number>;
+  ended: number;
 }
 
+/** How many ended downloads are remembered; an older one only costs a second download. */
+const ENDED_REMEMBERED = 4096;
+
 export function createPipeline(): PicturePipeline {
-  return { queue: new ThumbQueue(), inFlight: new Map() };
+  return { queue: new ThumbQueue(), inFlight: new Map(), endedAt: new Map(), ended: 0 };
+}
+
+function noteEnded(pipeline: PicturePipeline, slot: string): void {
+  pipeline.endedAt.delete(slot);
+  pipeline.endedAt.set(slot, ++pipeline.ended);
+  if (pipeline.endedAt.size > ENDED_REMEMBERED) pipeline.endedAt.delete(pipeline.endedAt.keys().next().value!);
 }
 
 function answerOutcome(res: PageResponse, outcome: ThumbOutcome): void {
@@ -28,21 +40,28 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The running download for this picture, or a new one entered in the in-flight map. */
-function sharedDownload(pipeline: PicturePipeline, login: Login, requestPath: string, key: string, waited: boolean): Promise<ThumbOutcome> {
+/**
+ * The running download for this picture, or a new one entered in the in-flight map.
+ * `lookedAt` is the count of ended downloads when the store was last looked at for it.
+ */
+function sharedDownload(pipeline: PicturePipeline, login: Login, requestPath: string, key: string, lookedAt: number): Promise<ThumbOutcome> {
   const slot = login.partition + key;
   let download = pipeline.inFlight.get(slot);
   if (!download) {
+    // A job that waited may find its picture saved by a download that ended meanwhile.
+    const lookAgain = (pipeline.endedAt.get(slot) ?? 0) > lookedAt;
     download = (async () => {
-      // A job that waited may find its picture saved by an earlier download meanwhile.
-      const saved = waited ? await readThumb(login.partition, key) : undefined;
+      const saved = lookAgain ? await readThumb(login.partition, key) : undefined;
       return saved ? { picture: saved } : downloadThumb(login, requestPath, key);
     })();
     const entry = download;
-    void entry.then(
-      () => pipeline.inFlight.delete(slot),
-      () => pipeline.inFlight.delete(slot),
-    );
+    // The entry stays until the picture is on disk: a job starting before then shares
+    // the bytes in hand, one starting after finds them in the store.
+    const end = () => {
+      pipeline.inFlight.delete(slot);
+      noteEnded(pipeline, slot);
+    };
+    void entry.then((o) => ('picture' in o ? o.stored : undefined)).then(end, end);
     pipeline.inFlight.set(slot, entry);
   }
   return download;
@@ -51,6 +70,7 @@ function sharedDownload(pipeline: PicturePipeline, login: Login, requestPath: st
 async function answerPicture(pipeline: PicturePipeline, login: Login, requestPath: string, req: PageRequest, res: PageResponse): Promise<void> {
   const signal = pageSignal(req, res);
   const key = thumbKey(requestPath);
+  const lookedAt = pipeline.ended;
   const saved = await readThumb(login.partition, key);
   if (saved) return answerBytes(res, saved.bytes, saved.type);
   const joined = pipeline.inFlight.get(login.partition + key);
@@ -60,13 +80,11 @@ async function answerPicture(pipeline: PicturePipeline, login: Login, requestPat
     return;
   }
   await new Promise<void>((done) => {
-    // A job the queue starts at once, inside add(), has not waited for anything.
-    let adding = true;
     pipeline.queue.add({
       signal,
       urgency: () => requestUrgency(req),
       run: () =>
-        sharedDownload(pipeline, login, requestPath, key, !adding)
+        sharedDownload(pipeline, login, requestPath, key, lookedAt)
           .then((o) => answerOutcome(res, o), (e) => answerText(res, 502, errorText(e)))
           .finally(done),
       drop: (status, text) => {
@@ -74,7 +92,6 @@ async function answerPicture(pipeline: PicturePipeline, login: Login, requestPat
         done();
       },
     });
-    adding = false;
   });
 }
 

@@ -11,7 +11,8 @@ export const THUMB_TIME_LIMIT_MS = 15_000;
 /** A thumbnail or preview is a few hundred KiB; anything past this is not a thumbnail. */
 export const THUMB_BYTES_MAX = 64 * 1024 * 1024;
 
-export type ThumbOutcome = { picture: Picture } | { status: number };
+/** A picture just downloaded comes with the save that keeps it, settled once it is on disk. */
+export type ThumbOutcome = { picture: Picture; stored?: Promise<void> } | { status: number };
 
 /** A failed attempt (5xx, lost connection, time-out, a bad picture); retried once. */
 export class ThumbFailure extends Error {}
@@ -104,8 +105,7 @@ async function attempt(login: Login, requestPath: string, key: string): Promise<
     throw new ThumbFailure(`Server answered ${status} with ${type.split(';')[0]} instead of a picture`);
   }
   const picture = { bytes, type };
-  void saveThumb(login.partition, key, picture);
-  return { picture };
+  return { picture, stored: saveThumb(login.partition, key, picture) };
 }
 
 export async function downloadThumb(login: Login, requestPath: string, key: string): Promise<ThumbOutcome> {
