@@ -220,8 +220,21 @@ async function abandoned(host: BenchHost, client: HostClient, demo: DemoServer):
   for (const r of requests) r.destroy();
   // The queue is empty once the downloads already running have ended: wait for the
   // server's log to show no thumbnail request still open.
+  // A download the Host starts late still counts: the log is read again until it has
+  // stayed the same, with nothing open, for longer than the server's latency.
   const thumbLog = () => demo.control.requests().filter((r) => r.path.includes('/thumbnail'));
-  for (let i = 0; i < 1000 && !thumbLog().every((r) => r.end !== null); i++) await new Promise((r) => setTimeout(r, 10));
+  let settledSince = Date.now();
+  let seen = -1;
+  for (let i = 0; i < 1000; i++) {
+    const log = thumbLog();
+    if (log.length !== seen || !log.every((r) => r.end !== null)) {
+      seen = log.length;
+      settledSince = Date.now();
+    } else if (Date.now() - settledSince > ABANDON_LATENCY_MS * 1.5) {
+      break;
+    }
+    await new Promise((r) => setTimeout(r, 10));
+  }
   const drainMs = Math.max(0, ...thumbLog().map((r) => (r.end ?? Date.now()) - leftAt));
   const downloads = demo.control.requests().filter((r) => r.path.includes('/thumbnail')).length;
   const peak = await peakDuring;

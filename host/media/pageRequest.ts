@@ -7,7 +7,15 @@ export const ANY_ORIGIN = { 'Access-Control-Allow-Origin': '*' } as const;
 export function pageSignal(req: PageRequest, res: PageResponse): AbortSignal {
   const controller = new AbortController();
   if (requestGone(req)) controller.abort();
+  // Over HTTP/1.1 a browser gives a request up by closing its connection. Node keeps the
+  // connection half open while the answer is pending, so the end of what the page sends
+  // is the sign: the window never half-closes a connection it still waits on.
+  const socket = 'stream' in req ? undefined : req.socket;
+  const leave = (): void => controller.abort();
+  if (socket?.readableEnded) leave();
+  socket?.once('end', leave);
   res.once('close', () => {
+    socket?.off('end', leave);
     if (answerCutOff(res)) controller.abort();
   });
   return controller.signal;
