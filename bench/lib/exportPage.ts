@@ -1,7 +1,6 @@
 // Puts the slideshow, soundtrack and export modules on a real app page for tests and the
 // export benchmark: the real Host (optionally connected to the demo server) in headless
 // Chromium, with the modules bundled from this checkout and exposed on `window.__kit`.
-import { build } from 'esbuild';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { openApp, waitForBridge, type DemoLike, type OpenApp } from '../../test/harness/browser';
 import { ROOT, startHost, type RunningHost } from '../../test/harness/host';
+import { bundleForPage } from '../../test/harness/pageBundle';
+import { until } from '../../test/harness/until';
 
 export const MUSIC_FIXTURES = join(ROOT, 'demo', 'media', 'music');
 
@@ -27,10 +28,7 @@ let bundle: Promise<string> | null = null;
 
 /** The kit as one script, built once per process. */
 export function kitBundle(): Promise<string> {
-  bundle ??= build({
-    stdin: { contents: KIT_ENTRY, resolveDir: join(ROOT, 'renderer'), loader: 'ts', sourcefile: 'kit.ts' },
-    bundle: true, format: 'iife', platform: 'browser', target: 'chrome120', write: false, logLevel: 'silent',
-  }).then((r) => r.outputFiles[0]!.text);
+  bundle ??= bundleForPage(KIT_ENTRY, join(ROOT, 'renderer'));
   return bundle;
 }
 
@@ -94,16 +92,6 @@ export interface KitWindow {
   windowState(): Promise<string>;
   setWindowState(state: 'normal' | 'minimized' | 'maximized' | 'fullscreen'): Promise<void>;
   close(): Promise<void>;
-}
-
-async function until<T>(probe: () => T | undefined | false, what: string, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /**

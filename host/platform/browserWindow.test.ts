@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HOST_MAIN, ROOT, startHost, type RunningHost } from '../../test/harness/host';
+import { until } from '../../test/harness/until';
 import { loopbackCertificate } from './certificate';
 
 // The real window: the Host starts Chromium in app mode on its own X display with a
@@ -86,17 +87,6 @@ async function setWindowState(state: 'normal' | 'minimized' | 'maximized' | 'ful
   const target = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(host!.origin))!;
   const { windowId } = (await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId })) as { windowId: number };
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
-}
-
-/** Waits for a condition outside a test (expect.poll works only inside one). */
-async function until<T>(probe: () => T | undefined | false, what: string, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 const events = () => page.evaluate(() => (window as any).fullscreenEvents as boolean[]);

@@ -41,23 +41,23 @@ afterAll(async () => {
 describe.skipIf(process.platform !== 'linux')('system dialogs', () => {
   test('the save dialog gets every value as its own argument, shell characters and all', async () => {
     await rm(argsFile(), { force: true });
-    process.env.FAKE_ANSWER = '/home/me/Videos/out.mp4';
+    process.env.FAKE_ANSWER = '/srv/me/Videos/out.mp4';
     const path = await chooseSavePath({
       title: 'Save',
-      defaultPath: '/home/me/Videos/$(touch pwned) `x`.mp4',
+      defaultPath: '/srv/me/Videos/$(touch pwned) `x`.mp4',
       filters: [{ name: 'MP4 video', extensions: ['mp4'] }],
     });
-    expect(path).toBe('/home/me/Videos/out.mp4');
+    expect(path).toBe('/srv/me/Videos/out.mp4');
     expect(await args()).toEqual([
       '--file-selection', '--save', '--confirm-overwrite', '--title=Save',
-      '--filename=/home/me/Videos/$(touch pwned) `x`.mp4', '--file-filter=MP4 video | *.mp4',
+      '--filename=/srv/me/Videos/$(touch pwned) `x`.mp4', '--file-filter=MP4 video | *.mp4',
     ]);
   });
 
   test('a cancelled folder dialog answers nothing', async () => {
     process.env.FAKE_CANCEL = '1';
     try {
-      expect(await chooseFolder({ title: 'Choose a folder for the downloads', defaultPath: '/home/me' })).toBeUndefined();
+      expect(await chooseFolder({ title: 'Choose a folder for the downloads', defaultPath: '/srv/me' })).toBeUndefined();
     } finally {
       delete process.env.FAKE_CANCEL;
     }
@@ -81,7 +81,7 @@ describe.skipIf(process.platform !== 'linux')('opener', () => {
 
   test('a file is shown selected in the file manager, its path as a file address', async () => {
     await rm(argsFile(), { force: true });
-    await showInFolder('/home/me/Videos/my clip.mp4');
-    expect(await args()).toContain('array:string:file:///home/me/Videos/my%20clip.mp4');
+    await showInFolder('/srv/me/Videos/my clip.mp4');
+    expect(await args()).toContain('array:string:file:///srv/me/Videos/my%20clip.mp4');
   });
 });

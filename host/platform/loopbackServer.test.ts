@@ -391,12 +391,12 @@ describe('page behaviour before page code', () => {
     await page.getByText('Sure?').waitFor();
     await page.keyboard.press('Escape');
     expect(await escaped).toBe(1);
-    const prompt = askPage({ kind: 'prompt', message: 'Save as', value: '/home/me/Videos/memory.mp4', okLabel: 'Save' });
+    const prompt = askPage({ kind: 'prompt', message: 'Save as', value: '/srv/me/Videos/memory.mp4', okLabel: 'Save' });
     await page.getByText('Save as').waitFor();
     await page.keyboard.press('End');
     await page.keyboard.type('4');
     await page.keyboard.press('Enter');
-    expect(await prompt).toBe('/home/me/Videos/memory.mp44');
+    expect(await prompt).toBe('/srv/me/Videos/memory.mp44');
     const cancelled = askPage({ kind: 'prompt', message: 'Folder' });
     await page.getByText('Cancel').click();
     expect(await cancelled).toBeUndefined();

@@ -2,12 +2,12 @@
 // from its own module, bundled for this test, over the page's real bridge to the Host
 // and the demo server (no page of the app jumps an asset stream to a month not loaded).
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { build } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { startDemoServer, type DemoServer } from '../../demo/server';
-import { startHost, type RunningHost } from '../../test/harness/host';
-import { openApp, type OpenApp } from '../../test/harness/browser';
+import type { DemoServer } from '../../demo/server';
+import { ROOT, type RunningHost } from '../../test/harness/host';
+import type { OpenApp } from '../../test/harness/browser';
+import { closeAppOnDemo, openAppOnDemo } from '../../test/harness/appOnDemo';
+import { bundleForPage } from '../../test/harness/pageBundle';
 
 let demo: DemoServer;
 let host: RunningHost;
@@ -16,29 +16,19 @@ let page: Page;
 let bundle: string;
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL('./assetStream.ts', import.meta.url))],
-    bundle: true, write: false, format: 'iife', globalName: 'streamUnderTest', platform: 'browser', target: 'chrome120',
-  });
-  bundle = out.outputFiles[0].text;
-  demo = await startDemoServer({ assets: 3000, seed: 14 });
-  host = await startHost();
-  app = await openApp(host, { demo });
-  page = app.page;
-  await page.setViewportSize({ width: 1280, height: 860 });
+  [bundle, { demo, host, app, page }] = await Promise.all([
+    bundleForPage("import * as stream from './renderer/grid/assetStream'; globalThis.streamUnderTest = stream;", ROOT),
+    openAppOnDemo({ assets: 3000, seed: 14 }),
+  ]);
 }, 120_000);
 
-afterAll(async () => {
-  await app?.close();
-  await host?.stop();
-  await demo?.stop();
-});
+afterAll(() => closeAppOnDemo({ app, host, demo }));
 
 test('a jump to a month not loaded yet shows "Jumping…", loads page after page and lands; a newer jump wins', async () => {
   await page.evaluate(() => { location.hash = '#/albums'; });
   await page.locator('.page-title:has-text("Albums")').waitFor();
   // Evaluated through the debugging protocol, which the page's script policy does not govern.
-  await page.evaluate(`${bundle};globalThis.streamUnderTest = streamUnderTest;`);
+  await page.evaluate(bundle);
   await page.evaluate(() => {
     const g = globalThis as any;
     const container = document.querySelector('#content .page')!;

@@ -2,9 +2,10 @@
 // against the demo server.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDemoServer, type DemoServer } from '../../demo/server';
-import { startHost, type RunningHost } from '../../test/harness/host';
-import { openApp, type OpenApp } from '../../test/harness/browser';
+import type { DemoServer } from '../../demo/server';
+import type { RunningHost } from '../../test/harness/host';
+import type { OpenApp } from '../../test/harness/browser';
+import { closeAppOnDemo, openAppOnDemo } from '../../test/harness/appOnDemo';
 import type { Asset } from '../../common/immich';
 import { justifiedRows, tileAspect } from './tileShape';
 
@@ -14,18 +15,10 @@ let app: OpenApp;
 let page: Page;
 
 beforeAll(async () => {
-  demo = await startDemoServer({ assets: 40_000, seed: 5 });
-  host = await startHost();
-  app = await openApp(host, { demo });
-  page = app.page;
-  await page.setViewportSize({ width: 1280, height: 860 });
+  ({ demo, host, app, page } = await openAppOnDemo({ assets: 40_000, seed: 5 }));
 }, 120_000);
 
-afterAll(async () => {
-  await app?.close();
-  await host?.stop();
-  await demo?.stop();
-});
+afterAll(() => closeAppOnDemo({ app, host, demo }));
 
 const asset = (id: string) => page.evaluate((i) => (globalThis as any).bridge.api(`/assets/${i}`), id) as Promise<Asset>;
 

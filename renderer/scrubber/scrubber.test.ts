@@ -2,9 +2,10 @@
 // real Host against the demo server.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startDemoServer, type DemoServer } from '../../demo/server';
-import { startHost, type RunningHost } from '../../test/harness/host';
-import { openApp, type OpenApp } from '../../test/harness/browser';
+import type { DemoServer } from '../../demo/server';
+import type { RunningHost } from '../../test/harness/host';
+import type { OpenApp } from '../../test/harness/browser';
+import { closeAppOnDemo, openAppOnDemo } from '../../test/harness/appOnDemo';
 
 let demo: DemoServer;
 let host: RunningHost;
@@ -12,18 +13,10 @@ let app: OpenApp;
 let page: Page;
 
 beforeAll(async () => {
-  demo = await startDemoServer({ assets: 2000, seed: 8 });
-  host = await startHost();
-  app = await openApp(host, { demo });
-  page = app.page;
-  await page.setViewportSize({ width: 1280, height: 860 });
+  ({ demo, host, app, page } = await openAppOnDemo({ assets: 2000, seed: 8 }));
 }, 120_000);
 
-afterAll(async () => {
-  await app?.close();
-  await host?.stop();
-  await demo?.stop();
-});
+afterAll(() => closeAppOnDemo({ app, host, demo }));
 
 async function library(level: 'all' | 'days'): Promise<void> {
   await page.evaluate((l) => (globalThis as any).vistelleStorage?.setItem('vistelle.libMode', l), level);

@@ -5,11 +5,11 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, w
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startDemoServer, type DemoServer } from '../../demo/server';
-import { startHost, type RunningHost } from '../../test/harness/host';
-import { openApp, type OpenApp } from '../../test/harness/browser';
+import type { DemoServer } from '../../demo/server';
+import { ROOT, type RunningHost } from '../../test/harness/host';
+import type { OpenApp } from '../../test/harness/browser';
+import { closeAppOnDemo, openAppOnDemo } from '../../test/harness/appOnDemo';
 import { bundleForPage } from '../../test/harness/pageBundle';
-import { ROOT } from '../../test/harness/host';
 
 let demo: DemoServer;
 let host: RunningHost;
@@ -29,17 +29,14 @@ beforeAll(async () => {
     writeFileSync(join(toolsDir, tool), `#!/bin/sh\necho "${tool} $*" >> '${toolLog}'\n`);
     chmodSync(join(toolsDir, tool), 0o755);
   }
-  demo = await startDemoServer({ assets: 2500, seed: 33 });
-  host = await startHost({ env: { VISTELLE_SAVE_DIR: saveDir, PATH: `${toolsDir}:${process.env.PATH ?? ''}` } });
-  app = await openApp(host, { demo });
-  page = app.page;
-  await page.setViewportSize({ width: 1280, height: 860 });
+  ({ demo, host, app, page } = await openAppOnDemo(
+    { assets: 2500, seed: 33 },
+    { env: { VISTELLE_SAVE_DIR: saveDir, PATH: `${toolsDir}:${process.env.PATH ?? ''}` } },
+  ));
 }, 120_000);
 
 afterAll(async () => {
-  await app?.close();
-  await host?.stop();
-  await demo?.stop();
+  await closeAppOnDemo({ app, host, demo });
   rmSync(work, { recursive: true, force: true });
 });
 
