@@ -238,7 +238,11 @@ describe('asset stream', () => {
     await page.evaluate(() => { const c = document.getElementById('content')!; c.scrollTop = c.scrollHeight; });
     await expect.poll(() => Math.max(...demo.control.requests().filter((r) => r.path === '/api/search/metadata').map((r) => (r.body as { page: number }).page)), { timeout: 10_000 })
       .toBeGreaterThan(Math.max(...pages.map((p) => p.page)));
-    const favs = await page.$$eval('.tile-badge.fav', (b) => b.length);
-    expect(favs).toBe(await page.locator('.tile').count());
+    // Both counts in one look: another page may land between two separate reads.
+    const counts = await page.evaluate(() => ({
+      tiles: document.querySelectorAll('.tile').length,
+      favs: document.querySelectorAll('.tile-badge.fav').length,
+    }));
+    expect(counts.favs).toBe(counts.tiles);
   });
 });
