@@ -34,8 +34,17 @@ afterAll(async () => {
   await rm(bundleDir, { recursive: true, force: true });
 });
 
-/** Runs the child until it has begun saving, lets it work a little, then kills it outright. */
-async function runAndKill(script: string, data: string, afterMs: number): Promise<void> {
+/** Whether a save in `data` has finished: its `.meta` is written last. */
+async function someCopyWhole(data: string): Promise<boolean> {
+  const names = await readdir(join(data, 'cache', 'api')).catch(() => [] as string[]);
+  return names.some((n) => n.endsWith('.meta'));
+}
+
+/**
+ * Runs the child until it has begun saving (or, with `whole`, until a copy is whole on disk),
+ * lets it work a little, then kills it outright.
+ */
+async function runAndKill(script: string, data: string, afterMs: number, whole = false): Promise<void> {
   const child = spawn(process.execPath, [script, demo.url, demo.apiKey, JSON.stringify(BODIES)], {
     env: { ...process.env, VISTELLE_DATA_DIR: data },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -45,6 +54,7 @@ async function runAndKill(script: string, data: string, afterMs: number): Promis
     child.stdout.on('data', (d: Buffer) => d.toString().includes('saving') && resolve());
     child.once('exit', () => reject(new Error('the saving child ended early')));
   });
+  while (whole && !(await someCopyWhole(data))) await new Promise((r) => setTimeout(r, 10));
   await new Promise((r) => setTimeout(r, afterMs));
   child.kill('SIGKILL');
   await exited;
@@ -63,6 +73,9 @@ describe('crash safety', () => {
       logLevel: 'warning',
     });
     const data = join(work, 'data');
+    // The first run is killed only once a copy is whole, so that on a slow machine too the
+    // later kills, which land anywhere, have something on disk to spoil.
+    await runAndKill(script, data, 0, true);
     for (let k = 0; k < KILLS; k++) await runAndKill(script, data, 40 + k * 37);
 
     process.env.VISTELLE_DATA_DIR = data;
