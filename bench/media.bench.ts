@@ -2,9 +2,11 @@
 // 1. warm thumbnails served from the disk store through the Host, against the same files
 //    from a plain static file server on loopback, at 32 concurrent clients;
 // 2. cold thumbnails with the demo server at 40 ms latency, against the bound that eight
-//    downloads at once allow (8 per 40 ms);
+//    downloads at once allow (8 per 40 ms); then the same for previews, whose transfer
+//    (about 0.7 MiB each) adds to the latency;
 // 3. 5,000 thumbnail requests fired at once and abandoned: peak Host memory and the time
-//    until the queue is empty, against the Host left idle; and how many downloads they cost.
+//    until the queue is empty, against the Host left idle; and how many downloads they cost
+//    (a download under way stops when nobody waits for it any more).
 import { readFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { spawn } from 'node:child_process';
@@ -153,38 +155,49 @@ async function demoProcess(args: string[]): Promise<{ url: string; apiKey: strin
   };
 }
 
+/**
+ * One size of picture, cold: the Host's time for all of `ids` at once against the bound,
+ * beside eight workers fetching the same pictures straight from the server.
+ */
+async function coldSize(client: HostClient, demo: { url: string; apiKey: string }, ids: string[], size: 'thumbnail' | 'preview'): Promise<void> {
+  const headers = { 'x-api-key': demo.apiKey };
+  const direct = async (): Promise<number> => {
+    let next = 0;
+    const start = performance.now();
+    await Promise.all(Array.from({ length: 8 }, async () => {
+      while (next < ids.length) await (await fetch(`${demo.url}/api/assets/${ids[next++]}/thumbnail?size=${size}`, { headers })).arrayBuffer();
+    }));
+    return performance.now() - start;
+  };
+  // The demo server draws each picture once and keeps it: the first pass draws them all,
+  // so the only wait left on its side is the latency under test.
+  await direct();
+  const directMs = await direct();
+  const start = performance.now();
+  const statuses = await Promise.all(
+    ids.map(async (id) => {
+      const res = await client.get(`/immich/asset/${id}/thumb?size=${size}`);
+      await res.arrayBuffer();
+      return res.status;
+    }),
+  );
+  const took = performance.now() - start;
+  const bound = (ids.length / 8) * COLD_LATENCY_MS;
+  const ok = statuses.filter((s) => s === 200).length;
+  const goal = size === 'thumbnail' ? ' (goal >= 90 %)' : '';
+  console.log(`cold ${size}s at ${COLD_LATENCY_MS} ms latency: ${ok}/${ids.length} in ${took.toFixed(0)} ms, bound ${bound.toFixed(0)} ms, ratio ${((bound / took) * 100).toFixed(0)} %${goal}; eight direct workers ${directMs.toFixed(0)} ms (${((bound / directMs) * 100).toFixed(0)} % of the bound)`);
+}
+
+/** Cold thumbnails, the grid's pictures and the figure with the goal, then previews (several times larger). */
 async function cold(client: HostClient, localDemo: DemoServer): Promise<void> {
   const demo = await demoProcess(['--assets', '1200', '--latency', String(COLD_LATENCY_MS), '--jitter', '0']);
   try {
     const headers = { 'x-api-key': demo.apiKey, 'content-type': 'application/json' };
     const page = (await (await fetch(`${demo.url}/api/search/metadata`, { method: 'POST', headers, body: JSON.stringify({ size: COLD_PICTURES, type: 'IMAGE' }) })).json()) as { assets: { items: { id: string }[] } };
     const ids = page.assets.items.map((a) => a.id);
-    // The demo server draws each picture once and keeps it: draw them all beforehand, so
-    // the only wait left on its side is the latency under test.
-    for (let i = 0; i < ids.length; i += 8) {
-      await Promise.all(ids.slice(i, i + 8).map(async (id) => (await fetch(`${demo.url}/api/assets/${id}/thumbnail?size=preview`, { headers })).arrayBuffer()));
-    }
-    // The same pictures fetched straight from the server by eight workers: the ceiling that
-    // this server and machine allow, whatever sits in between.
-    let next = 0;
-    const directStart = performance.now();
-    await Promise.all(Array.from({ length: 8 }, async () => {
-      while (next < ids.length) await (await fetch(`${demo.url}/api/assets/${ids[next++]}/thumbnail?size=preview`, { headers })).arrayBuffer();
-    }));
-    const direct = performance.now() - directStart;
     await client.call('saveSettings', { serverUrl: demo.url, apiKey: demo.apiKey });
-    const start = performance.now();
-    const statuses = await Promise.all(
-      ids.map(async (id) => {
-        const res = await client.get(`/immich/asset/${id}/thumb?size=preview`);
-        await res.arrayBuffer();
-        return res.status;
-      }),
-    );
-    const took = performance.now() - start;
-    const bound = (ids.length / 8) * COLD_LATENCY_MS;
-    const ok = statuses.filter((s) => s === 200).length;
-    console.log(`cold thumbnails at ${COLD_LATENCY_MS} ms latency: ${ok}/${ids.length} in ${took.toFixed(0)} ms, bound ${bound.toFixed(0)} ms, ratio ${((bound / took) * 100).toFixed(0)} % (goal >= 90 %); eight direct workers ${direct.toFixed(0)} ms (${((bound / direct) * 100).toFixed(0)} % of the bound)`);
+    await coldSize(client, demo, ids, 'thumbnail');
+    await coldSize(client, demo, ids, 'preview');
   } finally {
     await client.call('saveSettings', { serverUrl: localDemo.url, apiKey: localDemo.apiKey });
     await demo.stop();
@@ -236,11 +249,15 @@ async function abandoned(host: BenchHost, client: HostClient, demo: DemoServer):
     await new Promise((r) => setTimeout(r, 10));
   }
   const drainMs = Math.max(0, ...thumbLog().map((r) => (r.end ?? Date.now()) - leftAt));
-  const downloads = demo.control.requests().filter((r) => r.path.includes('/thumbnail')).length;
+  // A download the Host stopped when the page let go shows in the server's log as a
+  // request closed before its answer: it was asked for but never sent.
+  const asked = thumbLog();
+  const downloads = asked.filter((r) => !r.closedEarly).length;
+  const stopped = asked.length - downloads;
   const peak = await peakDuring;
   demo.control.setLatency(0);
   agent.destroy();
-  console.log(`${ABANDONED} abandoned requests: peak Host memory ${mib(peak)} against ${mib(idlePeak)} idle (+${mib(peak - idlePeak)}), queue empty ${drainMs.toFixed(0)} ms after they were left, ${downloads} downloads (the ones already running)`);
+  console.log(`${ABANDONED} abandoned requests: peak Host memory ${mib(peak)} against ${mib(idlePeak)} idle (+${mib(peak - idlePeak)}), queue empty ${drainMs.toFixed(0)} ms after they were left, ${downloads} downloads (goal 0), ${stopped} stopped before the server answered`);
 }
 
 async function main(): Promise<void> {

@@ -143,6 +143,38 @@ describe('thumbnails', () => {
     socket.destroy();
   });
 
+  test('a running download stops once every request for its picture has let go, and not before', async () => {
+    demo.control.setLatency(2000);
+    const [lone, shared] = photos().filter((a) => a.mime !== 'image/heic').slice(40, 42).map((a) => a.id);
+    const { port } = new URL(routes.url);
+    const ask = async (id: string) => {
+      const socket = connect(Number(port), '127.0.0.1');
+      await new Promise<void>((resolve) => socket.once('connect', resolve));
+      socket.on('error', () => {});
+      let got = '';
+      socket.on('data', (d: Buffer) => (got += d.toString('latin1')));
+      socket.write(`GET /immich/asset/${id}/thumb?size=thumbnail HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+      return { socket, answer: () => got };
+    };
+    const record = (id: string) => demo.control.requests().find((r) => r.path === `/api/assets/${id}/thumbnail`);
+
+    const a = await ask(lone);
+    await waitFor(() => record(lone) !== undefined);
+    a.socket.end();
+    await waitFor(() => record(lone)?.closedEarly === true, 1500);
+
+    // Two requests share one download: the first letting go leaves it running for the second.
+    const first = await ask(shared);
+    await waitFor(() => record(shared) !== undefined);
+    const second = await ask(shared);
+    await new Promise((r) => setTimeout(r, 100));
+    first.socket.end();
+    await waitFor(() => second.answer().startsWith('HTTP/1.1 200'), 5000);
+    expect(record(shared)?.closedEarly).toBe(false);
+    expect(serverCalls(`/api/assets/${shared}/thumbnail`)).toHaveLength(1);
+    for (const s of [a, first, second]) s.socket.destroy();
+  });
+
   test('a 404 is final: answered "no thumbnail" without a second attempt', async () => {
     const id = photos()[3].id;
     demo.control.fail({ path: `/api/assets/${id}/thumbnail`, status: 404 });

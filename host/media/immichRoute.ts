@@ -9,10 +9,17 @@ import { downloadThumb, type ThumbOutcome } from './thumbDownload';
 import { ThumbQueue } from './thumbQueue';
 import { readThumb, thumbKey } from './thumbStore';
 
+/** One download shared by every page request that wants its picture. */
+export interface SharedDownload {
+  outcome: Promise<ThumbOutcome>;
+  /** Counts a page request as waiting for it; once every one has let go, the download stops. */
+  hold(signal: AbortSignal): void;
+}
+
 export interface PicturePipeline {
   queue: ThumbQueue;
   /** Download running per partition and key; the entry goes once its picture is stored. */
-  inFlight: Map<string, Promise<ThumbOutcome>>;
+  inFlight: Map<string, SharedDownload>;
   /** When each recent download ended, by partition and key, in the count of `ended`. */
   endedAt: Map<string, number>;
   ended: number;
@@ -44,26 +51,48 @@ function errorText(e: unknown): string {
  * The running download for this picture, or a new one entered in the in-flight map.
  * `lookedAt` is the count of ended downloads when the store was last looked at for it.
  */
-function sharedDownload(pipeline: PicturePipeline, login: Login, requestPath: string, key: string, lookedAt: number): Promise<ThumbOutcome> {
+function sharedDownload(pipeline: PicturePipeline, login: Login, requestPath: string, key: string, lookedAt: number): SharedDownload {
   const slot = login.partition + key;
-  let download = pipeline.inFlight.get(slot);
-  if (!download) {
-    // A job that waited may find its picture saved by a download that ended meanwhile.
-    const lookAgain = (pipeline.endedAt.get(slot) ?? 0) > lookedAt;
-    download = (async () => {
-      const saved = lookAgain ? await readThumb(login.partition, key) : undefined;
-      return saved ? { picture: saved } : downloadThumb(login, requestPath, key);
-    })();
-    const entry = download;
-    // The entry stays until the picture is on disk: a job starting before then shares
-    // the bytes in hand, one starting after finds them in the store.
-    const end = () => {
-      pipeline.inFlight.delete(slot);
-      noteEnded(pipeline, slot);
-    };
-    void entry.then((o) => ('picture' in o ? o.stored : undefined)).then(end, end);
-    pipeline.inFlight.set(slot, entry);
-  }
+  const running = pipeline.inFlight.get(slot);
+  if (running) return running;
+  // A job that waited may find its picture saved by a download that ended meanwhile.
+  const lookAgain = (pipeline.endedAt.get(slot) ?? 0) > lookedAt;
+  const stop = new AbortController();
+  let arrived = false;
+  const outcome = (async (): Promise<ThumbOutcome> => {
+    const saved = lookAgain ? await readThumb(login.partition, key) : undefined;
+    return saved ? { picture: saved } : downloadThumb(login, requestPath, key, stop.signal);
+  })();
+  const holders = new Map<AbortSignal, () => void>();
+  const download: SharedDownload = {
+    outcome,
+    hold(signal) {
+      if (arrived || holders.has(signal)) return;
+      const letGo = (): void => {
+        holders.delete(signal);
+        if (holders.size > 0 || arrived) return;
+        // Nobody waits for this picture any more: the place it holds goes to one that is wanted.
+        stop.abort();
+        if (pipeline.inFlight.get(slot) === download) pipeline.inFlight.delete(slot);
+      };
+      holders.set(signal, letGo);
+      if (signal.aborted) letGo();
+      else signal.addEventListener('abort', letGo, { once: true });
+    },
+  };
+  const settle = (): void => {
+    arrived = true;
+    for (const [signal, letGo] of holders) signal.removeEventListener('abort', letGo);
+    holders.clear();
+  };
+  // The entry stays until the picture is on disk: a job starting before then shares
+  // the bytes in hand, one starting after finds them in the store.
+  const end = (): void => {
+    if (pipeline.inFlight.get(slot) === download) pipeline.inFlight.delete(slot);
+    noteEnded(pipeline, slot);
+  };
+  void outcome.finally(settle).then((o) => ('picture' in o ? o.stored : undefined)).then(end, end);
+  pipeline.inFlight.set(slot, download);
   return download;
 }
 
@@ -76,17 +105,21 @@ async function answerPicture(pipeline: PicturePipeline, login: Login, requestPat
   const joined = pipeline.inFlight.get(login.partition + key);
   if (joined) {
     // The same picture is already on its way (a grid tile and the viewer strip): no new job.
-    await joined.then((o) => answerOutcome(res, o), (e) => answerText(res, 502, errorText(e)));
+    joined.hold(signal);
+    await joined.outcome.then((o) => answerOutcome(res, o), (e) => answerText(res, 502, errorText(e)));
     return;
   }
   await new Promise<void>((done) => {
     pipeline.queue.add({
       signal,
       urgency: () => requestUrgency(req),
-      run: () =>
-        sharedDownload(pipeline, login, requestPath, key, lookedAt)
+      run: () => {
+        const download = sharedDownload(pipeline, login, requestPath, key, lookedAt);
+        download.hold(signal);
+        return download.outcome
           .then((o) => answerOutcome(res, o), (e) => answerText(res, 502, errorText(e)))
-          .finally(done),
+          .finally(done);
+      },
       drop: (status, text) => {
         answerText(res, status, text);
         done();

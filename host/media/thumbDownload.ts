@@ -17,6 +17,13 @@ export type ThumbOutcome = { picture: Picture; stored?: Promise<void> } | { stat
 /** A failed attempt (5xx, lost connection, time-out, a bad picture); retried once. */
 export class ThumbFailure extends Error {}
 
+/** The download was stopped because no page wants the picture any more; never retried. */
+export class ThumbAbandoned extends Error {
+  constructor() {
+    super('cancelled');
+  }
+}
+
 function networkText(e: unknown, timedOut: boolean): string {
   if (timedOut) return `Server did not answer within ${THUMB_TIME_LIMIT_MS / 1000} s`;
   const code = e && typeof e === 'object' && 'code' in e ? String(e.code) : '';
@@ -33,10 +40,11 @@ interface Answer {
   bytes: Buffer;
 }
 
-function get(login: Login, requestPath: string): Promise<Answer> {
+function get(login: Login, requestPath: string, signal?: AbortSignal): Promise<Answer> {
   const url = new URL(`${login.base}/api${requestPath}`);
   const secure = url.protocol === 'https:';
   return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(new ThumbAbandoned());
     let timedOut = false;
     let answered = 0;
     const req = (secure ? httpsRequest : httpRequest)(url, { headers: { 'x-api-key': login.apiKey }, agent: secure ? agents.https : agents.http });
@@ -44,9 +52,13 @@ function get(login: Login, requestPath: string): Promise<Answer> {
       timedOut = true;
       req.destroy();
     }, THUMB_TIME_LIMIT_MS);
+    const abandon = () => req.destroy();
+    signal?.addEventListener('abort', abandon, { once: true });
     const fail = (e: unknown) => {
       clearTimeout(timer);
-      if (e instanceof ThumbFailure) reject(e);
+      signal?.removeEventListener('abort', abandon);
+      if (signal?.aborted) reject(new ThumbAbandoned());
+      else if (e instanceof ThumbFailure) reject(e);
       else if (answered > 0 && !timedOut) reject(new ThumbFailure(`Server answered ${answered} but the picture was cut off`));
       else reject(new ThumbFailure(networkText(e, timedOut)));
     };
@@ -60,6 +72,7 @@ function get(login: Login, requestPath: string): Promise<Answer> {
         res.resume();
         res.once('end', () => {
           clearTimeout(timer);
+          signal?.removeEventListener('abort', abandon);
           resolve({ status, type, bytes: Buffer.alloc(0) });
         });
         res.once('error', fail);
@@ -84,6 +97,7 @@ function get(login: Login, requestPath: string): Promise<Answer> {
       });
       res.once('end', () => {
         clearTimeout(timer);
+        signal?.removeEventListener('abort', abandon);
         if (!res.complete) fail(new Error('cut off'));
         else resolve({ status, type, bytes: Buffer.concat(chunks) });
       });
@@ -94,8 +108,8 @@ function get(login: Login, requestPath: string): Promise<Answer> {
   });
 }
 
-async function attempt(login: Login, requestPath: string, key: string): Promise<ThumbOutcome> {
-  const { status, type, bytes } = await get(login, requestPath);
+async function attempt(login: Login, requestPath: string, key: string, signal?: AbortSignal): Promise<ThumbOutcome> {
+  const { status, type, bytes } = await get(login, requestPath, signal);
   if (status >= 400 && status <= 499) return { status };
   if (status < 200 || status > 299) throw new ThumbFailure(`Server answered ${status}`);
   // An empty answer or one that is not a picture (a proxy's error page, say) is a failed
@@ -108,13 +122,16 @@ async function attempt(login: Login, requestPath: string, key: string): Promise<
   return { picture, stored: saveThumb(login.partition, key, picture) };
 }
 
-export async function downloadThumb(login: Login, requestPath: string, key: string): Promise<ThumbOutcome> {
+/** `signal` stops the download (and its retry) once no page wants the picture. */
+export async function downloadThumb(login: Login, requestPath: string, key: string, signal?: AbortSignal): Promise<ThumbOutcome> {
   let last: unknown;
   for (let i = 0; i < THUMB_ATTEMPTS; i++) {
     if (i > 0) await new Promise((resolve) => setTimeout(resolve, THUMB_RETRY_DELAY_MS));
+    if (signal?.aborted) throw new ThumbAbandoned();
     try {
-      return await attempt(login, requestPath, key);
+      return await attempt(login, requestPath, key, signal);
     } catch (e) {
+      if (e instanceof ThumbAbandoned) throw e;
       last = e;
     }
   }

@@ -34,19 +34,43 @@ export function extensionFor(contentType: string): string {
   return THUMB_TYPES.find((t) => t.type === bare)?.extension ?? 'webp';
 }
 
+// The extension each recently read or saved picture has, so that a lookup opens that one
+// file first instead of trying every type: almost every read is of a picture seen before.
+const knownExtensions = new Map<string, string>();
+const KNOWN_MAX = 50_000;
+
+function noteExtension(name: string, extension: string): void {
+  knownExtensions.delete(name);
+  knownExtensions.set(name, extension);
+  if (knownExtensions.size > KNOWN_MAX) knownExtensions.delete(knownExtensions.keys().next().value!);
+}
+
+async function readNonEmpty(path: string): Promise<Buffer | undefined> {
+  const bytes = await readFile(path).catch(() => undefined);
+  return bytes && bytes.length > 0 ? bytes : undefined;
+}
+
 /**
- * The saved picture for this key, or undefined. The three candidates are read at once;
- * the first present and non-empty one in webp, jpg, png order wins.
+ * The saved picture for this key, or undefined. The type last seen for it is read alone;
+ * otherwise (or when that file has gone) the three candidates are read at once, so that a
+ * burst of lookups never waits on one another, and the first present and non-empty one in
+ * webp, jpg, png order wins.
  */
 export async function readThumb(partition: string, key: string, dir = thumbStoreDir()): Promise<Picture | undefined> {
-  const reads = await Promise.all(
-    THUMB_TYPES.map((t) => readFile(join(dir, `${partition}${key}.${t.extension}`)).catch(() => undefined)),
-  );
-  for (let i = 0; i < THUMB_TYPES.length; i++) {
-    const bytes = reads[i];
-    if (bytes && bytes.length > 0) return { bytes, type: THUMB_TYPES[i].type };
+  const name = partition + key;
+  const known = THUMB_TYPES.find((t) => t.extension === knownExtensions.get(name));
+  if (known) {
+    const bytes = await readNonEmpty(join(dir, `${name}.${known.extension}`));
+    if (bytes) return { bytes, type: known.type };
   }
-  return undefined;
+  const reads = await Promise.all(THUMB_TYPES.map((t) => readNonEmpty(join(dir, `${name}.${t.extension}`))));
+  const found = reads.findIndex((bytes) => bytes !== undefined);
+  if (found < 0) {
+    knownExtensions.delete(name);
+    return undefined;
+  }
+  noteExtension(name, THUMB_TYPES[found].extension);
+  return { bytes: reads[found]!, type: THUMB_TYPES[found].type };
 }
 
 /** Best effort: writes beside the final name and moves it into place; failures are swallowed. */
@@ -54,7 +78,10 @@ export async function saveThumb(partition: string, key: string, picture: Picture
   try {
     // Made again on every save: a store cleared while the app runs simply fills again.
     await mkdir(dir, { recursive: true });
-    await writeFileAtomic(join(dir, `${partition}${key}.${extensionFor(picture.type)}`), picture.bytes);
+    const extension = extensionFor(picture.type);
+    await writeFileAtomic(join(dir, `${partition}${key}.${extension}`), picture.bytes);
+    // The newest save is what the next read should find, whatever older file sits beside it.
+    noteExtension(partition + key, extension);
   } catch {
     // A thumbnail that could not be kept is fetched again next time; nothing else depends on it.
   }
