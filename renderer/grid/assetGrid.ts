@@ -4,7 +4,7 @@
 import type { Asset } from '../../common/immich';
 import { openViewer } from '../viewer/openViewer';
 import { addStyles, GRID_CSS } from './styles';
-import { baseWidthOf, handleTileClicks, makeTile, ROW_HEIGHT_PX, showPictures } from './tile';
+import { baseWidthOf, handleTileClicks, holdPictures, makeTile, ROW_HEIGHT_PX, showPictures } from './tile';
 import { justifiedRows, TILE_GAP_PX } from './tileShape';
 import '../selection/bar';
 
@@ -29,7 +29,8 @@ export const PIECE_SPLIT_TILES = 150;
  * part of every scrolled frame; tiles made with their picture held get their address only
  * when their piece comes within the margin, so it watches just the images of nearby pieces.
  * The margin is wider than the browser's own lazy-loading distance, which still decides
- * when each picture is asked for.
+ * when each picture is asked for. A piece that leaves the margin gives back the addresses
+ * of the pictures that have not arrived, so their downloads stop.
  */
 export class NearPieces {
   /** Whether each watched piece was last reported near. */
@@ -41,8 +42,10 @@ export class NearPieces {
   constructor(root: HTMLElement, marginPx: number) {
     this.observer = new IntersectionObserver((entries) => {
       for (const e of entries) {
+        const wasNear = this.isNear(e.target);
         this.near.set(e.target, e.isIntersecting);
         if (e.isIntersecting) showPictures(e.target);
+        else if (wasNear) holdPictures(e.target);
       }
     }, { root, rootMargin: `${marginPx}px 0px` });
   }

@@ -109,13 +109,20 @@ describe('month stream', () => {
     });
   });
 
-  test('in a month of thousands, tiles far below the view wait for their picture, and get it as they come near', async () => {
+  test('in a month of thousands, tiles far below the view wait for their picture, get it as they come near, and give it back when flung past before it came', async () => {
     const counts = (await page.evaluate(() => (globalThis as any).bridge.api('/timeline/buckets?size=MONTH'))) as { timeBucket: string; count: number }[];
     const big = counts.reduce((a, b) => (b.count > a.count ? b : a));
     const d = new Date(big.timeBucket);
     const key = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
     expect(big.count).toBeGreaterThan(1000);
-    await jumpTo(key);
+    // A slow server keeps the pictures at the top of the month on their way until it is left.
+    demo.control.setLatency(1500);
+    try {
+      await jumpTo(key);
+    } catch (e) {
+      demo.control.setLatency(0);
+      throw e;
+    }
     await page.waitForFunction((k) => document.querySelector(`.stream-section[data-month="${k}"] .stream-body`)?.getAttribute('style')?.includes('min-height') === false, key);
     const pictures = () => page.$eval(`.stream-section[data-month="${key}"]`, (s) => {
       const view = document.getElementById('content')!.getBoundingClientRect();
@@ -127,8 +134,21 @@ describe('month stream', () => {
     const atTop = await pictures();
     expect(atTop.filter((p) => p.below < 1400).every((p) => p.src)).toBe(true);
     expect(atTop.some((p) => !p.src)).toBe(true);
-    // The end of the month: what is now in view has its picture, and it loads.
-    await page.$$eval(`.stream-section[data-month="${key}"] .tile`, (t) => t[t.length - 1].scrollIntoView({ block: 'end' }));
+    // The end of the month: the pictures left on their way far above give back their
+    // address; what is now in view has its picture, and it loads.
+    try {
+      // A turn of the wheel first, as a user's scrolling ends the jump's hold on its month.
+      const view = (await page.locator('#content').boundingBox())!;
+      await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+      await page.mouse.wheel(0, 200);
+      await page.$$eval(`.stream-section[data-month="${key}"] .tile`, (t) => t[t.length - 1].scrollIntoView({ block: 'end' }));
+      await expect.poll(() => page.$eval(`.stream-section[data-month="${key}"] .jgrid-stack > :first-child`, (piece) => {
+        const imgs = [...piece.querySelectorAll<HTMLImageElement>('img.tile-img')];
+        return imgs.some((i) => !i.hasAttribute('src') && !!i.dataset.src) && imgs.every((i) => i.complete || !i.hasAttribute('src'));
+      }), { timeout: 10_000 }).toBe(true);
+    } finally {
+      demo.control.setLatency(0);
+    }
     await expect.poll(async () => {
       const shown = (await pictures()).filter((p) => p.inView);
       return shown.length > 0 && shown.every((p) => p.src && p.loaded);

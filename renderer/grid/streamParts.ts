@@ -61,26 +61,32 @@ export function monthsOfGroups(groups: Map<string, { count: number }>): MonthEnt
 
 /** How long a landed jump keeps its month in place while the months around it settle. */
 export const JUMP_SETTLE_MS = 1500;
-const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'keydown', 'pointerdown'] as const;
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown'] as const;
 
 /**
  * Keeps the section 8 px below the area's top for a short while: the months near it
  * load and replace their estimated heights after the jump has landed, which would
- * otherwise push the section away. Any scrolling by the user ends the hold at once.
+ * otherwise push the section away. Any scrolling by the user ends the hold at once:
+ * the wheel or a press anywhere in the area's surroundings (the scrubber beside it
+ * passes its wheel on to the area), or a key, wherever the focus is.
  * Answers a function that ends it.
  */
 export function holdSection(area: HTMLElement | null, section: HTMLElement): () => void {
   if (!area) return () => {};
   const until = performance.now() + JUMP_SETTLE_MS;
+  const around = area.parentElement ?? area;
+  const keys = area.ownerDocument;
   let frame = 0;
   let ended = false;
   const end = () => {
     if (ended) return;
     ended = true;
     cancelAnimationFrame(frame);
-    for (const t of USER_SCROLL_EVENTS) area.removeEventListener(t, end);
+    for (const t of USER_SCROLL_EVENTS) around.removeEventListener(t, end);
+    keys.removeEventListener('keydown', end, true);
   };
-  for (const t of USER_SCROLL_EVENTS) area.addEventListener(t, end, { passive: true });
+  for (const t of USER_SCROLL_EVENTS) around.addEventListener(t, end, { passive: true });
+  keys.addEventListener('keydown', end, { capture: true, passive: true });
   const tick = () => {
     if (ended) return;
     if (!section.isConnected || performance.now() > until) {

@@ -90,6 +90,19 @@ export function showPictures(root: ParentNode): void {
 }
 
 /**
+ * Takes back the address of every picture in root still on its way, which stops its
+ * download: a piece flung past before its pictures came leaves the Host's queue and the
+ * browser's own bookkeeping of loading images to the pictures now in view.
+ */
+export function holdPictures(root: ParentNode): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img.tile-img[src]')) {
+    if (img.complete) continue;
+    img.dataset.src = img.getAttribute('src')!;
+    img.removeAttribute('src');
+  }
+}
+
+/**
  * The click of every tile inside root, with one listener: the selection takes it first,
  * and only a click it does not take opens the asset.
  */

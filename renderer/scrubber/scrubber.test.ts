@@ -82,6 +82,18 @@ test('pressing beside the ticks, on a year label, jumps to the nearest month', a
   await expect.poll(active, { timeout: 20_000 }).toMatch(new RegExp(`^${year}-`));
 });
 
+test('the wheel turned over the strip right after a jump scrolls the stream, and the jump lets go of its month', async () => {
+  const all = await keys();
+  const p = await tickCentre(all[20]);
+  await page.mouse.click(p.x, p.y);
+  await expect.poll(() => offsetOf(all[20]).then((o) => Math.abs(o - 8) < 2), { timeout: 20_000 }).toBe(true);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(() => offsetOf(all[20])).toBeLessThan(-400);
+  // Held months pull back within a frame; this one stays where the wheel left it.
+  await page.waitForTimeout(300);
+  expect(await offsetOf(all[20])).toBeLessThan(-400);
+});
+
 test('in the days level the month of the day group at the top is marked', async () => {
   await library('days');
   const all = await keys();

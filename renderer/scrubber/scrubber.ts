@@ -119,6 +119,12 @@ export function createTimeline(o: TimelineOptions): Timeline {
   el.addEventListener('pointerup', onUp);
   el.addEventListener('pointercancel', onUp);
   el.addEventListener('pointerleave', onLeave);
+  // The strip lies over the stream's edge, so a turn of the wheel on it scrolls the stream.
+  el.addEventListener('wheel', (ev) => {
+    ev.preventDefault();
+    const step = ev.deltaMode === WheelEvent.DOM_DELTA_LINE ? 40 : ev.deltaMode === WheelEvent.DOM_DELTA_PAGE ? o.container.clientHeight : 1;
+    o.container.scrollTop += ev.deltaY * step;
+  }, { passive: false });
 
   // The groups in page order, kept as a list while the map does not grow: the active
   // month is then found by halving, with a handful of section reads per scroll event
