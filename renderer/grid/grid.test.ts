@@ -58,6 +58,17 @@ function tilesOf(key: string) {
 describe('month stream', () => {
   test('tiles keep their shapes and rows fill the width, the last row at natural size', async () => {
     await library();
+    // The opening screenful's pictures are asked for at once; the rest load lazily.
+    const loading = await page.$$eval('.month-stream .tile > img.tile-img', (imgs) => {
+      const view = document.getElementById('content')!.getBoundingClientRect();
+      return imgs.map((i) => {
+        const r = i.getBoundingClientRect();
+        return { inView: r.bottom > view.top && r.top < view.bottom, farBelow: r.top > view.bottom + view.height, eager: (i as HTMLImageElement).loading === 'eager' };
+      });
+    });
+    expect(loading.filter((l) => l.inView).every((l) => l.eager)).toBe(true);
+    expect(loading.some((l) => l.farBelow)).toBe(true);
+    expect(loading.filter((l) => l.farBelow).some((l) => l.eager)).toBe(false);
     const special = demo.control.library.special;
     // Months holding the rotated photos and the panorama of the demo library.
     for (const key of ['2022-04', '2021-10']) {

@@ -9,8 +9,8 @@ import { assetDate, dayLabel, monthKey, monthKeyDate, monthLabel } from '../tool
 import { isAbort } from '../toolkit/abort';
 import { createGrid, NearPieces, releaseImages } from './assetGrid';
 import { addStyles, GRID_CSS } from './styles';
-import { makeTile, ROW_HEIGHT_PX } from './tile';
-import { estimateMonthHeight, SECTION_EXTRA_PX, type StreamMode } from './tileShape';
+import { hurryFirstRows, makeTile, ROW_HEIGHT_PX } from './tile';
+import { estimateMonthHeight, SECTION_EXTRA_PX, streamGridWidth, type StreamMode } from './tileShape';
 import { holdSection, makeSection, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
 
 export const MONTH_WATCH_MARGIN_PX = 1400;
@@ -88,6 +88,20 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
 
   /** The months at the top when the stream opens draw their first batch at once: they are the first screenful. */
   const firstScreen = (g: MonthGroup) => list.indexOf(g) < MONTHS_LOADED_AT_ONCE;
+  /** How much of the opening view a first-screen month is estimated to fill, from the top of its section. */
+  const firstScreenPx = (g: MonthGroup) => {
+    let px = area?.clientHeight ?? 0;
+    for (const m of list) {
+      if (m === g) return Math.max(0, px);
+      px -= estimateMonthHeight(m.count, width, ROW_HEIGHT_PX, mode) + SECTION_EXTRA_PX;
+    }
+    return 0;
+  };
+  const hurry = (g: MonthGroup, tiles: HTMLElement[]) => {
+    if (firstScreen(g) && !drawnOnce.has(g)) hurryFirstRows(tiles, streamGridWidth(width), firstScreenPx(g));
+    drawnOnce.add(g);
+  };
+  const drawnOnce = new WeakSet<MonthGroup>();
 
   const draw = (g: MonthGroup) => {
     const items = g.assets;
@@ -97,8 +111,11 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
       g.body.appendChild(grid.el);
       let i = 0;
       const batch = () => {
+        const tiles: HTMLElement[] = [];
+        for (const end = Math.min(items.length, i + TILES_PER_FRAME); i < end; i++) tiles.push(tileOf(items[i], open(items[i])));
+        hurry(g, tiles);
         const f = document.createDocumentFragment();
-        for (const end = Math.min(items.length, i + TILES_PER_FRAME); i < end; i++) f.appendChild(tileOf(items[i], open(items[i])));
+        f.append(...tiles);
         grid.add(f);
         if (i < items.length) frame(batch);
         else g.body.style.minHeight = '';
@@ -116,6 +133,7 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
     let grid: ReturnType<typeof createGrid> | null = null;
     const batch = () => {
       const end = Math.min(items.length, i + TILES_PER_FRAME);
+      const tiles: HTMLElement[] = [];
       const out = document.createDocumentFragment();
       let pending = document.createDocumentFragment();
       const flushTo = () => {
@@ -138,8 +156,11 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
           day.append(head, grid.el);
           out.appendChild(day);
         }
-        pending.appendChild(tileOf(a, open(a)));
+        const tile = tileOf(a, open(a));
+        tiles.push(tile);
+        pending.appendChild(tile);
       }
+      hurry(g, tiles);
       flushTo();
       g.body.appendChild(out);
       if (i < items.length) frame(batch);

@@ -5,7 +5,7 @@ import { isLivePhoto, isVideo, thumbUrl } from '../client/index';
 import { iconNode } from '../toolkit/icons';
 import { selectClick, wireTile } from '../selection/selection';
 import { enterPreview, leavePreview, stopPreview } from './hoverPreview';
-import { rowHeightFor, tileAspect, tileBaseWidth } from './tileShape';
+import { rowHeightFor, TILE_GAP_PX, tileAspect, tileBaseWidth } from './tileShape';
 import { showLength } from './videoLength';
 
 /** Fixed when the page side loads. */
@@ -86,6 +86,29 @@ export function showPictures(root: ParentNode): void {
   for (const img of root.querySelectorAll<HTMLImageElement>('img.tile-img[data-src]')) {
     img.src = img.dataset.src!;
     delete img.dataset.src;
+  }
+}
+
+/**
+ * Asks at once, ahead of the rest, for the pictures of the tiles (in order) that fill the
+ * first heightPx of a grid widthPx wide. A lazy picture is asked for only after a layout,
+ * which while a stream opens comes a long frame after its tiles.
+ */
+export function hurryFirstRows(tiles: readonly HTMLElement[], widthPx: number, heightPx: number): void {
+  let used = 0;
+  let bottom = ROW_HEIGHT_PX;
+  for (const tile of tiles) {
+    const base = baseWidthOf(tile);
+    if (used > 0 && used + TILE_GAP_PX + base > widthPx) {
+      bottom += TILE_GAP_PX + ROW_HEIGHT_PX;
+      used = 0;
+    }
+    if (bottom - ROW_HEIGHT_PX >= heightPx) return;
+    used += (used > 0 ? TILE_GAP_PX : 0) + base;
+    const pic = tile.querySelector<HTMLImageElement>('img.tile-img');
+    if (!pic) continue;
+    pic.loading = 'eager';
+    pic.fetchPriority = 'high';
   }
 }
 

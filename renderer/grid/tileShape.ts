@@ -46,9 +46,14 @@ export type StreamMode = 'month' | 'day';
  * The height a month of n assets is expected to take before it is drawn, so the scroll
  * bar and the jump targets are nearly right while months are still placeholders.
  */
-export function estimateMonthHeight(n: number, areaWidthPx: number, rowHeightPx: number, mode: StreamMode): number {
+/** About the width of a stream's grids in a scrolling area this wide (its padding and the scrubber's strip taken off). */
+export function streamGridWidth(areaWidthPx: number): number {
   const width = areaWidthPx > 0 ? areaWidthPx : 1000;
-  const gridWidth = Math.max(280, width - 44 - 54);
+  return Math.max(280, width - 44 - 54);
+}
+
+export function estimateMonthHeight(n: number, areaWidthPx: number, rowHeightPx: number, mode: StreamMode): number {
+  const gridWidth = streamGridWidth(areaWidthPx);
   const perRow = Math.max(1, Math.floor(gridWidth / (rowHeightPx * 1.4 + TILE_GAP_PX)));
   const rows = Math.ceil(Math.max(0, n) / perRow);
   const headings = mode === 'day' ? 48 * Math.min(31, Math.ceil(Math.max(0, n) / 6)) : 56;

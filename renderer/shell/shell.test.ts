@@ -1,10 +1,12 @@
 // The page shell through the real Host in real Chromium, against the demo server:
 // first run, the settings dialog, accounts, the offline pill and unknown fragments.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { openApp, type OpenApp } from '../../test/harness/browser';
-import { startHost, type RunningHost } from '../../test/harness/host';
+import { ROOT, startHost, type RunningHost } from '../../test/harness/host';
 
 let demo: DemoServer;
 let other: DemoServer;
@@ -284,5 +286,23 @@ describe('frame', () => {
       await demo.control.up();
     }
     await expect.poll(() => pill.isVisible(), { timeout: 30_000 }).toBe(false);
+  });
+});
+
+describe('start-up', () => {
+  test("the library opens on the shell's own scripts, fetched side by side; the map library waits for a map", async () => {
+    const page = await launch();
+    await page.locator('.month-stream .tile').first().waitFor();
+    const scripts = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link' || e.name.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname));
+    expect(scripts).toContain('/main.js');
+    const pageDir = join(ROOT, 'dist/renderer');
+    for (const s of scripts) expect(readFileSync(join(pageDir, s), 'utf8'), s).not.toContain('leafletjs.com');
+    // Every chunk the shell's script imports is named in the shell's HTML.
+    const shell = readFileSync(join(pageDir, 'index.html'), 'utf8');
+    const imported = [...readFileSync(join(pageDir, 'main.js'), 'utf8').matchAll(/^} from "\.\/(chunks\/[^"]+)";$/gm)].map((m) => m[1]);
+    expect(imported.length).toBeGreaterThan(0);
+    for (const c of imported) expect(shell).toContain(`<link rel="modulepreload" href="${c}">`);
   });
 });

@@ -96,6 +96,5 @@ export function fillPanel(inner: HTMLElement, a: Asset, onLeave: () => void): Pa
   inner.replaceChildren(...parts);
   // The map is made once its element is in the page, so it can measure itself.
   const map = mapEl && coords ? smallMap(mapEl, coords.lat, coords.lon) : null;
-  if (mapEl && !map) mapEl.remove();
   return { map };
 }

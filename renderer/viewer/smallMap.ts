@@ -1,6 +1,6 @@
 // The small map of the information panel: the photo's spot at zoom 14 with one pin.
-import L from 'leaflet';
-import { addBaseLayer, addMapStyles, pinIcon } from '../map';
+// The map library is loaded the first time a panel shows a map, so it stays out of start-up.
+import type * as Leaflet from 'leaflet';
 
 export const SMALL_MAP_ZOOM = 14;
 export const SMALL_MAP_MIN_ZOOM = 2;
@@ -14,29 +14,65 @@ export interface SmallMap {
   destroy(): void;
 }
 
-/** A map in `el`, or null when the map widget fails: the panel then goes without it. */
-export function smallMap(el: HTMLElement, lat: number, lon: number): SmallMap | null {
-  let map: L.Map;
-  try {
-    addMapStyles();
-    map = L.map(el, {
-      center: [lat, lon],
-      zoom: SMALL_MAP_ZOOM,
-      minZoom: SMALL_MAP_MIN_ZOOM,
-      maxZoom: SMALL_MAP_MAX_ZOOM,
-      zoomControl: true,
-      attributionControl: false,
-      scrollWheelZoom: false,
-    });
-    addBaseLayer(map);
-    L.marker([lat, lon], { icon: pinIcon(), interactive: false, keyboard: false }).addTo(map);
-  } catch {
-    return null;
+interface MapKit {
+  L: typeof Leaflet;
+  map: typeof import('../map');
+}
+
+let kit: Promise<MapKit> | null = null;
+
+function loadKit(): Promise<MapKit> {
+  if (!kit) {
+    kit = Promise.all([import('leaflet'), import('../map')]).then(([l, map]) => ({ L: l.default, map }));
+    // A failed load (the page's files changed under it) is tried again by the next panel.
+    kit.catch(() => { kit = null; });
   }
+  return kit;
+}
+
+/**
+ * A map in `el`, made once the map library is in. When the library or the map widget
+ * fails, `el` is taken out of the panel, which then goes without it.
+ */
+export function smallMap(el: HTMLElement, lat: number, lon: number): SmallMap {
+  let map: Leaflet.Map | null = null;
   let removed = false;
-  const timer = setTimeout(() => refresh(), SMALL_MAP_SETTLE_MS);
-  function refresh(): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const make = ({ L, map: parts }: MapKit) => {
     if (removed) return;
+    try {
+      parts.addMapStyles();
+      map = L.map(el, {
+        center: [lat, lon],
+        zoom: SMALL_MAP_ZOOM,
+        minZoom: SMALL_MAP_MIN_ZOOM,
+        maxZoom: SMALL_MAP_MAX_ZOOM,
+        zoomControl: true,
+        attributionControl: false,
+        scrollWheelZoom: false,
+      });
+      parts.addBaseLayer(map);
+      L.marker([lat, lon], { icon: parts.pinIcon(), interactive: false, keyboard: false }).addTo(map);
+    } catch {
+      drop();
+      return;
+    }
+    timer = setTimeout(() => refresh(), SMALL_MAP_SETTLE_MS);
+  };
+  const drop = () => {
+    try {
+      map?.remove();
+    } catch {
+      // Leaflet throws when removing a map whose element is already gone; nothing is left either way.
+    }
+    map = null;
+    el.remove();
+  };
+  loadKit().then(make, () => { if (!removed) drop(); });
+
+  function refresh(): void {
+    if (removed || !map) return;
     try {
       map.invalidateSize();
     } catch {
@@ -50,10 +86,11 @@ export function smallMap(el: HTMLElement, lat: number, lon: number): SmallMap | 
       removed = true;
       clearTimeout(timer);
       try {
-        map.remove();
+        map?.remove();
       } catch {
-        // Leaflet throws when removing a map whose element is already gone; nothing is left either way.
+        // As above: the element may be gone already.
       }
+      map = null;
     },
   };
 }
