@@ -22,6 +22,8 @@ export interface Grid {
  * about one batch keep that piece small, and let far pieces wait for their pictures.
  */
 export const PIECE_SPLIT_TILES = 150;
+/** A resized grid breaks its pieces again once its width has rested this long. */
+export const RESPLIT_REST_MS = 120;
 
 /**
  * Which pieces of a stream's grids are near the screen. The browser watches every lazy
@@ -58,6 +60,10 @@ export class NearPieces {
   watch(piece: Element, splitOff = false): void {
     if (splitOff) this.splitOff.add(piece);
     this.observer.observe(piece);
+  }
+
+  unwatch(piece: Element): void {
+    this.observer.unobserve(piece);
   }
 
   isNear(piece: Element): boolean {
@@ -106,19 +112,23 @@ export function createGrid(pieces?: NearPieces): Grid {
   // The last piece is the one holding the filler (removeTile may join pieces).
   const lastPiece = () => filler.parentElement as HTMLElement;
 
-  const split = () => {
-    // Measured outside the piece: inside a section skipped while off screen, a query
-    // would force that section's layout.
-    const widthPx = (el.closest('.stream-section') ?? el).getBoundingClientRect().width;
-    if (!(widthPx > 0)) return;
-    const last = lastPiece();
+  /** The width the pieces' row breaks were worked out for. */
+  let splitWidthPx = 0;
+  let resizes: ResizeObserver | null = null;
+  let resplitTimer: ReturnType<typeof setTimeout> | undefined;
+
+  // Measured outside the piece: inside a section skipped while off screen, a query
+  // would force that section's layout.
+  const measure = () => (el.closest('.stream-section') ?? el).getBoundingClientRect().width;
+
+  /** Ends the piece before the filler's at its last row break, when it has one. */
+  const cut = (last: HTMLElement, widthPx: number): HTMLElement | null => {
     const tiles = Array.from(last.children).filter((c): c is HTMLElement => c !== filler);
     const start = lastRowStart(tiles, widthPx);
-    if (start <= 0) return;
+    if (start <= 0) return null;
     const next = newPiece();
     next.append(...tiles.slice(start), filler);
-    el.appendChild(next);
-    pieces?.watch(next, true);
+    last.after(next);
     // A finished piece is skipped by style, layout and painting while off screen, so a
     // month of thousands costs only the pieces in view; its height is known from the rows.
     const done = tiles.slice(0, start);
@@ -133,6 +143,67 @@ export function createGrid(pieces?: NearPieces): Grid {
     }
     last.classList.add('jgrid-done');
     last.style.containIntrinsicSize = `auto ${Math.round(heightPx)}px`;
+    return next;
+  };
+
+  const split = () => {
+    const widthPx = measure();
+    if (!(widthPx > 0)) return;
+    const next = cut(lastPiece(), widthPx);
+    if (!next) return;
+    splitWidthPx = widthPx;
+    pieces?.watch(next, true);
+    watchWidth();
+  };
+
+  /**
+   * Breaks the pieces again for a new width (the window was resized or went full screen):
+   * their ends no longer fall on row breaks, which would leave a stretched row at each.
+   */
+  const resplit = () => {
+    const widthPx = measure();
+    if (!(widthPx > 0) || Math.abs(widthPx - splitWidthPx) < 1 || !el.isConnected) return;
+    splitWidthPx = widthPx;
+    const all = Array.from(el.children) as HTMLElement[];
+    const tiles = all.flatMap((p) => Array.from(p.children).filter((c) => c !== filler));
+    const first = all[0]!;
+    for (const p of all.slice(1)) {
+      pieces?.unwatch(p);
+      p.remove();
+    }
+    first.classList.remove('jgrid-done');
+    first.style.containIntrinsicSize = '';
+    let last = first;
+    for (let i = 0; i < tiles.length; i += PIECE_SPLIT_TILES + 1) {
+      last.append(...tiles.slice(i, i + PIECE_SPLIT_TILES + 1));
+      if (i + PIECE_SPLIT_TILES + 1 >= tiles.length) break;
+      last.append(filler);
+      const next = cut(last, widthPx);
+      if (next) {
+        pieces?.watch(next, true);
+        last = next;
+      }
+    }
+    last.append(filler);
+    // The first piece keeps its place near or far; tiles that joined it may have been held.
+    if (!pieces || pieces.isNear(first)) showPictures(first);
+  };
+
+  const watchWidth = () => {
+    if (resizes) return;
+    let seenPx = -1;
+    resizes = new ResizeObserver((entries) => {
+      const px = entries[entries.length - 1]!.contentRect.width;
+      // The first report is the size the pieces were just broken for.
+      if (seenPx < 0 || Math.abs(px - seenPx) < 1) {
+        seenPx = px;
+        return;
+      }
+      seenPx = px;
+      clearTimeout(resplitTimer);
+      resplitTimer = setTimeout(resplit, RESPLIT_REST_MS);
+    });
+    resizes.observe(el);
   };
 
   return {

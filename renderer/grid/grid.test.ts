@@ -118,6 +118,28 @@ describe('month stream', () => {
       expect(Math.abs(t.x - expected[i].x)).toBeLessThan(1);
       expect(Math.abs(t.w - expected[i].width)).toBeLessThan(1);
     });
+    // A narrower window breaks the pieces again, at the rows of the new width.
+    const before = page.viewportSize()!;
+    await page.setViewportSize({ width: before.width - 230, height: before.height });
+    try {
+      await expect.poll(async () => {
+        const now = await page.$eval(`.stream-section[data-month="${key}"] .jgrid-stack`, (stack) => {
+          const box = stack.getBoundingClientRect();
+          return {
+            width: box.width,
+            tiles: [...stack.querySelectorAll<HTMLElement>('.tile')].map((t) => {
+              const r = t.getBoundingClientRect();
+              return { aspect: parseFloat(t.style.aspectRatio), x: r.left - box.left, w: r.width };
+            }),
+          };
+        });
+        const want = justifiedRows(now.tiles.map((t) => t.aspect), now.width, 210);
+        return now.width < laid.width - 100 && now.tiles.length === laid.tiles.length
+          && now.tiles.every((t, i) => Math.abs(t.x - want[i].x) < 1 && Math.abs(t.w - want[i].width) < 1);
+      }, { timeout: 10_000 }).toBe(true);
+    } finally {
+      await page.setViewportSize(before);
+    }
   });
 
   test('in a month of thousands, tiles far below the view wait for their picture, get it as they come near, and give it back when flung past before it came', async () => {
