@@ -19,7 +19,7 @@ export interface Grid {
  * of thousands would grow slower with every batch. The grid is therefore a stack of
  * pieces that each end on a row break (worked out as the browser breaks rows); only the
  * last piece, which holds the filler, is laid out again when tiles are added. Pieces of
- * about one batch keep that piece small, and let far pieces wait for their pictures.
+ * a couple of batches keep that piece small, and let far pieces wait for their pictures.
  */
 export const PIECE_SPLIT_TILES = 150;
 /** A resized grid breaks its pieces again once its width has rested this long. */

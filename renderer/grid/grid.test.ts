@@ -44,8 +44,10 @@ async function jumpTo(key: string): Promise<void> {
   }, key, { timeout: 20_000 });
 }
 
-/** Each tile of a month: its asset id and box. */
-function tilesOf(key: string) {
+/** Each tile of a month, once it is all drawn: its asset id and box. */
+async function tilesOf(key: string) {
+  // A month is drawn a batch a frame; its estimated height goes once the last is in.
+  await page.waitForFunction((k) => document.querySelector(`.stream-section[data-month="${k}"] .stream-body`)?.getAttribute('style')?.includes('min-height') === false, key);
   return page.$$eval(`.stream-section[data-month="${key}"] .tile`, (tiles) => tiles.map((t) => {
     const r = t.getBoundingClientRect();
     const g = t.parentElement!.getBoundingClientRect();

@@ -11,14 +11,15 @@ import { createGrid, NearPieces, releaseImages } from './assetGrid';
 import { addStyles, GRID_CSS } from './styles';
 import { hurryFirstRows, makeTile, ROW_HEIGHT_PX } from './tile';
 import { estimateMonthHeight, SECTION_EXTRA_PX, streamGridWidth, type StreamMode } from './tileShape';
-import { holdSection, makeSection, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
+import { holdSection, makeSection, mountScrubber, scrollArea, scrollToSection, watchUserScroll, type Section } from './streamParts';
 
 export const MONTH_WATCH_MARGIN_PX = 1400;
 /** The server's capture time and the wall-clock date that decides the month differ by up to this. */
 export const MONTH_WINDOW_WIDEN_MS = 14 * 3600 * 1000;
 export const MONTH_PAGE_SIZE = 1000;
 export const MONTH_GATHER_MAX = 8000;
-export const TILES_PER_FRAME = 150;
+/** Tiles drawn per frame: small enough that a frame with a batch, its style, layout and paint stays well under 50 ms. */
+export const TILES_PER_FRAME = 75;
 export const MONTHS_LOADED_AT_ONCE = 2;
 /** Tiles get their picture's address within this distance of the view: beyond the browser's lazy-loading distance. */
 export const PICTURE_MARGIN_PX = 3000;
@@ -238,8 +239,11 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
     const seq = ++jumpSeq;
     endHold();
     scrollToSection(area, g.section);
+    // A user who scrolls on while the month loads is not pulled back when it lands.
+    const user = area ? watchUserScroll(area) : null;
     await load(g);
-    if (destroyed || seq !== jumpSeq) return;
+    user?.stop();
+    if (destroyed || seq !== jumpSeq || user?.scrolled()) return;
     // The loaded month's real height has replaced its estimate above and at it.
     scrollToSection(area, g.section);
     endHold = holdSection(area, g.section);

@@ -59,34 +59,61 @@ export function monthsOfGroups(groups: Map<string, { count: number }>): MonthEnt
   return [...out].map(([key, count]) => ({ key, count }));
 }
 
-/** How long a landed jump keeps its month in place while the months around it settle. */
+/** How long a landed jump keeps its month in place after the months around it last moved it. */
 export const JUMP_SETTLE_MS = 1500;
+/** The longest a jump keeps its month in place, however slowly the months around it come. */
+export const JUMP_HOLD_MAX_MS = 8000;
 const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown'] as const;
+
+/**
+ * Notices the user scrolling the area: the wheel or a press anywhere in its surroundings
+ * (the scrubber beside it passes its wheel on to the area), or a key, wherever the focus
+ * is. Calls onScroll once, on the first that comes after the call; stop() lets go.
+ */
+export function watchUserScroll(area: HTMLElement, onScroll: () => void = () => {}): { scrolled(): boolean; stop(): void } {
+  const around = area.parentElement ?? area;
+  const keys = area.ownerDocument;
+  // The press that started a jump may still be on its way up through the page.
+  const since = performance.now();
+  let scrolled = false;
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    for (const t of USER_SCROLL_EVENTS) around.removeEventListener(t, seen);
+    keys.removeEventListener('keydown', seen, true);
+  };
+  function seen(ev: Event): void {
+    if (ev.timeStamp <= since) return;
+    scrolled = true;
+    stop();
+    onScroll();
+  }
+  for (const t of USER_SCROLL_EVENTS) around.addEventListener(t, seen, { passive: true });
+  keys.addEventListener('keydown', seen, { capture: true, passive: true });
+  return { scrolled: () => scrolled, stop };
+}
 
 /**
  * Keeps the section 8 px below the area's top for a short while: the months near it
  * load and replace their estimated heights after the jump has landed, which would
- * otherwise push the section away. Any scrolling by the user ends the hold at once:
- * the wheel or a press anywhere in the area's surroundings (the scrubber beside it
- * passes its wheel on to the area), or a key, wherever the focus is.
- * Answers a function that ends it.
+ * otherwise push the section away. Each move it undoes makes the hold last another
+ * settling time, so a slow server's months still find it in place. Any scrolling by
+ * the user ends the hold at once. Answers a function that ends it.
  */
 export function holdSection(area: HTMLElement | null, section: HTMLElement): () => void {
   if (!area) return () => {};
-  const until = performance.now() + JUMP_SETTLE_MS;
-  const around = area.parentElement ?? area;
-  const keys = area.ownerDocument;
+  const latest = performance.now() + JUMP_HOLD_MAX_MS;
+  let until = performance.now() + JUMP_SETTLE_MS;
   let frame = 0;
   let ended = false;
   const end = () => {
     if (ended) return;
     ended = true;
     cancelAnimationFrame(frame);
-    for (const t of USER_SCROLL_EVENTS) around.removeEventListener(t, end);
-    keys.removeEventListener('keydown', end, true);
+    user.stop();
   };
-  for (const t of USER_SCROLL_EVENTS) around.addEventListener(t, end, { passive: true });
-  keys.addEventListener('keydown', end, { capture: true, passive: true });
+  const user = watchUserScroll(area, end);
   const tick = () => {
     if (ended) return;
     if (!section.isConnected || performance.now() > until) {
@@ -94,7 +121,12 @@ export function holdSection(area: HTMLElement | null, section: HTMLElement): () 
       return;
     }
     const off = section.getBoundingClientRect().top - area.getBoundingClientRect().top - JUMP_OFFSET_PX;
-    if (Math.abs(off) >= 1) area.scrollTop += off;
+    if (Math.abs(off) >= 1) {
+      const was = area.scrollTop;
+      area.scrollTop += off;
+      // A month near the end of the stream cannot go higher: that is no move to wait out.
+      if (Math.abs(area.scrollTop - was) >= 1) until = Math.min(latest, performance.now() + JUMP_SETTLE_MS);
+    }
     frame = requestAnimationFrame(tick);
   };
   frame = requestAnimationFrame(tick);

@@ -63,8 +63,12 @@ test('pressing jumps at once; a drag jumps only where the pointer rests for 90 m
   demo.control.clearRequests();
   const pb = await tickCentre(b);
   const pc = await tickCentre(c);
-  // Passing over b without resting: only c, where the pointer stops, is jumped to.
-  await page.mouse.move(pb.x, pb.y);
+  // Passing over b without resting: only c, where the pointer stops, is jumped to. The
+  // two moves come in one task, so a busy machine cannot stretch the pass into a rest.
+  await page.evaluate(([b, c]) => {
+    const strip = document.querySelector('.scrubber')!;
+    for (const p of [b, c]) strip.dispatchEvent(new PointerEvent('pointermove', { clientX: p.x, clientY: p.y, bubbles: true, pointerId: 1, isPrimary: true }));
+  }, [pb, pc]);
   await page.mouse.move(pc.x, pc.y);
   await page.mouse.up();
   await expect.poll(() => offsetOf(c).then((o) => Math.abs(o - 8) < 2), { timeout: 20_000 }).toBe(true);
@@ -84,14 +88,25 @@ test('pressing beside the ticks, on a year label, jumps to the nearest month', a
 
 test('the wheel turned over the strip right after a jump scrolls the stream, and the jump lets go of its month', async () => {
   const all = await keys();
-  const p = await tickCentre(all[20]);
-  await page.mouse.click(p.x, p.y);
-  await expect.poll(() => offsetOf(all[20]).then((o) => Math.abs(o - 8) < 2), { timeout: 20_000 }).toBe(true);
-  await page.mouse.wheel(0, 600);
-  await expect.poll(() => offsetOf(all[20])).toBeLessThan(-400);
-  // Held months pull back within a frame; this one stays where the wheel left it.
-  await page.waitForTimeout(300);
-  expect(await offsetOf(all[20])).toBeLessThan(-400);
+  const notLoaded = await page.$$eval('.stream-section', (s) => s.filter((x) => !x.querySelector('.tile')).map((x) => (x as HTMLElement).dataset.month!));
+  const far = notLoaded.filter((k) => all.indexOf(k) > all.indexOf(all[20]) + 8 && all.indexOf(k) < all.length - 8)[0];
+  expect(far).toBeDefined();
+  // Once on a month already drawn, once on one that a slow server is still sending.
+  for (const [key, latencyMs] of [[all[20], 0], [far!, 1200]] as const) {
+    const p = await tickCentre(key);
+    demo.control.setLatency(latencyMs);
+    try {
+      await page.mouse.click(p.x, p.y);
+      await expect.poll(() => offsetOf(key).then((o) => Math.abs(o - 8) < 2), { timeout: 20_000 }).toBe(true);
+      await page.mouse.wheel(0, 600);
+      await expect.poll(() => offsetOf(key)).toBeLessThan(-400);
+      // A held month pulls back within a frame, a landing one as it lands; this one stays.
+      await page.waitForTimeout(latencyMs + 600);
+      expect(await offsetOf(key)).toBeLessThan(-400);
+    } finally {
+      demo.control.setLatency(0);
+    }
+  }
 });
 
 test('in the days level the month of the day group at the top is marked', async () => {
