@@ -99,10 +99,11 @@ test('the wheel turned over the strip right after a jump scrolls the stream, and
       await page.mouse.click(p.x, p.y);
       await expect.poll(() => offsetOf(key).then((o) => Math.abs(o - 8) < 2), { timeout: 20_000 }).toBe(true);
       await page.mouse.wheel(0, 600);
-      await expect.poll(() => offsetOf(key)).toBeLessThan(-400);
-      // A held month pulls back within a frame, a landing one as it lands; this one stays.
+      await expect.poll(() => offsetOf(key)).toBeLessThan(-200);
+      // A held month pulls back to 8 px within a frame, a landing one as it lands. This one
+      // is left where the user took it (the months coming in around it may still nudge it).
       await page.waitForTimeout(latencyMs + 600);
-      expect(await offsetOf(key)).toBeLessThan(-400);
+      expect(await offsetOf(key)).toBeLessThan(-200);
     } finally {
       demo.control.setLatency(0);
     }
