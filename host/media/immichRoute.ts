@@ -5,6 +5,7 @@ import { currentLogin, type Login } from '../server/login';
 import { parseImmichAddress } from './immichAddress';
 import { streamToPage } from './mediaStream';
 import { ANY_ORIGIN, answerBytes, answerText, pageSignal } from './pageRequest';
+import { setNewest } from './newestFirst';
 import { downloadThumb, type ThumbOutcome } from './thumbDownload';
 import { ThumbQueue } from './thumbQueue';
 import { readThumb, thumbKey } from './thumbStore';
@@ -30,12 +31,6 @@ const ENDED_REMEMBERED = 4096;
 
 export function createPipeline(): PicturePipeline {
   return { queue: new ThumbQueue(), inFlight: new Map(), endedAt: new Map(), ended: 0 };
-}
-
-function noteEnded(pipeline: PicturePipeline, slot: string): void {
-  pipeline.endedAt.delete(slot);
-  pipeline.endedAt.set(slot, ++pipeline.ended);
-  if (pipeline.endedAt.size > ENDED_REMEMBERED) pipeline.endedAt.delete(pipeline.endedAt.keys().next().value!);
 }
 
 function answerOutcome(res: PageResponse, outcome: ThumbOutcome): void {
@@ -89,7 +84,7 @@ function sharedDownload(pipeline: PicturePipeline, login: Login, requestPath: st
   // the bytes in hand, one starting after finds them in the store.
   const end = (): void => {
     if (pipeline.inFlight.get(slot) === download) pipeline.inFlight.delete(slot);
-    noteEnded(pipeline, slot);
+    setNewest(pipeline.endedAt, slot, ++pipeline.ended, ENDED_REMEMBERED);
   };
   void outcome.finally(settle).then((o) => ('picture' in o ? o.stored : undefined)).then(end, end);
   pipeline.inFlight.set(slot, download);

@@ -6,6 +6,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../platform/atomicWrite';
 import { storeDir } from '../server/stores';
+import { setNewest } from './newestFirst';
 
 /** Extensions in the order a lookup prefers them, with the type each stands for. */
 export const THUMB_TYPES = [
@@ -39,12 +40,6 @@ export function extensionFor(contentType: string): string {
 const knownExtensions = new Map<string, string>();
 const KNOWN_MAX = 50_000;
 
-function noteExtension(name: string, extension: string): void {
-  knownExtensions.delete(name);
-  knownExtensions.set(name, extension);
-  if (knownExtensions.size > KNOWN_MAX) knownExtensions.delete(knownExtensions.keys().next().value!);
-}
-
 async function readNonEmpty(path: string): Promise<Buffer | undefined> {
   const bytes = await readFile(path).catch(() => undefined);
   return bytes && bytes.length > 0 ? bytes : undefined;
@@ -69,7 +64,7 @@ export async function readThumb(partition: string, key: string, dir = thumbStore
     knownExtensions.delete(name);
     return undefined;
   }
-  noteExtension(name, THUMB_TYPES[found].extension);
+  setNewest(knownExtensions, name, THUMB_TYPES[found].extension, KNOWN_MAX);
   return { bytes: reads[found]!, type: THUMB_TYPES[found].type };
 }
 
@@ -81,7 +76,7 @@ export async function saveThumb(partition: string, key: string, picture: Picture
     const extension = extensionFor(picture.type);
     await writeFileAtomic(join(dir, `${partition}${key}.${extension}`), picture.bytes);
     // The newest save is what the next read should find, whatever older file sits beside it.
-    noteExtension(partition + key, extension);
+    setNewest(knownExtensions, partition + key, extension, KNOWN_MAX);
   } catch {
     // A thumbnail that could not be kept is fetched again next time; nothing else depends on it.
   }

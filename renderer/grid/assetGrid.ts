@@ -4,7 +4,7 @@
 import type { Asset } from '../../common/immich';
 import { openViewer } from '../viewer/openViewer';
 import { addStyles, GRID_CSS } from './styles';
-import { baseWidthOf, handleTileClicks, holdPictures, makeTile, ROW_HEIGHT_PX, showPictures } from './tile';
+import { baseWidthOf, handleTileClicks, holdPictures, makeTile, ROW_HEIGHT_PX, showPictures, wrapRows } from './tile';
 import { justifiedRows, TILE_GAP_PX } from './tileShape';
 import '../selection/bar';
 
@@ -83,18 +83,8 @@ function newPiece(): HTMLElement {
 
 /** Index of the first tile of the last, incomplete row of a piece of the given width. */
 function lastRowStart(tiles: HTMLElement[], widthPx: number): number {
-  let start = 0;
-  let used = 0;
-  tiles.forEach((t, i) => {
-    const base = baseWidthOf(t);
-    if (i > start && used + TILE_GAP_PX + base > widthPx) {
-      start = i;
-      used = base;
-    } else {
-      used = i === start ? base : used + TILE_GAP_PX + base;
-    }
-  });
-  return start;
+  const rows = wrapRows(tiles, widthPx);
+  return rows.length > 0 ? rows.indexOf(rows[rows.length - 1]!) : 0;
 }
 
 /** A grid; with pieces given, tiles made with their picture held are shown as their piece nears the screen. */

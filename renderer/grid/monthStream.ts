@@ -98,11 +98,10 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
     }
     return 0;
   };
-  const hurry = (g: MonthGroup, tiles: HTMLElement[]) => {
-    if (firstScreen(g) && !drawnOnce.has(g)) hurryFirstRows(tiles, streamGridWidth(width), firstScreenPx(g));
-    drawnOnce.add(g);
+  /** A first-screen month's first batch asks for the pictures in the opening view at once. */
+  const hurry = (g: MonthGroup, tiles: HTMLElement[], firstBatch: boolean) => {
+    if (firstBatch && firstScreen(g)) hurryFirstRows(tiles, streamGridWidth(width), firstScreenPx(g));
   };
-  const drawnOnce = new WeakSet<MonthGroup>();
 
   const draw = (g: MonthGroup) => {
     const items = g.assets;
@@ -113,8 +112,9 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
       let i = 0;
       const batch = () => {
         const tiles: HTMLElement[] = [];
+        const firstBatch = i === 0;
         for (const end = Math.min(items.length, i + TILES_PER_FRAME); i < end; i++) tiles.push(tileOf(items[i], open(items[i])));
-        hurry(g, tiles);
+        hurry(g, tiles, firstBatch);
         const f = document.createDocumentFragment();
         f.append(...tiles);
         grid.add(f);
@@ -135,6 +135,7 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
     const batch = () => {
       const end = Math.min(items.length, i + TILES_PER_FRAME);
       const tiles: HTMLElement[] = [];
+      const firstBatch = i === 0;
       const out = document.createDocumentFragment();
       let pending = document.createDocumentFragment();
       const flushTo = () => {
@@ -161,7 +162,7 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
         tiles.push(tile);
         pending.appendChild(tile);
       }
-      hurry(g, tiles);
+      hurry(g, tiles, firstBatch);
       flushTo();
       g.body.appendChild(out);
       if (i < items.length) frame(batch);

@@ -89,23 +89,35 @@ export function showPictures(root: ParentNode): void {
   }
 }
 
+/** The row each tile (in order) falls in when a piece widthPx wide wraps them, as the browser's flex wrapping does. */
+export function wrapRows(tiles: readonly HTMLElement[], widthPx: number): number[] {
+  const rows: number[] = [];
+  let row = 0;
+  let used = 0;
+  let inRow = 0;
+  for (const tile of tiles) {
+    const base = baseWidthOf(tile);
+    if (inRow > 0 && used + TILE_GAP_PX + base > widthPx) {
+      row++;
+      used = 0;
+      inRow = 0;
+    }
+    used += (inRow > 0 ? TILE_GAP_PX : 0) + base;
+    inRow++;
+    rows.push(row);
+  }
+  return rows;
+}
+
 /**
  * Asks at once, ahead of the rest, for the pictures of the tiles (in order) that fill the
  * first heightPx of a grid widthPx wide. A lazy picture is asked for only after a layout,
  * which while a stream opens comes a long frame after its tiles.
  */
 export function hurryFirstRows(tiles: readonly HTMLElement[], widthPx: number, heightPx: number): void {
-  let used = 0;
-  let bottom = ROW_HEIGHT_PX;
-  for (const tile of tiles) {
-    const base = baseWidthOf(tile);
-    if (used > 0 && used + TILE_GAP_PX + base > widthPx) {
-      bottom += TILE_GAP_PX + ROW_HEIGHT_PX;
-      used = 0;
-    }
-    if (bottom - ROW_HEIGHT_PX >= heightPx) return;
-    used += (used > 0 ? TILE_GAP_PX : 0) + base;
-    const pic = tile.querySelector<HTMLImageElement>('img.tile-img');
+  const rows = wrapRows(tiles, widthPx);
+  for (let i = 0; i < tiles.length && rows[i]! * (ROW_HEIGHT_PX + TILE_GAP_PX) < heightPx; i++) {
+    const pic = tiles[i]!.querySelector<HTMLImageElement>('img.tile-img');
     if (!pic) continue;
     pic.loading = 'eager';
     pic.fetchPriority = 'high';

@@ -60,13 +60,16 @@ export function smallMap(el: HTMLElement, lat: number, lon: number): SmallMap {
     }
     timer = setTimeout(() => refresh(), SMALL_MAP_SETTLE_MS);
   };
-  const drop = () => {
+  const removeMap = () => {
     try {
       map?.remove();
     } catch {
       // Leaflet throws when removing a map whose element is already gone; nothing is left either way.
     }
     map = null;
+  };
+  const drop = () => {
+    removeMap();
     el.remove();
   };
   loadKit().then(make, () => { if (!removed) drop(); });
@@ -85,12 +88,7 @@ export function smallMap(el: HTMLElement, lat: number, lon: number): SmallMap {
       if (removed) return;
       removed = true;
       clearTimeout(timer);
-      try {
-        map?.remove();
-      } catch {
-        // As above: the element may be gone already.
-      }
-      map = null;
+      removeMap();
     },
   };
 }
