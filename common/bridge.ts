@@ -54,10 +54,17 @@ export interface UpdateStatus {
 /** Bytes as the pages hand them over; the Host always receives a Uint8Array. */
 export type BridgeBytes = Uint8Array | ArrayBuffer | Blob;
 
+/**
+ * An operation that waits on the server or the disk takes this as its last argument:
+ * aborting it lets go of the call, and the Host stops the work behind it. It is never
+ * sent; the page's transport closes its request instead.
+ */
+export type CallSignal = AbortSignal | undefined;
+
 export interface BridgeOps {
-  api(path: string, options?: ApiOptions): Promise<unknown>;
-  testConnection(serverUrl: string, apiKey: string): Promise<Record<string, unknown>>;
-  checkPermissions(): Promise<PermissionCheck[]>;
+  api(path: string, options?: ApiOptions, signal?: CallSignal): Promise<unknown>;
+  testConnection(serverUrl: string, apiKey: string, signal?: CallSignal): Promise<Record<string, unknown>>;
+  checkPermissions(signal?: CallSignal): Promise<PermissionCheck[]>;
   getSettings(): Promise<SettingsView>;
   saveSettings(patch: SettingsPatch): Promise<true>;
   listAccounts(): Promise<AccountSummary[]>;
@@ -65,16 +72,16 @@ export interface BridgeOps {
   removeAccount(id: string): Promise<true>;
   setTheme(theme: 'dark' | 'light' | 'system'): Promise<void>;
   pickMusicFolder(): Promise<number | undefined>;
-  listMusic(): Promise<Track[]>;
-  cacheStats(): Promise<{ thumbs: number; api: number }>;
+  listMusic(signal?: CallSignal): Promise<Track[]>;
+  cacheStats(signal?: CallSignal): Promise<{ thumbs: number; api: number }>;
   clearCache(): Promise<true>;
-  saveFile(file: { name: string; data: BridgeBytes; filters?: FileFilter[] }): Promise<string | undefined>;
-  downloadOriginal(id: string, name: string): Promise<string | undefined>;
-  downloadMany(items: { id: string; name: string }[]): Promise<{ dir: string; done: number; failed: number } | undefined>;
-  openOriginal(id: string, name: string): Promise<string>;
-  uploadAsset(file: { name: string; data: BridgeBytes; mime: string; createdAt?: string }): Promise<unknown>;
+  saveFile(file: { name: string; data: BridgeBytes; filters?: FileFilter[] }, signal?: CallSignal): Promise<string | undefined>;
+  downloadOriginal(id: string, name: string, signal?: CallSignal): Promise<string | undefined>;
+  downloadMany(items: { id: string; name: string }[], signal?: CallSignal): Promise<{ dir: string; done: number; failed: number } | undefined>;
+  openOriginal(id: string, name: string, signal?: CallSignal): Promise<string>;
+  uploadAsset(file: { name: string; data: BridgeBytes; mime: string; createdAt?: string }, signal?: CallSignal): Promise<unknown>;
   setFullscreen(wanted?: boolean): Promise<boolean>;
-  checkUpdate(): Promise<UpdateStatus>;
+  checkUpdate(signal?: CallSignal): Promise<UpdateStatus>;
   version(): Promise<string>;
   reveal(path: string): Promise<void>;
 }

@@ -274,6 +274,23 @@ describe('bridge calls', () => {
     await expect.poll(() => abortedCalls, { timeout: 10_000 }).toBe(before + 1);
   });
 
+  test('a call whose signal is aborted rejects as an abort and is aborted in the Host', async () => {
+    const page = await openPage();
+    const started = startedCalls;
+    const before = abortedCalls;
+    await page.evaluate(() => {
+      const w = window as any;
+      w.controller = new AbortController();
+      w.outcome = w.bridge.listMusic(w.controller.signal).then(() => 'resolved', (e: Error) => e.name);
+    });
+    await expect.poll(() => startedCalls).toBe(started + 1);
+    expect(await page.evaluate(() => { (window as any).controller.abort(); return (window as any).outcome; })).toBe('AbortError');
+    await expect.poll(() => abortedCalls, { timeout: 10_000 }).toBe(before + 1);
+    // An aborted signal sends nothing at all.
+    expect(await page.evaluate(() => (window as any).bridge.listMusic(AbortSignal.abort()).catch((e: Error) => e.name))).toBe('AbortError');
+    expect(startedCalls).toBe(started + 1);
+  });
+
   test('notifications reach every subscriber of their event', async () => {
     const page = await openPage();
     await page.evaluate(() => {

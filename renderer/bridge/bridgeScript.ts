@@ -34,7 +34,12 @@ if (!boot || typeof boot.token !== 'string') {
   const handlers = new Map<BridgeEventName, Set<(value: unknown) => void>>();
   const bridge: Record<string, unknown> = {};
   for (const op of BRIDGE_OPS) {
-    bridge[op] = (...args: unknown[]) => transport.call(op, args);
+    bridge[op] = (...args: unknown[]) => {
+      // A trailing abort signal lets go of the call; it is never sent as an argument.
+      const last = args[args.length - 1];
+      const signal = last instanceof AbortSignal ? (args.pop() as AbortSignal) : undefined;
+      return transport.call(op, args, signal);
+    };
   }
   for (const event of BRIDGE_EVENTS) {
     bridge[event] = (handler: (value: unknown) => void) => {

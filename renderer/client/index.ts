@@ -2,23 +2,26 @@
 import type { ApiOptions } from '../../common/bridge';
 import type { Asset, MonthEntry, SearchFilter, SearchPage } from '../../common/immich';
 import { bridge } from './bridge';
-import { createLibraryClient, type SearchOptions } from './library';
+import { createLibraryClient, type CallOptions, type SearchOptions } from './library';
 
 export type { Asset, MonthEntry, SearchFilter, SearchPage } from '../../common/immich';
 export { createLibraryClient, VISIBILITY_VARIANTS, DEFAULT_PAGE_SIZE, FETCH_MANY_DEFAULT_MAX, FETCH_MANY_PAGE_MAX } from './library';
-export type { ApiCall, LibraryClient, SearchOptions } from './library';
+export type { ApiCall, CallOptions, LibraryClient, SearchOptions } from './library';
 export { thumbUrl, originalUrl, videoUrl, personUrl, trackUrl, isLibraryMediaUrl, type ThumbSize } from './media';
 export { isVideo, isLivePhoto } from './assets';
 export { spreadPick } from './pick';
 export { shuffle } from '../toolkit/util';
 export { parseAlbum, parseAlbums, parseAsset, parseAssets, parsePerson, parseSearchPage, isRecord } from './parse';
 
-/** Forwards a request to the server through the Host; the answer is parsed JSON, or nothing. */
-export function api<T = unknown>(path: string, options?: ApiOptions): Promise<T> {
-  return bridge().api(path, options) as Promise<T>;
+/**
+ * Forwards a request to the server through the Host; the answer is parsed JSON, or
+ * nothing. Aborting `signal` lets go of it, and the Host stops the server request.
+ */
+export function api<T = unknown>(path: string, options?: ApiOptions, signal?: AbortSignal): Promise<T> {
+  return bridge().api(path, options, signal) as Promise<T>;
 }
 
-const client = createLibraryClient((path, options) => bridge().api(path, options));
+const client = createLibraryClient((path, options, signal) => bridge().api(path, options, signal));
 
 export function searchAssets(filter: SearchFilter, page?: number, size?: number, options?: SearchOptions): Promise<SearchPage> {
   return client.searchAssets(filter, page, size, options);
@@ -28,10 +31,10 @@ export function fetchMany(filter: SearchFilter, max?: number, options?: SearchOp
   return client.fetchMany(filter, max, options);
 }
 
-export function timelineMonths(): Promise<MonthEntry[]> {
-  return client.timelineMonths();
+export function timelineMonths(options?: CallOptions): Promise<MonthEntry[]> {
+  return client.timelineMonths(options);
 }
 
-export function assetDetail(id: string): Promise<Asset> {
-  return client.assetDetail(id);
+export function assetDetail(id: string, options?: CallOptions): Promise<Asset> {
+  return client.assetDetail(id, options);
 }

@@ -7,7 +7,7 @@ import { abortError } from '../toolkit/abort';
 import { monthKey } from '../toolkit/formats';
 import { parseAsset, parseSearchPage, parseTimeBuckets } from './parse';
 
-export type ApiCall = (path: string, options?: ApiOptions) => Promise<unknown>;
+export type ApiCall = (path: string, options?: ApiOptions, signal?: AbortSignal) => Promise<unknown>;
 
 /** Visibility fields tried in order: servers name the "hide motion clips" field differently. */
 export const VISIBILITY_VARIANTS: readonly Readonly<Record<string, unknown>>[] = [
@@ -21,6 +21,11 @@ export const DEFAULT_PAGE_SIZE = 200;
 export const FETCH_MANY_DEFAULT_MAX = 1500;
 export const FETCH_MANY_PAGE_MAX = 1000;
 
+export interface CallOptions {
+  /** Aborting lets go of the call; the Host stops the server request behind it. */
+  signal?: AbortSignal;
+}
+
 export interface SearchOptions {
   /** Ask the metadata search for the people in each asset. */
   people?: boolean;
@@ -31,8 +36,8 @@ export interface LibraryClient {
   api: ApiCall;
   searchAssets(filter: SearchFilter, page?: number, size?: number, options?: SearchOptions): Promise<SearchPage>;
   fetchMany(filter: SearchFilter, max?: number, options?: SearchOptions): Promise<Asset[]>;
-  timelineMonths(): Promise<MonthEntry[]>;
-  assetDetail(id: string): Promise<Asset>;
+  timelineMonths(options?: CallOptions): Promise<MonthEntry[]>;
+  assetDetail(id: string, options?: CallOptions): Promise<Asset>;
   /** The remembered visibility variant's index, or undefined before a metadata search succeeded. */
   visibilityVariant(): number | undefined;
 }
@@ -60,11 +65,11 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
     const body = { query, ...rest, ...(variant === undefined ? {} : VISIBILITY_VARIANTS[variant]), page, size };
     let answer: unknown;
     try {
-      answer = await call('/search/smart', { method: 'POST', body: { ...body, withExif: true } });
+      answer = await call('/search/smart', { method: 'POST', body: { ...body, withExif: true } }, signal);
     } catch (e) {
       throwIfAborted(signal);
       // Some servers reject withExif on the smart search; the same body without it works.
-      answer = await call('/search/smart', { method: 'POST', body });
+      answer = await call('/search/smart', { method: 'POST', body }, signal);
     }
     throwIfAborted(signal);
     return finish(answer, '/search/smart');
@@ -79,7 +84,7 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
         ...(options.people ? { withPeople: true } : {}), order: 'desc',
       };
       try {
-        const answer = await call('/search/metadata', { method: 'POST', body });
+        const answer = await call('/search/metadata', { method: 'POST', body }, options.signal);
         throwIfAborted(options.signal);
         variant = i;
         return finish(answer, '/search/metadata');
@@ -117,9 +122,11 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
     return out;
   }
 
-  async function timelineMonths(): Promise<MonthEntry[]> {
+  async function timelineMonths(options: CallOptions = {}): Promise<MonthEntry[]> {
     const path = '/timeline/buckets?size=MONTH';
-    const buckets = parseTimeBuckets(await call(path), path);
+    const answer = await call(path, undefined, options.signal);
+    throwIfAborted(options.signal);
+    const buckets = parseTimeBuckets(answer, path);
     const months: MonthEntry[] = [];
     for (const b of buckets) {
       const d = new Date(b.timeBucket);
@@ -129,16 +136,24 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
     return months.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
   }
 
-  function assetDetail(id: string): Promise<Asset> {
+  function assetDetail(id: string, options: CallOptions = {}): Promise<Asset> {
+    throwIfAborted(options.signal);
     let p = details.get(id);
     if (!p) {
       const path = `/assets/${encodeURIComponent(id)}`;
+      // The shared answer is never cancelled by one asker: others may wait for it too.
       p = call(path).then((answer) => parseAsset(answer, path));
       // A failed answer stays too: the same failure is reported to every asker.
       p.catch(() => {});
       details.set(id, p);
     }
-    return p;
+    const signal = options.signal;
+    if (!signal) return p;
+    return new Promise<Asset>((resolve, reject) => {
+      const onAbort = () => reject(abortError());
+      signal.addEventListener('abort', onAbort, { once: true });
+      p!.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
   }
 
   return { api: call, searchAssets, fetchMany, timelineMonths, assetDetail, visibilityVariant: () => variant };

@@ -1,13 +1,16 @@
 // What a page is to the shell. A page function fills the fresh container it is given
-// and returns (at once or once loaded) its page result; the shell calls `destroy`
-// exactly once, when the user moves on or at once if they already have.
+// and returns (at once or once loaded) its page result. It is also handed the page's
+// scope: everything the page starts is registered there, and the shell disposes it
+// (then calls `destroy`, exactly once) when the user moves on, or at once if they
+// already have.
+import type { Scope } from '../toolkit/scope';
 
 export interface PageResult {
   /** Text for the top bar. */
   title?: string;
   /** The address of the parent list; only its presence matters: it shows the back button. */
   back?: string | boolean | null;
-  /** Stops the page's timers, observers, players and overlays (usually `scope.dispose`). */
+  /** Anything the page's scope does not already stop; most pages need none. */
   destroy?: () => void;
 }
 
@@ -16,14 +19,18 @@ export type PageOutcome = PageResult | void | Promise<PageResult | void>;
 /**
  * A page function with its own arguments. Route parts reach it as they stand in the
  * fragment, still percent-encoded: decode them with `decodePart`, which never throws.
+ * Its scope is disposed when the page is left; pass `scope.signal` to every request.
  */
-export type PageFn<A extends unknown[] = []> = (container: HTMLElement, ...args: A) => PageOutcome;
+export type PageFn<A extends unknown[] = []> = (container: HTMLElement, scope: Scope, ...args: A) => PageOutcome;
 
 /** One row of the routing table: the whole fragment must match `pattern`. */
 export interface RouteRow {
   pattern: RegExp;
-  /** Opens the page with the captured parts of the match (undefined for optional parts left out). */
-  open(container: HTMLElement, parts: (string | undefined)[]): PageOutcome;
+  /**
+   * Opens the page with the captured parts of the match (undefined for optional parts
+   * left out) and the page's own scope.
+   */
+  open(container: HTMLElement, parts: (string | undefined)[], scope: Scope): PageOutcome;
 }
 
 export const HOME_FRAGMENT = '#/photos';

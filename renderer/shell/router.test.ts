@@ -23,7 +23,10 @@ const frame = buildFrame();
 const row = (pattern, open) => ({ pattern, open });
 const routes = [
   row(/^#\\/photos$/, (c) => { c.textContent = 'library'; log.push('open photos'); return { title: 'Library', destroy: () => log.push('destroy photos') }; }),
-  row(/^#\\/slow$/, (c) => new Promise((res) => { gates.slow = () => res({ title: 'Slow', destroy: () => log.push('destroy slow') }); })),
+  row(/^#\\/slow$/, (c, _, scope) => {
+    scope.add(() => log.push('dispose slow'));
+    return new Promise((res) => { gates.slow = () => res({ title: 'Slow', destroy: () => log.push('destroy slow') }); });
+  }),
   row(/^#\\/fast$/, (c) => ({ title: 'Fast', back: '#/photos', destroy: () => log.push('destroy fast') })),
   row(/^#\\/boom$/, () => { if (!window.fixed) throw new Error('Album not found <b>x</b>'); return { title: 'Fixed' }; }),
   row(/^#\\/albums\\/([A-Za-z0-9_-]+)$/, (c, [id]) => ({ title: 'Album ' + id })),
@@ -110,6 +113,9 @@ describe('routing', () => {
     await page.waitForFunction(() => 'slow' in (window as unknown as { T: { gates: object } }).T.gates);
     await go('#/fast');
     await expect.poll(title).toBe('Fast');
+    // Leaving stops what the slow page started at once, before its result arrives.
+    expect(await log()).toContain('dispose slow');
+    expect(await log()).not.toContain('destroy slow');
     await page.evaluate(() => (window as unknown as { T: { gates: { slow(): void } } }).T.gates.slow());
     await expect.poll(log).toContain('destroy slow');
     expect(await title()).toBe('Fast');

@@ -1,7 +1,9 @@
 // Moving between pages: each routing tears the current page down, builds a fresh
-// container and opens the page of the first matching row. A navigation token makes
-// sure a page that finishes after the user has moved on is destroyed, never shown.
+// container and scope and opens the page of the first matching row. A navigation
+// token makes sure a page that finishes after the user has moved on is destroyed,
+// never shown.
 import { isAbort } from '../toolkit/abort';
+import { Scope } from '../toolkit/scope';
 import { releaseVideos } from '../toolkit/video';
 import { errorPanel } from './errorPanel';
 import { HOME_FRAGMENT, type PageResult, type RouteRow } from './page';
@@ -16,6 +18,8 @@ export interface RouterHooks {
   /** Where the fragment comes from; the address bar's by default. */
   fragment?: () => string;
   redirect?: (fragment: string) => void;
+  /** The shell's scope: each page's scope is a child of it. */
+  scope?: Scope;
 }
 
 export interface Router {
@@ -25,9 +29,21 @@ export interface Router {
   current(): PageResult | null;
 }
 
-function safeDestroy(result: PageResult | null | undefined): void {
+interface OpenPage {
+  result: PageResult | null;
+  scope: Scope;
+}
+
+/** Disposes the page's scope, then calls its `destroy`; a failure in either is only logged. */
+function tearDown(page: OpenPage | null): void {
+  if (!page) return;
   try {
-    result?.destroy?.();
+    page.scope.dispose();
+  } catch (e) {
+    console.error('A page failed while tearing down', e);
+  }
+  try {
+    page.result?.destroy?.();
   } catch (e) {
     console.error('A page failed while tearing down', e);
   }
@@ -35,7 +51,8 @@ function safeDestroy(result: PageResult | null | undefined): void {
 
 export function createRouter(hooks: RouterHooks): Router {
   let token = 0;
-  let current: PageResult | null = null;
+  let current: OpenPage | null = null;
+  const shellScope = hooks.scope ?? new Scope();
   const readFragment = hooks.fragment ?? (() => location.hash);
   const redirect = hooks.redirect ?? ((f: string) => { location.hash = f; });
 
@@ -46,7 +63,7 @@ export function createRouter(hooks: RouterHooks): Router {
 
     const old = current;
     current = null;
-    safeDestroy(old);
+    tearDown(old);
     const content = hooks.content;
     // A page that forgot one of its videos must not keep a server connection busy.
     releaseVideos(content);
@@ -63,11 +80,17 @@ export function createRouter(hooks: RouterHooks): Router {
       redirect(HOME_FRAGMENT);
       return;
     }
+    const scope = shellScope.child();
+    const page: OpenPage = { result: null, scope };
+    // Until its result arrives, the page is torn down by its scope alone.
+    current = page;
     let result: PageResult;
     try {
-      result = (await match.row.open(container, match.parts)) ?? {};
+      result = (await match.row.open(container, match.parts, scope)) ?? {};
     } catch (e) {
       if (mine !== token) return;
+      // A failed page keeps nothing running behind its error panel.
+      scope.dispose();
       if (isAbort(e)) return;
       console.error('The page failed', e);
       container.replaceChildren(errorPanel(e, () => { void route(); }));
@@ -75,12 +98,12 @@ export function createRouter(hooks: RouterHooks): Router {
       return;
     }
     if (mine !== token) {
-      safeDestroy(result);
+      tearDown({ result, scope });
       return;
     }
-    current = result;
+    page.result = result;
     hooks.onPage?.(result);
   }
 
-  return { route, token: () => token, current: () => current };
+  return { route, token: () => token, current: () => current?.result ?? null };
 }
