@@ -44,11 +44,37 @@ function secondStart(dataDir: string): Promise<{ code: number | null; output: st
   });
 }
 
+/** The lock file in force: the highest-numbered one. */
+function lockPath(dir: string): string {
+  const numbers = readdirSync(dir).map((n) => /^instance-(\d+)\.lock$/.exec(n)?.[1]).filter((n) => n !== undefined).map(Number);
+  return join(dir, `instance-${Math.max(0, ...numbers)}.lock`);
+}
+
+/** A start run until it either serves (then it is stopped) or says another copy runs. */
+function raceStart(dataDir: string): Promise<'ran' | 'deferred' | string> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [HOST_MAIN, '--no-window', '--port', '0'], { cwd: ROOT, env: { ...process.env, VISTELLE_DATA_DIR: dataDir } });
+    let output = '';
+    let ran = false;
+    const onData = (c: Buffer): void => {
+      output += c;
+      if (!ran && output.includes('Vistelle is running at')) {
+        ran = true;
+        // Kept running a moment, so a start that lost the race has to find it alive.
+        setTimeout(() => child.kill('SIGKILL'), 1500);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', () => resolve(ran ? 'ran' : output.includes('Vistelle is already running') ? 'deferred' : output));
+  });
+}
+
 describe('single instance', () => {
   test('a second start with the same data folder finds the first and exits', async () => {
     const dir = folder();
     const first = await host(dir);
-    const lock = join(dir, 'instance.lock');
+    const lock = lockPath(dir);
     expect(statSync(lock).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(lock, 'utf8'))).toMatchObject({ port: first.port });
     const second = await secondStart(dir);
@@ -80,17 +106,30 @@ describe('single instance', () => {
     const dir = folder();
     const crashed = await startHost({ dataDir: dir });
     await crashed.kill();
-    expect(existsSync(join(dir, 'instance.lock'))).toBe(true);
+    expect(JSON.parse(readFileSync(lockPath(dir), 'utf8'))).toMatchObject({ port: crashed.port });
     const next = await host(dir);
     expect(next.port).not.toBe(crashed.port);
-    expect(JSON.parse(readFileSync(join(dir, 'instance.lock'), 'utf8'))).toMatchObject({ port: next.port });
+    expect(JSON.parse(readFileSync(lockPath(dir), 'utf8'))).toMatchObject({ port: next.port });
   });
+
+  test('two starts at once over the lock of a killed Host: exactly one runs, every time', async () => {
+    const dir = folder();
+    const crashed = await startHost({ dataDir: dir });
+    await crashed.kill();
+    for (let round = 0; round < 6; round++) {
+      // Each round's winner is killed with SIGKILL too, so every round begins at a stale lock.
+      const outcomes = await Promise.all([raceStart(dir), raceStart(dir), raceStart(dir)]);
+      expect(outcomes.sort()).toEqual(['deferred', 'deferred', 'ran']);
+    }
+    // The stale locks were cleared by each winner: only the newest is left.
+    expect(readdirSync(dir).filter((n) => n.startsWith('instance-'))).toHaveLength(1);
+  }, 120_000);
 
   test('a lock naming a port where something else listens is stale too', async () => {
     const dir = folder();
     const other = await host(folder());
     // A live pid (this test runner) and a live port that isn't a Host of this folder.
-    writeFileSync(join(dir, 'instance.lock'), JSON.stringify({ pid: process.pid, port: other.port, token: 'old' }), { mode: 0o600 });
+    writeFileSync(join(dir, 'instance-1.lock'), JSON.stringify({ pid: process.pid, port: other.port, token: 'old' }), { mode: 0o600 });
     const next = await host(dir);
     expect(next.launchUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/launch\?t=/);
   });
@@ -99,7 +138,7 @@ describe('single instance', () => {
     const dir = folder();
     const h = await startHost({ dataDir: dir });
     await h.stop();
-    expect(existsSync(join(dir, 'instance.lock'))).toBe(false);
+    expect(readFileSync(lockPath(dir), 'utf8')).toBe('');
   });
 });
 

@@ -3,6 +3,7 @@
 // them gets the same form again without them.
 import { randomInt } from 'node:crypto';
 import { bustSavedCopies } from '../server/index';
+import { keyedFetch, RedirectRefused } from '../server/keyedFetch';
 import type { Login } from '../server/login';
 import { messageOfBody, statusText } from '../server/serverError';
 
@@ -52,12 +53,13 @@ function rejectsDeviceFields(status: number, message: string): boolean {
 async function send(login: Login, form: FormData): Promise<{ status: number; statusText: string; text: string }> {
   let res: Response;
   try {
-    res = await fetch(`${login.base}/api/assets`, {
+    res = await keyedFetch(`${login.base}/api/assets`, {
       method: 'POST',
       headers: { 'x-api-key': login.apiKey, Accept: 'application/json' },
       body: form,
     });
   } catch (e) {
+    if (e instanceof RedirectRefused) throw new Error(`${e.status} ${e.message}`);
     const cause = e instanceof Error && e.cause instanceof Error ? e.cause.message : e instanceof Error ? e.message : String(e);
     throw new Error(`Server unreachable: ${cause}`);
   }

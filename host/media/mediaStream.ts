@@ -9,8 +9,31 @@ import type { PageRequest, PageResponse } from '../platform/routes';
 import type { Login } from '../server/login';
 import { ANY_ORIGIN, answerText } from './pageRequest';
 
-// Hop-by-hop headers belong to one connection and are not passed on.
-const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'proxy-connection', 'te', 'trailer']);
+// Only what describes the bytes is passed on: a server's cookie would land under the
+// Host's origin, and connection headers are refused outright by HTTP/2.
+const PASSED_HEADERS = ['content-length', 'content-range', 'accept-ranges', 'cache-control', 'etag', 'last-modified', 'expires'];
+
+/** Only media the pages show go out as such: anything else (HTML, say) would run under the Host's origin. */
+export function mediaType(given: string | undefined): string {
+  const type = (given ?? '').split(';')[0]!.trim().toLowerCase();
+  return /^(image|video|audio)\/[a-z0-9.+-]+$/.test(type) ? type : 'application/octet-stream';
+}
+
+/** The answer head the page gets for a server's media answer. */
+export function mediaHeaders(upstream: IncomingMessage['headers']): Record<string, string> {
+  const headers: Record<string, string> = {
+    'Content-Type': mediaType(upstream['content-type']),
+    'X-Content-Type-Options': 'nosniff',
+    // Should the window ever be sent to one as a page, it runs nothing.
+    'Content-Security-Policy': 'sandbox',
+  };
+  for (const name of PASSED_HEADERS) {
+    const value = upstream[name];
+    // A valid field value only: one bad byte would make writing the head throw.
+    if (typeof value === 'string' && /^[\t\x20-\x7e]*$/.test(value)) headers[name] = value;
+  }
+  return headers;
+}
 
 export interface UpstreamOptions {
   range?: string;
@@ -57,14 +80,11 @@ export async function streamToPage(login: Login, path: string, req: PageRequest,
     upstream.destroy();
     return;
   }
-  const headers: Record<string, string | string[]> = {};
-  for (const [name, value] of Object.entries(upstream.headers)) {
-    if (value !== undefined && !HOP_HEADERS.has(name) && name !== 'access-control-allow-origin') headers[name] = value;
-  }
-  // HTTP/2 has no reason phrase; over HTTP/1.1 the server's own is passed on.
+  // HTTP/2 has no reason phrase; over HTTP/1.1 the server's own is passed on when it is plain text.
   const status = upstream.statusCode ?? 502;
-  const head = { ...headers, ...ANY_ORIGIN };
-  if (req.httpVersionMajor < 2 && upstream.statusMessage) res.writeHead(status, upstream.statusMessage, head);
+  const head = { ...mediaHeaders(upstream.headers), ...ANY_ORIGIN };
+  const reason = upstream.statusMessage && /^[\t\x20-\x7e]*$/.test(upstream.statusMessage) ? upstream.statusMessage : undefined;
+  if (req.httpVersionMajor < 2 && reason) res.writeHead(status, reason, head);
   else res.writeHead(status, head);
   await new Promise<void>((resolve) => {
     const finish = () => resolve();

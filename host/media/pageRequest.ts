@@ -29,12 +29,18 @@ function gone(res: PageResponse): boolean {
 export function answerText(res: PageResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   if (gone(res)) return;
   const body = Buffer.from(text);
-  res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.byteLength });
-  res.end(body);
+  try {
+    // A head that failed to be written before (see mediaStream) must not come along.
+    for (const name of res.getHeaderNames()) res.removeHeader(name);
+    res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.byteLength, 'X-Content-Type-Options': 'nosniff' });
+    res.end(body);
+  } catch {
+    res.destroy();
+  }
 }
 
 export function answerBytes(res: PageResponse, bytes: Uint8Array, type: string): void {
   if (gone(res)) return;
-  res.writeHead(200, { ...ANY_ORIGIN, 'Content-Type': type, 'Content-Length': bytes.byteLength });
+  res.writeHead(200, { ...ANY_ORIGIN, 'Content-Type': type, 'Content-Length': bytes.byteLength, 'X-Content-Type-Options': 'nosniff' });
   res.end(bytes);
 }

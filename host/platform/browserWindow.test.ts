@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -133,6 +133,23 @@ describe.skipIf(!hasXvfb)('the app window', () => {
   test('opens at 1480 × 920 with the app page', async () => {
     expect(await page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1480, 920]);
     expect(await page.evaluate(() => document.title)).toBe('Vistelle');
+  });
+
+  test("no process's command line holds the launch token", async () => {
+    // What any local user can read: every process's arguments under /proc.
+    const lines = readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .map((d) => {
+        try {
+          return readFileSync(`/proc/${d}/cmdline`, 'utf8').replaceAll('\0', ' ');
+        } catch {
+          return '';
+        }
+      });
+    // Other tests on this machine run Hosts of their own; these are this Host's browser's.
+    const ours = lines.filter((l) => l.includes(join(host!.dataDir, 'browser')));
+    expect(ours.some((l) => l.includes('--app=about:blank'))).toBe(true);
+    expect(ours.filter((l) => l.includes('/launch') || l.includes(host!.origin))).toEqual([]);
   });
 
   test('the window speaks HTTP/2 to the Host and trusts no other self-signed certificate', async () => {

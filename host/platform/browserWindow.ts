@@ -20,6 +20,7 @@ export interface WindowOptions {
   trustSpki?: string;
 }
 
+export const BLANK_PAGE = 'about:blank';
 export const WINDOW_WIDTH_PX = 1480;
 export const WINDOW_HEIGHT_PX = 920;
 export const MIN_WIDTH_PX = 980;
@@ -45,7 +46,9 @@ export function tileOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
 
 export function browserArgs(options: WindowOptions, env: NodeJS.ProcessEnv = process.env): string[] {
   const args = [
-    `--app=${options.url}`,
+    // The launch address holds the one-time token, and any local user can read a
+    // command line: the window opens blank and is sent there over the private pipe.
+    `--app=${BLANK_PAGE}`,
     `--user-data-dir=${options.profileDir}`,
     `--window-size=${WINDOW_WIDTH_PX},${WINDOW_HEIGHT_PX}`,
     '--remote-debugging-pipe',
@@ -178,6 +181,8 @@ class BrowserWindow implements AppWindow {
     this.fullscreen = (await this.windowState()) === 'fullscreen';
     this.poll = setInterval(() => void this.checkState(), STATE_POLL_MS);
     this.poll.unref();
+    const went = (await pipe.send('Page.navigate', { url: this.options.url }, s)) as { errorText?: string };
+    if (went.errorText) throw new Error(`the window could not load its page (${went.errorText})`);
   }
 
   private async findPage(): Promise<TargetInfo> {

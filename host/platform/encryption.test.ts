@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { decryptString, encryptString, initEncryption, isEncryptionAvailable } from './encryption';
+import { decryptString, encryptString, initEncryption, isEncryptionAvailable, replacedKey } from './encryption';
 
 let dir = '';
 beforeEach(() => {
@@ -48,10 +48,24 @@ describe('the key file', () => {
   });
 });
 
+describe('a damaged key file', () => {
+  // What a crash while the first start wrote it leaves, and what a disk error leaves.
+  test.each([['empty', ''], ['cut short', 'c2hvcnQ=\n']])('%s: kept aside and replaced by a new key', async (_what, text) => {
+    writeFileSync(join(dir, 'secret.key'), text);
+    expect(await initEncryption({ dir, keyring: false })).toBe('file');
+    const aside = replacedKey()!;
+    expect(readFileSync(aside, 'utf8')).toBe(text);
+    const sealed = encryptString('secret');
+    expect(await initEncryption({ dir, keyring: false })).toBe('file');
+    expect(replacedKey()).toBeUndefined();
+    expect(decryptString(sealed)).toBe('secret');
+    expect(readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+});
+
 describe('unavailable', () => {
   // What leaves this run without a key it could use again next time.
   test.each([
-    ['a damaged key file', () => writeFileSync(join(dir, 'secret.key'), 'short')],
     ['a keyring that held the key and no longer answers', () => writeFileSync(join(dir, 'secret.keyring'), '')],
   ])('with %s: nothing is sealed and nothing on disk is replaced', async (_what, arrange) => {
     arrange();

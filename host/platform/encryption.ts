@@ -17,7 +17,7 @@
 //
 // The key itself is never logged, sent to a page or written anywhere but those places.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile, stat, writeFile } from 'node:fs/promises';
+import { chmod, link, mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { dataDir } from './dataDir';
 
@@ -35,6 +35,10 @@ const KEYRING_MARKER = 'secret.keyring';
 export type KeyStore = 'keyring' | 'file' | 'none';
 
 let key: Buffer | undefined;
+/** Where this start found a damaged key file and moved it aside; undefined when it didn't. */
+let replacedKeyFile: string | undefined;
+
+class DamagedKeyFile extends Error {}
 
 export interface EncryptionOptions {
   /** Folder of the key file and the keyring marker; the data folder by default. */
@@ -51,6 +55,7 @@ export interface EncryptionOptions {
  */
 export async function initEncryption(options: EncryptionOptions = {}): Promise<KeyStore> {
   key = undefined;
+  replacedKeyFile = undefined;
   if (options.unavailable) return 'none';
   const dir = options.dir ?? dataDir();
   const keyringWanted = (options.keyring ?? true) && process.env.VISTELLE_KEYRING !== 'off';
@@ -59,7 +64,18 @@ export async function initEncryption(options: EncryptionOptions = {}): Promise<K
   try {
     await mkdir(dir, { recursive: true });
     // A key file already made here is the key the saved strings were sealed with.
-    const fromFile = await readKeyFile(keyFile);
+    let fromFile: Buffer | undefined;
+    try {
+      fromFile = await readKeyFile(keyFile);
+    } catch (e) {
+      if (!(e instanceof DamagedKeyFile)) throw e;
+      // What a crash or a full disk leaves: it opens nothing and never will again, and
+      // keeping it would leave every later login unsaved. A new key takes its place; the
+      // damaged file is kept beside it.
+      replacedKeyFile = `${keyFile}.damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+      await rename(keyFile, replacedKeyFile);
+      return use(await createKeyFile(keyFile), 'file');
+    }
     if (fromFile) return use(fromFile, 'file');
     const markerExists = await exists(marker);
     if (keyringWanted || markerExists) {
@@ -79,6 +95,11 @@ export async function initEncryption(options: EncryptionOptions = {}): Promise<K
 function use(k: Buffer, where: KeyStore): KeyStore {
   key = k;
   return where;
+}
+
+/** The damaged key file this start replaced (moved to this path), if it did. */
+export function replacedKey(): string | undefined {
+  return replacedKeyFile;
 }
 
 export function isEncryptionAvailable(): boolean {
@@ -130,7 +151,7 @@ async function readKeyFile(path: string): Promise<Buffer | undefined> {
     throw e;
   }
   const k = Buffer.from(text.trim(), 'base64');
-  if (k.length !== KEY_BYTES) throw new Error('The key file is damaged.');
+  if (k.length !== KEY_BYTES) throw new DamagedKeyFile('The key file is damaged.');
   // Someone may have loosened it by hand; the key is only as private as this file.
   if (process.platform !== 'win32') await chmod(path, 0o600).catch(() => undefined);
   return k;
@@ -138,22 +159,25 @@ async function readKeyFile(path: string): Promise<Buffer | undefined> {
 
 async function createKeyFile(path: string): Promise<Buffer> {
   const k = randomBytes(KEY_BYTES);
-  // Exclusive creation: two starts racing must not each make their own key.
-  let handle;
-  try {
-    handle = await open(path, 'wx', 0o600);
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'EEXIST') {
-      const other = await readKeyFile(path);
-      if (other) return other;
-    }
-    throw e;
-  }
+  // Written whole and flushed under a private name, then linked in: a crash never leaves
+  // an empty key file, and of two starts racing only one key is ever linked.
+  const draft = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  const handle = await open(draft, 'wx', 0o600);
   try {
     await handle.writeFile(k.toString('base64') + '\n', 'utf8');
     await handle.sync();
   } finally {
     await handle.close();
+  }
+  try {
+    await link(draft, path);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    const other = await readKeyFile(path);
+    if (!other) throw e;
+    return other;
+  } finally {
+    await unlink(draft).catch(() => undefined);
   }
   return k;
 }

@@ -80,10 +80,7 @@ export class LoopbackServer {
 
   async listen(): Promise<void> {
     const answer = (req: PageRequest, res: PageResponse): void => {
-      this.handle(req, res).catch((e: unknown) => {
-        if (!res.headersSent) sendOutcome(res, 500, failure(e));
-        else res.destroy();
-      });
+      this.handle(req, res).catch((e: unknown) => answerFailure(res, e));
     };
     const server = this.tls
       ? createSecureServer({ key: this.tls.key, cert: this.tls.cert, allowHTTP1: true, minVersion: 'TLSv1.2' }, answer)
@@ -405,6 +402,24 @@ function errorMessage(e: unknown, op: string): string {
 function header(req: PageRequest, name: string): string | undefined {
   const v = req.headers[name];
   return Array.isArray(v) ? v[0] : v;
+}
+
+/**
+ * The last word on a request whose handler failed. Nothing may throw out of here: a head
+ * that could not be written (a header HTTP/2 refuses, say) is still held by the answer,
+ * so it is cleared first, and when even that fails the request alone is cut off.
+ */
+export function answerFailure(res: PageResponse, e: unknown): void {
+  try {
+    if (res.headersSent || res.destroyed) {
+      res.destroy();
+      return;
+    }
+    for (const name of res.getHeaderNames()) res.removeHeader(name);
+    sendOutcome(res, 500, failure(e));
+  } catch {
+    res.destroy();
+  }
 }
 
 function refuse(res: PageResponse, message: string): void {

@@ -1,6 +1,7 @@
 // One request per area of the library, one after another, straight to the server: which
 // parts of Immich the API key may read.
 import type { PermissionCheck } from '../../common/bridge';
+import { keyedFetch, RedirectRefused } from './keyedFetch';
 import { currentLogin } from './login';
 import { messageOfBody } from './serverError';
 
@@ -22,7 +23,7 @@ export async function checkPermissions(signal?: AbortSignal): Promise<Permission
       continue;
     }
     try {
-      const res = await fetch(`${login.base}/api${area.path}`, {
+      const res = await keyedFetch(`${login.base}/api${area.path}`, {
         method: area.method,
         headers: { 'x-api-key': login.apiKey, 'Content-Type': 'application/json' },
         body: area.body === undefined ? undefined : JSON.stringify(area.body),
@@ -34,7 +35,8 @@ export async function checkPermissions(signal?: AbortSignal): Promise<Permission
       results.push({ name: area.name, ok: res.ok, status: res.status, msg });
     } catch (e) {
       if (signal?.aborted) throw signal.reason;
-      results.push({ name: area.name, ok: false, status: 0, msg: e instanceof Error ? e.message : String(e) });
+      const status = e instanceof RedirectRefused ? e.status : 0;
+      results.push({ name: area.name, ok: false, status, msg: e instanceof Error ? e.message : String(e) });
     }
   }
   return results;

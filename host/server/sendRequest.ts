@@ -3,6 +3,7 @@
 // must arrive whole and parse before anyone sees or saves it.
 import { setTimeout as sleep } from 'node:timers/promises';
 import { now } from './clock';
+import { keyedFetch, RedirectRefused } from './keyedFetch';
 import type { Login } from './login';
 import { markReachable } from './offline';
 import { RequestGate } from './requestGate';
@@ -95,7 +96,7 @@ async function attempt(req: Outgoing, signal?: AbortSignal): Promise<Answer> {
   try {
     let res: Response;
     try {
-      res = await fetch(`${req.login.base}/api${req.path}`, {
+      res = await keyedFetch(`${req.login.base}/api${req.path}`, {
         method: req.method,
         headers,
         body: req.bodyText,
@@ -103,6 +104,7 @@ async function attempt(req: Outgoing, signal?: AbortSignal): Promise<Answer> {
       });
     } catch (e) {
       if (signal?.aborted) throw signal.reason;
+      if (e instanceof RedirectRefused) throw failure(e.status, e.message, req.path);
       throw networkFailure(req.path, e, timeout.aborted);
     }
     try {

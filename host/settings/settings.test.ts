@@ -168,6 +168,30 @@ describe('string encryption unavailable', () => {
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(sealed);
   });
+
+  // What a crash during the very first start, or a full disk, leaves of the key file.
+  test.each([
+    ['empty', ''],
+    ['cut short', 'c2hvcnQ='],
+  ])('a %s key file is replaced: the old logins are set aside and new ones are saved again', async (_what, damaged) => {
+    users.set('key-ben', { id: 'user-ben', name: 'Ben' });
+    await load();
+    await saveSettings({ serverUrl: base, apiKey: 'key-ben', prefs: { theme: 'light' } });
+    const sealed = readFileSync(file(), 'utf8');
+    writeFileSync(join(dir, 'secret.key'), damaged);
+
+    await load();
+    expect(currentSettings()).toMatchObject({ serverUrl: base, apiKey: '', prefs: { theme: 'light' } });
+    const aside = readdirSync(dir).filter((f) => f.startsWith('settings.json.sealed-'));
+    expect(aside.map((f) => readFileSync(join(dir, f), 'utf8'))).toEqual([sealed]);
+    expect(readdirSync(dir).filter((f) => f.startsWith('secret.key.damaged-')).map((f) => readFileSync(join(dir, f), 'utf8'))).toEqual([damaged]);
+
+    // The new key seals and opens again after a restart.
+    await saveSettings({ apiKey: 'key-ben' });
+    await load();
+    expect(currentSettings().apiKey).toBe('key-ben');
+    expect(readdirSync(dir).filter((f) => f.startsWith('settings.json.sealed-'))).toHaveLength(1);
+  });
 });
 
 describe('saveSettings', () => {
@@ -311,7 +335,7 @@ describe('identity check', () => {
     await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
     try {
       const otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
-      await expect(whoIs(otherBase, 'key-ben')).rejects.toThrow(/sent the request on to localhost:\d+; the API key was not sent there/);
+      await expect(whoIs(otherBase, 'key-ben')).rejects.toThrow(/sent the request on to http:\/\/localhost:\d+\/api\/users\/me; the API key was not sent there/);
       expect(seen).toEqual([]);
     } finally {
       await new Promise<void>((r) => other.close(() => r()));

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { SettingsPatch, SettingsView } from '../../common/bridge';
 import { dataDir } from '../platform/dataDir';
 import { bustSavedCopies } from '../server/index';
-import { initEncryption, type EncryptionOptions } from '../platform/encryption';
+import { initEncryption, replacedKey, type EncryptionOptions } from '../platform/encryption';
+import { askPage } from '../platform/pageDialog';
 import { accountId, accountSummaries, emptyRecord, findCurrentAccount, normaliseServer, type Account, type SettingsRecord } from './record';
 import { readSettingsFile, serialiseSettings, setAside, writeSettingsFile } from './settingsFile';
 import { whoIs } from './whoIs';
@@ -38,8 +39,19 @@ export async function loadSettings(options: LoadOptions = {}): Promise<void> {
   }
   record = loaded.record;
   sealedFileToKeep = loaded.keysLeftSealed;
+  const damagedKey = replacedKey();
+  if (damagedKey && loaded.keysLeftSealed) {
+    // Set aside now, with the damaged key beside it, rather than at the first write.
+    await setAside(filePath, 'sealed');
+    sealedFileToKeep = false;
+    console.error(`The key for saved logins was damaged (kept as ${damagedKey}); saved API keys need to be entered again.`);
+    // Told once: the question stays until a page answers it.
+    void askPage({ kind: 'message', title: 'Saved logins', message: LOST_KEYS_MESSAGE, buttons: ['OK'], defaultId: 0, cancelId: 0 });
+  }
   emit('load');
 }
+
+export const LOST_KEYS_MESSAGE = 'The key that protects saved logins on this computer was damaged and has been replaced. Saved API keys need to be entered again.';
 
 export function currentSettings(): Readonly<SettingsRecord> {
   return record;

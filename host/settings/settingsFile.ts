@@ -5,7 +5,7 @@ import { mkdir, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { isRecord } from '../../common/checks';
 import { writeFileAtomic } from '../platform/atomicWrite';
-import { decryptString, encryptString, isEncryptionAvailable } from '../platform/encryption';
+import { decryptString, encryptString, isEncryptionAvailable, replacedKey } from '../platform/encryption';
 import { emptyRecord, type Account, type SettingsRecord } from './record';
 
 export interface LoadedFile {
@@ -41,11 +41,13 @@ export function parseSettings(bytes: Uint8Array): { record: SettingsRecord; keys
   const data: unknown = JSON.parse(text);
   if (!isRecord(data)) throw new Error('not a settings object');
   const canOpen = isEncryptionAvailable();
+  // Under a key made new this start, the old sealed keys can't open: they are left sealed.
+  const oldKeyLost = replacedKey() !== undefined;
   let keysLeftSealed = false;
   const keyOf = (sealed: unknown, plain: unknown): string => {
     if (sealed !== undefined && sealed !== null) {
       if (typeof sealed !== 'string') throw new Error('sealed key is not text');
-      if (canOpen) return decryptString(sealed);
+      if (canOpen && !oldKeyLost) return decryptString(sealed);
       keysLeftSealed = true;
     }
     return typeof plain === 'string' ? plain : '';

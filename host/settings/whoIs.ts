@@ -1,9 +1,9 @@
 // Asking the server who an API key belongs to: GET /api/users/me.
 import { isRecord } from '../../common/checks';
+import { keyedFetch, RedirectRefused } from '../server/keyedFetch';
 import { normaliseServer } from './record';
 
 export const WHO_IS_TIMEOUT_MS = 15000;
-const MAX_REDIRECTS = 5;
 
 /** The fields of Immich's user record that the accounts use; the rest passes through. */
 export interface UserRecord extends Record<string, unknown> {
@@ -35,21 +35,11 @@ async function askUsersMe(base: string, apiKey: string, timeoutMs: number | unde
   const signals = [signal, timeoutMs ? AbortSignal.timeout(timeoutMs) : undefined].filter((s): s is AbortSignal => !!s);
   const limit = signals.length ? AbortSignal.any(signals) : undefined;
   let res: Response;
-  for (let redirects = 0; ; redirects++) {
-    try {
-      // Redirects are followed by hand: the key may go to the same host only.
-      res = await fetch(url, { headers: { 'x-api-key': apiKey, Accept: 'application/json' }, signal: limit, redirect: 'manual' });
-    } catch (e) {
-      throw connectionError(e, url, signal);
-    }
-    const location = res.status >= 300 && res.status < 400 ? res.headers.get('location') : null;
-    if (!location || redirects >= MAX_REDIRECTS) break;
-    await res.body?.cancel().catch(() => undefined);
-    const next = new URL(location, url);
-    if (next.hostname !== url.hostname || (next.protocol !== 'https:' && next.protocol !== 'http:')) {
-      throw new Error(`The server sent the request on to ${next.host}; the API key was not sent there.`);
-    }
-    url = next;
+  try {
+    res = await keyedFetch(url, { headers: { 'x-api-key': apiKey, Accept: 'application/json' }, signal: limit });
+  } catch (e) {
+    if (e instanceof RedirectRefused && !signal?.aborted) throw e;
+    throw connectionError(e, url, signal);
   }
   if (!res.ok) {
     await res.body?.cancel().catch(() => undefined);

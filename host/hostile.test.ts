@@ -1,0 +1,166 @@
+import { connect, type ClientHttp2Session, type OutgoingHttpHeaders } from 'node:http2';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { BRIDGE_FRAMED_TYPE } from '../common/bridge';
+import { newLaunchUrl, startHost, type RunningHost } from '../test/harness/host';
+import { json, rawHead, redirect, startHostileServer, type HostileAnswer, type HostileServer } from '../test/harness/hostileServer';
+import { readCertificate } from './platform/certificate';
+import { SESSION_COOKIE, TOKEN_HEADER } from './platform/session';
+
+// The real Host over HTTP/2 (as its window speaks to it), logged in to a server that
+// answers like a hostile or broken one, and a second server elsewhere that must never
+// see the key. After every attack the Host must still answer with the same session.
+let host: RunningHost;
+let hostile: HostileServer;
+let elsewhere: HostileServer;
+let session: ClientHttp2Session;
+let cookie = '';
+let token = '';
+
+interface Answer {
+  status: number;
+  headers: Record<string, unknown>;
+  body: Buffer;
+}
+
+function h2(headers: OutgoingHttpHeaders, body?: Buffer | string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const stream = session.request({ cookie, ...headers });
+    let status = 0;
+    let answered: Record<string, unknown> = {};
+    const chunks: Buffer[] = [];
+    stream.on('response', (h) => {
+      status = Number(h[':status']);
+      answered = h;
+    });
+    stream.on('data', (c: Buffer) => chunks.push(c));
+    stream.on('end', () => resolve({ status, headers: answered, body: Buffer.concat(chunks) }));
+    stream.on('error', reject);
+    stream.end(body);
+  });
+}
+
+interface Outcome {
+  ok: boolean;
+  value?: unknown;
+  error?: { message: string; name: string; status?: number };
+}
+
+async function bridge(op: string, ...args: unknown[]): Promise<Outcome> {
+  const answer = await h2(
+    { ':method': 'POST', ':path': `/bridge/${op}`, 'content-type': 'application/json', [TOKEN_HEADER]: token },
+    JSON.stringify(args),
+  );
+  return JSON.parse(answer.body.toString('utf8')) as Outcome;
+}
+
+function framedUpload(name: string, bytes: Buffer): Buffer {
+  const header = Buffer.from(JSON.stringify({ args: [{ name, data: { $bytes: 0 }, mime: 'image/jpeg' }], parts: [bytes.length] }));
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(header.length);
+  return Buffer.concat([length, header, bytes]);
+}
+
+beforeAll(async () => {
+  hostile = await startHostileServer();
+  elsewhere = await startHostileServer();
+  host = await startHost({ args: ['--https'], env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
+  const certificate = readCertificate(host.dataDir)!;
+  session = connect(host.origin, {
+    ca: certificate.cert,
+    checkServerIdentity: (_name, cert) => (cert.fingerprint256 === certificate.fingerprint256 ? undefined : new Error('not the Host')),
+  });
+  const launch = new URL(await newLaunchUrl(host));
+  const exchanged = await h2({ ':path': `${launch.pathname}${launch.search}` });
+  cookie = String(exchanged.headers['set-cookie']).split(';')[0]!;
+  expect(cookie.startsWith(`${SESSION_COOKIE}=`)).toBe(true);
+  token = /token:"([^"]+)"/.exec((await h2({ ':path': '/bridge.js' })).body.toString('utf8'))?.[1] ?? '';
+  expect(await bridge('saveSettings', { serverUrl: hostile.url, apiKey: 'hostile-key' })).toEqual({ ok: true, value: true });
+}, 60_000);
+
+afterAll(async () => {
+  session?.close();
+  await host?.stop();
+  await hostile?.stop();
+  await elsewhere?.stop();
+});
+
+beforeEach(() => {
+  hostile.reset();
+  elsewhere.reset();
+});
+
+const VIDEO = '/api/assets/a1/video/playback';
+const ORIGINAL = '/api/assets/a1/original';
+
+/** A media answer with extra raw header lines, under the given content type. */
+const mediaWith = (lines: string[], type = 'video/mp4'): HostileAnswer => (_req, res) => rawHead(res, 200, [`Content-Type: ${type}`, ...lines], 'media-bytes');
+
+/** What the page sees for a media address, with the headers that must never reach it. */
+async function media(address: string): Promise<{ status: number; type: unknown; sniff: unknown; leaked: string[]; body: string }> {
+  const answer = await h2({ ':path': address });
+  const leaked = ['set-cookie', 'http2-settings', 'connection', 'keep-alive', 'upgrade', 'location', 'x-evil'].filter((h) => h in answer.headers);
+  return { status: answer.status, type: answer.headers['content-type'], sniff: answer.headers['x-content-type-options'], leaked, body: answer.body.toString('utf8') };
+}
+
+describe('a hostile server against the Host', () => {
+  // Media answers the Host passes on, as seen from servers and proxies that went wrong
+  // (and one that means harm): each must reach the page with only the safe headers.
+  test.each([
+    ['HTTP2-Settings in a video answer', VIDEO, mediaWith(['HTTP2-Settings: AAMAAABkAARAAAAAAAIAAAAA']), '/immich/asset/a1/video', 'video/mp4'],
+    ['a session cookie in a video answer', VIDEO, mediaWith([`Set-Cookie: ${SESSION_COOKIE}=stolen; Path=/`]), '/immich/asset/a1/video', 'video/mp4'],
+    ['connection headers in an original', ORIGINAL, mediaWith(['Keep-Alive: timeout=5', 'Upgrade: h2c', 'X-Evil: 1'], 'image/jpeg'), '/immich/asset/a1/original', 'image/jpeg'],
+    ['HTML served as an original', ORIGINAL, mediaWith([], 'text/html'), '/immich/asset/a1/original', 'application/octet-stream'],
+    ['a redirect in place of a video', VIDEO, (_q: unknown, res: Parameters<HostileAnswer>[1]) => rawHead(res, 302, [`Location: ${elsewhere.url}/x`]), '/immich/asset/a1/video', 'application/octet-stream'],
+  ])('%s: passed on without them', async (_what, path, answer, address, type) => {
+    hostile.answer(path, answer as HostileAnswer);
+    const seen = await media(address);
+    expect(seen).toMatchObject({ type, sniff: 'nosniff', leaked: [] });
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  // Redirects of requests that carry the key: within the server, followed with the same
+  // method and body; to anywhere else, refused with the address named and nothing sent.
+  test.each([
+    ['api GET, 302 elsewhere', 'GET', 302, 'elsewhere'],
+    ['api POST, 307 elsewhere', 'POST', 307, 'elsewhere'],
+    ['api POST, 301 to the same server', 'POST', 301, 'same'],
+    ['api POST, 302 to the same server', 'POST', 302, 'same'],
+  ])('%s', async (_what, method, status, where) => {
+    const target = where === 'same' ? `${hostile.url}/api/albums-moved` : `${elsewhere.url}/api/albums`;
+    hostile.answer('/api/albums', redirect(status as number, target));
+    hostile.answer('/api/albums-moved', (req, res, body) => json(200, { method: req.method, body })(req, res, body));
+    const outcome = await bridge('api', '/albums', method === 'POST' ? { method, body: { albumName: 'Trip' } } : {});
+    if (where === 'same') {
+      expect(outcome).toEqual({ ok: true, value: { method: 'POST', body: '{"albumName":"Trip"}' } });
+    } else {
+      expect(outcome.ok).toBe(false);
+      expect(outcome.error!.message).toBe(`${status} The server sent the request on to ${elsewhere.url}/api/albums; the API key was not sent there. - /albums`);
+      expect(elsewhere.requests).toEqual([]);
+    }
+  });
+
+  test('the permission check, the connection test and an upload follow no redirect elsewhere', async () => {
+    for (const path of ['/api/search/metadata', '/api/albums', '/api/people', '/api/memories', '/api/map/markers', '/api/timeline/buckets', '/api/users/me', '/api/assets']) {
+      hostile.answer(path, redirect(path === '/api/assets' ? 307 : 302, `${elsewhere.url}${path}`));
+    }
+    const checks = (await bridge('checkPermissions')).value as { ok: boolean; msg: string }[];
+    expect(checks).toHaveLength(6);
+    for (const c of checks) expect(c).toMatchObject({ ok: false, msg: expect.stringContaining(`sent the request on to ${elsewhere.url}/api/`) });
+    const tested = await bridge('testConnection', hostile.url, 'hostile-key');
+    expect(tested.error?.message).toBe(`The server sent the request on to ${elsewhere.url}/api/users/me; the API key was not sent there.`);
+    const upload = await h2(
+      { ':method': 'POST', ':path': '/bridge/uploadAsset', 'content-type': BRIDGE_FRAMED_TYPE, [TOKEN_HEADER]: token },
+      framedUpload('a.jpg', Buffer.from('picture')),
+    );
+    expect((JSON.parse(upload.body.toString('utf8')) as Outcome).error?.message).toMatch(/^307 The server sent the request on to .*\/api\/assets; the API key was not sent there\.$/);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+});
+
+// After every attack: the Host alive, the same session admitted, the login in place.
+afterEach(async () => {
+  expect(host.process.exitCode).toBeNull();
+  expect(await bridge('version')).toMatchObject({ ok: true });
+  expect((await bridge('getSettings')).value).toMatchObject({ serverUrl: hostile.url, hasKey: true });
+});
