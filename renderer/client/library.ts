@@ -3,8 +3,8 @@
 // as long as the page side does.
 import type { ApiOptions } from '../../common/bridge';
 import type { Asset, MonthEntry, SearchFilter, SearchPage } from '../../common/immich';
-import { abortError } from '../toolkit/abort';
 import { monthKey } from '../toolkit/formats';
+import { statusOf, throwIfAborted, waitFor } from './failure';
 import { parseAsset, parseSearchPage, parseTimeBuckets } from './parse';
 
 export type ApiCall = (path: string, options?: ApiOptions, signal?: AbortSignal) => Promise<unknown>;
@@ -40,10 +40,6 @@ export interface LibraryClient {
   assetDetail(id: string, options?: CallOptions): Promise<Asset>;
   /** The remembered visibility variant's index, or undefined before a metadata search succeeded. */
   visibilityVariant(): number | undefined;
-}
-
-function throwIfAborted(signal?: AbortSignal): void {
-  if (signal?.aborted) throw abortError();
 }
 
 export function createLibraryClient(call: ApiCall): LibraryClient {
@@ -92,7 +88,7 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
         throwIfAborted(options.signal);
         last = e;
         // A 400 means the server rejects one of the visibility fields: try the next form.
-        if (!(e instanceof Error) || !e.message.startsWith('400')) throw e;
+        if (statusOf(e) !== 400) throw e;
       }
     }
     throw last;
@@ -147,13 +143,7 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
       p.catch(() => {});
       details.set(id, p);
     }
-    const signal = options.signal;
-    if (!signal) return p;
-    return new Promise<Asset>((resolve, reject) => {
-      const onAbort = () => reject(abortError());
-      signal.addEventListener('abort', onAbort, { once: true });
-      p!.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-    });
+    return waitFor(p, options.signal);
   }
 
   return { api: call, searchAssets, fetchMany, timelineMonths, assetDetail, visibilityVariant: () => variant };

@@ -2,8 +2,7 @@
 // map, with OpenStreetMap's raster tiles as the fallback when the vector map can't be
 // drawn, fails or is slow.
 import L from 'leaflet';
-import { isRecord } from '../../common/checks';
-import { api } from '../client';
+import { serverMapStyle, serverMapStyleUrl } from '../client/mapConfig';
 import { isDark } from './isDark';
 import { mapSources, publicStyleUrl } from './mapSources';
 import { addMapStyles, addVectorStyles } from './mapStyles';
@@ -53,15 +52,14 @@ function vectorKit(): Promise<VectorKit | null> {
 /** The server's own style, its configured style address, or the public default. */
 export async function findStyle(theme: Theme): Promise<StyleSpec> {
   try {
-    const style = await api(`/system-config/map/style.json?theme=${theme}`);
-    if (isRecord(style) && Array.isArray(style.layers)) return style;
+    const style = await serverMapStyle(theme);
+    if (style) return style;
   } catch {
     // Most servers answer 404 here: the configured address comes next.
   }
   try {
-    const config = await api('/server/config');
-    const url = isRecord(config) ? config[theme === 'dark' ? 'mapDarkStyleUrl' : 'mapLightStyleUrl'] : undefined;
-    if (typeof url === 'string' && /^https?:\/\//i.test(url)) return url;
+    const url = await serverMapStyleUrl(theme);
+    if (url) return url;
   } catch {
     // Without the configuration the public style serves.
   }

@@ -1,6 +1,6 @@
 // Adding the selection to a new or existing album.
 import type { Album, Asset } from '../../common/immich';
-import { api, parseAlbums } from '../client/index';
+import { addToAlbum, createAlbum, listAlbums, statusOf } from '../client/index';
 import { h } from '../toolkit/dom';
 import { toast } from '../toolkit/toast';
 import { openDialog, setBusy } from './dialog';
@@ -11,11 +11,7 @@ const ALBUM_NAME_MAX = 100;
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** How many ids a PUT of album assets really added: entries with success, or all when the answer is no list. */
-export function addedCount(answer: unknown, total: number): number {
-  if (!Array.isArray(answer)) return total;
-  return answer.filter((r) => r && typeof r === 'object' && (r as { success?: unknown }).success === true).length;
-}
+export { addedCount } from '../client/index';
 
 export function openAddToAlbum(assets: Asset[]): void {
   const ids = assets.map((a) => a.id);
@@ -58,7 +54,7 @@ export function openAddToAlbum(assets: Asset[]): void {
     } catch (e) {
       if (d.closed) return;
       setBusy(d.card, false);
-      msg.textContent = `Couldn’t add them: ${refusalReason(message(e), 'change albums')}`;
+      msg.textContent = `Couldn’t add them: ${refusalReason(message(e), 'change albums', statusOf(e))}`;
     }
   };
 
@@ -69,7 +65,7 @@ export function openAddToAlbum(assets: Asset[]): void {
       return;
     }
     await run(name, async () => {
-      await api('/albums', { method: 'POST', body: { albumName: name, assetIds: ids } });
+      await createAlbum(name, ids);
       return n;
     });
   }
@@ -77,7 +73,7 @@ export function openAddToAlbum(assets: Asset[]): void {
   void (async () => {
     let albums: Album[];
     try {
-      albums = parseAlbums(await api('/albums'), '/albums');
+      albums = await listAlbums();
     } catch (e) {
       if (!d.closed) list.textContent = `Couldn’t load albums: ${message(e)}`;
       return;
@@ -93,8 +89,7 @@ export function openAddToAlbum(assets: Asset[]): void {
       const b = h('button', {},
         h('span', {}, name),
         h('span', { class: 'sel-album-count' }, counted(Number(al.assetCount) || 0, 'item')));
-      b.addEventListener('click', () => void run(name, async () =>
-        addedCount(await api(`/albums/${encodeURIComponent(al.id)}/assets`, { method: 'PUT', body: { ids } }), n)));
+      b.addEventListener('click', () => void run(name, () => addToAlbum(al.id, ids)));
       return b;
     }));
     // The list arrives after the dialog may have been disabled by a running add.

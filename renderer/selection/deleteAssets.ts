@@ -1,7 +1,7 @@
 // Deleting the selection: to Immich's trash or permanently, in pieces of 100 sent one
 // after another; a partial failure keeps what was deleted deleted and offers a retry.
 import type { Asset } from '../../common/immich';
-import { api } from '../client/index';
+import { deleteAssets, statusOf } from '../client/index';
 import { h } from '../toolkit/dom';
 import { toast } from '../toolkit/toast';
 import { openDialog } from './dialog';
@@ -48,7 +48,7 @@ export function openDelete(assets: Asset[]): void {
     for (const piece of pieces(list.map((a) => a.id), DELETE_PIECE_SIZE)) {
       confirm.textContent = `Deleting… ${deleted.length}/${n}`;
       try {
-        await api('/assets', { method: 'DELETE', body: { ids: piece, force } });
+        await deleteAssets(piece, { force });
       } catch (e) {
         failure = e;
         break;
@@ -57,7 +57,7 @@ export function openDelete(assets: Asset[]): void {
     }
     if (deleted.length > 0) removeDeleted(list, new Set(deleted));
     if (failure) {
-      msg.textContent = `Couldn’t delete everything (${deleted.length} of ${n} done): ${refusalReason(message(failure), 'delete assets')}`;
+      msg.textContent = `Couldn’t delete everything (${deleted.length} of ${n} done): ${refusalReason(message(failure), 'delete assets', statusOf(failure))}`;
       confirm.disabled = false;
       cancel.disabled = false;
       confirm.textContent = 'Try again';

@@ -2,14 +2,14 @@
 // a month's size is summed from its items' file sizes once and kept on this computer per
 // account, until the month's count changes.
 import type { MonthEntry } from '../../common/immich';
-import { api, fetchMany } from '../client/index';
+import { currentUser, monthBytes, MEASURE_MONTH_MAX } from '../client/index';
 import { storage } from '../storage';
-import { isMonthSort, monthRange, orderGroups, parseSizeCache, sumBytes, validSizes, type MonthSort, type SizeCache, type SizedGroup } from './sortGroups';
+import { isMonthSort, orderGroups, parseSizeCache, validSizes, type MonthSort, type SizeCache, type SizedGroup } from './sortGroups';
 
 export const SORT_KEY = 'vistelle.monthSort';
 export const SIZES_KEY_PREFIX = 'vistelle.monthSizes.';
 export const MEASURE_WORKERS = 3;
-export const MEASURE_MONTH_MAX = 50_000;
+export { MEASURE_MONTH_MAX };
 export const CACHE_WRITE_EVERY = 5;
 
 export function getSort(): MonthSort {
@@ -34,10 +34,7 @@ let userId: Promise<string> | null = null;
 /** The current user's id, asked once per page life; "me" when the lookup fails. */
 function currentUserId(): Promise<string> {
   if (!userId) {
-    userId = api<unknown>('/users/me').then((u) => {
-      const id = u && typeof u === 'object' ? (u as { id?: unknown }).id : undefined;
-      return typeof id === 'string' && id !== '' ? id : 'me';
-    }, () => 'me');
+    userId = currentUser().then((u) => u.id, () => 'me');
   }
   return userId;
 }
@@ -78,8 +75,7 @@ export async function measureSizes(months: readonly MonthEntry[], o: MeasureOpti
     while (next < work.length && !o.isCancelled?.()) {
       const m = work[next++];
       try {
-        const items = await fetchMany(monthRange(m.key), MEASURE_MONTH_MAX);
-        cache[m.key] = { count: m.count, bytes: sumBytes(items) };
+        cache[m.key] = { count: m.count, bytes: await monthBytes(m.key) };
       } catch {
         // Not stored: the month is measured again at the next measuring.
       }

@@ -63,21 +63,5 @@ export function validSizes(cache: SizeCache, months: readonly { key: string; cou
   return out;
 }
 
-/** The sum of the items' file sizes; missing or non-numeric sizes count 0. */
-export function sumBytes(items: readonly { exifInfo?: { fileSizeInByte?: unknown } | null }[]): number {
-  let total = 0;
-  for (const a of items) {
-    const n = a.exifInfo?.fileSizeInByte;
-    if (typeof n === 'number' && Number.isFinite(n)) total += n;
-  }
-  return total;
-}
-
-/** UTC range of a month key as the size search asks it: midnight of the 1st up to 1 ms before the next. */
-export function monthRange(key: string): { takenAfter: string; takenBefore: string } {
-  const y = Number(key.slice(0, 4));
-  const m = Number(key.slice(5, 7));
-  const start = Date.UTC(y, m, 1);
-  const next = Date.UTC(y, m + 1, 1);
-  return { takenAfter: new Date(start).toISOString(), takenBefore: new Date(next - 1).toISOString() };
-}
+// Summing and month ranges belong to the library client; kept here under their old names.
+export { sumBytes, monthRange } from '../client/monthSizes';

@@ -1,6 +1,6 @@
 // The albums list and one album's page.
 import type { Album, Asset } from '../../common/immich';
-import { api, fetchMany, parseAlbum, parseAlbums } from '../client/index';
+import { albumDetail, fetchMany, listAlbums } from '../client/index';
 import { heroBanner } from '../banner/heroBanner';
 import { assetGrid, releaseImages } from '../grid/assetGrid';
 import { addStyles } from '../grid/styles';
@@ -38,8 +38,8 @@ export async function albumsView(container: HTMLElement): Promise<PageResult> {
   const grid = h('div', { class: 'cover-grid' }, skeletons(ALBUM_PLACEHOLDERS, 'cover-skel'));
   container.append(head, grid);
   const [own, shared] = await Promise.all([
-    api('/albums').then((v) => parseAlbums(v, '/albums')),
-    api('/albums?shared=true').then((v) => parseAlbums(v, '/albums'), () => [] as Album[]),
+    listAlbums(),
+    listAlbums({ shared: true }).catch(() => [] as Album[]),
   ]);
   const albums = joinAlbums(own, shared);
   const sub = head.querySelector('.page-sub');
@@ -63,8 +63,7 @@ export async function albumsView(container: HTMLElement): Promise<PageResult> {
 
 export async function albumView(container: HTMLElement, id: string): Promise<PageResult> {
   addStyles('views', VIEWS_CSS);
-  const path = `/albums/${encodeURIComponent(id)}`;
-  const album = parseAlbum(await api(path), path);
+  const album = await albumDetail(id);
   let assets: Asset[] = Array.isArray(album.assets) ? album.assets.filter((a) => a && typeof a.id === 'string') : [];
   // Newer servers embed no assets: ask for them by album.
   if (assets.length === 0 && Number(album.assetCount) > 0) assets = await fetchMany({ albumIds: [id] }, ALBUM_FETCH_MAX);

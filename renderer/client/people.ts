@@ -1,0 +1,33 @@
+// People: the list, one person and how many assets they are in.
+import type { Person, PersonStatistics } from '../../common/immich';
+import { api } from './call';
+import type { CallOptions } from './library';
+import { isRecord, parsePerson, unexpected } from './parse';
+
+export const PEOPLE_PAGE_SIZE = 500;
+
+/** Every visible person, page after page, until the server says there is no next page. */
+export async function listPeople(options: CallOptions = {}): Promise<Person[]> {
+  const out: Person[] = [];
+  for (let page = 1; ; page++) {
+    const v = await api(`/people?size=${PEOPLE_PAGE_SIZE}&page=${page}&withHidden=false`, undefined, options.signal);
+    const list = isRecord(v) && Array.isArray(v.people) ? v.people : null;
+    if (!list) throw unexpected('/people');
+    const people = list.filter((p) => isRecord(p) && typeof p.id === 'string') as Person[];
+    out.push(...people);
+    // An empty page ends the list too, so a server that always claims more cannot loop forever.
+    if (!(isRecord(v) && v.hasNextPage === true) || people.length === 0) return out;
+  }
+}
+
+export async function personDetail(id: string, options: CallOptions = {}): Promise<Person> {
+  const path = `/people/${encodeURIComponent(id)}`;
+  return parsePerson(await api(path, undefined, options.signal), path);
+}
+
+export async function personStatistics(id: string, options: CallOptions = {}): Promise<PersonStatistics> {
+  const path = `/people/${encodeURIComponent(id)}/statistics`;
+  const v = await api(path, undefined, options.signal);
+  if (!isRecord(v) || !Number.isFinite(Number(v.assets))) throw unexpected(path);
+  return { assets: Number(v.assets) };
+}
