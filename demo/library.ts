@@ -6,6 +6,7 @@ import {
   type Camera, type Place, type Scene,
 } from './places';
 import { CLIPS, type Clip } from './clips';
+import { addStories } from './stories';
 
 export type AssetKind = 'photo' | 'screenshot' | 'panorama' | 'burst' | 'video' | 'live' | 'motion' | 'upload';
 export type Visibility = 'timeline' | 'archive' | 'hidden';
@@ -119,6 +120,8 @@ export interface LibraryOptions {
   today?: Date;
   /** Extra photos crowded into one calendar month (month 1–12), on top of the generated ones. */
   denseMonth?: DenseMonth;
+  /** Adds the story fixtures of stories.ts: people, a repeated trip and odd memories. */
+  stories?: boolean;
 }
 
 export interface DenseMonth {
@@ -149,6 +152,8 @@ export class Library {
   readonly today: Date;
   /** Ids of notable assets, for tests to find them. */
   readonly special: Record<string, string> = {};
+  /** The story fixtures' extra memories (see stories.ts), when they are on. */
+  storyMemories: { thisYear: DemoAsset[]; undated: DemoAsset[] } | null = null;
   private readonly idRandom: Random;
 
   constructor(options: LibraryOptions) {
@@ -245,7 +250,7 @@ export class Library {
 
 // ---- generation ----
 
-interface Draft {
+export interface Draft {
   kind: AssetKind;
   localMs: number;
   place: Place | null;
@@ -310,6 +315,7 @@ function generate(lib: Library, options: LibraryOptions, r: Random): void {
     const dense = new Random(options.seed, 5);
     for (const d of denseDrafts(options.denseMonth, dense)) build(lib, d, dense);
   }
+  if (options.stories) addStories(lib, new Random(options.seed, 6));
 }
 
 /** Plain photos at home spread over the days of one month. */
@@ -376,7 +382,7 @@ function randomDrafts(n: number, r: Random, endMs: number): Draft[] {
 }
 
 /** Builds the assets of one draft (a burst makes several, a Live Photo adds its motion part). */
-function build(lib: Library, d: Draft, r: Random): void {
+export function build(lib: Library, d: Draft, r: Random): void {
   const camera = d.kind === 'screenshot' ? null : CAMERAS[r.weighted([6, 3, 1, 1, 1])]!;
   const seed = r.int(0, 2 ** 31);
   const place = d.place;

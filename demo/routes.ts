@@ -279,6 +279,22 @@ function memories(ctx: Ctx): Reply {
       });
     }
   }
+  const story = lib.storyMemories;
+  if (story && forMs === undefined) {
+    const r = new Random(hashText(`${lib.seed}:stories`), 5);
+    const entry = (assets: Json[], year: number): Json => ({
+      id: r.uuid(), createdAt: isoDate(today), updatedAt: isoDate(today), memoryAt: isoDate(Date.UTC(year, t.getUTCMonth(), t.getUTCDate())),
+      showAt: isoDate(today), hideAt: isoDate(today + DAY_MS - 1), ownerId: lib.owner.id, type: 'on_this_day', data: { year }, isSaved: false, assets,
+    });
+    out.push(entry(story.thisYear.map((a) => assetRecord(a, lib, ctx.gen, { pg: true })), t.getUTCFullYear()));
+    out.push(entry([], t.getUTCFullYear() - 7));
+    out.push(entry(story.undated.map((a) => {
+      const rec = assetRecord(a, lib, ctx.gen, { pg: true });
+      delete rec.localDateTime;
+      delete rec.fileCreatedAt;
+      return rec;
+    }), t.getUTCFullYear() - 8));
+  }
   return json(out);
 }
 

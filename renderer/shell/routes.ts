@@ -6,6 +6,8 @@ import { photosView } from '../views/photosView';
 import { mediaView } from '../views/mediaView';
 import { albumsView, albumView } from '../views/albumsView';
 import { peopleView, personView } from '../views/peopleView';
+import { searchView } from '../views/searchView';
+import { parseSearchArg } from '../views/search/criteria';
 
 export const ID = '[A-Za-z0-9_-]+';
 
@@ -18,6 +20,7 @@ export const ROUTES: RouteRow[] = [
   { pattern: new RegExp(`#/albums/(${ID})`), open: (c, [id]) => albumView(c, id!) },
   { pattern: /#\/people/, open: (c) => peopleView(c) },
   { pattern: new RegExp(`#/people/(${ID})`), open: (c, [id]) => personView(c, id!) },
+  { pattern: /#\/search(?:\/(.*))?/, open: (c, [arg], scope) => searchView(c, scope, parseSearchArg(arg)) },
 ];
 
 export { matchRoute } from './routeMatch';
