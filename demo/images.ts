@@ -195,6 +195,13 @@ export async function renderThumbnail(a: DemoAsset, size: 'thumbnail' | 'preview
 export async function renderOriginal(a: DemoAsset): Promise<Buffer> {
   if (a.mime === 'image/heic') return heicStandIn(a.fileSize);
   const w = a.width, h = a.height;
+  if (a.unpadded) {
+    // Drawn small and enlarged: a picture this size is only there to be large.
+    const k = Math.min(1, Math.sqrt(MAX_DRAWN_PIXELS / (w * h)));
+    const small = await raw(await drawn(a, Math.max(1, Math.round(w * k)), Math.max(1, Math.round(h * k))));
+    const big = fromRaw(small).resize(w, h, { kernel: 'linear', fit: 'fill' });
+    return a.mime === 'image/png' ? big.png({ compressionLevel: 1 }).toBuffer() : big.jpeg({ quality: 85 }).toBuffer();
+  }
   let img = await drawn(a, w, h);
   // Stored pixels are the displayed ones turned back, so that the viewer's turn by
   // the orientation tag shows them upright.

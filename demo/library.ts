@@ -78,6 +78,10 @@ export interface DemoAsset {
   albums: DemoAlbum[];
   /** The file's bytes, for uploaded assets (generated ones are drawn). */
   bytes: Buffer | null;
+  /** A HEIC whose thumbnails the server could make (the usual case) although no browser shows its original. */
+  heicPreview?: boolean;
+  /** The original is encoded once at its size, unpadded: the very large pictures made on demand. */
+  unpadded?: boolean;
   checksum: string | null;
 }
 
@@ -122,6 +126,8 @@ export interface LibraryOptions {
   denseMonth?: DenseMonth;
   /** Adds the story fixtures of stories.ts: people, a repeated trip and odd memories. */
   stories?: boolean;
+  /** The photo editor's pictures (see studioDrafts) and an album of 1600 photos, dated 2010, before the generated years. */
+  studio?: boolean;
 }
 
 export interface DenseMonth {
@@ -265,6 +271,10 @@ export interface Draft {
   frames?: number;
   /** A HEIC original without thumbnails. */
   heic?: boolean;
+  /** With `heic`: the server made its thumbnails. */
+  heicPreview?: boolean;
+  /** An exact pixel size and file name, encoded once (large pictures made on demand). */
+  exact?: { width: number; height: number; fileName: string; mime: string };
 }
 
 function generate(lib: Library, options: LibraryOptions, r: Random): void {
@@ -316,6 +326,31 @@ function generate(lib: Library, options: LibraryOptions, r: Random): void {
     for (const d of denseDrafts(options.denseMonth, dense)) build(lib, d, dense);
   }
   if (options.stories) addStories(lib, new Random(options.seed, 6));
+  if (options.studio) {
+    const studio = new Random(options.seed, 7);
+    for (const d of studioDrafts(studio)) build(lib, d, studio);
+  }
+}
+
+export const STUDIO_ALBUM_NAME = 'Sixteen hundred';
+const STUDIO_YEAR = 2010;
+
+/**
+ * What the photo editor is tried on: a HEIC with a preview, a 4000 × 3000 JPEG, a
+ * 12 000 × 8000 photo, a 70 000 × 400 PNG strip, and 1600 plain photos for one album.
+ */
+function studioDrafts(r: Random): Draft[] {
+  const at = (d: number, h = 12): number => Date.UTC(STUDIO_YEAR, 5, d, h, r.int(0, 59));
+  const out: Draft[] = [
+    { kind: 'photo', localMs: at(1), place: HOME, heic: true, heicPreview: true, note: 'heicPreview', exact: { width: 4032, height: 3024, fileName: 'IMG_0042.HEIC', mime: 'image/heic' } },
+    { kind: 'photo', localMs: at(2), place: HOME, note: 'photo4000', exact: { width: 4000, height: 3000, fileName: 'DSC_4000.JPG', mime: 'image/jpeg' } },
+    { kind: 'photo', localMs: at(3), place: HOME, note: 'huge', exact: { width: 12_000, height: 8000, fileName: 'PANO_12000.JPG', mime: 'image/jpeg' } },
+    { kind: 'photo', localMs: at(4), place: HOME, note: 'strip', exact: { width: 70_000, height: 400, fileName: 'STRIP_70000.png', mime: 'image/png' } },
+  ];
+  for (let k = 0; k < 1600; k++) {
+    out.push({ kind: 'photo', localMs: Date.UTC(STUDIO_YEAR, r.int(0, 4), r.int(1, 28), r.int(7, 22), r.int(0, 59), r.int(0, 59)), place: HOME, look: 'normal', faces: 0, note: 'studioAlbumPhoto' });
+  }
+  return out;
 }
 
 /** Plain photos at home spread over the days of one month. */
@@ -464,6 +499,14 @@ export function build(lib: Library, d: Draft, r: Random): void {
     a.fileName = frames > 1 ? name(camera!.ext).replace(/\.(\w+)$/, `_BURST${String(f + 1).padStart(3, '0')}.$1`) : name(camera!.ext);
     if (d.heic) { a.fileName = name('HEIC'); a.mime = 'image/heic'; }
     a.fileSize = Math.round(a.exifWidth * a.exifHeight * r.range(0.18, 0.32));
+    if (d.exact) {
+      a.orientation = null;
+      photoSize(a, d.exact.width, d.exact.height);
+      a.fileName = d.exact.fileName; a.mime = d.exact.mime;
+      a.fileSize = Math.round(a.width * a.height * 0.1);
+      a.unpadded = true;
+    }
+    if (d.heicPreview) a.heicPreview = true;
     const year = new Date(d.localMs).getUTCFullYear();
     a.folder = place && place !== HOME ? `/data/library/Photos/${year}/Trips/${place.city}` : `/data/library/Photos/${year}/${String(new Date(d.localMs).getUTCMonth() + 1).padStart(2, '0')}`;
     if (r.chance(0.05)) { a.description = r.pick(['Lovely afternoon', 'With friends', 'Best day', 'View from the top']); a.rating = r.int(3, 5); }
@@ -576,5 +619,7 @@ function makeAlbums(lib: Library, r: Random): void {
   create('Mia growing up', '', visible.filter((a) => a.faces.some((f) => f.person === mia)).slice(0, MAX_ALBUM).map((a) => a.id));
   create('Best of', 'Favourites', visible.filter((a) => a.isFavorite).slice(0, MAX_ALBUM).map((a) => a.id));
   create('Empty album', '', []);
+  const studio = visible.filter((a) => a.kind === 'photo' && !a.unpadded && !a.heicPreview && new Date(a.localMs).getUTCFullYear() === STUDIO_YEAR);
+  if (studio.length) create(STUDIO_ALBUM_NAME, 'The photo editor\'s album', studio.map((a) => a.id));
   lib.albums.sort((a, b) => b.createdMs - a.createdMs);
 }

@@ -130,7 +130,7 @@ async function thumbnail(ctx: Ctx, a: DemoAsset): Promise<Reply> {
     }, (s, e, status, headers) => ({ kind: 'bytes', status, headers, body: body.subarray(s, e + 1) }));
   }
   // Like a server whose image library couldn't read the HEIC: no thumbnails at all.
-  if (a.mime === 'image/heic') throw new ApiError(404, 'Asset media not found');
+  if (a.mime === 'image/heic' && !a.heicPreview) throw new ApiError(404, 'Asset media not found');
   const kind = size === 'thumbnail' ? 'thumbnail' : 'preview';
   let body: Buffer;
   try {
