@@ -146,7 +146,11 @@ describe('running a search', () => {
     expect(await waitSummary(/results?$/)).toBe('6 results');
     await page.waitForFunction(() => document.querySelectorAll('.search-chip').length === 2 && !document.querySelector('.search-chip')?.textContent?.includes('Person'));
     expect(await page.$$eval('.search-chip span', (s) => s.map((x) => x.textContent))).toEqual(['Anna Berg', 'Lars Berg']);
-    await page.waitForFunction(() => (document.querySelector('select[aria-label="City"]') as HTMLSelectElement).value === 'Bergen');
+    // The full city list comes first; the country's own list follows it.
+    await page.waitForFunction(() => {
+      const sel = document.querySelector('select[aria-label="City"]') as HTMLSelectElement;
+      return sel.value === 'Bergen' && sel.options.length === 3;
+    });
     expect(await page.$$eval('select[aria-label="City"] option', (o) => o.map((x) => x.textContent))).toEqual(['Any city', 'Bergen', 'Oslo']);
   });
 });
