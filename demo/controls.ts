@@ -33,6 +33,8 @@ export interface FailRule {
   kind?: FailureKind;
   /** How many matching requests fail (default: all, until cleared). */
   times?: number;
+  /** How many matching requests pass before the failures start (default 0). */
+  skip?: number;
 }
 
 interface ActiveRule {
@@ -41,6 +43,7 @@ interface ActiveRule {
   status: number;
   kind: FailureKind;
   left: number;
+  skip: number;
 }
 
 export interface ControlState {
@@ -78,6 +81,7 @@ export class Controls {
     this.rules.push({
       method: rule.method ? rule.method.toUpperCase() : null, test, status: rule.status ?? 503, kind,
       left: rule.times === undefined ? Infinity : Math.max(0, rule.times),
+      skip: Math.max(0, Math.floor(rule.skip ?? 0)),
     });
   }
 
@@ -91,6 +95,10 @@ export class Controls {
       if (r.left <= 0) continue;
       if (r.method && r.method !== method) continue;
       if (!r.test(pathAndQuery, path)) continue;
+      if (r.skip > 0) {
+        r.skip--;
+        continue;
+      }
       r.left--;
       return r;
     }

@@ -156,11 +156,12 @@ const fromRaw = (r: Raw): Sharp => sharp(r.data, { raw: r.info });
 
 async function drawn(a: DemoAsset, w: number, h: number): Promise<Sharp> {
   const [dw, dh] = w * h > MAX_DRAWN_PIXELS ? fitShortSide(w, h, PREVIEW_SIZE_PX) : [w, h];
-  let pic = await raw(sharp(Buffer.from(assetSvg(a, dw, dh))));
+  const plain = a.look === 'black' || a.look === 'paper';
+  let pic = await raw(sharp(Buffer.from(plain ? plainSvg(a, dw, dh) : assetSvg(a, dw, dh))));
   // Blur at the drawn size (cheap), before scaling up.
   if (a.look === 'blurry') pic = await raw(fromRaw(pic).blur(Math.max(0.5, Math.min(dw, dh) / 45)));
   // The pixel-level detail a real photo has (and a blurry one lacks); screens stay clean.
-  const grain = a.scene.name !== 'screenshot' && a.look !== 'blurry';
+  const grain = a.scene.name !== 'screenshot' && a.look !== 'blurry' && !plain;
   let img = fromRaw(pic);
   if (dw !== w) img = img.resize(w, h, { kernel: 'linear' });
   if (grain) {
@@ -169,6 +170,22 @@ async function drawn(a: DemoAsset, w: number, h: number): Promise<Sharp> {
   }
   if (a.look === 'dark') img = fromRaw(await raw(img)).modulate({ brightness: 0.35 });
   return img;
+}
+
+/** Paperwork: a bright, colourless page of printed lines; or a photo of nothing but black. */
+function plainSvg(a: DemoAsset, outW: number, outH: number): string {
+  const W = a.width, H = a.height;
+  const parts: string[] = [];
+  if (a.look === 'black') {
+    parts.push(`<rect width="${W}" height="${H}" fill="#030303"/>`);
+  } else {
+    const r = new Random(a.seed, 4);
+    parts.push(`<rect width="${W}" height="${H}" fill="#eeeeea"/>`);
+    for (let y = H * 0.08; y < H * 0.92; y += H * 0.05) {
+      parts.push(`<rect x="${W * 0.08}" y="${y}" width="${W * r.range(0.4, 0.84)}" height="${H * 0.018}" fill="#5a5a5a"/>`);
+    }
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${outW}" height="${outH}" viewBox="0 0 ${W} ${H}" preserveAspectRatio="none">${parts.join('')}</svg>`;
 }
 
 /** The server's thumbnail ("thumbnail" WebP or "preview" JPEG) of an image asset. */

@@ -10,7 +10,7 @@ import { addStories } from './stories';
 
 export type AssetKind = 'photo' | 'screenshot' | 'panorama' | 'burst' | 'video' | 'live' | 'motion' | 'upload';
 export type Visibility = 'timeline' | 'archive' | 'hidden';
-export type Look = 'normal' | 'blurry' | 'dark';
+export type Look = 'normal' | 'blurry' | 'dark' | 'black' | 'paper';
 
 export interface FaceBox {
   person: DemoPerson;
@@ -83,6 +83,8 @@ export interface DemoAsset {
   /** The original is encoded once at its size, unpadded: the very large pictures made on demand. */
   unpadded?: boolean;
   checksum: string | null;
+  /** Its file size is in the asset's details but missing from list answers. */
+  sizeInDetailOnly?: boolean;
 }
 
 export interface DemoPerson {
@@ -128,6 +130,13 @@ export interface LibraryOptions {
   stories?: boolean;
   /** The photo editor's pictures (see studioDrafts) and an album of 1600 photos, dated 2010, before the generated years. */
   studio?: boolean;
+  /**
+   * Clean Up's fixtures in January 2011: photos whose pictures are sharp, blurred, dark,
+   * black or paperwork, screenshot name forms, bursts timed to the millisecond, sizes
+   * only in the details; and a smart search that ranks the whole library after its hits,
+   * as an embedding search does.
+   */
+  cleanupFixtures?: boolean;
 }
 
 export interface DenseMonth {
@@ -160,6 +169,8 @@ export class Library {
   readonly special: Record<string, string> = {};
   /** The story fixtures' extra memories (see stories.ts), when they are on. */
   storyMemories: { thisYear: DemoAsset[]; undated: DemoAsset[] } | null = null;
+  /** Smart search answers every other asset after its hits, least recent last. */
+  smartRanksAll = false;
   private readonly idRandom: Random;
 
   constructor(options: LibraryOptions) {
@@ -179,6 +190,10 @@ export class Library {
       this.personById.set(person.id, person);
     }
     generate(this, options, new Random(options.seed, 2));
+    if (options.cleanupFixtures) {
+      this.smartRanksAll = true;
+      addCleanupFixtures(this, new Random(options.seed, 8));
+    }
     this.sortAssets();
     makeAlbums(this, new Random(options.seed, 3));
   }
@@ -559,6 +574,55 @@ function addFaces(lib: Library, a: DemoAsset, count: number, like: DemoAsset | n
   }
 }
 
+/** Clean Up's fixtures (see LibraryOptions.cleanupFixtures); each is named in `special`. */
+function addCleanupFixtures(lib: Library, r: Random): void {
+  const T = Date.UTC(2011, 0, 10, 12, 0, 0);
+  const MIN = 60_000;
+  const fixtures: { note: string; at: number; look?: Look; name?: string; png?: boolean; camera?: boolean; favorite?: boolean; same?: string; detailSize?: boolean }[] = [
+    { note: 'junkSharp', at: T, detailSize: true },
+    { note: 'junkBlurry', at: T + MIN, look: 'blurry' },
+    { note: 'junkDark', at: T + 2 * MIN, look: 'dark' },
+    { note: 'junkBlack', at: T + 3 * MIN, look: 'black' },
+    { note: 'junkPaper', at: T + 4 * MIN, look: 'paper' },
+    { note: 'junkPaper2', at: T + 5 * MIN, look: 'paper' },
+    { note: 'junkPngNoMake', at: T + 6 * MIN, name: 'IMG_0110.png', png: true, camera: false, look: 'paper' },
+    { note: 'junkPngMake', at: T + 7 * MIN, name: 'DSC_0110.png', png: true, look: 'blurry', detailSize: true },
+    { note: 'junkScreenShotName', at: T + 8 * MIN, name: 'Screen Shot 2011-01-10 at 12.08.00.jpg', camera: false },
+    { note: 'junkScrnshotName', at: T + 9 * MIN, name: 'scrnshot_0110.jpg', camera: false },
+    { note: 'junkScreenPrefix', at: T + 10 * MIN, name: 'screen-0110.jpg', camera: false },
+    // Bursts: 3000 ms apart stays in the run, 3001 ms starts another.
+    { note: 'burstSharp', at: T + 60 * MIN },
+    { note: 'burstBlurred', at: T + 60 * MIN + 3000, look: 'blurry', same: 'burstSharp' },
+    { note: 'burstTwinA', at: T + 60 * MIN + 6001 },
+    { note: 'burstTwinB', at: T + 60 * MIN + 9001, same: 'burstTwinA' },
+    { note: 'burstFavFirst', at: T + 120 * MIN },
+    { note: 'burstFav', at: T + 120 * MIN + 1000, favorite: true, same: 'burstFavFirst' },
+    { note: 'burstFavLast', at: T + 120 * MIN + 2000, look: 'blurry', same: 'burstFavFirst' },
+  ];
+  const camera = CAMERAS[0]!;
+  for (const f of fixtures) {
+    const like = f.same ? lib.byId.get(lib.special[f.same]!) : undefined;
+    const withCamera = f.camera !== false;
+    const a: DemoAsset = {
+      id: lib.newId(), kind: 'photo', type: 'IMAGE', seed: like?.seed ?? r.int(0, 2 ** 31), frame: 0,
+      scene: like?.scene ?? (f.look === 'dark' ? NIGHT_SCENE : SCENES[r.int(0, SCENES.length - 1)]!), look: f.look ?? 'normal',
+      localMs: f.at, takenMs: f.at - HOUR_MS, timeZone: 'UTC+1', createdMs: f.at + DAY_MS, updatedMs: f.at + DAY_MS + 1000,
+      isFavorite: !!f.favorite, visibility: 'timeline', trashedMs: null,
+      width: 0, height: 0, exifWidth: 0, exifHeight: 0, orientation: null, camera: withCamera ? camera : null,
+      fNumber: withCamera ? 1.8 : null, focalLength: withCamera ? 26 : null, iso: withCamera ? 100 : null, exposureTime: withCamera ? '1/125' : null,
+      place: HOME, lat: HOME.lat, lon: HOME.lon, description: '', rating: null, fileSize: 0,
+      fileName: f.name ?? `IMG_${String(fixtures.indexOf(f) + 100)}.JPG`, mime: f.png ? 'image/png' : 'image/jpeg',
+      folder: '/data/library/Photos/2011/01', livePhotoVideoId: null, stillId: null, clip: null, durationMs: 0, faces: [], tags: null,
+      stack: null, albums: NO_ALBUMS, bytes: null, checksum: null, sizeInDetailOnly: !!f.detailSize,
+    };
+    a.width = a.exifWidth = withCamera ? camera.width : 1600;
+    a.height = a.exifHeight = withCamera ? camera.height : 1200;
+    a.fileSize = Math.round(a.width * a.height * 0.25);
+    lib.addUnsorted(a);
+    lib.special[f.note] = a.id;
+  }
+}
+
 /** The words smart search matches: the scene, the kind, the place, the people and the season. */
 export function tagsOf(a: DemoAsset): string[] {
   if (a.tags) return a.tags;
@@ -573,8 +637,18 @@ export function tagsOf(a: DemoAsset): string[] {
   const month = new Date(a.localMs).getUTCMonth();
   tags.add(['winter', 'winter', 'spring', 'spring', 'spring', 'summer', 'summer', 'summer', 'autumn', 'autumn', 'autumn', 'winter'][month]!);
   if (a.look === 'dark') tags.add('night');
+  for (const t of LOOK_TAGS[a.look]) tags.add(t);
   return (a.tags = [...tags]);
 }
+
+/** What smart search sees in a picture of each look. */
+const LOOK_TAGS: Record<Look, readonly string[]> = {
+  normal: [],
+  blurry: ['blurry', 'blur', 'focus', 'shaky', 'motion', 'unclear', 'grainy'],
+  dark: ['dark', 'black', 'accident'],
+  black: ['black', 'dark', 'completely', 'accident', 'nothing', 'pocket'],
+  paper: ['receipt', 'shopping', 'document', 'printed', 'form', 'handwritten', 'notes', 'whiteboard', 'label', 'ticket', 'barcode', 'bill', 'invoice', 'menu', 'business', 'card', 'page', 'book', 'sign', 'notice'],
+};
 
 function fileStamp(r: Random): string {
   return String(r.int(1000, 9999));

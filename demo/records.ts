@@ -61,9 +61,9 @@ export function personRecord(p: DemoPerson, pg: boolean, lib: Library): Json {
   };
 }
 
-export function exifRecord(a: DemoAsset): Json {
+export function exifRecord(a: DemoAsset, detail = true): Json {
   const cam = a.camera;
-  return {
+  const rec: Json = {
     make: cam?.make ?? null, model: cam?.model ?? null,
     exifImageWidth: a.exifWidth, exifImageHeight: a.exifHeight, fileSizeInByte: a.fileSize,
     orientation: a.orientation === null ? null : String(a.orientation),
@@ -76,6 +76,8 @@ export function exifRecord(a: DemoAsset): Json {
     country: a.lat === null ? null : a.place?.country ?? null,
     description: a.description, projectionType: null, rating: a.rating,
   };
+  if (a.sizeInDetailOnly && !detail) delete rec.fileSizeInByte;
+  return rec;
 }
 
 export interface AssetView {
@@ -106,7 +108,7 @@ export function assetRecord(a: DemoAsset, lib: Library, gen: Generation, view: A
   });
   if (gen !== 'v1') rec.visibility = a.visibility;
   rec.duration = a.type === 'VIDEO' ? clockDuration(a.durationMs) : gen === 'v3' ? null : '0:00:00.00000';
-  if (view.exif || view.detail) rec.exifInfo = exifRecord(a);
+  if (view.exif || view.detail) rec.exifInfo = exifRecord(a, !!view.detail);
   rec.livePhotoVideoId = a.livePhotoVideoId;
   if (view.detail) rec.tags = [];
   rec.people = view.people || view.detail ? peopleOf(a, lib) : [];

@@ -238,6 +238,10 @@ export function runSearch(lib: Library, q: SearchQuery): { items: DemoAsset[]; m
       }
     }
     hits.sort((x, y) => y.s - x.s); // stable: equal scores stay newest first
+    if (lib.smartRanksAll) {
+      const hit = new Set(hits.map((x) => x.a));
+      for (const a of lib.assets) if (!hit.has(a) && q.test(a)) hits.push({ a, s: 0 });
+    }
     return { items: hits.slice(skip, skip + q.size).map((h) => h.a), more: hits.length > skip + q.size };
   }
   // The list is sorted newest first; the date bounds cut out the stretch to walk.

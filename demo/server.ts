@@ -50,6 +50,8 @@ export interface DemoServerOptions {
   stories?: boolean;
   /** The photo editor's pictures and an album of 1600 photos (see the library). */
   studio?: boolean;
+  /** Clean Up's fixtures and a smart search that never runs dry (see LibraryOptions). */
+  cleanupFixtures?: boolean;
 }
 
 export interface DemoControl {
@@ -122,7 +124,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const generation = options.generation ?? 'v2';
   if (!GENERATIONS.includes(generation)) throw new Error(`unknown server generation ${String(generation)}`);
   const apiKey = options.apiKey ?? randomBytes(24).toString('base64url');
-  const lib = new Library({ assets: options.assets ?? 2000, seed: options.seed ?? 1, today: options.today, denseMonth: options.denseMonth, stories: options.stories, studio: options.studio });
+  const lib = new Library({ assets: options.assets ?? 2000, seed: options.seed ?? 1, today: options.today, denseMonth: options.denseMonth, stories: options.stories, studio: options.studio, cleanupFixtures: options.cleanupFixtures });
   const controls = new Controls({
     latencyMs: options.latencyMs ?? 0, jitterMs: options.jitterMs ?? 0, generation,
     smartSearch: options.smartSearch ?? true, mapStyle: options.mapStyle ?? false,

@@ -8,6 +8,8 @@ import { albumsView, albumView } from '../views/albumsView';
 import { peopleView, personView } from '../views/peopleView';
 import { searchView } from '../views/searchView';
 import { parseSearchArg } from '../views/search/criteria';
+import { cleanupHomeView } from '../views/cleanupHomeView';
+import { cleanupMonthView } from '../views/cleanupMonthView';
 
 export const ID = '[A-Za-z0-9_-]+';
 
@@ -16,6 +18,8 @@ export const ROUTES: RouteRow[] = [
   { pattern: /#\/favorites/, open: (c) => photosView(c, true) },
   { pattern: /#\/videos/, open: (c) => mediaView(c, 'videos') },
   { pattern: /#\/recent/, open: (c) => mediaView(c, 'recent') },
+  { pattern: /#\/cleanup/, open: (c, _, scope) => cleanupHomeView(c, scope) },
+  { pattern: /#\/cleanup\/(\d{4}-\d{2})/, open: (c, [key], scope) => cleanupMonthView(c, scope, key!) },
   { pattern: /#\/albums/, open: (c) => albumsView(c) },
   { pattern: new RegExp(`#/albums/(${ID})`), open: (c, [id]) => albumView(c, id!) },
   { pattern: /#\/people/, open: (c) => peopleView(c) },

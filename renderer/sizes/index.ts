@@ -1,3 +1,3 @@
-export { getSort, setSort, knownSizes, measureSizes, sizesFor, sortGroups } from './monthSizes';
+export { getSort, setSort, knownSizes, measureSizes, sizesFor, sortGroups, currentUserId } from './monthSizes';
 export { sortControl } from './sortControl';
 export type { MonthSort, SizedGroup } from './sortGroups';

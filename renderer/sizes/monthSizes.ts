@@ -32,7 +32,7 @@ export function setSort(v: MonthSort): void {
 let userId: Promise<string> | null = null;
 
 /** The current user's id, asked once per page life; "me" when the lookup fails. */
-function currentUserId(): Promise<string> {
+export function currentUserId(): Promise<string> {
   if (!userId) {
     userId = currentUser().then((u) => u.id, () => 'me');
   }

@@ -1,0 +1,204 @@
+// The end of a Clean Up month: everything marked, single items rescued with a click,
+// then one confirmation that deletes the rest in batches, and the finished screen.
+import { assetDetail, isVideo, thumbUrl } from '../../client/index';
+import type { Asset } from '../../../common/immich';
+import { overlayLayer, reloadAt } from '../../shell/page';
+import { h } from '../../toolkit/dom';
+import { trapFocus } from '../../toolkit/focusTrap';
+import { fmtBytes, plural } from '../../toolkit/formats';
+import { icon } from '../../toolkit/icons';
+import { releaseVideos } from '../../toolkit/video';
+import type { MonthSession } from '../cleanupMonthView';
+import { addStats, sizeOf, type Stats } from './cleanupStore';
+import { BatchRun, deleteAssetsRequest, isPermissionFailure, messageOf, REVIEW_BATCH } from './deleteBatches';
+
+const SIZE_LOOKUP_MAX = 300;
+const SIZE_LOOKUP_GROUP = 4;
+
+const items = (n: number) => plural(n, 'item');
+
+export function showReview(s: MonthSession): void {
+  if (s.dead) return;
+  s.bigOff();
+  releaseVideos(s.container);
+  const marked = s.assets.filter((a) => s.decisions.get(a.id) === 'del');
+  let kept = 0;
+  for (const v of s.decisions.values()) if (v === 'keep') kept++;
+  const left = s.assets.filter((a) => !s.decisions.has(a.id)).length;
+  const rescued = new Set<string>();
+  /** Ids the server already took, in a dialog that later failed. */
+  const gone = new Set<string>();
+  const screen = s.scope.child();
+
+  const back = h('button', { type: 'button', class: 'btn small cu-back-swiping' }, h('span', { html: icon('back', 16) }), ' Back to swiping');
+  back.addEventListener('click', () => {
+    screen.dispose();
+    if (s.index > s.assets.length - 1) s.index = s.assets.length - 1;
+    s.showSwipe();
+  });
+  let line = `${items(marked.length)} marked to delete · ${kept.toLocaleString()} kept`;
+  if (left > 0) line += ` · ${left.toLocaleString()} not reviewed yet`;
+  const lead = marked.length
+    ? 'Click any photo to rescue it. Nothing has been deleted yet.'
+    : left > 0 ? 'Nothing is marked for deletion so far.' : 'Nothing was marked for deletion — your month is already tidy.';
+  const favs = marked.filter((a) => a.isFavorite).length;
+  const permanent = h('input', { type: 'checkbox', class: 'cu-permanent' }) as HTMLInputElement;
+  const frees = h('span', { class: 'cu-frees' });
+  const del = h('button', { type: 'button', class: 'btn danger cu-delete' });
+  const tiles = new Map<string, HTMLElement>();
+
+  const pending = () => marked.filter((a) => !rescued.has(a.id) && !gone.has(a.id));
+  const refreshRow = () => {
+    const list = pending();
+    del.textContent = list.length === 1 ? 'Delete 1 item' : `Delete ${list.length.toLocaleString()} items`;
+    del.disabled = list.length === 0;
+    let bytes = 0;
+    let unknown = false;
+    for (const a of list) {
+      const n = sizeOf(a);
+      bytes += n;
+      if (!n) unknown = true;
+    }
+    frees.textContent = list.length === 0 ? '' : unknown ? `Frees at least ${fmtBytes(bytes)}` : `Frees ${fmtBytes(bytes)}`;
+  };
+
+  const tile = (a: Asset): HTMLElement => {
+    const size = sizeOf(a);
+    const mark = h('span', { class: 'cu-x', html: icon('close', 14) });
+    const t = h('button', { type: 'button', class: 'cu-tile', 'data-id': a.id, title: size ? `${fmtBytes(size)} · Click to keep this one after all` : 'Click to keep this one after all' },
+      h('img', { src: thumbUrl(a.id, 'thumbnail'), alt: '', loading: 'lazy', draggable: 'false' }),
+      isVideo(a) ? h('span', { class: 'cu-vid', html: icon('video', 16) }) : null,
+      a.isFavorite ? h('span', { class: 'cu-fav', title: 'This is a favorite', html: icon('heart', 16) }) : null,
+      mark);
+    t.addEventListener('click', () => {
+      if (gone.has(a.id)) return;
+      if (rescued.has(a.id)) {
+        rescued.delete(a.id);
+        s.decisions.set(a.id, 'del');
+        t.classList.remove('rescued');
+        t.lastElementChild!.replaceWith(h('span', { class: 'cu-x', html: icon('close', 14) }));
+      } else {
+        rescued.add(a.id);
+        s.decisions.set(a.id, 'keep');
+        t.classList.add('rescued');
+        t.lastElementChild!.replaceWith(h('span', { class: 'cu-kept' }, 'kept'));
+      }
+      s.save();
+      refreshRow();
+    });
+    tiles.set(a.id, t);
+    return t;
+  };
+
+  del.addEventListener('click', () => confirmDeletion(s, pending(), permanent.checked, gone, () => {
+    for (const id of gone) tiles.get(id)?.remove();
+    refreshRow();
+  }));
+  refreshRow();
+  s.container.replaceChildren(h('div', { class: 'cu-review' },
+    h('div', { class: 'cu-head' },
+      h('div', { class: 'cu-head-text' }, h('h1', null, `Review · ${s.title}`), h('span', { class: 'cu-counter cu-review-line' }, line)),
+      h('div', { class: 'cu-head-buttons' }, back)),
+    h('p', { class: 'cu-lead' }, lead),
+    favs ? h('p', { class: 'cu-warn' }, favs === 1 ? `Heads up: ${favs} of these is a favorite (marked with a heart).` : `Heads up: ${favs} of these are favorites (marked with a heart).`) : null,
+    marked.length ? h('div', { class: 'cu-review-grid' }, marked.map(tile)) : null,
+    marked.length ? h('div', { class: 'cu-delete-row' },
+      h('label', null, permanent, ' Delete permanently (skip Immich’s trash — can’t be undone)'), frees, del) : null,
+    h('a', { class: 'btn link cu-done', href: '#/cleanup' }, 'Done for now')));
+
+  void lookUpSizes(marked.filter((a) => !sizeOf(a)).slice(0, SIZE_LOOKUP_MAX), () => !screen.disposed && !s.dead && del.isConnected, refreshRow);
+}
+
+async function lookUpSizes(list: Asset[], alive: () => boolean, refresh: () => void): Promise<void> {
+  for (let i = 0; i < list.length && alive(); i += SIZE_LOOKUP_GROUP) {
+    const group = list.slice(i, i + SIZE_LOOKUP_GROUP);
+    const details = await Promise.all(group.map((a) => assetDetail(a.id).catch(() => null)));
+    if (!alive()) return;
+    group.forEach((a, k) => {
+      const d = details[k];
+      if (d?.exifInfo) a.exifInfo = { ...(a.exifInfo ?? {}), ...d.exifInfo };
+    });
+    refresh();
+  }
+}
+
+function confirmDeletion(s: MonthSession, list: Asset[], permanent: boolean, gone: Set<string>, onClose: () => void): void {
+  if (!list.length || s.dead) return;
+  const n = list.length;
+  let bytes = 0;
+  for (const a of list) bytes += sizeOf(a);
+  const count = `${items(n)}${bytes > 0 ? ` (${fmtBytes(bytes)})` : ''}`;
+  const text = h('p', { class: 'cu-dialog-text' }, permanent
+    ? `${count} will be permanently deleted from your Immich server. This can’t be undone.`
+    : `${count} will be moved to Immich’s trash. You can restore them from Trash in Immich until it’s emptied.`);
+  const label = permanent ? `Permanently delete · ${n.toLocaleString()}` : `Move to trash · ${n.toLocaleString()}`;
+  const cancel = h('button', { type: 'button', class: 'btn cu-cancel' }, 'Cancel');
+  const ok = h('button', { type: 'button', class: 'btn danger cu-confirm' }, label);
+  const box = h('div', { class: 'dialog cu-dialog', role: 'alertdialog', 'aria-modal': 'true' },
+    h('h2', null, `Delete ${items(n)}?`), text, h('div', { class: 'dialog-buttons' }, cancel, ok));
+  const backdrop = h('div', { class: 'backdrop' }, box);
+  const release = trapFocus(box);
+  const close = () => {
+    release();
+    backdrop.remove();
+  };
+  s.scope.add(close);
+  const run = new BatchRun(list.map((a) => a.id), REVIEW_BATCH);
+  cancel.addEventListener('click', () => {
+    close();
+    onClose();
+  });
+  ok.addEventListener('click', async () => {
+    ok.disabled = true;
+    cancel.disabled = true;
+    try {
+      await run.run(deleteAssetsRequest(permanent), {
+        before: (done) => { ok.textContent = `Deleting… ${done.toLocaleString()}/${n.toLocaleString()}`; },
+        after: (batch) => {
+          for (const id of batch) {
+            s.decisions.delete(id);
+            gone.add(id);
+          }
+          s.save();
+        },
+      });
+    } catch (e) {
+      if (s.dead) return;
+      ok.disabled = false;
+      cancel.disabled = false;
+      ok.textContent = 'Try again';
+      const m = messageOf(e);
+      text.textContent = isPermissionFailure(e)
+        ? `Immich refused: your API key can’t delete assets. Create a key with the “asset.delete” permission (or all permissions) in Immich and paste it in Settings. (${m})`
+        : `Couldn’t delete everything (${run.done.toLocaleString()} of ${n.toLocaleString()} done): ${m}`;
+      return;
+    }
+    close();
+    const stats = addStats(bytes, run.done);
+    if (!s.dead) finished(s, run.done, bytes, permanent, stats);
+  });
+  overlayLayer().append(backdrop);
+  ok.focus();
+}
+
+function finished(s: MonthSession, n: number, bytes: number, permanent: boolean, stats: Stats): void {
+  s.bigOff();
+  s.dead = true;
+  releaseVideos(s.container);
+  const back = h('a', { class: 'btn primary cu-back-months', href: '#/cleanup' }, 'Back to months');
+  back.addEventListener('click', (ev) => {
+    ev.preventDefault();
+    // Every list is stale after a deletion: start the page side afresh on the months.
+    reloadAt('#/cleanup');
+  });
+  s.container.replaceChildren(h('div', { class: 'cu-finished' },
+    h('div', { class: 'cu-badge', html: icon('check', 40) }),
+    bytes > 0 ? h('div', { class: 'cu-freed' }, fmtBytes(bytes)) : null,
+    bytes > 0 ? h('div', { class: 'cu-freed-sub' }, permanent ? 'freed on your server' : 'cleared out of your library') : null,
+    h('h2', null, permanent ? `${items(n)} deleted` : `${items(n)} moved to the trash`),
+    h('p', null, permanent
+      ? 'They’re gone from your server.'
+      : 'They’re in Immich’s trash now — the disk space comes back when the trash is emptied, and you can restore them until then.'),
+    h('p', { class: 'cu-alltime' }, `All-time with Clean Up: ${fmtBytes(stats.bytes)} · ${stats.items.toLocaleString()} items · ${plural(stats.runs, 'clean-up')}`),
+    back));
+}
