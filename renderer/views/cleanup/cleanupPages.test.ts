@@ -73,6 +73,7 @@ async function storedDecisions(key: string): Promise<Record<string, string>> {
 const topId = () => page.getAttribute('.cu-card[data-depth="0"]', 'data-id');
 const counter = () => page.textContent('.cu-counter');
 const toasts = () => page.$$eval('.toast', (t) => t.map((x) => x.textContent));
+const clearToasts = () => page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
 
 async function openMonth(key: string): Promise<void> {
   await go(`#/cleanup/${key}`);
@@ -181,21 +182,21 @@ describe('swipe screen', () => {
     await expect.poll(toasts).toContain('Picked up where you left off (4 already reviewed)');
     await page.click('.cu-finish');
     await page.waitForSelector('.cu-review');
-    await page.waitForTimeout(3800); // the first toast leaves
+    await clearToasts();
     await page.click('.cu-back-swiping');
     await page.waitForSelector('.cu-card');
-    expect(await toasts()).not.toContain('Picked up where you left off (4 already reviewed)');
+    await page.waitForTimeout(200);
+    expect(await toasts()).toEqual([]);
+    // Later items decided but not the first: it starts at the first, without a toast.
     await go('#/photos');
-    await page.waitForTimeout(3600);
-    await storeDecisions(FIXTURES, ids.slice(0, 4).map((id) => [id, 'keep']));
-    await page.evaluate(() => {}); // the stored parts are written before the next open
-    await page.evaluate((ks) => { const s = (window as unknown as { vistelleStorage: Storage }).vistelleStorage; for (const k of ks) s.removeItem(k); }, [partKey(user, FIXTURES, partOf(ids[0]!))]);
-    const stored = await storedDecisions(FIXTURES);
+    await clearToasts();
+    await storeDecisions(FIXTURES, ids.slice(1, 4).map((id) => [id, 'keep']));
+    await page.evaluate((k) => (window as unknown as { vistelleStorage: Storage }).vistelleStorage.removeItem(k), partKey(user, FIXTURES, partOf(ids[0]!)));
+    expect(ids[0]! in (await storedDecisions(FIXTURES))).toBe(false);
     await openMonth(FIXTURES);
-    const first = ids.find((id) => !(id in stored))!;
-    expect(await topId()).toBe(first);
-    await page.waitForTimeout(300);
-    if (first === ids[0]) expect(await toasts()).toEqual([]);
+    expect(await topId()).toBe(ids[0]);
+    await page.waitForTimeout(200);
+    expect(await toasts()).toEqual([]);
   });
 
   test('a month with everything decided opens the review without the toast', async () => {
