@@ -70,9 +70,14 @@ function parseJson(text: string): unknown {
 }
 
 /** What the page rebuilds into a resolved value or an Error with this message. */
-export type CallOutcome = { ok: true; value?: unknown } | { ok: false; error: { message: string; name: string } };
+export type CallOutcome = { ok: true; value?: unknown } | { ok: false; error: { message: string; name: string; status?: number } };
 
+/** A server failure's status travels beside its message, so no page reads it back out of the text. */
 export function failure(e: unknown): CallOutcome {
-  if (e instanceof Error) return { ok: false, error: { message: e.message, name: e.name || 'Error' } };
+  if (e instanceof Error) {
+    const status = (e as { status?: unknown }).status;
+    const error = { message: e.message, name: e.name || 'Error' };
+    return { ok: false, error: typeof status === 'number' && Number.isInteger(status) ? { ...error, status } : error };
+  }
   return { ok: false, error: { message: String(e), name: 'Error' } };
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -146,6 +147,8 @@ describe('loopback security', () => {
     ['foreign Origin', '/bridge/version', { Cookie: '$cookie', [TOKEN_HEADER]: '$token', Origin: 'http://evil.example', 'Content-Type': 'application/json' }, 'POST'],
     ['null Origin', '/bridge/version', { Cookie: '$cookie', [TOKEN_HEADER]: '$token', Origin: 'null', 'Content-Type': 'application/json' }, 'POST'],
     ['wrong instance token', '/instance/activate', { 'x-vistelle-instance': 'nope' }, 'POST'],
+    ['the bridge script for another site', '/bridge.js', { Cookie: '$cookie', 'Sec-Fetch-Site': 'same-site' }, 'GET'],
+    ['a bridge call from another site', '/bridge/version', { Cookie: '$cookie', [TOKEN_HEADER]: '$token', 'Sec-Fetch-Site': 'cross-site', 'Content-Type': 'application/json' }, 'POST'],
   ])('refuses %s', async (_name, path, headers, method) => {
     const s = await session();
     const filled = Object.fromEntries(
@@ -154,6 +157,24 @@ describe('loopback security', () => {
     const res = await raw(server.port, path, filled, method, method === 'POST' ? '[]' : undefined);
     expect(res.status).toBe(403);
     expect(res.body).not.toContain('0.3.39');
+  });
+
+  test('a page on another port of 127.0.0.1 does not get the bridge script, though the cookie goes with it', async () => {
+    const page = await openPage();
+    const other = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<!doctype html><script src="${server.origin}/bridge.js" onload="document.title='loaded'" onerror="document.title='refused'"></script>`);
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    try {
+      // The same browser profile, which holds the session cookie, now on the other page.
+      const stranger = page;
+      await stranger.goto(`http://127.0.0.1:${(other.address() as AddressInfo).port}/`);
+      await expect.poll(() => stranger.title()).toBe('refused');
+      expect(await stranger.evaluate(() => typeof (window as any).bridge)).toBe('undefined');
+    } finally {
+      other.close();
+    }
   });
 
   // Cases: the event connection's handshake, with one of its checks failing each time.

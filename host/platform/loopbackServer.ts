@@ -15,7 +15,7 @@ import { addPage, broadcast, closeStreams } from './eventStream';
 import { answerDialog } from './pageDialog';
 import { parseStoreBatch, type PageStore } from './pageStore';
 import { findRoute, answerCutOff, type PageRequest, type PageResponse } from './routes';
-import { hostAllowed, originAllowed, sameToken, SESSION_COOKIE, SessionTable, TOKEN_HEADER, type Session } from './session';
+import { fetchSiteAllowed, hostAllowed, originAllowed, sameToken, SESSION_COOKIE, SessionTable, TOKEN_HEADER, type Session } from './session';
 import { BRIDGE_SCRIPT_PATH, serveStatic } from './staticFiles';
 import { acceptWebSocket } from './webSocket';
 import type { Duplex } from 'node:stream';
@@ -146,7 +146,7 @@ export class LoopbackServer {
 
   private async handle(req: PageRequest, res: PageResponse): Promise<void> {
     const scheme = this.secure ? 'https' : 'http';
-    if (!authorityAllowed(req, this.port) || !originAllowed(req.headers.origin, this.port, scheme)) {
+    if (!authorityAllowed(req, this.port) || !originAllowed(req.headers.origin, this.port, scheme) || !fetchSiteAllowed(req.headers['sec-fetch-site'])) {
       refuse(res, 'This address serves only the Vistelle window.');
       return;
     }
@@ -227,6 +227,7 @@ export class LoopbackServer {
       hostAllowed(req.headers.host, this.port) &&
       req.headers.origin !== undefined &&
       originAllowed(req.headers.origin, this.port, this.secure ? 'https' : 'http') &&
+      fetchSiteAllowed(req.headers['sec-fetch-site']) &&
       new URL(req.url ?? '/', this.origin).pathname === '/events' &&
       session !== undefined &&
       offered[0] === EVENTS_PROTOCOL &&

@@ -82,3 +82,14 @@ export function originAllowed(origin: string | undefined, port: number, scheme: 
   if (origin === undefined) return true;
   return origin === `${scheme}://127.0.0.1:${port}` || origin === `${scheme}://localhost:${port}`;
 }
+
+/**
+ * What the browser says about where a request came from (its Sec-Fetch-Site header):
+ * only the window's own origin, or the user (an address typed or opened from outside).
+ * A page on another port of 127.0.0.1 counts as the same site, and in plain HTTP the
+ * session cookie goes with its requests; this is what tells the two apart. Clients that
+ * send no such header are not browsers and are held to the other checks alone.
+ */
+export function fetchSiteAllowed(site: string | string[] | undefined): boolean {
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
