@@ -1,8 +1,11 @@
 import { connect, type ClientHttp2Session, type OutgoingHttpHeaders } from 'node:http2';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { BRIDGE_FRAMED_TYPE } from '../common/bridge';
-import { newLaunchUrl, startHost, type RunningHost } from '../test/harness/host';
-import { json, rawHead, redirect, startHostileServer, type HostileAnswer, type HostileServer } from '../test/harness/hostileServer';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { newLaunchUrl, startHost, tempDataDir, type RunningHost } from '../test/harness/host';
+import { json, rawHead, redirect, stalled, startHostileServer, type HostileAnswer, type HostileServer } from '../test/harness/hostileServer';
 import { readCertificate } from './platform/certificate';
 import { SESSION_COOKIE, TOKEN_HEADER } from './platform/session';
 
@@ -163,4 +166,50 @@ afterEach(async () => {
   expect(host.process.exitCode).toBeNull();
   expect(await bridge('version')).toMatchObject({ ok: true });
   expect((await bridge('getSettings')).value).toMatchObject({ serverUrl: hostile.url, hasKey: true });
+});
+
+/** A plain-HTTP session with a Host, taken the way the page takes one. */
+async function plainSession(h: RunningHost): Promise<(op: string, ...args: unknown[]) => Promise<Outcome>> {
+  const launch = await fetch(h.launchUrl, { redirect: 'manual' });
+  const plainCookie = String(launch.headers.get('set-cookie')).split(';')[0]!;
+  const script = await (await fetch(`${h.origin}/bridge.js`, { headers: { cookie: plainCookie } })).text();
+  const plainToken = /token:"([^"]+)"/.exec(script)![1]!;
+  return async (op, ...args) => {
+    const res = await fetch(`${h.origin}/bridge/${op}`, {
+      method: 'POST',
+      headers: { cookie: plainCookie, [TOKEN_HEADER]: plainToken, 'content-type': 'application/json' },
+      body: JSON.stringify(args),
+    });
+    return (await res.json()) as Outcome;
+  };
+}
+
+describe('a Host killed mid-write', () => {
+  test('the next start removes the partial download and the settings draft it left', async () => {
+    const saveDir = mkdtempSync(join(tmpdir(), 'vistelle-save-'));
+    const dataDir = tempDataDir();
+    hostile.answer(ORIGINAL, stalled());
+    try {
+      const first = await startHost({ dataDir, env: { VISTELLE_SAVE_DIR: saveDir } });
+      const call = await plainSession(first);
+      expect((await call('saveSettings', { serverUrl: hostile.url, apiKey: 'hostile-key' })).ok).toBe(true);
+      void call('downloadOriginal', 'a1', `${'long name '.repeat(24)}.jpg`).catch(() => undefined);
+      await expect.poll(() => readdirSync(saveDir).filter((f) => f.endsWith('.part')).length).toBe(1);
+      // What a crash in the middle of a settings write leaves: a draft with sealed keys.
+      writeFileSync(join(dataDir, 'settings.json.99999999.0badc0de.tmp'), '{"apiKeyEnc":"…"}');
+      await first.kill();
+
+      const second = await startHost({ dataDir, env: { VISTELLE_SAVE_DIR: saveDir } });
+      try {
+        await expect.poll(() => readdirSync(saveDir)).toEqual([]);
+        expect(readdirSync(dataDir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+        expect((await (await plainSession(second))('getSettings')).value).toMatchObject({ serverUrl: hostile.url, hasKey: true });
+      } finally {
+        await second.kill();
+      }
+    } finally {
+      rmSync(saveDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -137,6 +137,9 @@ async function main(): Promise<void> {
     lock.release();
   });
 
+  // Before anything is written: what a killed run left half written goes first.
+  await files.removeLeftovers().catch(() => 0);
+
   store.load();
   if (store.brokenFile) console.error(`The stored page keys could not be read; the file was moved to ${store.brokenFile}.`);
 

@@ -16,6 +16,17 @@ describe('cleanName', () => {
     ['photos/', 'asset-id-1'],
     ['..', 'asset-id-1'],
     ['a\u0000b.txt', 'a_b.txt'],
+    // Windows: device names with any extension, trailing dots and spaces, blank names.
+    ['con.jpg', '_con.jpg'],
+    ['LPT1', '_LPT1'],
+    ['aux.tar.gz', '_aux.tar.gz'],
+    ['console.jpg', 'console.jpg'],
+    ['photo.jpg. . ', 'photo.jpg'],
+    ['   ', 'asset-id-1'],
+    ['...', 'asset-id-1'],
+    // The longest name a file system takes stays; a longer one loses stem, not extension.
+    [`${'é'.repeat(125)}.jpg`, `${'é'.repeat(125)}.jpg`],
+    [`${'é'.repeat(200)}.jpg`, `${'é'.repeat(125)}.jpg`],
   ])('%j becomes %j', (given, cleaned) => {
     expect(cleanName(given, 'asset-id-1')).toBe(cleaned);
   });
@@ -31,6 +42,14 @@ describe('uniqueName', () => {
 
   test('a name already in the folder gets a number', async () => {
     expect(await uniqueName(dir, 'a.jpg')).toBe('a (1).jpg');
+  });
+
+  test('a numbered name of a long one still fits in 255 bytes', async () => {
+    const long = `${'a'.repeat(251)}.jpg`;
+    await writeFile(join(dir, long), 'x');
+    const next = await uniqueName(dir, long);
+    expect(next).toBe(`${'a'.repeat(247)} (1).jpg`);
+    await writeFile(join(dir, next), 'x');
   });
 
   test('names handed out in one run collide whatever their letter case', async () => {

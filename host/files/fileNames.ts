@@ -8,11 +8,28 @@ import { join } from 'node:path';
 // gracefully) collapse into one underscore.
 const FORBIDDEN_RUN = /[<>:"/|?*\u0000-\u001f]+/g;
 
+// Names Windows keeps for devices, with any extension ("con.jpg" opens the console).
+const RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
+/** The longest name the usual file systems take, in bytes of UTF-8. */
+export const NAME_BYTES_MAX = 255;
+
 function clean(given: string): string {
   const base = given.slice(Math.max(given.lastIndexOf('/'), given.lastIndexOf('\\')) + 1);
-  const cleaned = base.replace(FORBIDDEN_RUN, '_');
-  // "." and ".." are not names a file can have; they point at folders.
-  return cleaned === '.' || cleaned === '..' ? '' : cleaned;
+  // Windows drops trailing dots and spaces, so the name written would not be the one named;
+  // "." and ".." (and a name of dots or spaces only) are no names at all.
+  const cleaned = base.replace(FORBIDDEN_RUN, '_').replace(/^\s+/, '').replace(/[. ]+$/, '');
+  if (cleaned === '') return '';
+  return fitName(RESERVED.test(cleaned) ? `_${cleaned}` : cleaned, NAME_BYTES_MAX);
+}
+
+/** Shortens the stem, never the extension, until the name fits in `maxBytes` of UTF-8. */
+export function fitName(name: string, maxBytes: number): string {
+  if (Buffer.byteLength(name) <= maxBytes) return name;
+  const { stem, extension } = splitExtension(name);
+  const ext = Buffer.byteLength(extension) < maxBytes / 2 ? extension : '';
+  let kept = [...(ext ? stem : name)];
+  while (kept.length > 1 && Buffer.byteLength(kept.join('') + ext) > maxBytes) kept = kept.slice(0, -1);
+  return kept.join('').replace(/[. ]+$/, '') + ext;
 }
 
 /** The cleaned name of `name`, falling back to `id` (the asset id) when nothing is left. */
@@ -45,7 +62,9 @@ export async function uniqueName(dir: string, name: string, taken: Set<string> =
   const { stem, extension } = splitExtension(name);
   let candidate = name;
   for (let n = 1; taken.has(candidate.toLowerCase()) || (await exists(join(dir, candidate))); n++) {
-    candidate = `${stem} (${n})${extension}`;
+    const number = ` (${n})`;
+    candidate = fitName(stem + extension, NAME_BYTES_MAX - number.length);
+    candidate = `${splitExtension(candidate).stem}${number}${extension && candidate.endsWith(extension) ? extension : ''}`;
   }
   taken.add(candidate.toLowerCase());
   return candidate;

@@ -9,13 +9,16 @@ import { startDemoServer, type DemoServer } from '../../demo/server';
 import { onNotify } from '../bridge/notify';
 import { setLoginSource, type Login } from '../server/login';
 import { downloadMany, downloadOriginal, openFolder, openOriginal, saveFile } from './fileOps';
-import type { Progress } from './originalDownload';
+import { json, stalled, startHostileServer, type HostileServer } from '../../test/harness/hostileServer';
+import { setDownloadIdleLimit, type Progress } from './originalDownload';
 
 let demo: DemoServer;
 let saveDir: string;
 let work: string;
 let login: Login;
 const never = new AbortController().signal;
+const pathBefore = process.env.PATH;
+let fakeOpenerDir = '';
 
 const dataDirBefore = process.env.VISTELLE_DATA_DIR;
 
@@ -25,6 +28,11 @@ beforeAll(async () => {
   demo = await startDemoServer({ assets: 60 });
   login = { base: demo.url, apiKey: demo.apiKey, partition: 'p1234567' };
   setLoginSource(() => login);
+  // A stand-in for the desktop's opener, found on PATH like the real one.
+  fakeOpenerDir = join(work, 'opener');
+  await mkdir(fakeOpenerDir, { recursive: true });
+  await writeFile(join(fakeOpenerDir, 'xdg-open'), '#!/bin/sh\nexit 0\n');
+  await chmod(join(fakeOpenerDir, 'xdg-open'), 0o755);
 });
 
 afterAll(async () => {
@@ -176,6 +184,69 @@ describe('saving and opening', () => {
       await rm(one, { force: true });
     } finally {
       process.env.PATH = path;
+    }
+  });
+});
+
+describe('against a hostile or broken server', () => {
+  let hostile: HostileServer;
+  let before: Login;
+  beforeAll(async () => {
+    hostile = await startHostileServer();
+  });
+  afterAll(() => hostile.stop());
+  beforeEach(() => {
+    hostile.reset();
+    before = login;
+    login = { base: hostile.url, apiKey: 'k', partition: 'h' };
+  });
+  afterEach(() => {
+    login = before;
+    setDownloadIdleLimit();
+  });
+
+  test('a name of 251 bytes downloads under that name (its temporary name is short)', async () => {
+    hostile.answer('/api/assets/a1/original', json(200, {}));
+    const name = `${'n'.repeat(246)}.json`;
+    expect(await downloadOriginal('a1', name, () => {}, never)).toBe(join(saveDir, name));
+  });
+
+  test('a download that stalls fails with a clear message and the next one goes on', async () => {
+    setDownloadIdleLimit(300);
+    hostile.answer('/api/assets/a1/original', stalled());
+    hostile.answer('/api/assets/a2/original', json(200, { fine: true }));
+    const ended: string[] = [];
+    const stop = onNotify((event) => ended.push(event));
+    try {
+      expect(await downloadMany([{ id: 'a1', name: 'one.jpg' }, { id: 'a2', name: 'two.json' }], () => {}, never)).toEqual({ dir: saveDir, done: 1, failed: 1 });
+    } finally {
+      stop();
+    }
+    expect(await readdir(saveDir)).toEqual(['two.json']);
+    await expect(downloadOriginal('a1', 'one.jpg', () => {}, never)).rejects.toThrow('The server sent nothing for 0.3 s, so the download was stopped');
+  });
+
+  // Cases: what the server says a file is against the name it gives it; the opener sees
+  // only picture and video names of the type the bytes came as.
+  test.each([
+    ['a script named as a picture', 'text/x-shellscript', 'run.jpg', undefined],
+    ['a desktop entry', 'application/x-desktop', 'photo.desktop', undefined],
+    ['a picture named as a script', 'image/jpeg', 'photo.sh', 'photo.jpg'],
+    ['a video under its own name', 'video/quicktime', 'clip.MOV', 'clip.MOV'],
+  ])('opening %s', async (_what, type, name, opened) => {
+    hostile.answer('/api/assets/a3/original', (_req, res) => res.writeHead(200, { 'content-type': type }).end('bytes'));
+    process.env.PATH = `${fakeOpenerDir}${delimiter}${pathBefore}`;
+    try {
+      const outcome = openOriginal('a3', name, () => {}, never);
+      if (opened === undefined) {
+        await expect(outcome).rejects.toThrow(`Vistelle opens only pictures and videos; the server sent ${type}.`);
+        expect((await readdir(openFolder())).filter((f) => f.startsWith('a3-'))).toEqual([]);
+      } else {
+        expect(await outcome).toBe(join(openFolder(), `a3-${opened}`));
+        await rm(join(openFolder(), `a3-${opened}`), { force: true });
+      }
+    } finally {
+      process.env.PATH = pathBefore;
     }
   });
 });

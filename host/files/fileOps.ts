@@ -2,7 +2,7 @@
 // a chosen place or folder, open an original with the system's application, upload a
 // new asset and show a file in the file manager.
 import { existsSync } from 'node:fs';
-import { mkdir, rename } from 'node:fs/promises';
+import { mkdir, rename, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type { FileFilter } from '../../common/bridge';
@@ -92,12 +92,12 @@ export async function downloadOriginal(id: string, rawName: string, progress: Pr
   const login = needLogin();
   const dir = await overrideDir();
   if (dir) {
-    const temp = await downloadToTemp(login, id, join(dir, name), progress, signal);
+    const { temp } = await downloadToTemp(login, id, join(dir, name), progress, signal);
     return commitBesides(temp, dir, name);
   }
   const target = await chooseSavePath({ title: 'Download original', defaultPath: join(userFolder('downloads'), name), filters: typesFor(name) });
   if (!target) return undefined;
-  return commitReplacing(await downloadToTemp(login, id, target, progress, signal), target);
+  return commitReplacing((await downloadToTemp(login, id, target, progress, signal)).temp, target);
 }
 
 export async function downloadMany(items: { id: string; name: string }[], progress: ProgressSink, signal: AbortSignal): Promise<{ dir: string; done: number; failed: number } | undefined> {
@@ -112,7 +112,7 @@ export async function downloadMany(items: { id: string; name: string }[], progre
     if (signal.aborted) break;
     const name = cleanName(item.name, item.id);
     try {
-      const temp = await downloadToTemp(login, item.id, join(dir, name), progress, signal);
+      const { temp } = await downloadToTemp(login, item.id, join(dir, name), progress, signal);
       await commitBesides(temp, dir, name, taken);
       done++;
     } catch {
@@ -125,22 +125,70 @@ export async function downloadMany(items: { id: string; name: string }[], progre
 }
 
 // Opens of the same original at once share one download.
-const opening = new Map<string, Promise<void>>();
+const opening = new Map<string, Promise<string>>();
+
+/**
+ * The extension a file of this type is opened under: only the pictures and videos
+ * Vistelle shows. The system opener picks the program by extension, so a server that
+ * names a script "photo.sh" (or sends one as a picture's name) must not choose it.
+ */
+export const OPENED_TYPES: Readonly<Record<string, readonly string[]>> = {
+  'image/jpeg': ['.jpg', '.jpeg'],
+  'image/png': ['.png'],
+  'image/webp': ['.webp'],
+  'image/gif': ['.gif'],
+  'image/avif': ['.avif'],
+  'image/heic': ['.heic'],
+  'image/heif': ['.heif'],
+  'image/tiff': ['.tif', '.tiff'],
+  'image/bmp': ['.bmp'],
+  'image/jxl': ['.jxl'],
+  'video/mp4': ['.mp4', '.m4v'],
+  'video/quicktime': ['.mov'],
+  'video/webm': ['.webm'],
+  'video/x-matroska': ['.mkv'],
+  'video/x-msvideo': ['.avi'],
+  'video/3gpp': ['.3gp'],
+  'video/mpeg': ['.mpg', '.mpeg'],
+  'video/mp2t': ['.mts', '.m2ts'],
+};
+
+/** The name an original is opened under: its own when its extension fits its type, else the type's. */
+export function openedName(name: string, type: string): string {
+  const extensions = OPENED_TYPES[type];
+  if (!extensions) throw new Error(`Vistelle opens only pictures and videos; the server sent ${type || 'a file of no stated type'}.`);
+  const { stem, extension } = splitExtension(name);
+  return extensions.includes(extension.toLowerCase()) ? name : `${stem}${extensions[0]}`;
+}
 
 export async function openOriginal(id: string, rawName: string, progress: ProgressSink, signal: AbortSignal): Promise<string> {
   const dir = openFolder();
   await mkdir(dir, { recursive: true });
-  const target = join(dir, `${id.slice(0, 8)}-${cleanName(rawName, id)}`);
-  if (!existsSync(target)) {
-    let download = opening.get(target);
-    if (!download) {
-      const login = needLogin();
-      download = downloadToTemp(login, id, target, progress, signal).then((temp) => rename(temp, target));
-      opening.set(target, download);
-      void download.catch(() => {}).finally(() => opening.delete(target));
-    }
-    await download;
+  const key = `${id.slice(0, 8)}-${cleanName(rawName, id)}`;
+  // Opened before, under a name its type allowed: no second download.
+  const known = Object.values(OPENED_TYPES).flat().includes(splitExtension(key).extension.toLowerCase());
+  if (known && existsSync(join(dir, key))) {
+    await openPath(join(dir, key));
+    return join(dir, key);
   }
+  let download = opening.get(key);
+  if (!download) {
+    const login = needLogin();
+    download = downloadToTemp(login, id, join(dir, key), progress, signal).then(async ({ temp, type }) => {
+      let target: string;
+      try {
+        target = join(dir, openedName(key, type));
+      } catch (e) {
+        await unlink(temp).catch(() => {});
+        throw e;
+      }
+      await rename(temp, target);
+      return target;
+    });
+    opening.set(key, download);
+    void download.catch(() => {}).finally(() => opening.delete(key));
+  }
+  const target = await download;
   await openPath(target);
   return target;
 }

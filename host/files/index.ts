@@ -3,7 +3,14 @@ import { isRecord } from '../../common/checks';
 import { registerOp } from '../bridge/registry';
 import { assetId, bytesArg, downloadMany, downloadOriginal, filtersArg, nameArg, needLogin, openOriginal, reveal, saveFile } from './fileOps';
 import { notifyProgress } from './originalDownload';
+import { RUN_MARK, TEMP_PREFIX, TEMP_SUFFIX } from './placeFile';
+import { removeLeftTempFiles } from './tempFiles';
 import { uploadAsset } from './upload';
+
+/** Start-up: removes the temporary files runs that were killed left, wherever they made them. */
+export function removeLeftovers(): Promise<number> {
+  return removeLeftTempFiles(RUN_MARK, TEMP_PREFIX, TEMP_SUFFIX);
+}
 
 function record(value: unknown, what: string): Record<string, unknown> {
   if (!isRecord(value)) throw new Error(`The ${what} must be an object.`);

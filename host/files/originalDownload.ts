@@ -1,6 +1,9 @@
 // Writing an asset's original file to disk as it arrives, with progress at most every
-// 150 ms. The bytes go to a temporary file beside the target; a failure deletes it.
+// 150 ms. The bytes go to a temporary file beside the target; a failure deletes it. A
+// server that sends nothing for a while fails the download instead of holding it (and
+// every file after it) forever.
 import { open, unlink } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import { notify } from '../bridge/notify';
 import type { Login } from '../server/login';
 import { isAssetId } from '../media/immichAddress';
@@ -8,6 +11,15 @@ import { openUpstream } from '../media/mediaStream';
 import { tempBeside } from './placeFile';
 
 export const PROGRESS_INTERVAL_MS = 150;
+/** How long a download may wait for the server's next bytes (its answer head included). */
+export const DOWNLOAD_IDLE_MS = 60_000;
+
+let idleLimitMs = DOWNLOAD_IDLE_MS;
+
+/** For tests: a shorter idle limit; no argument restores the normal one. */
+export function setDownloadIdleLimit(ms = DOWNLOAD_IDLE_MS): void {
+  idleLimitMs = ms;
+}
 
 export interface Progress {
   id: string;
@@ -19,51 +31,81 @@ export type ProgressSink = (p: Progress) => void;
 
 export const notifyProgress: ProgressSink = (p) => notify('onDownloadProgress', p);
 
+export interface Downloaded {
+  /** The finished temporary file, for the caller to move into place. */
+  temp: string;
+  /** The server's content type, without parameters, in lower case. */
+  type: string;
+}
+
 function idPath(id: string): string {
   // The id goes into the server path: only id characters are allowed through.
   if (!isAssetId(id)) throw new Error(`Not an asset id: ${id}`);
   return `/assets/${id}/original`;
 }
 
+class Stalled extends Error {}
+
 /**
  * Downloads the original of asset `id` into a temporary file beside `final` and answers
- * that file's path once every byte is on disk; the caller moves it into place.
+ * that file once every byte is on disk; the caller moves it into place.
  */
-export async function downloadToTemp(login: Login, id: string, final: string, progress: ProgressSink, signal: AbortSignal): Promise<string> {
-  const upstream = await openUpstream(login, idPath(id), { signal }).catch((e: unknown) => {
-    throw new Error(`Server unreachable: ${e instanceof Error ? e.message : String(e)}`);
-  });
-  const status = upstream.statusCode ?? 0;
-  if (status < 200 || status > 299) {
-    upstream.destroy();
-    throw new Error(`Server answered ${status} ${upstream.statusMessage ?? ''}`.trimEnd());
-  }
-  const announced = Number(upstream.headers['content-length'] ?? 0) || 0;
-  const temp = tempBeside(final);
-  let got = 0;
+export async function downloadToTemp(login: Login, id: string, final: string, progress: ProgressSink, signal: AbortSignal): Promise<Downloaded> {
+  const stall = new AbortController();
+  const idleSeconds = idleLimitMs / 1000;
+  let timer: NodeJS.Timeout | undefined;
+  const stillWaiting = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => stall.abort(new Stalled(`The server sent nothing for ${idleSeconds} s, so the download was stopped`)), idleLimitMs);
+  };
+  const stalledText = (): string => (stall.signal.reason as Error).message;
+  stillWaiting();
   try {
-    const file = await open(temp, 'wx');
+    let upstream: IncomingMessage;
     try {
-      let lastReport = 0;
-      for await (const chunk of upstream as AsyncIterable<Buffer>) {
-        await file.write(chunk);
-        got += chunk.byteLength;
-        const now = Date.now();
-        if (lastReport === 0 || now - lastReport > PROGRESS_INTERVAL_MS) {
-          lastReport = now;
-          progress({ id, got, total: announced });
-        }
-      }
-    } finally {
-      await file.close();
+      upstream = await openUpstream(login, idPath(id), { signal: AbortSignal.any([signal, stall.signal]) });
+    } catch (e) {
+      if (signal.aborted) throw signal.reason;
+      if (stall.signal.aborted) throw new Error(stalledText());
+      throw new Error(`Server unreachable: ${e instanceof Error ? e.message : String(e)}`);
     }
-    if (announced && got !== announced) throw new Error(`The download broke off after ${got} of ${announced} bytes`);
-  } catch (e) {
-    upstream.destroy();
-    await unlink(temp).catch(() => {});
-    throw e;
+    const status = upstream.statusCode ?? 0;
+    if (status < 200 || status > 299) {
+      upstream.destroy();
+      throw new Error(`Server answered ${status} ${upstream.statusMessage ?? ''}`.trimEnd());
+    }
+    const announced = Number(upstream.headers['content-length'] ?? 0) || 0;
+    const type = String(upstream.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    const temp = await tempBeside(final);
+    let got = 0;
+    try {
+      const file = await open(temp, 'wx');
+      try {
+        let lastReport = 0;
+        for await (const chunk of upstream as AsyncIterable<Buffer>) {
+          stillWaiting();
+          await file.write(chunk);
+          got += chunk.byteLength;
+          const now = Date.now();
+          if (lastReport === 0 || now - lastReport > PROGRESS_INTERVAL_MS) {
+            lastReport = now;
+            progress({ id, got, total: announced });
+          }
+        }
+      } finally {
+        await file.close();
+      }
+      if (announced && got !== announced) throw new Error(`The download broke off after ${got} of ${announced} bytes`);
+    } catch (e) {
+      upstream.destroy();
+      await unlink(temp).catch(() => {});
+      if (stall.signal.aborted && !signal.aborted) throw new Error(stalledText());
+      throw e;
+    }
+    const total = announced || got;
+    progress({ id, got: total, total });
+    return { temp, type };
+  } finally {
+    clearTimeout(timer);
   }
-  const total = announced || got;
-  progress({ id, got: total, total });
-  return temp;
 }

@@ -1,15 +1,27 @@
 // Files reach their final name only when complete: they are written beside the target
 // and then moved into place, so a failed or interrupted write never leaves a partial file
 // under a name the user sees.
+import { randomBytes } from 'node:crypto';
 import { link, rename, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { uniqueName } from './fileNames';
+import { noteTempFolder } from './tempFiles';
 
 let tempSeq = 0;
+/** This run's mark in its temporary names: what the next start looks for to clean up. */
+export const RUN_MARK = randomBytes(4).toString('hex');
+export const TEMP_PREFIX = '.vistelle-';
+export const TEMP_SUFFIX = '.part';
 
-/** A temporary name beside `final`, different for every write of this process. */
-export function tempBeside(final: string): string {
-  return `${final}.tmp${process.pid}-${++tempSeq}`;
+/**
+ * A temporary name beside `final`, different for every write of this process. It is short
+ * whatever the final name's length (a long name plus a suffix would pass the limit), and
+ * its folder is noted first, so a start after a crash can remove it.
+ */
+export async function tempBeside(final: string): Promise<string> {
+  const dir = dirname(final);
+  await noteTempFolder(dir, RUN_MARK);
+  return join(dir, `${TEMP_PREFIX}${RUN_MARK}-${++tempSeq}${TEMP_SUFFIX}`);
 }
 
 /** Moves a finished temporary file over `final` (the user chose to replace it). */
@@ -42,7 +54,7 @@ export async function commitBesides(temp: string, dir: string, name: string, tak
 
 /** Writes bytes to a temporary file beside `final`; the caller commits it. */
 export async function writeTemp(final: string, data: Uint8Array): Promise<string> {
-  const temp = tempBeside(final);
+  const temp = await tempBeside(final);
   try {
     await writeFile(temp, data, { flag: 'wx' });
   } catch (e) {
