@@ -24,6 +24,8 @@ export interface UpdaterDeps {
   ca?: string | Buffer;
   platform?: NodeJS.Platform;
   arch?: string;
+  /** A packaged release's own package name in the release folder. */
+  packageName?: string;
   /** Shows a box over the window; answers the index of the button chosen. */
   ask(box: UpdateBox): Promise<number>;
   showInFolder(path: string): Promise<void> | void;
@@ -86,7 +88,7 @@ export class UpdateChecker {
     }
     if (!manual && latest === this.declined) return { status: 'declined', latest };
 
-    const file = releaseFileFor(latest, d.portable, d.platform, d.arch);
+    const file = releaseFileFor(latest, d.portable, d.platform, d.arch, d.packageName);
     const offer = await d.ask({
       message: `Vistelle v${latest} is available`,
       detail: `You have v${current}. The ${file.what} will be saved to your Downloads folder and checked before anything runs.`,

@@ -1,19 +1,19 @@
 // Self-update: the `checkUpdate` operation and the schedule of automatic checks, wired to
 // the window's message boxes, the system's opener and the Downloads folder.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pkg from '../../package.json';
+import { join } from 'node:path';
 import { registerOp } from '../bridge/registry';
 import { openPath, showInFolder } from '../platform/opener';
 import { askPage } from '../platform/pageDialog';
 import { UpdateChecker, type UpdateBox, type UpdaterDeps } from './checker';
+import { appVersion, packagedRelease } from './release';
 import { releaseBase } from './releaseBase';
 import { isPortable } from './releaseFiles';
 
 export { UpdateChecker, type UpdateResult, type UpdaterDeps } from './checker';
 export { expectedHash, isNewer, isReleaseVersion } from './versions';
+export { appVersion, packagedRelease, type ReleaseInfo } from './release';
 
 export const FIRST_CHECK_DELAY_MS = 8000;
 export const CHECK_INTERVAL_MS = 21_600_000;
@@ -30,16 +30,6 @@ const progressListeners = new Set<ProgressListener>();
 export function onUpdateProgress(listener: ProgressListener): () => void {
   progressListeners.add(listener);
   return () => progressListeners.delete(listener);
-}
-
-/**
- * A packaged release carries `release.json` beside the Host's program folder (the
- * packaging step writes it); a run from a source checkout has none and checks only
- * when asked.
- */
-function isPackagedRelease(): boolean {
-  const programDir = dirname(fileURLToPath(import.meta.url));
-  return existsSync(join(programDir, '..', 'release.json'));
 }
 
 /** The user's Downloads folder; on Linux the one named in user-dirs.dirs, which may be translated. */
@@ -62,11 +52,14 @@ function ask(box: UpdateBox): Promise<number> {
 }
 
 export function defaultUpdaterDeps(): UpdaterDeps {
+  // A packaged release checks on its own; a run from a source checkout only when asked.
+  const release = packagedRelease();
   return {
-    currentVersion: pkg.version,
-    packaged: isPackagedRelease(),
+    currentVersion: appVersion(),
+    packaged: release !== undefined,
     portable: isPortable(),
-    base: releaseBase(),
+    base: releaseBase(release?.channel),
+    packageName: release?.package,
     downloadsDir: downloadsDir(),
     ask,
     showInFolder,

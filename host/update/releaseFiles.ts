@@ -20,16 +20,28 @@ export function isPortable(env: NodeJS.ProcessEnv = process.env): boolean {
   return !!env.PORTABLE_EXECUTABLE_FILE;
 }
 
-export function releaseFileFor(latest: string, portable: boolean, platform: NodeJS.Platform = process.platform, arch: string = process.arch): ReleaseFile {
+/**
+ * `packageName` is the name a packaged release knows its own package by; builds for
+ * other systems than Windows offer that one (a build for another processor than the one
+ * it runs on, under emulation, stays with its own).
+ */
+export function releaseFileFor(
+  latest: string,
+  portable: boolean,
+  platform: NodeJS.Platform = process.platform,
+  arch: string = process.arch,
+  packageName?: string,
+): ReleaseFile {
   if (platform === 'win32') {
     return portable
       ? { published: 'Vistelle-portable.exe', saved: `Vistelle-${latest}-portable.exe`, installer: false, what: 'new portable version' }
       : { published: 'Vistelle-Setup.exe', saved: `Vistelle-Setup-${latest}.exe`, installer: true, what: 'installer' };
   }
-  const system = platform === 'darwin' ? 'macos' : platform;
+  const own = packageName && /^Vistelle-([a-z]+-[a-z0-9]+)\.tar\.gz$/.exec(packageName);
+  const system = own ? own[1] : `${platform === 'darwin' ? 'macos' : platform}-${arch}`;
   return {
-    published: `Vistelle-${system}-${arch}.tar.gz`,
-    saved: `Vistelle-${latest}-${system}-${arch}.tar.gz`,
+    published: `Vistelle-${system}.tar.gz`,
+    saved: `Vistelle-${latest}-${system}.tar.gz`,
     installer: false,
     what: 'new portable version',
   };

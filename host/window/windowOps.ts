@@ -1,9 +1,9 @@
 // The bridge operations about the window: theme, full screen and version.
 import { registerOp } from '../bridge/registry';
 import { currentWindow, type ThemeSource } from './appWindow';
-import pkg from '../../package.json';
+import { appVersion } from '../update/release';
 
-export const APP_VERSION: string = pkg.version;
+export const APP_VERSION: string = appVersion();
 const THEMES: readonly ThemeSource[] = ['dark', 'light', 'system'];
 
 /** The last theme the page asked for; a window attached later takes it on. */
