@@ -3,7 +3,8 @@
 //   app injected as its assets (postject); on first start it unpacks the app into
 //   %LOCALAPPDATA%\Vistelle\portable and runs it in the same process.
 // - Vistelle-Setup.exe, an NSIS installer of the same files, where makensis is installed.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -151,7 +152,7 @@ export async function buildSetupExe({ top, out, release }) {
       files: all.map((f) => ({ file: f.file, win: f.path.split('/').join('\\') })),
     });
     writeFileSync(join(out, 'setup.nsi'), script);
-    execFileSync(makensis, ['-V2', '-NOCD', join(out, 'setup.nsi')], { cwd: out, stdio: 'inherit' });
+    await promisify(execFile)(makensis, ['-V2', '-NOCD', join(out, 'setup.nsi')], { cwd: out, maxBuffer: 16 * 1024 * 1024 });
   } finally {
     writeFileSync(appRelease, portableRelease);
     rmSync(join(out, 'setup.nsi'), { force: true });

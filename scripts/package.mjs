@@ -7,11 +7,12 @@
 // at run time in that system's builds, and that system's Node.js runtime, all taken from
 // the npm registry with `npm pack` at the versions package-lock.json names and checked
 // against its hashes. Downloads are kept in node_modules/.cache/vistelle-package.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { buildPortableExe, buildSetupExe } from './package-windows.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -246,10 +247,10 @@ function sourceTime() {
   }
 }
 
-function tarGz(folder, file) {
+async function tarGz(folder, file) {
   // Sorted, with fixed owners and times, so the same inputs make the same archive.
   const time = sourceTime() ?? Math.floor(Date.now() / 1000);
-  execFileSync('tar', [
+  await promisify(execFile)('tar', [
     '--sort=name', '--owner=0', '--group=0', '--numeric-owner', `--mtime=@${time}`, '--mode=u+rwX,go+rX,go-w',
     '-I', 'gzip -6n', '-cf', file, '-C', dirname(folder), basename(folder),
   ]);
@@ -279,27 +280,34 @@ async function main() {
   rmSync(o.out, { recursive: true, force: true });
   const work = join(o.out, '.work');
   mkdirSync(work, { recursive: true });
-  const made = [];
-  for (const key of o.only) {
-    const target = TARGETS[key];
-    const release = { version: o.version, channel: o.channel, package: target.file };
-    const top = stageTarget(work, key, release);
-    if (target.os === 'win32') {
-      made.push(await buildPortableExe({ root, top, out: o.out, release, nodeVersion: NODE_RUNTIME }));
-      const setup = await buildSetupExe({ root, top, out: o.out, release: { ...release, package: 'Vistelle-Setup.exe' } });
-      if (setup) made.push(setup);
-    } else {
-      tarGz(top, join(o.out, target.file));
-      made.push(target.file);
-    }
-    rmSync(top, { recursive: true, force: true });
-  }
+  // The systems are packed side by side: most of the time goes to compressing.
+  const made = (
+    await Promise.all(
+      o.only.map(async (key) => {
+        const target = TARGETS[key];
+        const release = { version: o.version, channel: o.channel, package: target.file };
+        const top = stageTarget(work, key, release);
+        const files = [];
+        if (target.os === 'win32') {
+          files.push(await buildPortableExe({ root, top, out: o.out, release, nodeVersion: NODE_RUNTIME }));
+          const setup = await buildSetupExe({ top, out: o.out, release: { ...release, package: 'Vistelle-Setup.exe' } });
+          if (setup) files.push(setup);
+        } else {
+          await tarGz(top, join(o.out, target.file));
+          files.push(target.file);
+        }
+        rmSync(top, { recursive: true, force: true });
+        return files;
+      }),
+    )
+  ).flat();
   rmSync(work, { recursive: true, force: true });
   writeFileSync(join(o.out, 'VERSION.txt'), `${o.version}\n`);
   const sums = made.map((name) => `${sha('sha256', join(o.out, name), 'hex')}  ${name}\n`).join('');
   writeFileSync(join(o.out, 'SHA256SUMS.txt'), sums);
   for (const name of made) console.log(`${name}  ${(statSync(join(o.out, name)).size / 1e6).toFixed(1)} MB`);
-  console.log(`Release ${o.version} (${o.channel}) in ${relative(process.cwd(), o.out) || '.'}`);
+  const shown = relative(process.cwd(), o.out);
+  console.log(`Release ${o.version} (${o.channel}) in ${shown.startsWith('..') ? o.out : shown || '.'}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
