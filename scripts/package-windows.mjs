@@ -34,11 +34,11 @@ function listFiles(dir, base = dir) {
 }
 
 /**
- * A single executable of `nodeBinary` (node.exe for Windows; any Node.js binary of the
- * building Node's version works, which lets the packaging test run one here) carrying
- * the staged app of `top`.
+ * A single executable of `nodeBinary` (node.exe for Windows; a Node.js binary of another
+ * system works the same, which lets the packaging test run one here) carrying the staged
+ * app of `top`. `blobNode` must be of the same Node.js version as `nodeBinary`.
  */
-export async function buildSingleExecutable({ root, top, nodeBinary, output, release }) {
+export async function buildSingleExecutable({ root, top, nodeBinary, output, release, blobNode = process.execPath }) {
   const work = join(dirname(output), `.sea-${process.pid}`);
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
@@ -67,7 +67,7 @@ export async function buildSingleExecutable({ root, top, nodeBinary, output, rel
       assets: { 'manifest.json': join(work, 'manifest.json'), ...Object.fromEntries(files.map((f) => [f.path, f.file])) },
     };
     writeFileSync(join(work, 'sea.json'), JSON.stringify(config));
-    execFileSync(process.execPath, ['--experimental-sea-config', join(work, 'sea.json')], { stdio: 'ignore' });
+    execFileSync(blobNode, ['--experimental-sea-config', join(work, 'sea.json')], { stdio: 'ignore' });
     cpSync(nodeBinary, output);
     const { inject } = createRequire(import.meta.url)('postject');
     await inject(output, 'NODE_SEA_BLOB', readFileSync(join(work, 'app.blob')), { sentinelFuse: SEA_FUSE, machoSegmentName: 'NODE_SEA' });
@@ -76,13 +76,10 @@ export async function buildSingleExecutable({ root, top, nodeBinary, output, rel
   }
 }
 
-export async function buildPortableExe({ root, top, out, release, nodeVersion }) {
-  // The app is put into the program in a form of the building Node.js's own version.
-  if (process.versions.node !== nodeVersion) {
-    throw new Error(`Vistelle-portable.exe carries Node.js ${nodeVersion}, so it can only be made with that version (this is ${process.versions.node}).`);
-  }
+/** `blobNode`: a Node.js of the version of the runtime inside, which makes the app blob. */
+export async function buildPortableExe({ root, top, out, release, blobNode }) {
   const name = 'Vistelle-portable.exe';
-  await buildSingleExecutable({ root, top, nodeBinary: join(top, 'runtime', 'node.exe'), output: join(out, name), release });
+  await buildSingleExecutable({ root, top, nodeBinary: join(top, 'runtime', 'node.exe'), output: join(out, name), release, blobNode });
   return name;
 }
 
