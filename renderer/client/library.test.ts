@@ -144,15 +144,17 @@ describe('fetchMany', () => {
     expect(sizes.filter(([, s]) => s !== undefined).at(-1)).toEqual([1, 1000]);
   });
 
-  test('a maximum of 2500 asks 1000, 1000, 500', async () => {
+  test('a maximum of 2500 asks 1000, 1000, then the 500 that follow them', async () => {
     const big = await startDemoServer({ assets: 3000, seed: 3 });
     try {
       await page.evaluate(({ url, apiKey }) => (window as unknown as { bridge: { saveSettings(p: object): Promise<unknown> } }).bridge.saveSettings({ serverUrl: url, apiKey }), { url: big.url, apiKey: big.apiKey });
-      const got = await withClient<number>(`return (await c.fetchMany(${JSON.stringify(fresh())}, 2500)).length;`);
-      const sizes = big.control.requests().filter((r) => r.path === '/api/search/metadata' && r.status === 200 && ours(r.body as Record<string, unknown>)).map((r) => (r.body as { size: number }).size);
-      expect(sizes).toEqual([1000, 1000, 500]);
-      expect(got).toBeLessThanOrEqual(2500);
-      expect(got).toBeGreaterThan(2000);
+      const ids = await withClient<string[]>(`return (await c.fetchMany(${JSON.stringify(fresh())}, 2500)).map((a) => a.id);`);
+      const asked = big.control.requests().filter((r) => r.path === '/api/search/metadata' && r.status === 200 && ours(r.body as Record<string, unknown>)).map((r) => [(r.body as { page: number }).page, (r.body as { size: number }).size]);
+      expect(asked).toEqual([[1, 1000], [2, 1000], [5, 500]]);
+      expect(ids.length).toBeLessThanOrEqual(2500);
+      expect(ids.length).toBeGreaterThan(2000);
+      // The last, smaller page starts where the others ended: nothing comes twice.
+      expect(new Set(ids).size).toBe(ids.length);
     } finally {
       await page.evaluate(({ url, apiKey }) => (window as unknown as { bridge: { saveSettings(p: object): Promise<unknown> } }).bridge.saveSettings({ serverUrl: url, apiKey }), { url: demo.url, apiKey: demo.apiKey });
       await big.stop();

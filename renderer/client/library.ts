@@ -103,9 +103,15 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
 
   async function fetchMany(filter: SearchFilter, max = FETCH_MANY_DEFAULT_MAX, options: SearchOptions = {}): Promise<Asset[]> {
     const out: Asset[] = [];
-    let page = 1;
+    // The server counts pages in units of the size asked (page n starts at (n − 1) × size),
+    // so a smaller last page is asked only where its start falls on what is in hand;
+    // otherwise it would repeat items already received.
+    let offset = 0;
+    let size = Math.min(FETCH_MANY_PAGE_MAX, max);
     while (out.length < max) {
-      const size = Math.min(FETCH_MANY_PAGE_MAX, max - out.length);
+      const want = max - out.length;
+      if (want < size && offset % want === 0) size = want;
+      const page = offset / size + 1;
       const answer = await searchAssets(filter, page, size, options);
       for (const a of answer.items) {
         if (out.length >= max) break;
@@ -113,7 +119,7 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
       }
       const next = Number(answer.nextPage);
       if (!answer.nextPage || !Number.isFinite(next) || next <= page) break;
-      page = next;
+      offset += size;
     }
     return out;
   }

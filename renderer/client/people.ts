@@ -6,10 +6,16 @@ import { isRecord, parsePerson, unexpected } from './parse';
 
 export const PEOPLE_PAGE_SIZE = 500;
 
+export interface PeopleListOptions extends CallOptions {
+  /** Stop after this many pages even when the server says there are more. */
+  maxPages?: number;
+}
+
 /** Every visible person, page after page, until the server says there is no next page. */
-export async function listPeople(options: CallOptions = {}): Promise<Person[]> {
+export async function listPeople(options: PeopleListOptions = {}): Promise<Person[]> {
   const out: Person[] = [];
-  for (let page = 1; ; page++) {
+  const last = options.maxPages ?? Infinity;
+  for (let page = 1; page <= last; page++) {
     const v = await api(`/people?size=${PEOPLE_PAGE_SIZE}&page=${page}&withHidden=false`, undefined, options.signal);
     const list = isRecord(v) && Array.isArray(v.people) ? v.people : null;
     if (!list) throw unexpected('/people');
@@ -18,6 +24,7 @@ export async function listPeople(options: CallOptions = {}): Promise<Person[]> {
     // An empty page ends the list too, so a server that always claims more cannot loop forever.
     if (!(isRecord(v) && v.hasNextPage === true) || people.length === 0) return out;
   }
+  return out;
 }
 
 export async function personDetail(id: string, options: CallOptions = {}): Promise<Person> {
