@@ -19,7 +19,7 @@ beforeAll(async () => {
   let bundle: string;
   [demo, bundle] = await Promise.all([
     startDemoServer({ assets: 200, seed: 11 }),
-    bundleForPage("import { heroBanner } from './renderer/banner/heroBanner'; globalThis.heroBanner = heroBanner;", ROOT),
+    bundleForPage("import { heroBanner } from './renderer/banner/heroBanner'; import { Scope } from './renderer/toolkit/scope'; globalThis.heroBanner = heroBanner; globalThis.BannerScope = Scope;", ROOT),
   ]);
   host = await startHost();
   app = await openApp(host, { demo });
@@ -47,11 +47,14 @@ function records(list: string[]): Promise<unknown[]> {
 /** A banner in a test container in place of any earlier one; `load` yields loadIds when given. */
 async function mount(assets: unknown[], loadIds?: string[]): Promise<void> {
   await page.evaluate(({ assets, loadIds }) => {
+    const g = globalThis as any;
+    g.bannerScope?.dispose();
+    g.bannerScope = new g.BannerScope();
     document.getElementById('banner-test')?.remove();
     const box = document.createElement('div');
     box.id = 'banner-test';
     document.body.append(box);
-    box.append((globalThis as any).heroBanner({
+    box.append(g.heroBanner(g.bannerScope, {
       title: 'Test',
       assets,
       load: loadIds ? () => Promise.resolve(loadIds.map((id) => ({ id }))) : undefined,
@@ -105,12 +108,15 @@ test('the crossfade: a new picture every 5.2 s, never more than three layers, an
   expect(seen.size).toBeGreaterThan(1);
   for (const src of seen) expect(src).toMatch(/\/immich\/asset\/[^/]+\/thumb\?size=preview$/);
 
-  // Taken off the page: the next tick stops the timer, and no layer is added after it.
+  // Its scope ended with the page: no layer is added after it.
   await page.clock.runFor(2_400); // the layer of the last tick has trimmed the stack to two
   const stack = await page.evaluateHandle(() => document.querySelector('#banner-test .hero-stack')!);
   const count = () => stack.evaluate((s) => s.children.length);
   expect(await count()).toBe(2);
-  await page.evaluate(() => document.getElementById('banner-test')!.remove());
+  await page.evaluate(() => {
+    (globalThis as any).bannerScope.dispose();
+    document.getElementById('banner-test')!.remove();
+  });
   await page.clock.runFor(2_800);
   expect(await count()).toBe(2);
   await page.clock.runFor(5_200 * 2);

@@ -7,7 +7,8 @@ import { startSlideshow } from '../slideshow/startSlideshow';
 import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
 import { shuffle } from '../toolkit/util';
-import { addStyles } from '../grid/styles';
+import type { Scope } from '../toolkit/scope';
+import { addStyles } from '../toolkit/styles';
 
 export const BANNER_PICTURES = 8;
 export const BANNER_POOL_SEARCH = 60;
@@ -46,7 +47,8 @@ const CSS = `
   background: var(--accent, #4f8cff); color: #fff; font: inherit; font-weight: 600; cursor: pointer; }
 `;
 
-export function heroBanner(o: HeroBannerOptions): HTMLElement {
+/** The banner's crossfade and its search live as long as scope. */
+export function heroBanner(scope: Scope, o: HeroBannerOptions): HTMLElement {
   addStyles('banner', CSS);
   const stack = h('div', { class: 'hero-stack' });
   const play = h('button', { class: 'hero-play', html: `${icon('shuffle', 18)}<span>Shuffle Slideshow</span>` });
@@ -60,7 +62,7 @@ export function heroBanner(o: HeroBannerOptions): HTMLElement {
         h('div', { class: 'hero-title' }, o.title),
         o.subtitle ? h('div', { class: 'hero-sub' }, o.subtitle) : null),
       play));
-  play.addEventListener('click', () => {
+  scope.listen(play, 'click', () => {
     startSlideshow({
       title: o.slideshowTitle || o.title,
       subtitle: o.subtitle,
@@ -68,17 +70,18 @@ export function heroBanner(o: HeroBannerOptions): HTMLElement {
       ...(o.load ? { loadAssets: o.load } : { assets: o.assets }),
     });
   });
-  void cycle(el, stack, o);
+  void cycle(scope, stack, o);
   return el;
 }
 
-async function cycle(el: HTMLElement, stack: HTMLElement, o: HeroBannerOptions): Promise<void> {
+async function cycle(scope: Scope, stack: HTMLElement, o: HeroBannerOptions): Promise<void> {
   let pool: Asset[] = [];
   try {
-    pool = o.assets ?? (o.filter ? (await searchAssets(o.filter, 1, BANNER_POOL_SEARCH)).items : []);
+    pool = o.assets ?? (o.filter ? (await searchAssets(o.filter, 1, BANNER_POOL_SEARCH, { signal: scope.signal })).items : []);
   } catch {
     return; // decorative: a failed search leaves the plain banner
   }
+  if (scope.disposed) return;
   const photos = pool.filter((a) => !isVideo(a));
   const pictures = shuffle(spreadPick(photos, Math.min(BANNER_PICTURES, photos.length)));
   if (pictures.length === 0) return;
@@ -89,21 +92,14 @@ async function cycle(el: HTMLElement, stack: HTMLElement, o: HeroBannerOptions):
     const layer = h('img', { class: 'hero-layer', alt: '', draggable: 'false' });
     layer.src = thumbUrl(a.id, 'preview');
     stack.appendChild(layer);
-    const reveal = () => requestAnimationFrame(() => layer.classList.add('shown'));
+    const reveal = () => scope.frame(() => layer.classList.add('shown'));
     layer.decode().then(reveal, reveal);
-    setTimeout(() => {
+    scope.timeout(() => {
       const layers = stack.children;
       while (layers.length > BANNER_KEEP_LAYERS) layers[0].remove();
     }, BANNER_TRIM_MS);
   };
   show();
   if (pictures.length < 2) return;
-  const timer = setInterval(() => {
-    // The banner has no owner to stop it: it stops itself once it has left the page.
-    if (!el.isConnected) {
-      clearInterval(timer);
-      return;
-    }
-    show();
-  }, BANNER_STEP_MS);
+  scope.interval(show, BANNER_STEP_MS);
 }

@@ -14,7 +14,7 @@ export { statusOf } from './failure';
 export { listAlbums, albumDetail, createAlbum, addToAlbum, addedCount, type AlbumListOptions } from './albums';
 export { listPeople, personDetail, personStatistics, PEOPLE_PAGE_SIZE, type PeopleListOptions } from './people';
 export { currentUser } from './users';
-export { deleteAssets, type DeleteOptions } from './deletion';
+export { deleteAssets, onAssetsDeleted, type DeleteOptions } from './deletion';
 export { loadMarkers, parseMarkers, type MapMarker } from './markers';
 export { serverMapStyle, serverMapStyleUrl } from './mapConfig';
 export { monthBytes, monthRange, sumBytes, MEASURE_MONTH_MAX } from './monthSizes';

@@ -11,7 +11,7 @@ import type { Track } from '../../common/bridge';
 import type { Asset } from '../../common/immich';
 import { bridge } from '../client/bridge';
 import { isVideo, spreadPick, thumbUrl } from '../client/index';
-import { overlayLayer } from '../shell/page';
+import { overlayLayer } from '../toolkit/layers';
 import { assetDate } from '../toolkit/formats';
 import { captionText } from '../slideshow/caption';
 import { createCapturedAmbient, createCapturedTracks } from '../soundtrack/index';

@@ -2,11 +2,16 @@
 // browser does the row breaking with flex wrapping: every tile grows in proportion to its
 // base width, and a filler with an enormous share takes the rest of the last row.
 import type { Asset } from '../../common/immich';
-import { openViewer } from '../viewer/openViewer';
+import { onAssetsDeleted } from '../client/deletion';
+import type { Scope } from '../toolkit/scope';
 import { addStyles, GRID_CSS } from './styles';
-import { baseWidthOf, handleTileClicks, holdPictures, makeTile, ROW_HEIGHT_PX, showPictures, wrapRows } from './tile';
+import { baseWidthOf, handleTileClicks, holdPictures, makeTile, ROW_HEIGHT_PX, showPictures, tileAsset, wrapRows } from './tile';
 import { justifiedRows, TILE_GAP_PX } from './tileShape';
+import { stopPreviewIn } from './hoverPreview';
 import '../selection/bar';
+
+/** Opens the viewer on a list at an index: handed to grids by their page. */
+export type OpenViewer = (list: Asset[], index: number) => void;
 
 export interface Grid {
   el: HTMLElement;
@@ -87,8 +92,11 @@ function lastRowStart(tiles: HTMLElement[], widthPx: number): number {
   return rows.length > 0 ? rows.indexOf(rows[rows.length - 1]!) : 0;
 }
 
-/** A grid; with pieces given, tiles made with their picture held are shown as their piece nears the screen. */
-export function createGrid(pieces?: NearPieces): Grid {
+/**
+ * A grid living as long as scope; with pieces given, tiles made with their picture held
+ * are shown as their piece nears the screen. Deleted assets leave it at once.
+ */
+export function createGrid(scope: Scope, pieces?: NearPieces): Grid {
   addStyles('grid', GRID_CSS);
   const el = document.createElement('div');
   el.className = 'jgrid-stack';
@@ -106,6 +114,19 @@ export function createGrid(pieces?: NearPieces): Grid {
   let splitWidthPx = 0;
   let resizes: ResizeObserver | null = null;
   let resplitTimer: ReturnType<typeof setTimeout> | undefined;
+  scope.add(() => {
+    clearTimeout(resplitTimer);
+    stopPreviewIn(el);
+  });
+  onAssetsDeleted(scope, (ids) => {
+    for (const tile of el.querySelectorAll<HTMLElement>('.tile')) {
+      const a = tileAsset(tile);
+      if (!a || !ids.has(a.id)) continue;
+      // The viewer leaves records flagged so out of its lists; this grid's may be its own copy.
+      a.deleted = true;
+      removeTile(tile);
+    }
+  });
 
   // Measured outside the piece: inside a section skipped while off screen, a query
   // would force that section's layout.
@@ -193,6 +214,8 @@ export function createGrid(pieces?: NearPieces): Grid {
       clearTimeout(resplitTimer);
       resplitTimer = setTimeout(resplit, RESPLIT_REST_MS);
     });
+    const observer = resizes;
+    scope.add(() => observer.disconnect());
     resizes.observe(el);
   };
 
@@ -229,12 +252,16 @@ export function removeTile(tile: HTMLElement): void {
   showPictures(piece);
 }
 
-/** A grid of the list in list order; tile i calls onOpen(i), or opens the viewer on the list at i. */
-export function assetGrid(list: Asset[], onOpen?: (i: number) => void): HTMLElement {
-  const grid = createGrid();
+/**
+ * A grid of the list in list order, living as long as scope; tile i opens the list at i.
+ * Its pictures still on their way stop when the scope ends.
+ */
+export function assetGrid(scope: Scope, list: Asset[], open: OpenViewer): HTMLElement {
+  const grid = createGrid(scope);
   const frag = document.createDocumentFragment();
-  list.forEach((a, i) => frag.appendChild(makeTile(a, () => (onOpen ? onOpen(i) : openViewer(list, i)))));
+  list.forEach((a, i) => frag.appendChild(makeTile(a, () => open(list, i))));
   grid.add(frag);
+  scope.add(() => releaseImages(grid.el));
   return grid.el;
 }
 

@@ -17,7 +17,7 @@ let bundle: string;
 
 beforeAll(async () => {
   [bundle, { demo, host, app, page }] = await Promise.all([
-    bundleForPage("import * as stream from './renderer/grid/assetStream'; globalThis.streamUnderTest = stream;", ROOT),
+    bundleForPage("import * as stream from './renderer/grid/assetStream'; import { Scope } from './renderer/toolkit/scope'; globalThis.streamUnderTest = stream; globalThis.StreamScope = Scope;", ROOT),
     openAppOnDemo({ assets: 3000, seed: 14 }),
   ]);
 }, 120_000);
@@ -33,7 +33,8 @@ test('a jump to a month not loaded yet shows "Jumping…", loads page after page
     const g = globalThis as any;
     const container = document.querySelector('#content .page')!;
     container.replaceChildren();
-    g.stream = g.streamUnderTest.assetStream({}, {});
+    g.streamScope = new g.StreamScope();
+    g.stream = g.streamUnderTest.assetStream(g.streamScope, {}, { open: () => {} });
     container.appendChild(g.stream.el);
   });
   await page.locator('.stream .tile').first().waitFor();
@@ -66,6 +67,6 @@ test('a jump to a month not loaded yet shows "Jumping…", loads page after page
   expect(pages).toEqual(pages.map((_, i) => pages[0] + i));
   // The scrubber follows the loaded groups; the marked month is the one landed on.
   expect(await page.$eval('.scrub-tick.active', (t) => (t as HTMLElement).dataset.key)).toBe(second.key);
-  await page.evaluate(() => (globalThis as any).stream.destroy());
+  await page.evaluate(() => (globalThis as any).streamScope.dispose());
   expect(await page.locator('.scrubber').count()).toBe(0);
 });

@@ -2,10 +2,10 @@
 // at a time as its end nears the screen.
 import type { Asset, MonthEntry, SearchFilter } from '../../common/immich';
 import { searchAssets } from '../client/index';
-import { openViewer } from '../viewer/openViewer';
-import { assetDate, dayLabel, monthKey, monthLabel } from '../toolkit/formats';
+import { assetDate, dayKey, dayLabel, monthKey, monthLabel } from '../toolkit/formats';
 import { isAbort } from '../toolkit/abort';
-import { createGrid, releaseImages, type Grid } from './assetGrid';
+import type { Scope } from '../toolkit/scope';
+import { createGrid, releaseImages, type Grid, type OpenViewer } from './assetGrid';
 import { addStyles, GRID_CSS } from './styles';
 import { makeTile } from './tile';
 import { holdSection, makeSection, monthsOfGroups, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
@@ -15,6 +15,8 @@ export const STREAM_PAGE_SIZE = 250;
 export const SENTINEL_MARGIN_PX = 1600;
 
 export interface AssetStreamOptions {
+  /** Opens the viewer on the stream's list. */
+  open: OpenViewer;
   grouped?: boolean;
   timeline?: boolean;
   mode?: StreamMode;
@@ -26,6 +28,7 @@ export interface Stream {
   el: HTMLElement;
   all: Asset[];
   jump(key: string): Promise<void>;
+  /** Ends the stream before its scope does. */
   destroy(): void;
 }
 
@@ -36,8 +39,10 @@ interface Group extends Section {
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export function assetStream(filter: SearchFilter, options: AssetStreamOptions = {}): Stream {
+/** The stream lives as long as parent (or until destroyed). */
+export function assetStream(parent: Scope, filter: SearchFilter, options: AssetStreamOptions): Stream {
   addStyles('grid', GRID_CSS);
+  const scope = parent.child();
   const grouped = options.grouped ?? true;
   const withTimeline = grouped && (options.timeline ?? true);
   const mode: StreamMode = options.mode ?? 'month';
@@ -52,18 +57,18 @@ export function assetStream(filter: SearchFilter, options: AssetStreamOptions = 
   const status = document.createElement('div');
   status.className = 'stream-status';
   el.append(sectionsEl, sentinel, status);
+  scope.add(() => releaseImages(el));
 
   const all: Asset[] = [];
   const groups = new Map<string, Group>();
   let flat: Grid | null = null;
   let page = 1;
   let finished = false;
-  let destroyed = false;
   let loading: Promise<void> | null = null;
   let jumpSeq = 0;
   let monthListGiven = false;
 
-  const timeline = withTimeline ? mountScrubber(area, groups, (k) => jump(k)) : null;
+  const timeline = withTimeline ? mountScrubber(scope, area, groups, (k) => jump(k)) : null;
 
   const append = (items: Asset[]) => {
     const pendingGrids = new Map<Grid, DocumentFragment>();
@@ -75,10 +80,10 @@ export function assetStream(filter: SearchFilter, options: AssetStreamOptions = 
     for (const a of items) {
       const i = all.length;
       all.push(a);
-      const tile = makeTile(a, () => openViewer(all, i));
+      const tile = makeTile(a, () => options.open(all, i));
       if (!grouped) {
         if (!flat) {
-          flat = createGrid();
+          flat = createGrid(scope);
           sectionsEl.appendChild(flat.el);
         }
         fragFor(flat).appendChild(tile);
@@ -87,12 +92,12 @@ export function assetStream(filter: SearchFilter, options: AssetStreamOptions = 
       const d = assetDate(a);
       const valid = !Number.isNaN(d.getTime());
       const mk = valid ? monthKey(d) : 'unknown';
-      const key = mode === 'day' && valid ? `${mk}-${String(d.getUTCDate()).padStart(2, '0')}` : mk;
+      const key = mode === 'day' && valid ? dayKey(d) : mk;
       let g = groups.get(key);
       if (!g) {
         const label = valid ? (mode === 'day' ? dayLabel(d) : monthLabel(d)) : 'Undated';
         const s = makeSection(label);
-        g = { ...s, grid: createGrid(), count: 0 };
+        g = { ...s, grid: createGrid(scope), count: 0 };
         g.body.appendChild(g.grid.el);
         groups.set(key, g);
         sectionsEl.appendChild(g.section);
@@ -104,9 +109,10 @@ export function assetStream(filter: SearchFilter, options: AssetStreamOptions = 
   };
 
   let observer: IntersectionObserver | null = null;
+  scope.add(() => observer?.disconnect());
   const watch = () => {
     observer?.disconnect();
-    if (destroyed || finished) return;
+    if (scope.disposed || finished) return;
     observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) void loadPage();
     }, { root: area, rootMargin: `${SENTINEL_MARGIN_PX}px 0px` });
@@ -114,14 +120,14 @@ export function assetStream(filter: SearchFilter, options: AssetStreamOptions = 
   };
 
   const loadPage = (): Promise<void> => {
-    if (finished || destroyed) return Promise.resolve();
+    if (finished || scope.disposed) return Promise.resolve();
     if (loading) return loading;
     loading = (async () => {
       if (all.length === 0) status.textContent = 'Loading…';
       else if (status.textContent !== 'Jumping…') status.textContent = '';
       try {
-        const res = await searchAssets(filter, page, STREAM_PAGE_SIZE);
-        if (destroyed) return;
+        const res = await searchAssets(filter, page, STREAM_PAGE_SIZE, { signal: scope.signal });
+        if (scope.disposed) return;
         append(res.items);
         if (!res.nextPage) finished = true;
         else page = Number(res.nextPage) || page + 1;
@@ -129,14 +135,14 @@ export function assetStream(filter: SearchFilter, options: AssetStreamOptions = 
         else if (all.length === 0 && finished) status.textContent = emptyText;
         if (timeline && !monthListGiven) timeline.build(monthsOfGroups(groups));
       } catch (e) {
-        if (destroyed || isAbort(e)) return;
+        if (scope.disposed || isAbort(e)) return;
         status.textContent = `Couldn’t load photos: ${message(e)}`;
         finished = true;
       } finally {
         loading = null;
       }
       // Restarting the watch makes a sentinel that is still in range ask for the next page.
-      if (!finished && !destroyed) watch();
+      if (!finished && !scope.disposed) watch();
     })();
     return loading;
   };
@@ -150,25 +156,25 @@ export function assetStream(filter: SearchFilter, options: AssetStreamOptions = 
     const seq = ++jumpSeq;
     if (!findGroup(k)) {
       status.textContent = 'Jumping…';
-      while (!findGroup(k) && !finished && !destroyed && seq === jumpSeq) await loadPage();
-      if (seq === jumpSeq && !destroyed && status.textContent === 'Jumping…') {
+      while (!findGroup(k) && !finished && !scope.disposed && seq === jumpSeq) await loadPage();
+      if (seq === jumpSeq && !scope.disposed && status.textContent === 'Jumping…') {
         status.textContent = all.length === 0 && finished ? emptyText : '';
       }
     }
-    if (seq !== jumpSeq || destroyed) return;
+    if (seq !== jumpSeq || scope.disposed) return;
     const g = findGroup(k);
     if (!g) return;
     endHold();
     scrollToSection(area, g.section);
     // Sections near the new place are drawn now and replace their guessed heights.
-    endHold = holdSection(area, g.section);
+    endHold = holdSection(scope, area, g.section);
     timeline?.markActive(true);
   };
   let endHold: () => void = () => {};
 
   if (withTimeline && options.months) {
     void Promise.resolve(options.months).then((list) => {
-      if (destroyed || !timeline || !Array.isArray(list) || list.length === 0) return;
+      if (scope.disposed || !timeline || !Array.isArray(list) || list.length === 0) return;
       monthListGiven = true;
       timeline.build(list);
     }, () => { /* without the month list the scrubber keeps following the loaded groups */ });
@@ -180,13 +186,6 @@ export function assetStream(filter: SearchFilter, options: AssetStreamOptions = 
     el,
     all,
     jump,
-    destroy() {
-      if (destroyed) return;
-      destroyed = true;
-      observer?.disconnect();
-      endHold();
-      timeline?.destroy();
-      releaseImages(el);
-    },
+    destroy: () => scope.dispose(),
   };
 }

@@ -29,6 +29,11 @@ export function stopPreview(): void {
   p.tile.classList.remove('previewing');
 }
 
+/** Stops the preview when it plays inside root: a grid going away calls it. */
+export function stopPreviewIn(root: Element): void {
+  if (current && root.contains(current.tile)) stopPreview();
+}
+
 /** The pointer entered a video tile. */
 export function enterPreview(tile: HTMLElement, assetId: string): void {
   if (!blurWired) {

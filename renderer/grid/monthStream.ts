@@ -4,10 +4,10 @@
 // the months in view.
 import type { Asset, MonthEntry } from '../../common/immich';
 import { searchAssets } from '../client/index';
-import { openViewer } from '../viewer/openViewer';
-import { assetDate, dayLabel, monthKey, monthKeyDate, monthLabel } from '../toolkit/formats';
+import { assetDate, dayKey, dayLabel, monthKey, monthKeyDate, monthLabel } from '../toolkit/formats';
 import { isAbort } from '../toolkit/abort';
-import { createGrid, NearPieces, releaseImages } from './assetGrid';
+import type { Scope } from '../toolkit/scope';
+import { createGrid, NearPieces, releaseImages, type OpenViewer } from './assetGrid';
 import { addStyles, GRID_CSS } from './styles';
 import { hurryFirstRows, makeTile, ROW_HEIGHT_PX } from './tile';
 import { estimateMonthHeight, SECTION_EXTRA_PX, streamGridWidth, type StreamMode } from './tileShape';
@@ -28,7 +28,13 @@ export interface MonthStream {
   el: HTMLElement;
   all: Asset[];
   jump(key: string): Promise<void>;
+  /** Ends the stream before its scope does. */
   destroy(): void;
+}
+
+export interface MonthStreamOptions {
+  mode?: StreamMode;
+  open: OpenViewer;
 }
 
 interface MonthGroup extends Section {
@@ -37,6 +43,8 @@ interface MonthGroup extends Section {
   assets: Asset[];
   loaded: boolean;
   loading: Promise<void> | null;
+  /** The running load's own scope: a newer jump lets go of a month it no longer needs. */
+  job: Scope | null;
 }
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -50,15 +58,17 @@ export function keepMonth(items: readonly Asset[], key: string): Asset[] {
     .map(({ a }) => a);
 }
 
-export function monthStream(months: readonly MonthEntry[], options: { mode?: StreamMode } = {}): MonthStream {
+/** The stream lives as long as parent (or until destroyed); tiles open through options.open. */
+export function monthStream(parent: Scope, months: readonly MonthEntry[], options: MonthStreamOptions): MonthStream {
   addStyles('grid', GRID_CSS);
+  const scope = parent.child();
   const mode: StreamMode = options.mode ?? 'month';
   const area = scrollArea();
   const el = document.createElement('div');
   el.className = 'stream month-stream';
-  let destroyed = false;
-  const frames = new Set<number>();
+  scope.add(() => releaseImages(el));
   const pieces = area ? new NearPieces(area, PICTURE_MARGIN_PX) : null;
+  if (pieces) scope.add(() => pieces.disconnect());
   const tileOf = (a: Asset, open: () => void) => makeTile(a, open, pieces !== null);
 
   const width = area?.clientWidth ?? 0;
@@ -72,20 +82,14 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
     s.body.style.minHeight = `${estimate}px`;
     s.section.style.containIntrinsicSize = `auto ${estimate + SECTION_EXTRA_PX}px`;
     s.section.dataset.month = m.key;
-    const g: MonthGroup = { ...s, key: m.key, count: m.count, assets: [], loaded: false, loading: null };
+    const g: MonthGroup = { ...s, key: m.key, count: m.count, assets: [], loaded: false, loading: null, job: null };
     list.push(g);
     byKey.set(m.key, g);
     frag.appendChild(s.section);
   }
   el.appendChild(frag);
 
-  const frame = (fn: () => void) => {
-    const id = requestAnimationFrame(() => {
-      frames.delete(id);
-      if (!destroyed) fn();
-    });
-    frames.add(id);
-  };
+  const frame = (fn: () => void) => void scope.frame(fn);
 
   /** The months at the top when the stream opens draw their first batch at once: they are the first screenful. */
   const firstScreen = (g: MonthGroup) => list.indexOf(g) < MONTHS_LOADED_AT_ONCE;
@@ -107,7 +111,7 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
     const items = g.assets;
     const open = (a: Asset) => () => void openAt(g, a);
     if (mode === 'month') {
-      const grid = createGrid(pieces ?? undefined);
+      const grid = createGrid(scope, pieces ?? undefined);
       g.body.appendChild(grid.el);
       let i = 0;
       const batch = () => {
@@ -130,7 +134,7 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
     g.body.style.minHeight = '';
     g.heading.remove();
     let i = 0;
-    let dayKey = '';
+    let shownDay = '';
     let grid: ReturnType<typeof createGrid> | null = null;
     const batch = () => {
       const end = Math.min(items.length, i + TILES_PER_FRAME);
@@ -145,16 +149,16 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
       for (; i < end; i++) {
         const a = items[i];
         const d = assetDate(a);
-        const k = d.toISOString().slice(0, 10);
-        if (k !== dayKey || !grid) {
+        const k = dayKey(d);
+        if (k !== shownDay || !grid) {
           flushTo();
-          dayKey = k;
+          shownDay = k;
           const day = document.createElement('div');
           day.className = 'stream-day';
           const head = document.createElement('h3');
           head.className = 'stream-day-heading';
           head.textContent = dayLabel(d);
-          grid = createGrid(pieces ?? undefined);
+          grid = createGrid(scope, pieces ?? undefined);
           day.append(head, grid.el);
           out.appendChild(day);
         }
@@ -172,8 +176,10 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
   };
 
   const load = (g: MonthGroup): Promise<void> => {
-    if (g.loaded || destroyed) return Promise.resolve();
+    if (g.loaded || scope.disposed) return Promise.resolve();
     if (g.loading) return g.loading;
+    const job = scope.child();
+    g.job = job;
     g.loading = (async () => {
       const start = monthKeyDate(g.key).getTime();
       const next = Date.UTC(Number(g.key.slice(0, 4)), Number(g.key.slice(5, 7)) + 1, 1);
@@ -185,8 +191,8 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
         const got: Asset[] = [];
         let page = 1;
         for (;;) {
-          const res = await searchAssets(filter, page, MONTH_PAGE_SIZE);
-          if (destroyed) return;
+          const res = await searchAssets(filter, page, MONTH_PAGE_SIZE, { signal: job.signal });
+          if (job.disposed) return;
           got.push(...res.items);
           if (!res.nextPage || got.length > MONTH_GATHER_MAX) break;
           page = Number(res.nextPage) || page + 1;
@@ -196,25 +202,37 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
         g.body.querySelector('.stream-failed')?.remove();
         draw(g);
       } catch (e) {
-        if (destroyed || isAbort(e)) return;
+        if (scope.disposed) return;
+        // A month let go by a newer jump loads again when it next comes near.
+        if (isAbort(e) || job.disposed) {
+          observer.observe(g.section);
+          return;
+        }
         const fail = g.body.querySelector('.stream-failed') ?? g.body.appendChild(document.createElement('div'));
         fail.className = 'stream-failed';
         fail.textContent = `Couldn’t load: ${message(e)}`;
       } finally {
         g.loading = null;
+        if (g.job === job) g.job = null;
+        job.dispose();
       }
     })();
     return g.loading;
   };
 
+  /** Lets go of the months still loading that a jump to g no longer needs; they are watched again. */
+  const dropLoadsBut = (g: MonthGroup) => {
+    for (const m of list) if (m !== g && m.job) m.job.dispose();
+  };
+
   const openAt = async (g: MonthGroup, a: Asset) => {
     const i = list.indexOf(g);
     await Promise.all([list[i - 1], list[i + 1]].filter(Boolean).map((n) => load(n!)));
-    if (destroyed) return;
+    if (scope.disposed) return;
     const all: Asset[] = [];
     for (const m of list) if (m.loaded) all.push(...m.assets);
     const at = all.indexOf(a);
-    openViewer(all, at < 0 ? 0 : at);
+    options.open(all, at < 0 ? 0 : at);
   };
 
   const observer = new IntersectionObserver((entries) => {
@@ -225,29 +243,31 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
       if (g) void load(g);
     }
   }, { root: area, rootMargin: `${MONTH_WATCH_MARGIN_PX}px 0px` });
+  scope.add(() => observer.disconnect());
   for (const g of list) observer.observe(g.section);
   list.slice(0, MONTHS_LOADED_AT_ONCE).forEach((g) => void load(g));
 
   const scrubGroups = new Map(list.map((g) => [g.key, g]));
-  const timeline = mountScrubber(area, scrubGroups, (k) => jump(k));
+  const timeline = mountScrubber(scope, area, scrubGroups, (k) => jump(k));
   timeline?.build(months);
 
   let endHold: () => void = () => {};
   let jumpSeq = 0;
   const jump = async (k: string): Promise<void> => {
     const g = byKey.get(k);
-    if (!g || destroyed) return;
+    if (!g || scope.disposed) return;
     const seq = ++jumpSeq;
     endHold();
+    dropLoadsBut(g);
     scrollToSection(area, g.section);
     // A user who scrolls on while the month loads is not pulled back when it lands.
-    const user = area ? watchUserScroll(area) : null;
+    const user = area ? watchUserScroll(scope, area) : null;
     await load(g);
     user?.stop();
-    if (destroyed || seq !== jumpSeq || user?.scrolled()) return;
+    if (scope.disposed || seq !== jumpSeq || user?.scrolled()) return;
     // The loaded month's real height has replaced its estimate above and at it.
     scrollToSection(area, g.section);
-    endHold = holdSection(area, g.section);
+    endHold = holdSection(scope, area, g.section);
     timeline?.markActive(true);
   };
 
@@ -255,16 +275,6 @@ export function monthStream(months: readonly MonthEntry[], options: { mode?: Str
     el,
     all: [],
     jump,
-    destroy() {
-      if (destroyed) return;
-      destroyed = true;
-      observer.disconnect();
-      pieces?.disconnect();
-      endHold();
-      for (const id of frames) cancelAnimationFrame(id);
-      frames.clear();
-      timeline?.destroy();
-      releaseImages(el);
-    },
+    destroy: () => scope.dispose(),
   };
 }

@@ -1,20 +1,29 @@
 // A fixed list shown grouped by month, with the scrubber, or as one plain grid.
 import type { Asset } from '../../common/immich';
-import { openViewer } from '../viewer/openViewer';
 import { assetDate, monthKey, monthLabel } from '../toolkit/formats';
-import { assetGrid, createGrid, releaseImages, type Grid } from './assetGrid';
+import type { Scope } from '../toolkit/scope';
+import { assetGrid, createGrid, releaseImages, type Grid, type OpenViewer } from './assetGrid';
 import { addStyles, GRID_CSS } from './styles';
 import { makeTile } from './tile';
 import { makeSection, monthsOfGroups, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
 
 export interface StaticTimeline {
   el: HTMLElement;
+  /** Ends it before its scope does. */
   destroy(): void;
 }
 
-export function staticTimeline(list: Asset[], options: { order?: 'desc' | 'asc'; grouped?: boolean } = {}): StaticTimeline {
+export interface StaticTimelineOptions {
+  open: OpenViewer;
+  order?: 'desc' | 'asc';
+  grouped?: boolean;
+}
+
+/** Lives as long as parent (or until destroyed). */
+export function staticTimeline(parent: Scope, list: Asset[], options: StaticTimelineOptions): StaticTimeline {
   addStyles('grid', GRID_CSS);
-  if (options.grouped === false) return { el: assetGrid(list), destroy: () => {} };
+  const scope = parent.child();
+  if (options.grouped === false) return { el: assetGrid(scope, list, options.open), destroy: () => scope.dispose() };
   const dir = options.order === 'asc' ? 1 : -1;
   const sorted = list
     .map((a) => ({ a, t: assetDate(a).getTime() }))
@@ -30,17 +39,18 @@ export function staticTimeline(list: Asset[], options: { order?: 'desc' | 'asc';
     let g = groups.get(key);
     if (!g) {
       const s = makeSection(valid ? monthLabel(d) : 'Undated');
-      g = { ...s, grid: createGrid(), count: 0, frag: document.createDocumentFragment() };
+      g = { ...s, grid: createGrid(scope), count: 0, frag: document.createDocumentFragment() };
       g.body.appendChild(g.grid.el);
       groups.set(key, g);
       el.appendChild(g.section);
     }
     g.count++;
-    g.frag.appendChild(makeTile(a, () => openViewer(sorted, i)));
+    g.frag.appendChild(makeTile(a, () => options.open(sorted, i)));
   });
   for (const g of groups.values()) g.grid.add(g.frag);
   const area = scrollArea();
-  const timeline = mountScrubber(area, groups, (k) => {
+  scope.add(() => releaseImages(el));
+  const timeline = mountScrubber(scope, area, groups, (k) => {
     for (const [key, g] of groups) {
       if (key.startsWith(k)) {
         scrollToSection(area, g.section);
@@ -51,5 +61,5 @@ export function staticTimeline(list: Asset[], options: { order?: 'desc' | 'asc';
   });
   timeline?.build(monthsOfGroups(groups));
   timeline?.markActive(true);
-  return { el, destroy: () => { timeline?.destroy(); releaseImages(el); } };
+  return { el, destroy: () => scope.dispose() };
 }

@@ -1,7 +1,8 @@
 // Pieces the streams share: sections with headings, and the scrubber wiring.
 import type { MonthEntry } from '../../common/immich';
-import { contentArea } from '../shell/page';
+import { contentAreaOrNull } from '../toolkit/layers';
 import { createTimeline, mountTimeline, type ScrubberGroup, type Timeline } from '../scrubber/scrubber';
+import type { Scope } from '../toolkit/scope';
 
 export const JUMP_OFFSET_PX = 8;
 
@@ -24,11 +25,7 @@ export function makeSection(label: string, cls = 'stream-section'): Section {
 
 /** The content area, or null outside the page frame (then streams measure against the window). */
 export function scrollArea(): HTMLElement | null {
-  try {
-    return contentArea();
-  } catch {
-    return null;
-  }
+  return contentAreaOrNull();
 }
 
 /** Scrolls the area at once so the section begins 8 px below its top. */
@@ -41,9 +38,9 @@ export function scrollToSection(area: HTMLElement | null, section: HTMLElement):
   area.scrollTop += delta;
 }
 
-export function mountScrubber(area: HTMLElement | null, groups: Map<string, ScrubberGroup>, jump: (k: string) => unknown): Timeline | null {
+export function mountScrubber(scope: Scope, area: HTMLElement | null, groups: Map<string, ScrubberGroup>, jump: (k: string) => unknown): Timeline | null {
   if (!area) return null;
-  const t = createTimeline({ container: area, groups, jump });
+  const t = createTimeline(scope, { container: area, groups, jump });
   mountTimeline(t, area);
   return t;
 }
@@ -68,30 +65,24 @@ const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown'] as const;
 /**
  * Notices the user scrolling the area: the wheel or a press anywhere in its surroundings
  * (the scrubber beside it passes its wheel on to the area), or a key, wherever the focus
- * is. Calls onScroll once, on the first that comes after the call; stop() lets go.
+ * is. Calls onScroll once, on the first that comes after the call; stop() lets go, and
+ * so does the end of scope.
  */
-export function watchUserScroll(area: HTMLElement, onScroll: () => void = () => {}): { scrolled(): boolean; stop(): void } {
+export function watchUserScroll(parent: Scope, area: HTMLElement, onScroll: () => void = () => {}): { scrolled(): boolean; stop(): void } {
+  const scope = parent.child();
   const around = area.parentElement ?? area;
-  const keys = area.ownerDocument;
   // The press that started a jump may still be on its way up through the page.
   const since = performance.now();
   let scrolled = false;
-  let stopped = false;
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
-    for (const t of USER_SCROLL_EVENTS) around.removeEventListener(t, seen);
-    keys.removeEventListener('keydown', seen, true);
-  };
-  function seen(ev: Event): void {
+  const seen = (ev: Event) => {
     if (ev.timeStamp <= since) return;
     scrolled = true;
-    stop();
+    scope.dispose();
     onScroll();
-  }
-  for (const t of USER_SCROLL_EVENTS) around.addEventListener(t, seen, { passive: true });
-  keys.addEventListener('keydown', seen, { capture: true, passive: true });
-  return { scrolled: () => scrolled, stop };
+  };
+  for (const t of USER_SCROLL_EVENTS) scope.listen(around, t, seen, { passive: true });
+  scope.listen(area.ownerDocument, 'keydown', seen, { capture: true, passive: true });
+  return { scrolled: () => scrolled, stop: () => scope.dispose() };
 }
 
 /**
@@ -99,23 +90,17 @@ export function watchUserScroll(area: HTMLElement, onScroll: () => void = () => 
  * load and replace their estimated heights after the jump has landed, which would
  * otherwise push the section away. Each move it undoes makes the hold last another
  * settling time, so a slow server's months still find it in place. Any scrolling by
- * the user ends the hold at once. Answers a function that ends it.
+ * the user ends the hold at once, and so does the end of scope. Answers a function
+ * that ends it.
  */
-export function holdSection(area: HTMLElement | null, section: HTMLElement): () => void {
+export function holdSection(parent: Scope, area: HTMLElement | null, section: HTMLElement): () => void {
   if (!area) return () => {};
+  const scope = parent.child();
+  const end = () => scope.dispose();
   const latest = performance.now() + JUMP_HOLD_MAX_MS;
   let until = performance.now() + JUMP_SETTLE_MS;
-  let frame = 0;
-  let ended = false;
-  const end = () => {
-    if (ended) return;
-    ended = true;
-    cancelAnimationFrame(frame);
-    user.stop();
-  };
-  const user = watchUserScroll(area, end);
+  watchUserScroll(scope, area, end);
   const tick = () => {
-    if (ended) return;
     if (!section.isConnected || performance.now() > until) {
       end();
       return;
@@ -127,8 +112,8 @@ export function holdSection(area: HTMLElement | null, section: HTMLElement): () 
       // A month near the end of the stream cannot go higher: that is no move to wait out.
       if (Math.abs(area.scrollTop - was) >= 1) until = Math.min(latest, performance.now() + JUMP_SETTLE_MS);
     }
-    frame = requestAnimationFrame(tick);
+    scope.frame(tick);
   };
-  frame = requestAnimationFrame(tick);
+  scope.frame(tick);
   return end;
 }

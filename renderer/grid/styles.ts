@@ -1,15 +1,7 @@
 // Styles of the browsing pieces travel with their code: each subsystem adds its sheet
 // once, the first time one of its pieces is built.
-const added = new Set<string>();
 
-export function addStyles(id: string, css: string): void {
-  if (added.has(id) || typeof document === 'undefined') return;
-  added.add(id);
-  const el = document.createElement('style');
-  el.dataset.styles = id;
-  el.textContent = css;
-  document.head.appendChild(el);
-}
+export { addStyles } from '../toolkit/styles';
 
 export const GRID_CSS = `
 .jgrid { display: flex; flex-wrap: wrap; gap: 3px; align-items: flex-start; }

@@ -81,6 +81,11 @@ export function makeTile(asset: Asset, open: () => void, holdPicture = false): H
   return tile;
 }
 
+/** The asset a tile shows. */
+export function tileAsset(tile: Element): Asset | undefined {
+  return openers.get(tile)?.asset;
+}
+
 /** Gives the tiles in root whose picture was held their image address (they still load lazily). */
 export function showPictures(root: ParentNode): void {
   for (const img of root.querySelectorAll<HTMLImageElement>('img.tile-img[data-src]')) {

@@ -3,6 +3,7 @@
 // drawn, fails or is slow.
 import L from 'leaflet';
 import { serverMapStyle, serverMapStyleUrl } from '../client/mapConfig';
+import { Scope } from '../toolkit/scope';
 import { isDark } from './isDark';
 import { mapSources, publicStyleUrl } from './mapSources';
 import { addMapStyles, addVectorStyles } from './mapStyles';
@@ -50,15 +51,15 @@ function vectorKit(): Promise<VectorKit | null> {
 }
 
 /** The server's own style, its configured style address, or the public default. */
-export async function findStyle(theme: Theme): Promise<StyleSpec> {
+export async function findStyle(theme: Theme, signal?: AbortSignal): Promise<StyleSpec> {
   try {
-    const style = await serverMapStyle(theme);
+    const style = await serverMapStyle(theme, { signal });
     if (style) return style;
   } catch {
     // Most servers answer 404 here: the configured address comes next.
   }
   try {
-    const url = await serverMapStyleUrl(theme);
+    const url = await serverMapStyleUrl(theme, { signal });
     if (url) return url;
   } catch {
     // Without the configuration the public style serves.
@@ -78,15 +79,14 @@ function fatalVectorError(ev: { error?: { message?: string; status?: number }; s
 export function addBaseLayer(map: L.Map): void {
   addMapStyles();
   const theme: Theme = isDark() ? 'dark' : 'light';
-  let gone = false;
+  // The base layer lives as long as its map.
+  const scope = new Scope();
+  map.once('unload', () => scope.dispose());
   let settled = false;
   let fellBack = false;
   let vector: L.Layer | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  map.once('unload', () => {
-    gone = true;
-    if (timer !== undefined) clearTimeout(timer);
-  });
+  scope.add(() => clearTimeout(timer));
 
   const fallBack = (reason: string): void => {
     if (fellBack || settled) return;
@@ -101,7 +101,7 @@ export function addBaseLayer(map: L.Map): void {
       }
       vector = undefined;
     }
-    if (gone) return;
+    if (scope.disposed) return;
     L.tileLayer(mapSources().rasterTiles, {
       attribution: RASTER_ATTRIBUTION,
       maxZoom: RASTER_MAX_ZOOM,
@@ -112,13 +112,13 @@ export function addBaseLayer(map: L.Map): void {
 
   void (async () => {
     const found = await vectorKit();
-    if (gone) return;
+    if (scope.disposed) return;
     if (!found) {
       fallBack('no vector map component');
       return;
     }
-    const style = await findStyle(theme);
-    if (gone) return;
+    const style = await findStyle(theme, scope.signal);
+    if (scope.disposed) return;
     const layer = found.layer({ style, attributionControl: { customAttribution: VECTOR_ATTRIBUTION } });
     vector = layer;
     timer = setTimeout(() => fallBack('it did not load in time'), VECTOR_LOAD_TIMEOUT_MS);
@@ -128,7 +128,7 @@ export function addBaseLayer(map: L.Map): void {
       if (!settled && fatalVectorError(ev)) fallBack(ev.error?.message || 'error');
     });
     gl.once('load', () => {
-      if (fellBack || gone) return;
+      if (fellBack || scope.disposed) return;
       settled = true;
       if (timer !== undefined) clearTimeout(timer);
       map.getContainer().classList.add(VECTOR_BASE_CLASS);

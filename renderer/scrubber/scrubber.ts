@@ -2,7 +2,8 @@
 // Pressing or dragging scrolls the stream to a month; while scrolling, the month at the
 // top of the view is highlighted.
 import type { MonthEntry } from '../../common/immich';
-import { addStyles } from '../grid/styles';
+import { addStyles } from '../toolkit/styles';
+import type { Scope } from '../toolkit/scope';
 import { monthKeyDate, shortMonthName } from '../toolkit/formats';
 import { nearestTick, TICK_MIN_PX, yearBlocks } from './yearShares';
 
@@ -24,6 +25,7 @@ export interface Timeline {
   el: HTMLElement;
   build(months: readonly MonthEntry[]): void;
   markActive(force?: boolean): void;
+  /** Takes the strip away before its scope ends. */
   destroy(): void;
 }
 
@@ -49,8 +51,10 @@ function bubbleLabel(key: string): string {
   return Number.isNaN(d.getTime()) ? key : `${shortMonthName(d)} ${d.getUTCFullYear()}`;
 }
 
-export function createTimeline(o: TimelineOptions): Timeline {
+/** A strip living as long as scope (or until destroyed). */
+export function createTimeline(parent: Scope, o: TimelineOptions): Timeline {
   addStyles('scrubber', CSS);
+  const scope = parent.child();
   const el = document.createElement('div');
   el.className = 'scrubber';
   const bubble = document.createElement('div');
@@ -61,7 +65,13 @@ export function createTimeline(o: TimelineOptions): Timeline {
   let dragging = false;
   let dragTimer: ReturnType<typeof setTimeout> | undefined;
   let frame = 0;
-  let destroyed = false;
+  let resetFrame = 0;
+  scope.add(() => {
+    clearTimeout(dragTimer);
+    cancelAnimationFrame(frame);
+    cancelAnimationFrame(resetFrame);
+    el.remove();
+  });
 
   const monthAt = (ev: PointerEvent): string | null => {
     const hit = document.elementFromPoint(ev.clientX, ev.clientY);
@@ -90,9 +100,7 @@ export function createTimeline(o: TimelineOptions): Timeline {
     if (dragging && key) {
       clearTimeout(dragTimer);
       // Only a pointer that rests makes the stream load and scroll.
-      dragTimer = setTimeout(() => {
-        if (!destroyed) void o.jump(key);
-      }, DRAG_REST_MS);
+      dragTimer = setTimeout(() => void o.jump(key), DRAG_REST_MS);
     }
   };
   const onDown = (ev: PointerEvent) => {
@@ -114,13 +122,13 @@ export function createTimeline(o: TimelineOptions): Timeline {
   const onLeave = () => {
     if (!dragging) bubble.classList.remove('shown');
   };
-  el.addEventListener('pointermove', onMove);
-  el.addEventListener('pointerdown', onDown);
-  el.addEventListener('pointerup', onUp);
-  el.addEventListener('pointercancel', onUp);
-  el.addEventListener('pointerleave', onLeave);
+  scope.listen(el, 'pointermove', onMove);
+  scope.listen(el, 'pointerdown', onDown);
+  scope.listen(el, 'pointerup', onUp);
+  scope.listen(el, 'pointercancel', onUp);
+  scope.listen(el, 'pointerleave', onLeave);
   // The strip lies over the stream's edge, so a turn of the wheel on it scrolls the stream.
-  el.addEventListener('wheel', (ev) => {
+  scope.listen(el, 'wheel', (ev) => {
     ev.preventDefault();
     const step = ev.deltaMode === WheelEvent.DOM_DELTA_LINE ? 40 : ev.deltaMode === WheelEvent.DOM_DELTA_PAGE ? o.container.clientHeight : 1;
     o.container.scrollTop += ev.deltaY * step;
@@ -135,7 +143,7 @@ export function createTimeline(o: TimelineOptions): Timeline {
     return order;
   };
   const markActive = (force = false) => {
-    if (destroyed) return;
+    if (scope.disposed) return;
     const line = o.container.getBoundingClientRect().top + READING_LINE_PX;
     let list = groupList();
     // A stream marks while it is still being built, before it is in the page.
@@ -167,7 +175,6 @@ export function createTimeline(o: TimelineOptions): Timeline {
   // Marked in the scroll event itself, which comes before the frame's callbacks: the
   // layout is still clean then, so reading the sections' places costs no extra layout.
   let markedThisFrame = false;
-  let resetFrame = 0;
   const onScroll = () => {
     if (markedThisFrame) return;
     markedThisFrame = true;
@@ -176,10 +183,10 @@ export function createTimeline(o: TimelineOptions): Timeline {
       markedThisFrame = false;
     });
   };
-  o.container.addEventListener('scroll', onScroll, { passive: true });
+  scope.listen(o.container, 'scroll', onScroll, { passive: true });
 
   const build = (months: readonly MonthEntry[]) => {
-    if (destroyed) return;
+    if (scope.disposed) return;
     ticks = new Map();
     el.replaceChildren(bubble);
     const frag = document.createDocumentFragment();
@@ -217,15 +224,7 @@ export function createTimeline(o: TimelineOptions): Timeline {
     el,
     build,
     markActive,
-    destroy() {
-      if (destroyed) return;
-      destroyed = true;
-      clearTimeout(dragTimer);
-      if (frame) cancelAnimationFrame(frame);
-      cancelAnimationFrame(resetFrame);
-      o.container.removeEventListener('scroll', onScroll);
-      el.remove();
-    },
+    destroy: () => scope.dispose(),
   };
 }
 

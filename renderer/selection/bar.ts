@@ -2,11 +2,11 @@
 // navigation. Everything here is wired once, when the module loads, and lives as long
 // as the page side: the selection itself is page-side wide.
 import { bridge } from '../client/bridge';
-import { overlayLayer } from '../shell/page';
+import { overlayLayer } from '../toolkit/layers';
 import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
 import { toast } from '../toolkit/toast';
-import { addStyles } from '../grid/styles';
+import { addStyles } from '../toolkit/styles';
 import { openAddToAlbum } from './addToAlbum';
 import { openDelete } from './deleteAssets';
 import { counted } from './ranges';

@@ -1,13 +1,13 @@
 // Deleting the selection: to Immich's trash or permanently, in pieces of 100 sent one
 // after another; a partial failure keeps what was deleted deleted and offers a retry.
+// Each grid takes out its own tiles when the library client announces the deletion.
 import type { Asset } from '../../common/immich';
 import { deleteAssets, statusOf } from '../client/index';
 import { h } from '../toolkit/dom';
 import { toast } from '../toolkit/toast';
 import { openDialog } from './dialog';
-import { removeTile } from '../grid/assetGrid';
 import { counted, pieces, refusalReason } from './ranges';
-import { forget, repaint, tilesInPage, assetOfTile } from './selection';
+import { forget, repaint } from './selection';
 
 export const DELETE_PIECE_SIZE = 100;
 
@@ -68,16 +68,9 @@ export function openDelete(assets: Asset[]): void {
   });
 }
 
+/** The grids have taken their own tiles out on the client's announcement. */
 function removeDeleted(list: Asset[], ids: Set<string>): void {
   for (const a of list) if (ids.has(a.id)) markDeleted(a);
-  for (const t of tilesInPage()) {
-    const a = assetOfTile(t);
-    if (a && ids.has(a.id)) {
-      // The grid's own record may be another copy of the same asset.
-      markDeleted(a);
-      removeTile(t);
-    }
-  }
   forget(ids);
   repaint();
 }

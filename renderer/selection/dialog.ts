@@ -1,5 +1,5 @@
 // A modal card over the page; a press on the dimmed backdrop outside the card closes it.
-import { overlayLayer } from '../shell/page';
+import { overlayLayer } from '../toolkit/layers';
 import { h, type Child } from '../toolkit/dom';
 
 export interface Dialog {

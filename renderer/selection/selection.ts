@@ -1,7 +1,7 @@
 // The one selection of the page side: picked Assets in the order they were picked,
 // spanning every grid on the page and cleared when the page changes.
 import type { Asset } from '../../common/immich';
-import { addStyles } from '../grid/styles';
+import { addStyles } from '../toolkit/styles';
 import { SELECTION_CSS } from './styles';
 import { rangeBetween } from './ranges';
 

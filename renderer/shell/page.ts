@@ -67,19 +67,8 @@ export function currentFragment(): string {
   return f === '' || f === '#' ? HOME_FRAGMENT : f;
 }
 
-/** The scroll container of every page; grids and observers measure against it. */
-export function contentArea(): HTMLElement {
-  const el = document.getElementById('content');
-  if (!el) throw new Error('The page frame is not built yet.');
-  return el;
-}
-
-/** The layer above everything: dialogs, the viewer and slideshows go here. */
-export function overlayLayer(): HTMLElement {
-  const el = document.getElementById('overlay');
-  if (!el) throw new Error('The page frame is not built yet.');
-  return el;
-}
+// Drawn into by components; they live in the toolkit, named here too for the pages.
+export { contentArea, overlayLayer } from '../toolkit/layers';
 
 /** Where the saved-search items sit in the sidebar, right after "Search". */
 export function savedSearchSlot(): HTMLElement | null {

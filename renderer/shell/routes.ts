@@ -14,16 +14,16 @@ import { cleanupMonthView } from '../views/cleanupMonthView';
 export const ID = '[A-Za-z0-9_-]+';
 
 export const ROUTES: RouteRow[] = [
-  { pattern: /#\/photos/, open: (c) => photosView(c) },
-  { pattern: /#\/favorites/, open: (c) => photosView(c, true) },
-  { pattern: /#\/videos/, open: (c) => mediaView(c, 'videos') },
-  { pattern: /#\/recent/, open: (c) => mediaView(c, 'recent') },
+  { pattern: /#\/photos/, open: (c, _, scope) => photosView(c, scope) },
+  { pattern: /#\/favorites/, open: (c, _, scope) => photosView(c, scope, true) },
+  { pattern: /#\/videos/, open: (c, _, scope) => mediaView(c, scope, 'videos') },
+  { pattern: /#\/recent/, open: (c, _, scope) => mediaView(c, scope, 'recent') },
   { pattern: /#\/cleanup/, open: (c, _, scope) => cleanupHomeView(c, scope) },
   { pattern: /#\/cleanup\/(\d{4}-\d{2})/, open: (c, [key], scope) => cleanupMonthView(c, scope, key!) },
-  { pattern: /#\/albums/, open: (c) => albumsView(c) },
-  { pattern: new RegExp(`#/albums/(${ID})`), open: (c, [id]) => albumView(c, id!) },
-  { pattern: /#\/people/, open: (c) => peopleView(c) },
-  { pattern: new RegExp(`#/people/(${ID})`), open: (c, [id]) => personView(c, id!) },
+  { pattern: /#\/albums/, open: (c, _, scope) => albumsView(c, scope) },
+  { pattern: new RegExp(`#/albums/(${ID})`), open: (c, [id], scope) => albumView(c, scope, id!) },
+  { pattern: /#\/people/, open: (c, _, scope) => peopleView(c, scope) },
+  { pattern: new RegExp(`#/people/(${ID})`), open: (c, [id], scope) => personView(c, scope, id!) },
   { pattern: /#\/search(?:\/(.*))?/, open: (c, [arg], scope) => searchView(c, scope, parseSearchArg(arg)) },
 ];
 

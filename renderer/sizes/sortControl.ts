@@ -1,5 +1,5 @@
 // The three-way order control shown after the label "Sort".
-import { addStyles } from '../grid/styles';
+import { addStyles } from '../toolkit/styles';
 import { getSort, setSort } from './monthSizes';
 import type { MonthSort } from './sortGroups';
 

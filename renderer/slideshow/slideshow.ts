@@ -90,7 +90,6 @@ export class Slideshow {
   private watchdog: TimerId | undefined;
   private paused = false;
   private muted = false;
-  private stopped = false;
   private fullscreenByUs = false;
   private beatEligible = false;
   private beatEarliest = 0;
@@ -134,10 +133,16 @@ export class Slideshow {
     this.root = h('div', { class: `vs-show${opts.portrait ? ' vs-portrait' : ''}`, 'data-transition': 'fade' },
       this.stage, this.loading, this.caption, this.pill, titleBlock, close, this.pop, bar);
     this.scope.listen(this.root, 'click', () => this.closePopover());
+    // The show's timers run on its clock, so they are cleared here rather than by the scope's own.
+    this.scope.add(() => {
+      for (const id of this.timers) this.clock.clearTimeout(id);
+      this.timers.clear();
+      this.stopWatchdog();
+    });
   }
 
   get isStopped(): boolean {
-    return this.stopped;
+    return this.scope.disposed;
   }
 
   /** The entries in their current order of play. */
@@ -169,7 +174,7 @@ export class Slideshow {
     } catch {
       prefs = undefined; // unreadable settings: the defaults serve
     }
-    if (this.stopped) return;
+    if (this.scope.disposed) return;
     this.options = readSlideOptions(prefs, this.opts.interval);
     const withMusic = musicOn(prefs, this.opts.music);
     this.root.dataset.transition = this.options.transition;
@@ -186,13 +191,13 @@ export class Slideshow {
       else if (this.opts.loadAssets) assets = await this.opts.loadAssets();
       else assets = await fetchMany(this.opts.filter ?? {}, FETCH_LIMIT);
     } catch (e) {
-      if (this.stopped) return;
+      if (this.scope.disposed) return;
       this.loading.textContent = `Couldn’t load: ${e instanceof Error ? e.message : String(e)}`;
       this.loading.style.animation = 'none';
       this.after(() => this.stop(), LOAD_FAILED_CLOSE_MS);
       return;
     }
-    if (this.stopped) return;
+    if (this.scope.disposed) return;
     this.collection = assets.map((a) => a as SlideEntry);
     const pool = this.pool();
     if (!pool.length) {
@@ -204,7 +209,7 @@ export class Slideshow {
     this.queue = new SlideQueue(pool);
 
     if (withMusic) await this.startMusic();
-    if (this.stopped) return;
+    if (this.scope.disposed) return;
     this.buildPopover();
     this.playing = true;
     this.scope.listen(this.root, 'mousemove', () => this.wake());
@@ -224,7 +229,7 @@ export class Slideshow {
   private async startMusic(): Promise<void> {
     try {
       const music = await createMusic(this.opts.music);
-      if (this.stopped) {
+      if (this.scope.disposed) {
         music.stop();
         return;
       }
@@ -277,7 +282,7 @@ export class Slideshow {
   // ---- showing ---------------------------------------------------------------
 
   advance(d: 1 | -1): void {
-    if (this.stopped) return;
+    if (this.scope.disposed) return;
     const entry = this.queue.step(d);
     if (!entry) {
       this.showMessage(ONLY_VIDEOS_MESSAGE);
@@ -291,7 +296,7 @@ export class Slideshow {
     this.advanceTimer = undefined;
     this.stopWatchdog();
     const seq = ++this.seq;
-    const current = (): boolean => !this.stopped && seq === this.seq;
+    const current = (): boolean => !this.scope.disposed && seq === this.seq;
 
     if (!detailKnown(entry)) {
       try {
@@ -402,7 +407,7 @@ export class Slideshow {
     const v = h('video', { poster: thumbUrl(entry.id, 'preview'), playsinline: true, autoplay: true, preload: 'auto' });
     v.muted = this.muted;
     v.autoplay = true;
-    const current = (): boolean => !this.stopped && seq === this.seq;
+    const current = (): boolean => !this.scope.disposed && seq === this.seq;
     v.addEventListener('ended', () => {
       if (current() && !this.paused) this.advance(1);
     });
@@ -424,7 +429,7 @@ export class Slideshow {
     let last = -1;
     let stalls = 0;
     this.watchdog = this.clock.setInterval(() => {
-      if (this.paused || this.stopped) return;
+      if (this.paused || this.scope.disposed) return;
       if (v.ended) return;
       if (v.currentTime === last) {
         stalls++;
@@ -468,7 +473,7 @@ export class Slideshow {
   }
 
   private onBeat(): void {
-    if (!this.options.beat || this.paused || this.stopped || !this.beatEligible) return;
+    if (!this.options.beat || this.paused || this.scope.disposed || !this.beatEligible) return;
     if (this.clock.now() < this.beatEarliest) return;
     this.beatEligible = false;
     this.advance(1);
@@ -477,7 +482,7 @@ export class Slideshow {
   // ---- controls --------------------------------------------------------------
 
   togglePause(): void {
-    if (this.stopped) return;
+    if (this.scope.disposed) return;
     this.paused = !this.paused;
     this.btn.play.innerHTML = icon(this.paused ? 'play' : 'pause', 22);
     for (const a of this.stage.getAnimations({ subtree: true })) {
@@ -494,7 +499,7 @@ export class Slideshow {
   }
 
   toggleMute(): void {
-    if (this.stopped) return;
+    if (this.scope.disposed) return;
     this.muted = !this.muted;
     this.btn.mute.innerHTML = icon(this.muted ? 'mute' : 'volume', 22);
     this.music?.setMuted(this.muted);
@@ -502,7 +507,7 @@ export class Slideshow {
   }
 
   async toggleFullscreen(): Promise<void> {
-    if (this.stopped) return;
+    if (this.scope.disposed) return;
     // The shell keeps the window's full-screen state on the root element.
     const wasOn = document.documentElement.classList.contains('fullscreen');
     const before = this.fullscreenByUs;
@@ -530,7 +535,7 @@ export class Slideshow {
   }
 
   wake(): void {
-    if (this.stopped) return;
+    if (this.scope.disposed) return;
     this.root.classList.add('vs-awake');
     this.cancel(this.hideTimer);
     this.hideTimer = this.after(() => {
@@ -546,7 +551,7 @@ export class Slideshow {
   }
 
   private onKey(e: KeyboardEvent): void {
-    if (this.stopped) return;
+    if (this.scope.disposed) return;
     if (!this.playing) {
       if (e.key === 'Escape') this.stop();
       return;
@@ -642,7 +647,7 @@ export class Slideshow {
   // ---- export ----------------------------------------------------------------
 
   async download(): Promise<void> {
-    if (this.stopped || this.exporting) return;
+    if (this.scope.disposed || this.exporting) return;
     const wasPlaying = !this.paused;
     if (wasPlaying) this.togglePause();
     this.exporting = true;
@@ -666,20 +671,16 @@ export class Slideshow {
     } finally {
       this.exporting = false;
       this.btn.download.disabled = false;
-      if (wasPlaying && this.paused && !this.stopped) this.togglePause();
+      if (wasPlaying && this.paused && !this.scope.disposed) this.togglePause();
     }
   }
 
   // ---- stopping --------------------------------------------------------------
 
   stop(): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    for (const id of this.timers) this.clock.clearTimeout(id);
-    this.timers.clear();
-    this.stopWatchdog();
-    releaseVideos(this.root);
+    if (this.scope.disposed) return;
     this.scope.dispose();
+    releaseVideos(this.root);
     const music = this.music;
     this.music = null;
     if (music) void music.stop();

@@ -1,5 +1,5 @@
 // Starts the slideshow; only one runs at a time, so a new one stops the one before.
-import { overlayLayer } from '../shell/page';
+import { overlayLayer } from '../toolkit/layers';
 import { Slideshow, type SlideshowOptions } from './slideshow';
 
 export type { SlideshowOptions } from './slideshow';

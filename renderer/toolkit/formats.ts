@@ -38,6 +38,11 @@ export function monthKey(d: Date): string {
   return `${String(d.getUTCFullYear()).padStart(4, '0')}-${pad2(d.getUTCMonth())}`;
 }
 
+/** A day key: the month key and the two-digit day of the month ("2024-00-05" is 5 January 2024). */
+export function dayKey(d: Date): string {
+  return `${monthKey(d)}-${pad2(d.getUTCDate())}`;
+}
+
 /** The first instant (UTC) of the month a key names, or an invalid date for a bad key. */
 export function monthKeyDate(key: string): Date {
   const m = /^(\d{4})-(\d{2})$/.exec(key);

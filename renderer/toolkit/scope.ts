@@ -3,7 +3,9 @@
 export type Disposer = () => void;
 
 export class Scope {
-  private disposers: Disposer[] = [];
+  /** Keyed by registration, so one that has run on its own (a fired timer) can leave. */
+  private disposers = new Map<number, Disposer>();
+  private nextKey = 0;
   private readonly controller = new AbortController();
   private done = false;
 
@@ -22,8 +24,15 @@ export class Scope {
       runQuietly(disposer);
       return disposer;
     }
-    this.disposers.push(disposer);
+    this.disposers.set(this.nextKey++, disposer);
     return disposer;
+  }
+
+  /** Registers a disposer and answers a function that drops it again without running it. */
+  private hold(disposer: Disposer): () => void {
+    const key = this.nextKey++;
+    this.disposers.set(key, disposer);
+    return () => { this.disposers.delete(key); };
   }
 
   listen<K extends keyof WindowEventMap>(target: Window, type: K, fn: (ev: WindowEventMap[K]) => void, options?: AddEventListenerOptions | boolean): void;
@@ -38,10 +47,15 @@ export class Scope {
     this.add(() => target.removeEventListener(type, handler, capture));
   }
 
+  /** A timer cleared with the scope; once it has fired it holds no place here. */
   timeout(fn: () => void, ms: number): number {
     if (this.done) return 0;
-    const id = setTimeout(fn, ms) as unknown as number;
-    this.add(() => clearTimeout(id));
+    let drop = () => {};
+    const id = setTimeout(() => {
+      drop();
+      fn();
+    }, ms) as unknown as number;
+    drop = this.hold(() => clearTimeout(id));
     return id;
   }
 
@@ -52,22 +66,32 @@ export class Scope {
     return id;
   }
 
+  /** A frame callback cancelled with the scope; once it has run it holds no place here. */
   frame(fn: (time: number) => void): number {
     if (this.done) return 0;
-    const id = requestAnimationFrame(fn);
-    this.add(() => cancelAnimationFrame(id));
+    let drop = () => {};
+    const id = requestAnimationFrame((time) => {
+      drop();
+      fn(time);
+    });
+    drop = this.hold(() => cancelAnimationFrame(id));
     return id;
+  }
+
+  /** How many things are registered: for leak checks. */
+  get size(): number {
+    return this.disposers.size;
   }
 
   /** A scope disposed with this one (or earlier, on its own). */
   child(): Scope {
     const c = new Scope();
-    const remove = () => c.dispose();
-    this.add(remove);
-    c.add(() => {
-      const i = this.disposers.indexOf(remove);
-      if (i >= 0) this.disposers.splice(i, 1);
-    });
+    if (this.done) {
+      c.dispose();
+      return c;
+    }
+    const drop = this.hold(() => c.dispose());
+    c.add(drop);
     return c;
   }
 
@@ -76,8 +100,8 @@ export class Scope {
     if (this.done) return;
     this.done = true;
     this.controller.abort();
-    const list = this.disposers;
-    this.disposers = [];
+    const list = [...this.disposers.values()];
+    this.disposers.clear();
     let failure: unknown;
     let failed = false;
     for (let i = list.length - 1; i >= 0; i--) {

@@ -4,7 +4,8 @@
 import type { Asset } from '../../common/immich';
 import { assetDetail, isVideo, isLivePhoto, originalUrl, thumbUrl, videoUrl } from '../client';
 import { bridge } from '../client/bridge';
-import { navigate, overlayLayer } from '../shell/page';
+import { navigate } from '../shell/page';
+import { overlayLayer } from '../toolkit/layers';
 import { startSlideshow } from '../slideshow/startSlideshow';
 import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';

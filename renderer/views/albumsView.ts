@@ -2,8 +2,10 @@
 import type { Album, Asset } from '../../common/immich';
 import { albumDetail, fetchMany, listAlbums } from '../client/index';
 import { heroBanner } from '../banner/heroBanner';
-import { assetGrid, releaseImages } from '../grid/assetGrid';
-import { addStyles } from '../grid/styles';
+import { assetGrid } from '../grid/assetGrid';
+import { addStyles } from '../toolkit/styles';
+import type { Scope } from '../toolkit/scope';
+import { openViewer } from '../viewer/openViewer';
 import type { PageResult } from '../shell/page';
 import { coverCard, pageHeader, skeletons } from '../toolkit/components';
 import { h } from '../toolkit/dom';
@@ -32,14 +34,14 @@ export function joinAlbums(own: Album[], shared: Album[]): Album[] {
   return out.sort((a, b) => when(b) - when(a));
 }
 
-export async function albumsView(container: HTMLElement): Promise<PageResult> {
+export async function albumsView(container: HTMLElement, scope: Scope): Promise<PageResult> {
   addStyles('views', VIEWS_CSS);
   const head = pageHeader('Albums', 'Loading…');
   const grid = h('div', { class: 'cover-grid' }, skeletons(ALBUM_PLACEHOLDERS, 'cover-skel'));
   container.append(head, grid);
   const [own, shared] = await Promise.all([
-    listAlbums(),
-    listAlbums({ shared: true }).catch(() => [] as Album[]),
+    listAlbums({ signal: scope.signal }),
+    listAlbums({ shared: true, signal: scope.signal }).catch(() => [] as Album[]),
   ]);
   const albums = joinAlbums(own, shared);
   const sub = head.querySelector('.page-sub');
@@ -61,12 +63,12 @@ export async function albumsView(container: HTMLElement): Promise<PageResult> {
   return { title: 'Albums' };
 }
 
-export async function albumView(container: HTMLElement, id: string): Promise<PageResult> {
+export async function albumView(container: HTMLElement, scope: Scope, id: string): Promise<PageResult> {
   addStyles('views', VIEWS_CSS);
-  const album = await albumDetail(id);
+  const album = await albumDetail(id, { signal: scope.signal });
   let assets: Asset[] = Array.isArray(album.assets) ? album.assets.filter((a) => a && typeof a.id === 'string') : [];
   // Newer servers embed no assets: ask for them by album.
-  if (assets.length === 0 && Number(album.assetCount) > 0) assets = await fetchMany({ albumIds: [id] }, ALBUM_FETCH_MAX);
+  if (assets.length === 0 && Number(album.assetCount) > 0) assets = await fetchMany({ albumIds: [id] }, ALBUM_FETCH_MAX, { signal: scope.signal });
   const dated = assets.map((a) => ({ a, t: assetDate(a).getTime() }));
   dated.sort((x, y) => (Number.isNaN(x.t) ? 1 : Number.isNaN(y.t) ? -1 : x.t - y.t));
   assets = dated.map((d) => d.a);
@@ -76,10 +78,10 @@ export async function albumView(container: HTMLElement, id: string): Promise<Pag
   let subtitle = plural(count, 'item');
   if (times.length) subtitle += ` · ${fmtRange(new Date(times[0]), new Date(times[times.length - 1]))}`;
   if (album.description) subtitle += ` — ${album.description}`;
-  const grid = assets.length ? assetGrid(assets) : null;
+  const grid = assets.length ? assetGrid(scope, assets, openViewer) : null;
   container.append(
-    heroBanner({ kicker: 'Album', title: name, subtitle, assets }),
+    heroBanner(scope, { kicker: 'Album', title: name, subtitle, assets }),
     grid ?? h('div', { class: 'view-empty' }, 'This album is empty.'),
   );
-  return { title: name, back: '#/albums', destroy: () => { if (grid) releaseImages(grid); } };
+  return { title: name, back: '#/albums' };
 }

@@ -24,7 +24,7 @@ function pickCover(items: Asset[]): Asset | undefined {
 async function loadCover(job: CoverJob, scope: Scope): Promise<void> {
   let items: Asset[];
   try {
-    items = (await searchAssets({ takenAfter: job.takenAfter, takenBefore: job.takenBefore }, 1, COVER_SEARCH_SIZE)).items;
+    items = (await searchAssets({ takenAfter: job.takenAfter, takenBefore: job.takenBefore }, 1, COVER_SEARCH_SIZE, { signal: scope.signal })).items;
   } catch {
     return; // decorative: the card keeps its gradient
   }

@@ -3,7 +3,8 @@ import type { SearchFilter } from '../../common/immich';
 import { assetStream } from '../grid/assetStream';
 import type { PageResult } from '../shell/page';
 import { pageHeader } from '../toolkit/components';
-import { Scope } from '../toolkit/scope';
+import type { Scope } from '../toolkit/scope';
+import { openViewer } from '../viewer/openViewer';
 
 const RECENT_DAYS = 30;
 const DAY_MS = 86_400_000;
@@ -16,17 +17,15 @@ interface StreamPage {
   grouped: boolean;
 }
 
-export function streamPage(container: HTMLElement, p: StreamPage): PageResult {
-  const scope = new Scope();
+export function streamPage(container: HTMLElement, scope: Scope, p: StreamPage): PageResult {
   container.appendChild(pageHeader(p.title, p.sub));
-  const stream = assetStream(p.filter, { grouped: p.grouped, timeline: p.grouped, emptyText: p.emptyText });
-  scope.add(() => stream.destroy());
+  const stream = assetStream(scope, p.filter, { open: openViewer, grouped: p.grouped, timeline: p.grouped, emptyText: p.emptyText });
   container.appendChild(stream.el);
-  return { title: p.title, destroy: () => scope.dispose() };
+  return { title: p.title };
 }
 
-export function favoritesPage(container: HTMLElement): PageResult {
-  return streamPage(container, {
+export function favoritesPage(container: HTMLElement, scope: Scope): PageResult {
+  return streamPage(container, scope, {
     title: 'Favorites',
     sub: 'The photos you love',
     filter: { isFavorite: true },
@@ -35,9 +34,9 @@ export function favoritesPage(container: HTMLElement): PageResult {
   });
 }
 
-export function mediaView(container: HTMLElement, kind: 'videos' | 'recent'): PageResult {
+export function mediaView(container: HTMLElement, scope: Scope, kind: 'videos' | 'recent'): PageResult {
   if (kind === 'videos') {
-    return streamPage(container, {
+    return streamPage(container, scope, {
       title: 'Videos',
       sub: 'Everything you’ve recorded',
       filter: { type: 'VIDEO' },
@@ -45,7 +44,7 @@ export function mediaView(container: HTMLElement, kind: 'videos' | 'recent'): Pa
       grouped: true,
     });
   }
-  return streamPage(container, {
+  return streamPage(container, scope, {
     title: 'Recently Added',
     sub: 'Uploaded to Immich in the last 30 days',
     filter: { createdAfter: new Date(Date.now() - RECENT_DAYS * DAY_MS).toISOString() },

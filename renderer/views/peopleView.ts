@@ -3,26 +3,27 @@ import type { Person } from '../../common/immich';
 import { listPeople, personDetail, personStatistics, personUrl } from '../client/index';
 import { heroBanner } from '../banner/heroBanner';
 import { assetStream } from '../grid/assetStream';
-import { addStyles } from '../grid/styles';
+import { addStyles } from '../toolkit/styles';
 import type { PageResult } from '../shell/page';
 import { pageHeader, skeletons } from '../toolkit/components';
 import { h } from '../toolkit/dom';
 import { plural } from '../toolkit/formats';
-import { Scope } from '../toolkit/scope';
+import type { Scope } from '../toolkit/scope';
+import { openViewer } from '../viewer/openViewer';
 import { VIEWS_CSS } from './viewStyles';
 
 const PEOPLE_PLACEHOLDERS = 12;
 
 const nameOf = (p: Person) => (typeof p.name === 'string' ? p.name.trim() : '');
 
-export async function peopleView(container: HTMLElement): Promise<PageResult> {
+export async function peopleView(container: HTMLElement, scope: Scope): Promise<PageResult> {
   addStyles('views', VIEWS_CSS);
   let showUnnamed = false;
   const toggle = h('button', { type: 'button', class: 'btn small' }, 'Toggle unnamed');
   const head = pageHeader('People', '', toggle);
   const grid = h('div', { class: 'people-grid' }, skeletons(PEOPLE_PLACEHOLDERS, 'person-skel'));
   container.append(head, grid);
-  const people = await listPeople();
+  const people = await listPeople({ signal: scope.signal });
   const named = people.filter((p) => nameOf(p) !== '').length;
   let sub = head.querySelector('.page-sub');
   if (!sub) {
@@ -40,7 +41,7 @@ export async function peopleView(container: HTMLElement): Promise<PageResult> {
       h('img', { src: personUrl(p.id), loading: 'lazy', decoding: 'async', draggable: 'false', alt: '' }),
       h('span', { class: 'person-name' }, nameOf(p) || 'Unnamed'))));
   };
-  toggle.addEventListener('click', () => {
+  scope.listen(toggle, 'click', () => {
     showUnnamed = !showUnnamed;
     draw();
   });
@@ -48,16 +49,15 @@ export async function peopleView(container: HTMLElement): Promise<PageResult> {
   return { title: 'People' };
 }
 
-export async function personView(container: HTMLElement, id: string): Promise<PageResult> {
+export async function personView(container: HTMLElement, scope: Scope, id: string): Promise<PageResult> {
   addStyles('views', VIEWS_CSS);
   const [person, stats] = await Promise.all([
-    personDetail(id),
-    personStatistics(id).catch(() => null),
+    personDetail(id, { signal: scope.signal }),
+    personStatistics(id, { signal: scope.signal }).catch(() => null),
   ]);
   const name = nameOf(person);
   const filter = { personIds: [id] };
-  const scope = new Scope();
-  container.appendChild(heroBanner({
+  container.appendChild(heroBanner(scope, {
     kicker: 'Person',
     title: name || 'Unnamed',
     subtitle: stats ? plural(stats.assets, 'photo') : undefined,
@@ -65,8 +65,7 @@ export async function personView(container: HTMLElement, id: string): Promise<Pa
     filter,
     slideshowTitle: name || undefined,
   }));
-  const stream = assetStream(filter);
-  scope.add(() => stream.destroy());
+  const stream = assetStream(scope, filter, { open: openViewer });
   container.appendChild(stream.el);
-  return { title: name || 'Person', back: '#/people', destroy: () => scope.dispose() };
+  return { title: name || 'Person', back: '#/people' };
 }

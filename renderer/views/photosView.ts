@@ -4,15 +4,17 @@ import type { MonthEntry } from '../../common/immich';
 import { timelineMonths } from '../client/index';
 import { assetStream } from '../grid/assetStream';
 import { monthStream } from '../grid/monthStream';
-import { addStyles } from '../grid/styles';
+import { addStyles } from '../toolkit/styles';
 import { getSort, sizesFor, sortControl, sortGroups } from '../sizes/index';
-import { contentArea, type PageResult } from '../shell/page';
+import type { PageResult } from '../shell/page';
+import { contentAreaOrNull } from '../toolkit/layers';
+import { openViewer } from '../viewer/openViewer';
 import { storage } from '../storage';
 import { pageHeader } from '../toolkit/components';
 import { h } from '../toolkit/dom';
 import { fmtBytes, MONTH_NAMES, monthKeyDate, plural } from '../toolkit/formats';
 import { icon } from '../toolkit/icons';
-import { Scope } from '../toolkit/scope';
+import type { Scope } from '../toolkit/scope';
 import { watchCovers, type CoverJob } from './libraryCovers';
 import { favoritesPage } from './mediaView';
 import { VIEWS_CSS } from './viewStyles';
@@ -41,14 +43,6 @@ function readLevel(): LibLevel {
   }
 }
 
-function area(): HTMLElement | null {
-  try {
-    return contentArea();
-  } catch {
-    return null;
-  }
-}
-
 const yearRange = (y: number) => ({ takenAfter: new Date(Date.UTC(y, 0, 1)).toISOString(), takenBefore: new Date(Date.UTC(y + 1, 0, 1)).toISOString() });
 const monthRangeOf = (key: string) => {
   const d = monthKeyDate(key);
@@ -59,17 +53,17 @@ function sizeText(count: number, bytes: number | undefined): string {
   return `${plural(count, 'item')}${bytes && bytes > 0 ? ` · ${fmtBytes(bytes)}` : ''}`;
 }
 
-export function photosView(container: HTMLElement, favourites?: boolean): PageResult {
-  if (favourites) return favoritesPage(container);
+export function photosView(container: HTMLElement, page: Scope, favourites?: boolean): PageResult {
+  if (favourites) return favoritesPage(container, page);
   addStyles('views', VIEWS_CSS);
-  const page = new Scope();
   let level = readLevel();
   let year: string | null = null;
   let token = 0;
   let levelScope = page.child();
 
   let monthsOnce: Promise<MonthEntry[] | null> | null = null;
-  const monthList = () => (monthsOnce ??= timelineMonths().then((m) => m, () => null));
+  // Asked once for the page's levels; leaving the page lets go of it.
+  const monthList = () => (monthsOnce ??= timelineMonths({ signal: page.signal }).then((m) => m, () => null));
 
   const sub = h('div', {}, '');
   const buttons = new Map<LibLevel, HTMLButtonElement>();
@@ -101,7 +95,7 @@ export function photosView(container: HTMLElement, favourites?: boolean): PageRe
     for (const [l, b] of buttons) b.classList.toggle('on', l === level);
     const text = LEVELS.find((l) => l.level === level)!.sub;
     sub.textContent = year ? `${year} · ${text}` : text;
-    const a = area();
+    const a = contentAreaOrNull();
     if (a) a.scrollTop = 0;
     const current = () => my === token && !scope.disposed;
 
@@ -111,8 +105,7 @@ export function photosView(container: HTMLElement, favourites?: boolean): PageRe
       const months = await monthList();
       if (!current()) return;
       const mode = level === 'days' ? 'day' : 'month';
-      const stream = months && months.length > 0 ? monthStream(months, { mode }) : assetStream({}, { mode });
-      scope.add(() => stream.destroy());
+      const stream = months && months.length > 0 ? monthStream(scope, months, { mode, open: openViewer }) : assetStream(scope, {}, { mode, open: openViewer });
       body.replaceChildren(stream.el);
       if (pendingJump) {
         const k = pendingJump;
@@ -187,5 +180,5 @@ export function photosView(container: HTMLElement, favourites?: boolean): PageRe
   };
 
   void draw();
-  return { title: 'Library', destroy: () => page.dispose() };
+  return { title: 'Library' };
 }

@@ -14,6 +14,7 @@ import { plural } from '../toolkit/formats';
 import { icon } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
 import { toast } from '../toolkit/toast';
+import { openViewer } from '../viewer/openViewer';
 import {
   autoName, cleanCriteria, effectiveSort, initialSort, isEmpty, searchHref, toApi,
   type SearchCriteria, type SearchSort,
@@ -236,7 +237,7 @@ export function searchView(container: HTMLElement, scope: Scope, f: SearchCriter
       return;
     }
     const order = effectiveSort(state.sort, !!route.query);
-    grid = order === 'relevance' ? staticTimeline(found, { grouped: false }) : staticTimeline(found, { order });
+    grid = order === 'relevance' ? staticTimeline(scope, found, { grouped: false, open: openViewer }) : staticTimeline(scope, found, { order, open: openViewer });
     results.appendChild(grid.el);
   };
   scope.listen(sortChoice, 'change', () => {
