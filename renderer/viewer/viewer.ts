@@ -1,0 +1,450 @@
+// The viewer's screen: its frame, the photo or video of the entry shown, stepping, the
+// information panel and the buttons. Gestures, playback and keys have modules of their own.
+import type { Asset } from '../../common/immich';
+import { assetDetail, isVideo, isLivePhoto, originalUrl, thumbUrl } from '../client';
+import { bridge } from '../client/bridge';
+import { navigate } from '../shell/page';
+import { overlayLayer } from '../toolkit/layers';
+import { startSlideshow } from '../slideshow/startSlideshow';
+import { h } from '../toolkit/dom';
+import { icon } from '../toolkit/icons';
+import { Scope } from '../toolkit/scope';
+import { toast } from '../toolkit/toast';
+import { releaseVideos } from '../toolkit/video';
+import { downloadOriginal } from './download';
+import { fillPanel, type PanelFill } from './infoPanel';
+import { infoOpen, saveInfoOpen } from './viewerPrefs';
+import { addViewerStyles } from './viewerStyles';
+import { ViewerGestures } from './viewerGestures';
+import { bindViewerKeys, type ViewerCommand } from './viewerKeys';
+import { LivePlayback, showVideo } from './viewerPlayback';
+import { KEY_ZOOM_FACTOR, ORIGINAL_ABOVE, isZoomed } from './zoomMath';
+
+export type ViewerEntry = Asset | { id: string };
+
+export const FADE_MS = 180;
+export const HIGH_FADE_MS = 300;
+export const ENTER_OFFSET_PX = 70;
+export const PANEL_SETTLE_MS = 300;
+const ICON_PX = 20;
+
+/** Fields a bare record gains from the detail: the record is the caller's own, so its list gains them too. */
+function copyInto(entry: ViewerEntry, detail: Asset): void {
+  Object.assign(entry, detail);
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function barButton(name: string, tooltip: string, onClick: () => void): HTMLButtonElement {
+  return h('button', { type: 'button', class: 'icon-btn', title: tooltip, 'aria-label': tooltip, html: icon(name, ICON_PX), onclick: onClick });
+}
+
+// Every download event goes to whichever viewer download runs at that moment.
+let progressSlot: ((e: { id: string; got: number; total: number }) => void) | null = null;
+try {
+  bridge().onDownloadProgress((e) => progressSlot?.(e));
+} catch {
+  // No bridge (a page outside the app): no progress to show.
+}
+
+export class Viewer {
+  private readonly scope = new Scope();
+  /** Work for the entry shown; replaced at every render. */
+  private entry = this.scope.child();
+  private readonly root: HTMLElement;
+  private readonly stage: HTMLElement;
+  private readonly panel: HTMLElement;
+  private readonly panelInner: HTMLElement;
+  private readonly counter: HTMLElement;
+  private readonly editBtn: HTMLButtonElement;
+  private readonly downloadBtn: HTMLButtonElement;
+  private readonly prevBtn: HTMLButtonElement;
+  private readonly nextBtn: HTMLButtonElement;
+  private readonly gestures: ViewerGestures;
+  private readonly livePlayback: LivePlayback;
+  private seq = 0;
+  private pic: HTMLElement | null = null;
+  private high: HTMLImageElement | null = null;
+  private highLoaded = false;
+  private triedOriginal = false;
+  private downloading = false;
+  private fill: PanelFill | null = null;
+  private warmed: HTMLImageElement[] = [];
+  private enterFrom: 1 | -1 | 0 = 0;
+
+  constructor(private readonly list: ViewerEntry[], private i: number, onClosed: () => void) {
+    addViewerStyles();
+    const s = this.scope;
+    s.add(onClosed);
+    this.counter = h('div', { class: 'viewer-counter' });
+    const zoomText = h('div', { class: 'viewer-zoom' });
+    const liveBtn = h('button', { type: 'button', class: 'viewer-live', hidden: true, onclick: () => this.toggleLive() });
+    this.livePlayback = new LivePlayback(liveBtn);
+    this.editBtn = barButton('edit', 'Edit this photo', () => this.edit());
+    this.downloadBtn = barButton('download', 'Download original (D)', () => void this.download());
+    const closeBtn = barButton('close', 'Close (Esc)', () => this.close());
+    const bar = h('header', { class: 'viewer-bar drag' },
+      closeBtn, this.counter, h('div', { class: 'viewer-spacer' }),
+      zoomText, liveBtn, this.editBtn, this.downloadBtn,
+      barButton('shuffle', 'Shuffle slideshow', () => this.slideshow()),
+      barButton('expand', 'Full screen (F)', () => this.fullscreen()),
+      barButton('info', 'Info (I)', () => this.toggleInfo()));
+    this.stage = h('div', { class: 'viewer-stage' });
+    const backdrop = h('div', { class: 'viewer-backdrop' });
+    this.prevBtn = h('button', { type: 'button', class: 'viewer-arrow prev', title: 'Previous', 'aria-label': 'Previous', html: icon('back', 22), onclick: () => this.step(-1) });
+    this.nextBtn = h('button', { type: 'button', class: 'viewer-arrow next', title: 'Next', 'aria-label': 'Next', html: icon('back', 22), onclick: () => this.step(1) });
+    this.nextBtn.firstElementChild?.setAttribute('style', 'transform: scaleX(-1)');
+    this.panelInner = h('div', { class: 'viewer-info-inner' });
+    this.panel = h('aside', { class: 'viewer-info', 'aria-label': 'Info' }, this.panelInner);
+    if (infoOpen(window.innerWidth)) this.panel.classList.add('open');
+    this.root = h('div', { class: 'viewer', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Viewer', tabindex: '-1' },
+      backdrop,
+      bar,
+      h('div', { class: 'viewer-body' }, this.stage, this.prevBtn, this.nextBtn),
+      this.panel);
+
+    bindViewerKeys(s, (c) => this.command(c));
+    this.gestures = new ViewerGestures(s, {
+      root: this.root,
+      stage: this.stage,
+      backdrop,
+      zoomText,
+      index: () => this.i,
+      count: () => this.list.length,
+      swipedTo: (dir) => {
+        this.enterFrom = dir;
+        this.step(dir);
+      },
+      close: () => this.close(),
+      zoomed: (scale) => {
+        if (scale > ORIGINAL_ABOVE && !this.triedOriginal) this.loadOriginal();
+      },
+    });
+
+    let layer: HTMLElement;
+    try {
+      layer = overlayLayer();
+    } catch {
+      layer = document.body; // a page without the shell's frame still shows the viewer
+    }
+    layer.appendChild(this.root);
+    // Keys must not reach the tile that opened the viewer (Enter or Space would act on it).
+    const before = document.activeElement;
+    this.root.focus({ preventScroll: true });
+    s.add(() => {
+      if (before instanceof HTMLElement && before.isConnected && this.root.contains(document.activeElement)) before.focus({ preventScroll: true });
+    });
+    s.frame(() => this.root.classList.add('in'));
+    void this.render();
+  }
+
+  private get current(): ViewerEntry | undefined {
+    return this.list[this.i];
+  }
+
+  // ---- rendering -------------------------------------------------------------------
+
+  private async render(): Promise<void> {
+    const token = ++this.seq;
+    const a = this.list[this.i]!;
+    this.counter.textContent = `${this.i + 1} of ${this.list.length}`;
+    this.prevBtn.disabled = this.i <= 0;
+    this.nextBtn.disabled = this.i >= this.list.length - 1;
+    this.clearStage();
+    this.entry.dispose();
+    this.entry = this.scope.child();
+    this.triedOriginal = false;
+    this.gestures.reset(false);
+
+    const bare = !('type' in a) || !(a as Asset).type;
+    if (bare) {
+      try {
+        copyInto(a, await assetDetail(a.id));
+      } catch {
+        // Shown with what it has: a bare record is then treated as a photo.
+      }
+      if (!this.isCurrent(token)) return;
+    }
+    const asset = a as Asset;
+    if (isVideo(asset)) showVideo({ stage: this.stage, asset, entry: this.entry, download: () => this.download() });
+    else this.showPhoto(asset);
+    this.slideIn();
+    this.warmNeighbours();
+    this.fillInfo(asset);
+    this.syncLive();
+    this.editBtn.hidden = isVideo(asset);
+
+    // A bare entry already has its detail (the client keeps one answer per id, failures
+    // included); entries from searches lack the people and exact coordinates.
+    if (bare) return;
+    assetDetail(a.id).then((d) => {
+      copyInto(a, d);
+      if (!this.isCurrent(token)) return;
+      this.fillInfo(asset);
+      this.syncLive();
+    }, () => {
+      // The panel keeps what the list entry had.
+    });
+  }
+
+  private isCurrent(token: number): boolean {
+    return !this.scope.disposed && token === this.seq;
+  }
+
+  private clearStage(): void {
+    this.livePlayback.stop();
+    releaseVideos(this.stage);
+    this.stage.replaceChildren();
+    this.gestures.attach(null);
+    this.pic = null;
+    if (this.high) this.high.onload = this.high.onerror = null;
+    this.high = null;
+    this.highLoaded = false;
+  }
+
+  private showPhoto(a: Asset): void {
+    const box = h('div', { class: 'vz' });
+    const pic = h('div', { class: 'vz-pic' });
+    const low = h('img', { class: 'vz-low', alt: '', draggable: 'false', src: thumbUrl(a.id, 'thumbnail') });
+    const high = h('img', { class: 'vz-high', alt: '', draggable: 'false' });
+    const token = this.seq;
+    const scope = this.entry;
+    let aspect = knownAspect(a);
+    const fit = () => this.fitPicture(box, pic, aspect);
+    low.onload = () => {
+      if (!aspect && low.naturalWidth > 0 && low.naturalHeight > 0) {
+        aspect = low.naturalWidth / low.naturalHeight;
+        fit();
+      }
+    };
+    high.onload = () => {
+      if (!this.isCurrent(token)) return;
+      if (high.naturalWidth > 0 && high.naturalHeight > 0) {
+        aspect = high.naturalWidth / high.naturalHeight;
+        fit();
+      }
+      high.classList.add('in');
+      scope.timeout(() => low.remove(), HIGH_FADE_MS);
+      this.highLoaded = true;
+      this.syncLive();
+    };
+    high.src = thumbUrl(a.id, 'preview');
+    pic.append(low, high);
+    box.appendChild(pic);
+    this.stage.appendChild(box);
+    this.gestures.attach(box);
+    this.pic = pic;
+    this.high = high;
+    fit();
+    const watch = new ResizeObserver(() => {
+      fit();
+      this.gestures.fitStage(box);
+    });
+    watch.observe(box);
+    scope.add(() => watch.disconnect());
+  }
+
+  /** Sizes the picture to fit its box at the photo's proportions. */
+  private fitPicture(box: HTMLElement, pic: HTMLElement, aspect: number | null): void {
+    const W = box.clientWidth;
+    const H = box.clientHeight;
+    if (W <= 0 || H <= 0) return;
+    const r = aspect && aspect > 0 ? aspect : 1.5;
+    const w = Math.min(W, H * r);
+    pic.style.width = `${Math.round(w)}px`;
+    pic.style.height = `${Math.round(w / r)}px`;
+  }
+
+  /** The new entry glides in from the side a swipe came from. */
+  private slideIn(): void {
+    const from = this.enterFrom;
+    this.enterFrom = 0;
+    if (!from) return;
+    const el = this.stage.firstElementChild as HTMLElement | null;
+    if (!el) return;
+    const scope = this.entry;
+    scope.frame(() => {
+      el.style.transition = 'none';
+      el.style.transform = `translateX(${from * ENTER_OFFSET_PX}px)`;
+      el.style.opacity = '0';
+      scope.frame(() => {
+        el.style.transition = 'transform .28s cubic-bezier(.2, .8, .2, 1), opacity .2s ease';
+        el.style.transform = '';
+        el.style.opacity = '';
+      });
+    });
+  }
+
+  private warmNeighbours(): void {
+    this.warmed = [];
+    for (const j of [this.i + 1, this.i - 1]) {
+      const n = this.list[j];
+      if (!n || isVideo(n as Asset)) continue;
+      const img = new Image();
+      img.decoding = 'async';
+      img.src = thumbUrl(n.id, 'preview');
+      this.warmed.push(img);
+    }
+  }
+
+  private fillInfo(a: Asset): void {
+    this.fill?.map?.destroy();
+    this.fill = fillPanel(this.panelInner, a, () => this.close());
+  }
+
+  private loadOriginal(): void {
+    this.triedOriginal = true;
+    const high = this.high;
+    const a = this.current;
+    if (!high || !a) return;
+    const token = this.seq;
+    const img = new Image();
+    img.decoding = 'async';
+    // Formats the page can't decode (HEIC and the like) simply leave the preview.
+    img.onload = () => {
+      if (this.isCurrent(token) && this.high === high) high.src = img.src;
+    };
+    img.src = originalUrl(a.id);
+    this.entry.add(() => {
+      img.onload = null;
+      if (!img.complete) img.src = '';
+    });
+  }
+
+  // ---- stepping, panel, buttons ------------------------------------------------------
+
+  private command(c: ViewerCommand): void {
+    const a = this.current as Asset | undefined;
+    switch (c) {
+      case 'escape':
+        if (isZoomed(this.gestures.scale)) this.gestures.reset(true);
+        else this.close();
+        break;
+      case 'next':
+        this.step(1);
+        break;
+      case 'previous':
+        this.step(-1);
+        break;
+      case 'info':
+        this.toggleInfo();
+        break;
+      case 'download':
+        void this.download();
+        break;
+      case 'live':
+        if (a && isLivePhoto(a)) this.toggleLive();
+        break;
+      case 'fullscreen':
+        this.fullscreen();
+        break;
+      case 'zoomIn':
+        this.gestures.zoomTo(this.gestures.scale * KEY_ZOOM_FACTOR, true);
+        break;
+      case 'zoomOut':
+        this.gestures.zoomTo(this.gestures.scale / KEY_ZOOM_FACTOR, true);
+        break;
+      case 'zoomReset':
+        if (this.gestures.hasBox()) this.gestures.reset(true);
+        break;
+    }
+  }
+
+  private step(d: 1 | -1): void {
+    const j = this.i + d;
+    if (this.scope.disposed || j < 0 || j >= this.list.length) return;
+    this.i = j;
+    void this.render();
+  }
+
+  private toggleInfo(): void {
+    const on = !this.panel.classList.contains('open');
+    this.panel.classList.toggle('open', on);
+    saveInfoOpen(on);
+    this.scope.timeout(() => this.fill?.map?.refresh(), PANEL_SETTLE_MS);
+  }
+
+  private fullscreen(): void {
+    try {
+      bridge().setFullscreen().catch((e: unknown) => toast(message(e)));
+    } catch (e) {
+      toast(message(e));
+    }
+  }
+
+  private edit(): void {
+    const a = this.current;
+    if (!a) return;
+    this.close();
+    navigate(`#/studio/photo/${encodeURIComponent(a.id)}`);
+  }
+
+  private slideshow(): void {
+    const assets = this.list;
+    this.close();
+    startSlideshow({ title: 'Slideshow', assets });
+  }
+
+  private async download(): Promise<void> {
+    const a = this.current as Asset | undefined;
+    if (this.downloading || !a || this.scope.disposed) return;
+    this.downloading = true;
+    const btn = this.downloadBtn;
+    btn.disabled = true;
+    const handler = (e: { id: string; got: number; total: number }) => {
+      if (e.id !== a.id || !e.total) return;
+      btn.replaceChildren(h('span', { class: 'viewer-dl-pct' }, `${Math.round((e.got / e.total) * 100)}%`));
+    };
+    progressSlot = handler;
+    try {
+      await downloadOriginal(a);
+    } finally {
+      btn.disabled = false;
+      btn.innerHTML = icon('download', ICON_PX);
+      if (progressSlot === handler) progressSlot = null;
+      this.downloading = false;
+    }
+  }
+
+  private syncLive(): void {
+    this.livePlayback.sync(this.current as Asset | undefined, this.pic, this.highLoaded, this.entry);
+  }
+
+  private toggleLive(): void {
+    this.livePlayback.toggle();
+    this.syncLive();
+  }
+
+  // ---- closing -------------------------------------------------------------------------
+
+  close(): void {
+    if (this.scope.disposed) return;
+    this.seq++;
+    this.livePlayback.stop();
+    this.scope.dispose();
+    releaseVideos(this.root);
+    this.fill?.map?.destroy();
+    this.fill = null;
+    this.warmed = [];
+    const root = this.root;
+    root.classList.remove('in');
+    root.style.pointerEvents = 'none';
+    setTimeout(() => root.remove(), FADE_MS);
+  }
+}
+
+/** The photo's proportions when the record knows them (the thumbnail tells otherwise). */
+function knownAspect(a: Asset): number | null {
+  const w = Number(a.width);
+  const h = Number(a.height);
+  if (w > 0 && h > 0) return w / h;
+  const e = a.exifInfo;
+  const ew = Number(e?.exifImageWidth);
+  const eh = Number(e?.exifImageHeight);
+  if (!(ew > 0 && eh > 0)) return null;
+  // Orientations 5 to 8 turn the picture a quarter: the stored width is the shown height.
+  const o = Number(e?.orientation);
+  return o >= 5 && o <= 8 ? eh / ew : ew / eh;
+}
