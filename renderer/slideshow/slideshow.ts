@@ -4,7 +4,7 @@
 // number and gives up after each wait when a newer show began or the player stopped.
 import type { Track } from '../../common/bridge';
 import type { Asset } from '../../common/immich';
-import { assetDetail, fetchMany, isVideo, thumbUrl, videoUrl } from '../client/index';
+import { assetDetail, fetchMany, isVideo, thumbUrl } from '../client/index';
 import { bridge } from '../client/bridge';
 import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
@@ -16,13 +16,15 @@ import { exportMemory } from '../export/exportMemory';
 import { captionText } from './caption';
 import { realClock, type Clock, type TimerId } from './clock';
 import { loadPhoto } from './photoLoader';
-import { musicOn, readSlideOptions, SECONDS_CHOICES, slidePrefs, type SlideOptions } from './slideOptions';
+import { musicOn, readSlideOptions, slidePrefs, type SlideOptions } from './slideOptions';
+import { optionRows } from './optionsPopover';
+import { slideCommand } from './slideshowKeys';
 import { SlideQueue } from './slideQueue';
+import { mountSlideVideo } from './slideVideo';
 import { installSlideshowStyles } from './slideshowStyles';
 import {
   BEAT_EARLIEST_SHARE, BEAT_FALLBACK_FACTOR, kenBurns, RESUME_DELAY_MS, videoAdvanceMs, videoFallbackMs,
 } from './slideTiming';
-import { TRANSITIONS } from './transitions';
 
 export type SlideEntry = Asset;
 
@@ -50,8 +52,7 @@ export const CAPTION_SWAP_MS = 400;
 export const WAKE_MS = 2800;
 export const PILL_MS = 6000;
 export const VIDEO_ERROR_SKIP_MS = 600;
-export const WATCHDOG_EVERY_MS = 3000;
-export const WATCHDOG_STALLS = 5;
+export { WATCHDOG_EVERY_MS, WATCHDOG_STALLS } from './slideVideo';
 export const FETCH_LIMIT = 1200;
 export const ONLY_VIDEOS_MESSAGE = 'Only videos here — turn on “Include videos”.';
 
@@ -404,44 +405,23 @@ export class Slideshow {
   }
 
   private mountVideo(el: HTMLElement, entry: SlideEntry, seq: number): void {
-    const v = h('video', { poster: thumbUrl(entry.id, 'preview'), playsinline: true, autoplay: true, preload: 'auto' });
-    v.muted = this.muted;
-    v.autoplay = true;
     const current = (): boolean => !this.scope.disposed && seq === this.seq;
-    v.addEventListener('ended', () => {
-      if (current() && !this.paused) this.advance(1);
+    this.watchdog = mountSlideVideo(el, entry, {
+      clock: this.clock,
+      muted: this.muted,
+      current,
+      paused: () => this.paused,
+      next: () => this.advance(1),
+      skipSoon: () => {
+        this.cancel(this.advanceTimer);
+        this.advanceTimer = this.after(() => { if (current()) this.advance(1); }, VIDEO_ERROR_SKIP_MS);
+      },
+      lengthKnown: (seconds) => {
+        this.music?.setDuck(true);
+        if (!this.paused) this.setAdvance(videoAdvanceMs(seconds));
+      },
+      stalled: () => this.stopWatchdog(),
     });
-    v.addEventListener('error', () => {
-      if (!current() || this.paused || !v.getAttribute('src')) return;
-      this.cancel(this.advanceTimer);
-      this.advanceTimer = this.after(() => { if (current()) this.advance(1); }, VIDEO_ERROR_SKIP_MS);
-    });
-    v.addEventListener('loadedmetadata', () => {
-      if (!current()) return;
-      const length = v.duration;
-      if (!Number.isFinite(length) || length <= 0) return;
-      this.music?.setDuck(true);
-      if (!this.paused) this.setAdvance(videoAdvanceMs(length));
-    });
-    v.src = videoUrl(entry.id);
-    el.append(v);
-    v.play().catch(() => undefined); // autoplay refused: the poster stays and the timer moves on
-    let last = -1;
-    let stalls = 0;
-    this.watchdog = this.clock.setInterval(() => {
-      if (this.paused || this.scope.disposed) return;
-      if (v.ended) return;
-      if (v.currentTime === last) {
-        stalls++;
-        if (stalls >= WATCHDOG_STALLS) {
-          this.stopWatchdog();
-          if (current()) this.advance(1);
-        }
-      } else {
-        stalls = 0;
-      }
-      last = v.currentTime;
-    }, WATCHDOG_EVERY_MS);
   }
 
   private swapCaption(text: string): void {
@@ -552,81 +532,46 @@ export class Slideshow {
 
   private onKey(e: KeyboardEvent): void {
     if (this.scope.disposed) return;
-    if (!this.playing) {
-      if (e.key === 'Escape') this.stop();
-      return;
-    }
-    this.wake();
-    switch (e.key) {
-      case 'Escape':
-        if (this.pop.classList.contains('vs-open')) this.closePopover();
+    const c = slideCommand(e.key, this.playing);
+    if (this.playing) this.wake();
+    if (!c) return;
+    switch (c) {
+      case 'escape':
+        if (this.playing && this.pop.classList.contains('vs-open')) this.closePopover();
         else this.stop();
         break;
-      case ' ':
-      case 'Spacebar':
+      case 'pause':
         e.preventDefault();
         this.togglePause();
         break;
-      case 'ArrowRight':
+      case 'next':
         this.advance(1);
         break;
-      case 'ArrowLeft':
+      case 'previous':
         this.advance(-1);
         break;
-      default:
-        switch (e.key.toLowerCase()) {
-          case 'm': this.toggleMute(); break;
-          case 'f': void this.toggleFullscreen(); break;
-          case 'c': this.toggleCaptions(); break;
-        }
+      case 'mute':
+        this.toggleMute();
+        break;
+      case 'fullscreen':
+        void this.toggleFullscreen();
+        break;
+      case 'captions':
+        this.toggleCaptions();
+        break;
     }
   }
 
   // ---- options popover -------------------------------------------------------
 
   private buildPopover(): void {
-    const o = this.options;
-    const transition = h('select', {
-      onchange: () => {
-        o.transition = transition.value;
-        this.root.dataset.transition = o.transition;
-        this.saveOptions();
-      },
-    }, TRANSITIONS.map((t) => h('option', { value: t.value, selected: t.value === o.transition }, t.label)));
-    const choices: number[] = [...SECONDS_CHOICES];
-    if (!choices.includes(o.seconds)) choices.push(o.seconds);
-    const seconds = h('select', {
-      onchange: () => {
-        o.seconds = Number(seconds.value);
-        this.saveOptions();
-      },
-    }, choices.map((n) => h('option', { value: String(n), selected: n === o.seconds }, `${n} seconds`)));
-    const check = (on: boolean, change: (on: boolean) => void): HTMLInputElement => {
-      const box = h('input', { type: 'checkbox', onchange: () => change(box.checked) });
-      box.checked = on;
-      return box;
-    };
-    this.captionsBox = check(o.captions, (on) => {
-      o.captions = on;
-      this.root.classList.toggle('vs-no-captions', !on);
-      this.saveOptions();
+    const { rows, captionsBox } = optionRows(this.options, {
+      root: this.root,
+      beatMusic: this.music?.kind === 'folder',
+      videosChanged: () => this.queue.rebuild(this.pool()),
+      save: () => this.saveOptions(),
     });
-    const rows: HTMLElement[] = [
-      h('label', null, 'Transition', transition),
-      h('label', null, 'Time per photo', seconds),
-      h('label', { class: 'vs-row-captions' }, 'Show captions', this.captionsBox),
-    ];
-    if (this.music?.kind === 'folder') {
-      rows.push(h('label', { class: 'vs-row-beat' }, 'Change photos on the beat', check(o.beat, (on) => {
-        o.beat = on;
-        this.saveOptions();
-      })));
-    }
-    rows.push(h('label', { class: 'vs-row-videos' }, 'Include videos', check(o.videos, (on) => {
-      o.videos = on;
-      this.queue.rebuild(this.pool());
-      this.saveOptions();
-    })));
+    this.captionsBox = captionsBox;
     this.pop.replaceChildren(...rows);
   }
 

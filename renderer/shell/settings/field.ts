@@ -1,0 +1,13 @@
+// A labelled control of the settings dialog.
+import { h } from '../../toolkit/dom';
+
+export function field(label: string, control: HTMLElement, hint?: string): HTMLElement {
+  const id = control.id || `f-${Math.random().toString(36).slice(2)}`;
+  control.id = id;
+  return h('div', { class: 'field' },
+    h('label', { for: id }, label),
+    control,
+    hint ? h('small', { class: 'hint' }, hint) : null);
+}
+
+export const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
