@@ -1,7 +1,7 @@
 // One dialog for three purposes: connecting on first run, the app's settings, and
 // adding another account. Nothing is saved before the main button, except the music
 // folder (the Host keeps it at once) and account removals. Each section has its module
-// under settings/.
+// of its own (settingsAccounts, settingsPrefs, settingsMusic, settingsTools).
 import type { SettingsView } from '../../common/bridge';
 import { bridge } from '../client/bridge';
 import { updateBox } from '../update/updateBox';
@@ -14,11 +14,11 @@ import { shellHooks } from './hooks';
 import { reloadAt } from './page';
 import { readPrefs } from './prefs';
 import { applyTheme } from './theme';
-import { accountsSection } from './settings/accountsSection';
-import { messageOf } from './settings/field';
-import { musicSection } from './settings/musicSection';
-import { prefsSection } from './settings/prefsSection';
-import { toolsSection } from './settings/toolsSection';
+import { accountsSection } from './settingsAccounts';
+import { messageOf } from './settingsField';
+import { musicSection } from './settingsMusic';
+import { prefsSection } from './settingsPrefs';
+import { toolsSection } from './settingsTools';
 
 export interface SettingsOptions {
   firstRun?: boolean;

@@ -1,10 +1,10 @@
 // The dialog's music folder: the Host keeps a chosen folder at once.
-import type { SettingsView } from '../../../common/bridge';
-import { bridge } from '../../client/bridge';
-import { h } from '../../toolkit/dom';
-import { icon } from '../../toolkit/icons';
-import type { Scope } from '../../toolkit/scope';
-import { messageOf } from './field';
+import type { SettingsView } from '../../common/bridge';
+import { bridge } from '../client/bridge';
+import { h } from '../toolkit/dom';
+import { icon } from '../toolkit/icons';
+import type { Scope } from '../toolkit/scope';
+import { messageOf } from './settingsField';
 
 export function musicSection(scope: Scope, settings: SettingsView): HTMLElement {
   const line = h('div', { class: 'muted music-line' },

@@ -1,5 +1,5 @@
 // A labelled control of the settings dialog.
-import { h } from '../../toolkit/dom';
+import { h } from '../toolkit/dom';
 
 export function field(label: string, control: HTMLElement, hint?: string): HTMLElement {
   const id = control.id || `f-${Math.random().toString(36).slice(2)}`;

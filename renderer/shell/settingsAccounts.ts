@@ -1,16 +1,16 @@
 // The dialog's accounts: the saved ones with switch and remove, and the server address
 // and API key of the one being connected or added.
-import type { AccountSummary, SettingsView } from '../../../common/bridge';
-import { bridge } from '../../client/bridge';
-import { confirmDialog } from '../../toolkit/confirm';
-import { h } from '../../toolkit/dom';
-import { icon } from '../../toolkit/icons';
-import type { Scope } from '../../toolkit/scope';
-import { toast } from '../../toolkit/toast';
-import { accountName } from '../accountText';
-import { accountBadge, accountLabel, switchTo } from '../accounts';
-import { shellHooks } from '../hooks';
-import { field, messageOf } from './field';
+import type { AccountSummary, SettingsView } from '../../common/bridge';
+import { bridge } from '../client/bridge';
+import { confirmDialog } from '../toolkit/confirm';
+import { h } from '../toolkit/dom';
+import { icon } from '../toolkit/icons';
+import type { Scope } from '../toolkit/scope';
+import { toast } from '../toolkit/toast';
+import { accountName } from './accountText';
+import { accountBadge, accountLabel, switchTo } from './accounts';
+import { shellHooks } from './hooks';
+import { field, messageOf } from './settingsField';
 
 const SERVER_PLACEHOLDER = 'https://photos.example.com';
 

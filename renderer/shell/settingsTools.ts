@@ -1,8 +1,8 @@
 // The dialog's tools: checking the API key's permissions, and the data saved on this PC.
-import { bridge } from '../../client/bridge';
-import { h } from '../../toolkit/dom';
-import type { Scope } from '../../toolkit/scope';
-import { messageOf } from './field';
+import { bridge } from '../client/bridge';
+import { h } from '../toolkit/dom';
+import type { Scope } from '../toolkit/scope';
+import { messageOf } from './settingsField';
 
 const BYTES_PER_MB = 1048576;
 

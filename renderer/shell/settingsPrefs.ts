@@ -1,7 +1,7 @@
 // The dialog's preferences: one control per row of PREF_ROWS.
-import { h } from '../../toolkit/dom';
-import { DEFAULT_PREFS, PREF_ROWS, readPrefs, type Prefs } from '../prefs';
-import { field } from './field';
+import { h } from '../toolkit/dom';
+import { DEFAULT_PREFS, PREF_ROWS, readPrefs, type Prefs } from './prefs';
+import { field } from './settingsField';
 
 export interface PrefsSection {
   el: HTMLElement;
