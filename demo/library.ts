@@ -578,7 +578,7 @@ function addFaces(lib: Library, a: DemoAsset, count: number, like: DemoAsset | n
 function addCleanupFixtures(lib: Library, r: Random): void {
   const T = Date.UTC(2011, 0, 10, 12, 0, 0);
   const MIN = 60_000;
-  const fixtures: { note: string; at: number; look?: Look; name?: string; png?: boolean; camera?: boolean; favorite?: boolean; same?: string; detailSize?: boolean }[] = [
+  const fixtures: { note: string; at: number; look?: Look; name?: string; png?: boolean; camera?: boolean; favorite?: boolean; same?: string; detailSize?: boolean; screen?: boolean }[] = [
     { note: 'junkSharp', at: T, detailSize: true },
     { note: 'junkBlurry', at: T + MIN, look: 'blurry' },
     { note: 'junkDark', at: T + 2 * MIN, look: 'dark' },
@@ -587,9 +587,11 @@ function addCleanupFixtures(lib: Library, r: Random): void {
     { note: 'junkPaper2', at: T + 5 * MIN, look: 'paper' },
     { note: 'junkPngNoMake', at: T + 6 * MIN, name: 'IMG_0110.png', png: true, camera: false, look: 'paper' },
     { note: 'junkPngMake', at: T + 7 * MIN, name: 'DSC_0110.png', png: true, look: 'blurry', detailSize: true },
-    { note: 'junkScreenShotName', at: T + 8 * MIN, name: 'Screen Shot 2011-01-10 at 12.08.00.jpg', camera: false },
-    { note: 'junkScrnshotName', at: T + 9 * MIN, name: 'scrnshot_0110.jpg', camera: false },
-    { note: 'junkScreenPrefix', at: T + 10 * MIN, name: 'screen-0110.jpg', camera: false },
+    { note: 'junkScreenShotName', at: T + 8 * MIN, name: 'Screen Shot 2011-01-10 at 12.08.00.jpg', camera: false, screen: true },
+    { note: 'junkScrnshotName', at: T + 9 * MIN, name: 'scrnshot_0110.jpg', camera: false, screen: true },
+    { note: 'junkScreenPrefix', at: T + 10 * MIN, name: 'screen-0110.jpg', camera: false, screen: true },
+    // A camera's photo of a screen: smart search calls it a screenshot, its file does not.
+    { note: 'junkScreenPhoto', at: T + 11 * MIN, screen: true },
     // Bursts: 3000 ms apart stays in the run, 3001 ms starts another.
     { note: 'burstSharp', at: T + 60 * MIN },
     { note: 'burstBlurred', at: T + 60 * MIN + 3000, look: 'blurry', same: 'burstSharp' },
@@ -605,7 +607,7 @@ function addCleanupFixtures(lib: Library, r: Random): void {
     const withCamera = f.camera !== false;
     const a: DemoAsset = {
       id: lib.newId(), kind: 'photo', type: 'IMAGE', seed: like?.seed ?? r.int(0, 2 ** 31), frame: 0,
-      scene: like?.scene ?? (f.look === 'dark' ? NIGHT_SCENE : SCENES[r.int(0, SCENES.length - 1)]!), look: f.look ?? 'normal',
+      scene: like?.scene ?? (f.screen ? SCREENSHOT_SCENE : f.look === 'dark' ? NIGHT_SCENE : SCENES[r.int(0, SCENES.length - 1)]!), look: f.look ?? 'normal',
       localMs: f.at, takenMs: f.at - HOUR_MS, timeZone: 'UTC+1', createdMs: f.at + DAY_MS, updatedMs: f.at + DAY_MS + 1000,
       isFavorite: !!f.favorite, visibility: 'timeline', trashedMs: null,
       width: 0, height: 0, exifWidth: 0, exifHeight: 0, orientation: null, camera: withCamera ? camera : null,

@@ -10,6 +10,7 @@ import { searchView } from '../views/searchView';
 import { parseSearchArg } from '../views/search/criteria';
 import { cleanupHomeView } from '../views/cleanupHomeView';
 import { cleanupMonthView } from '../views/cleanupMonthView';
+import { junkView } from '../views/junkView';
 
 export const ID = '[A-Za-z0-9_-]+';
 
@@ -19,6 +20,7 @@ export const ROUTES: RouteRow[] = [
   { pattern: /#\/videos/, open: (c, _, scope) => mediaView(c, scope, 'videos') },
   { pattern: /#\/recent/, open: (c, _, scope) => mediaView(c, scope, 'recent') },
   { pattern: /#\/cleanup/, open: (c, _, scope) => cleanupHomeView(c, scope) },
+  { pattern: /#\/cleanup\/junk/, open: (c, _, scope) => junkView(c, scope) },
   { pattern: /#\/cleanup\/(\d{4}-\d{2})/, open: (c, [key], scope) => cleanupMonthView(c, scope, key!) },
   { pattern: /#\/albums/, open: (c, _, scope) => albumsView(c, scope) },
   { pattern: new RegExp(`#/albums/(${ID})`), open: (c, [id], scope) => albumView(c, scope, id!) },
