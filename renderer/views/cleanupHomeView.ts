@@ -26,7 +26,7 @@ export function cleanupHomeView(container: HTMLElement, scope: Scope): PageOutco
     h('a', { class: 'cu-junk-link', href: '#/cleanup/junk' },
       h('span', { class: 'cu-junk-icon', html: icon('screenshot', 26) }),
       h('span', { class: 'cu-junk-text' }, h('b', null, 'Junk finder'), h('small', null, 'Screenshots, receipts, blurry and accidental photos in one place')),
-      h('span', { class: 'cu-junk-arrow', html: icon('next') })),
+      h('span', { class: 'cu-junk-arrow', html: icon('back') })),
     h('label', { class: 'cu-videos-row' }, videos, ' Include videos'),
     lifetimePanel(),
     area,

@@ -7,6 +7,7 @@ const CSS = `
 .cu-junk-link:hover { background: rgba(127,127,127,.18); }
 .cu-junk-text { display: flex; flex-direction: column; flex: 1; }
 .cu-junk-text small { opacity: .75; }
+.cu-junk-arrow { transform: scaleX(-1); display: inline-flex; }
 .cu-videos-row { display: inline-flex; align-items: center; gap: 6px; margin-bottom: 16px; cursor: pointer; }
 .cu-lifetime { display: flex; gap: 28px; align-items: flex-end; padding: 16px 18px; border-radius: 14px; background: linear-gradient(135deg, rgba(60,170,110,.25), rgba(60,120,200,.18)); margin-bottom: 18px; }
 .cu-lifetime > div { display: flex; flex-direction: column; }
@@ -42,7 +43,7 @@ html.fullscreen .cu-big .cu-head { padding-right: 0; }
 .cu-day.on .cu-day-bar { outline: 2px solid var(--accent, #4f8cff); }
 .cu-day.on .cu-day-num { opacity: 1; font-weight: 700; }
 .cu-day-dot { position: absolute; top: -3px; width: 6px; height: 14px; margin-left: -3px; border-radius: 3px; background: #fff; box-shadow: 0 0 3px rgba(0,0,0,.6); }
-.cu-stack { position: relative; height: min(66vh, 620px); }
+.cu-stack { position: relative; height: min(66vh, 620px); margin-bottom: 30px; }
 .cu-big .cu-stack { height: auto; flex: 1; min-height: 0; }
 .cu-card { position: absolute; top: 0; bottom: 0; left: 0; right: 0; margin: 0 auto; width: min(92%, 480px); border-radius: 18px; overflow: hidden;
   background: #000; box-shadow: 0 10px 30px rgba(0,0,0,.35); touch-action: none; user-select: none; transform-origin: 50% 100%; }
