@@ -17,7 +17,7 @@ describe('stored records', () => {
   test('progress survives a save and a fresh read, spread over parts; an empty month leaves no key', () => {
     storage.clear();
     const d = new Map<string, Decision>();
-    for (let i = 0; i < 300; i++) d.set(`id-${i}`, i % 3 ? 'keep' : 'del');
+    for (let i = 0; i < 2000; i++) d.set(`id-${i}`, i % 3 ? 'keep' : 'del');
     saveProgress('u1', '2024-02', d);
     expect(loadProgress('u1', '2024-02')).toEqual(d);
     expect(loadProgress('u2', '2024-02').size).toBe(0);

@@ -18,7 +18,7 @@ export const STATS_KEY = 'vistelle.cleanup.stats';
 export const VIDEOS_KEY = 'vistelle.cleanup.videos';
 export const MUTE_KEY = 'vistelle.cleanup.mute';
 /** Parts a month's decisions are spread over. */
-export const PROGRESS_PARTS = 16;
+export const PROGRESS_PARTS = 64;
 
 export interface Stats {
   bytes: number;

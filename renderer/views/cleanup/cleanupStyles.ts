@@ -74,6 +74,7 @@ html.fullscreen .cu-big .cu-head { padding-right: 0; }
 .cu-round.keep { background: #3cb371; }
 .cu-hint { text-align: center; font-size: 12px; opacity: .65; white-space: pre; }
 .cu-review-grid, .junk-grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(120px, 1fr)); gap: 8px; }
+.cu-tile { content-visibility: auto; contain-intrinsic-size: 120px 120px; }
 .cu-tile, .junk-tile { position: relative; aspect-ratio: 1; border-radius: 8px; overflow: hidden; cursor: pointer; background: rgba(127,127,127,.15); border: 0; padding: 0; }
 .cu-tile img, .junk-tile img { width: 100%; height: 100%; object-fit: cover; display: block; }
 .cu-tile .cu-x { position: absolute; top: 6px; right: 6px; width: 22px; height: 22px; border-radius: 50%; background: #e5484d; color: #fff; display: grid; place-items: center; }

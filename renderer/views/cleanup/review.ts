@@ -13,6 +13,8 @@ import { addStats, sizeOf, type Stats } from './cleanupStore';
 import { BatchRun, deleteAssetsRequest, isPermissionFailure, messageOf, REVIEW_BATCH } from './deleteBatches';
 
 const SIZE_LOOKUP_MAX = 300;
+/** Tiles added per frame, so a month of thousands of marks never blocks the page. */
+const TILES_PER_FRAME = 250;
 const SIZE_LOOKUP_GROUP = 4;
 
 const items = (n: number) => plural(n, 'item');
@@ -95,13 +97,24 @@ export function showReview(s: MonthSession): void {
     refreshRow();
   }));
   refreshRow();
+  const grid = marked.length ? h('div', { class: 'cu-review-grid' }) : null;
+  let drawn = 0;
+  const more = () => {
+    if (!grid || screen.disposed) return;
+    const end = Math.min(marked.length, drawn + TILES_PER_FRAME);
+    const part = document.createDocumentFragment();
+    for (; drawn < end; drawn++) part.append(tile(marked[drawn]!));
+    grid.append(part);
+    if (drawn < marked.length) screen.frame(more);
+  };
+  more();
   s.container.replaceChildren(h('div', { class: 'cu-review' },
     h('div', { class: 'cu-head' },
       h('div', { class: 'cu-head-text' }, h('h1', null, `Review · ${s.title}`), h('span', { class: 'cu-counter cu-review-line' }, line)),
       h('div', { class: 'cu-head-buttons' }, back)),
     h('p', { class: 'cu-lead' }, lead),
     favs ? h('p', { class: 'cu-warn' }, favs === 1 ? `Heads up: ${favs} of these is a favorite (marked with a heart).` : `Heads up: ${favs} of these are favorites (marked with a heart).`) : null,
-    marked.length ? h('div', { class: 'cu-review-grid' }, marked.map(tile)) : null,
+    grid,
     marked.length ? h('div', { class: 'cu-delete-row' },
       h('label', null, permanent, ' Delete permanently (skip Immich’s trash — can’t be undone)'), frees, del) : null,
     h('a', { class: 'btn link cu-done', href: '#/cleanup' }, 'Done for now')));
