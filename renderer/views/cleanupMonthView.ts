@@ -82,6 +82,8 @@ async function open(container: HTMLElement, scope: Scope, key: string, title: st
     status.textContent = `Couldn’t load ${title}: ${e instanceof Error ? e.message : String(e)}`;
     return;
   }
+  // The month's answers were parsed in this task: build the screen in the next one.
+  await new Promise((r) => setTimeout(r, 0));
   if (scope.disposed) return;
   if (!assets.length) {
     status.textContent = `Nothing to clean up in ${title}.`;
@@ -119,6 +121,9 @@ async function open(container: HTMLElement, scope: Scope, key: string, title: st
     releaseVideos(container);
   });
   scope.listen(document, 'keydown', (ev) => swipe.onKey(ev));
+  // A month of thousands: the screen is drawn in a task of its own.
+  await new Promise((r) => setTimeout(r, 0));
+  if (scope.disposed) return;
   status.remove();
   if (first >= assets.length) showReview(session);
   else swipe.show();
@@ -130,7 +135,7 @@ class SwipeScreen {
   private counter!: HTMLElement;
   private undoButton!: HTMLButtonElement;
   private bigButton!: HTMLButtonElement;
-  private days: DayRun[];
+  private daysCache: DayRun[] | null = null;
   private daysEl!: HTMLElement;
   private history: string[] = [];
   private busy = false;
@@ -145,8 +150,10 @@ class SwipeScreen {
   private top: { card: HTMLElement; asset: Asset; video: HTMLVideoElement | null } | null = null;
   private preloads: HTMLImageElement[] = [];
 
-  constructor(private readonly s: MonthSession, private readonly resumed: boolean) {
-    this.days = dayRuns(s.assets);
+  constructor(private readonly s: MonthSession, private readonly resumed: boolean) {}
+
+  private get days(): DayRun[] {
+    return (this.daysCache ??= dayRuns(this.s.assets));
   }
 
   show(): void {
@@ -260,7 +267,7 @@ class SwipeScreen {
     const video = isVideo(a);
     const info = h('div', { class: 'cu-info' });
     const card = h('div', { class: 'cu-card', 'data-depth': String(depth), 'data-id': a.id },
-      h('img', { class: 'cu-card-bg', src: thumbUrl(a.id, 'thumbnail'), alt: '', draggable: 'false' }),
+      h('img', { class: 'cu-card-bg', src: thumbUrl(a.id, 'thumbnail'), alt: '', draggable: 'false', decoding: 'async' }),
       h('div', { class: 'cu-stamp del' }, 'DELETE'),
       h('div', { class: 'cu-stamp keep' }, 'KEEP'),
       h('div', { class: 'cu-caption' }, h('b', null, fmtDay(assetDate(a))), info));
@@ -273,7 +280,7 @@ class SwipeScreen {
     };
     writeInfo();
     if (depth > 0 || !video) {
-      const img = h('img', { class: 'cu-card-media', src: thumbUrl(a.id, 'preview'), alt: '', draggable: 'false' });
+      const img = h('img', { class: 'cu-card-media', src: thumbUrl(a.id, 'preview'), alt: '', draggable: 'false', decoding: 'async' });
       card.insertBefore(img, card.children[1]!);
       if (video) card.append(h('span', { class: 'cu-video-mark', html: icon('video', 20) }));
     }

@@ -48,9 +48,13 @@ html.fullscreen .cu-big .cu-head { padding-right: 0; }
 .cu-card { position: absolute; top: 0; bottom: 0; left: 0; right: 0; margin: 0 auto; width: min(92%, 480px); border-radius: 18px; overflow: hidden;
   background: #000; box-shadow: 0 10px 30px rgba(0,0,0,.35); touch-action: none; user-select: none; transform-origin: 50% 100%; }
 .cu-big .cu-card { width: min(92%, 1500px); }
-.cu-card[data-depth="1"] { transform: translateY(14px) scale(.95); filter: brightness(.7); pointer-events: none; }
-.cu-card[data-depth="2"] { transform: translateY(28px) scale(.9); filter: brightness(.5); pointer-events: none; }
-.cu-card-bg { position: absolute; inset: -20px; width: calc(100% + 40px); height: calc(100% + 40px); object-fit: cover; filter: blur(22px) brightness(.45); }
+.cu-card[data-depth="1"] { transform: translateY(14px) scale(.95); pointer-events: none; }
+.cu-card[data-depth="2"] { transform: translateY(28px) scale(.9); pointer-events: none; }
+/* Darkened by a veil rather than a filter, which would make the browser paint the card again. */
+.cu-card[data-depth="1"]::after, .cu-card[data-depth="2"]::after { content: ''; position: absolute; inset: 0; background: #000; opacity: .3; z-index: 5; }
+.cu-card[data-depth="2"]::after { opacity: .5; }
+/* Blurred small and scaled up: a blur costs by the area it covers, so it is drawn at an eighth of the card. */
+.cu-card-bg { position: absolute; left: -4%; top: -4%; width: 13.5%; height: 13.5%; transform-origin: 0 0; transform: scale(8); object-fit: cover; filter: blur(2.75px) brightness(.45); }
 .cu-card-media { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: contain; pointer-events: none; transform-origin: 50% 50%; }
 .cu-stamp { position: absolute; top: 26px; padding: 6px 14px; border: 4px solid; border-radius: 10px; font-weight: 800; font-size: 30px; letter-spacing: 2px; opacity: 0; pointer-events: none; z-index: 3; }
 .cu-stamp.del { right: 22px; color: #e5484d; transform: rotate(12deg); }

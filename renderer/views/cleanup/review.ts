@@ -14,7 +14,7 @@ import { BatchRun, deleteAssetsRequest, isPermissionFailure, messageOf, REVIEW_B
 
 const SIZE_LOOKUP_MAX = 300;
 /** Tiles added per frame, so a month of thousands of marks never blocks the page. */
-const TILES_PER_FRAME = 250;
+const TILES_PER_FRAME = 60;
 const SIZE_LOOKUP_GROUP = 4;
 
 const items = (n: number) => plural(n, 'item');
