@@ -28,6 +28,11 @@ const STRICTNESS_STEP = 0.05;
 const BURSTS_DRAWN = 400;
 const STRIP_MAX = 12;
 const photos = (n: number) => plural(n, 'photo');
+/** The capture day, or nothing for an asset without a date. */
+const dayOf = (a: Asset): string => {
+  const d = assetDate(a);
+  return Number.isNaN(d.getTime()) ? '' : fmtDay(d);
+};
 
 export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
   addCleanupStyles();
@@ -93,7 +98,7 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
   };
 
   const tile = (a: Asset, viewerList: () => Asset[]): HTMLElement => {
-    const t = h('div', { class: `junk-tile${picks.has(a.id) ? ' picked' : ''}`, 'data-id': a.id, title: `${a.originalFileName ?? ''} · ${fmtDay(assetDate(a))}` },
+    const t = h('div', { class: `junk-tile${picks.has(a.id) ? ' picked' : ''}`, 'data-id': a.id, title: [a.originalFileName ?? '', dayOf(a)].filter(Boolean).join(' · ') },
       h('img', { src: thumbUrl(a.id), alt: '', loading: 'lazy', draggable: 'false' }),
       h('span', { class: 'junk-check', html: icon('check', 14) }),
       h('button', { type: 'button', class: 'junk-look', onclick: (ev: MouseEvent) => {
@@ -130,7 +135,7 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
           h('span', { class: 'junk-keep' }, 'Keep'));
         kept.addEventListener('click', () => openViewer(burst(), 0));
         return h('div', { class: 'junk-burst' },
-          h('h3', null, `${extras.length + 1} shots · ${fmtDay(assetDate(g.keep))}`),
+          h('h3', null, `${extras.length + 1} shots · ${dayOf(g.keep)}`),
           h('div', { class: 'junk-grid' }, kept, ...extras.map((a) => tile(a, burst))));
       }));
       return;
