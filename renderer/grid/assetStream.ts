@@ -154,6 +154,7 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
 
   const jump = async (k: string): Promise<void> => {
     const seq = ++jumpSeq;
+    const started = performance.now();
     if (!findGroup(k)) {
       status.textContent = 'Jumping…';
       while (!findGroup(k) && !finished && !scope.disposed && seq === jumpSeq) await loadPage();
@@ -167,7 +168,7 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
     endHold();
     scrollToSection(area, g.section);
     // Sections near the new place are drawn now and replace their guessed heights.
-    endHold = holdSection(scope, area, g.section);
+    endHold = holdSection(scope, area, g.section, started);
     timeline?.markActive(true);
   };
   let endHold: () => void = () => {};

@@ -257,17 +257,18 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
     const g = byKey.get(k);
     if (!g || scope.disposed) return;
     const seq = ++jumpSeq;
+    const started = performance.now();
     endHold();
     dropLoadsBut(g);
     scrollToSection(area, g.section);
     // A user who scrolls on while the month loads is not pulled back when it lands.
-    const user = area ? watchUserScroll(scope, area) : null;
+    const user = area ? watchUserScroll(scope, area, undefined, started) : null;
     await load(g);
     user?.stop();
     if (scope.disposed || seq !== jumpSeq || user?.scrolled()) return;
     // The loaded month's real height has replaced its estimate above and at it.
     scrollToSection(area, g.section);
-    endHold = holdSection(scope, area, g.section);
+    endHold = holdSection(scope, area, g.section, started);
     timeline?.markActive(true);
   };
 

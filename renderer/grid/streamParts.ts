@@ -65,14 +65,19 @@ const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown'] as const;
 /**
  * Notices the user scrolling the area: the wheel or a press anywhere in its surroundings
  * (the scrubber beside it passes its wheel on to the area), or a key, wherever the focus
- * is. Calls onScroll once, on the first that comes after the call; stop() lets go, and
- * so does the end of scope.
+ * is. Calls onScroll once, on the first made after `since` (by default the call); stop()
+ * lets go, and so does the end of scope.
  */
-export function watchUserScroll(parent: Scope, area: HTMLElement, onScroll: () => void = () => {}): { scrolled(): boolean; stop(): void } {
+export function watchUserScroll(
+  parent: Scope,
+  area: HTMLElement,
+  onScroll: () => void = () => {},
+  since = performance.now(),
+): { scrolled(): boolean; stop(): void } {
   const scope = parent.child();
   const around = area.parentElement ?? area;
-  // The press that started a jump may still be on its way up through the page.
-  const since = performance.now();
+  // An event's time is when the user made it, not when it reaches the page: the press
+  // that started a jump may still be on its way up through the page, and is older.
   let scrolled = false;
   const seen = (ev: Event) => {
     if (ev.timeStamp <= since) return;
@@ -90,16 +95,17 @@ export function watchUserScroll(parent: Scope, area: HTMLElement, onScroll: () =
  * load and replace their estimated heights after the jump has landed, which would
  * otherwise push the section away. Each move it undoes makes the hold last another
  * settling time, so a slow server's months still find it in place. Any scrolling by
- * the user ends the hold at once, and so does the end of scope. Answers a function
- * that ends it.
+ * the user from `since` on (the jump's start) ends the hold at once: a wheel turned while
+ * the page was busy landing the month reaches it only after the hold began. So does the
+ * end of scope. Answers a function that ends it.
  */
-export function holdSection(parent: Scope, area: HTMLElement | null, section: HTMLElement): () => void {
+export function holdSection(parent: Scope, area: HTMLElement | null, section: HTMLElement, since = performance.now()): () => void {
   if (!area) return () => {};
   const scope = parent.child();
   const end = () => scope.dispose();
   const latest = performance.now() + JUMP_HOLD_MAX_MS;
   let until = performance.now() + JUMP_SETTLE_MS;
-  watchUserScroll(scope, area, end);
+  watchUserScroll(scope, area, end, since);
   const tick = () => {
     if (!section.isConnected || performance.now() > until) {
       end();

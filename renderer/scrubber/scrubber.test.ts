@@ -1,6 +1,6 @@
 // The timeline scrubber over the library's month stream, in real Chromium through the
 // real Host against the demo server.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DemoServer } from '../../demo/server';
 import type { RunningHost } from '../../test/harness/host';
@@ -86,28 +86,102 @@ test('pressing beside the ticks, on a year label, jumps to the nearest month', a
   await expect.poll(active, { timeout: 20_000 }).toMatch(new RegExp(`^${year}-`));
 });
 
-test('the wheel turned over the strip right after a jump scrolls the stream, and the jump lets go of its month', async () => {
-  const all = await keys();
-  const notLoaded = await page.$$eval('.stream-section', (s) => s.filter((x) => !x.querySelector('.tile')).map((x) => (x as HTMLElement).dataset.month!));
-  const far = notLoaded.filter((k) => all.indexOf(k) > all.indexOf(all[20]) + 8 && all.indexOf(k) < all.length - 8)[0];
-  expect(far).toBeDefined();
-  // Once on a month already drawn, once on one that a slow server is still sending.
-  for (const [key, latencyMs] of [[all[20], 0], [far!, 1200]] as const) {
+describe('the wheel turned over the strip right after a jump scrolls the stream, and the jump lets go of its month', () => {
+  /**
+   * A month the stream has not drawn, well inside the list and away from the months used
+   * before: the first such after the 28th, or the last before the end.
+   */
+  const undrawnMonth = async (all: string[], which: 'first' | 'last') => {
+    const undrawn = await page.$$eval('.stream-section', (s) => s.filter((x) => !x.querySelector('.tile')).map((x) => (x as HTMLElement).dataset.month!));
+    const inside = undrawn.filter((k) => all.indexOf(k) > 28 && all.indexOf(k) < all.length - 8);
+    const key = which === 'first' ? inside[0] : inside.at(-1);
+    expect(key).toBeDefined();
+    return key!;
+  };
+  /** The server has been asked for the month's photos: its jump is under way. */
+  const asked = (key: string) => {
+    const middle = Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, 15);
+    return demo.control.requests().some((r) => {
+      const body = r.body as { takenAfter?: string; takenBefore?: string } | undefined;
+      return r.path === '/api/search/metadata' && !!body?.takenAfter && Date.parse(body.takenAfter) < middle && middle < Date.parse(body.takenBefore ?? '');
+    });
+  };
+  /** The month is all drawn, its estimated height gone. */
+  const drawn = (key: string) => page.waitForFunction((k) => {
+    const body = document.querySelector(`.stream-section[data-month="${k}"] .stream-body`);
+    return !!body?.querySelector('.tile') && body.getAttribute('style')?.includes('min-height') === false;
+  }, key, { timeout: 20_000 });
+  /** Two frames painted: a held month is pulled back within one. */
+  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const atJumpPlace = (key: string) => expect.poll(() => offsetOf(key).then((o) => Math.abs(o - 8) < 2), { timeout: 20_000 }).toBe(true);
+  /** A real turn of the wheel over the strip, and the frames after the strip has taken it. */
+  const wheel = async () => {
+    await page.evaluate(() => {
+      (globalThis as any).wheelTaken = new Promise((r) => document.querySelector('.scrubber')!.addEventListener('wheel', r, { once: true }));
+    });
+    await page.mouse.wheel(0, 600);
+    await page.evaluate(() => (globalThis as any).wheelTaken);
+    await frames();
+  };
+  const press = async (key: string) => {
     const p = await tickCentre(key);
-    demo.control.setLatency(latencyMs);
+    await page.mouse.click(p.x, p.y);
+  };
+  const slowServer = async (run: () => Promise<void>) => {
+    demo.control.setLatency(1200);
     try {
-      await page.mouse.click(p.x, p.y);
-      await expect.poll(() => offsetOf(key).then((o) => Math.abs(o - 8) < 2), { timeout: 20_000 }).toBe(true);
-      await page.mouse.wheel(0, 600);
-      await expect.poll(() => offsetOf(key)).toBeLessThan(-200);
-      // A held month pulls back to 8 px within a frame, a landing one as it lands. This one
-      // is left where the user took it (the months coming in around it may still nudge it).
-      await page.waitForTimeout(latencyMs + 600);
-      expect(await offsetOf(key)).toBeLessThan(-200);
+      await run();
     } finally {
       demo.control.setLatency(0);
     }
-  }
+  };
+
+  test('a month already drawn is held until the wheel turns', async () => {
+    const all = await keys();
+    const key = all[20];
+    await press(key);
+    await drawn(key);
+    await atJumpPlace(key);
+    // Drawn, the month is held again in the very task of the press.
+    await press(key);
+    await atJumpPlace(key);
+    await wheel();
+    expect(await offsetOf(key)).toBeLessThan(-200);
+  });
+
+  test('a month a slow server is still sending is not pulled back when it lands', async () => {
+    const all = await keys();
+    const key = await undrawnMonth(all, 'first');
+    await slowServer(async () => {
+      demo.control.clearRequests();
+      await press(key);
+      await expect.poll(() => asked(key), { timeout: 20_000 }).toBe(true);
+      await wheel();
+      expect(await offsetOf(key)).toBeLessThan(-200);
+      await drawn(key);
+      await frames();
+      // Left where the user took it (the months coming in around it may still nudge it).
+      expect(await offsetOf(key)).toBeLessThan(-200);
+    });
+  });
+
+  test('a turn the page takes only after the month has landed still lets go of it', async () => {
+    const all = await keys();
+    const key = await undrawnMonth(all, 'last');
+    await slowServer(async () => {
+      demo.control.clearRequests();
+      await press(key);
+      await expect.poll(() => asked(key), { timeout: 20_000 }).toBe(true);
+      // The user turns the wheel while the month is on its way; a busy page hands the
+      // turn to the strip only once the month has landed and is held.
+      await page.evaluate(() => { (globalThis as any).lateTurn = new WheelEvent('wheel', { deltaY: 600, bubbles: true, cancelable: true }); });
+      await drawn(key);
+      await atJumpPlace(key);
+      await page.evaluate(() => document.querySelector('.scrubber')!.dispatchEvent((globalThis as any).lateTurn));
+      await frames();
+      expect(await offsetOf(key)).toBeLessThan(-200);
+    });
+  });
 });
 
 test('in the days level the month of the day group at the top is marked', async () => {
