@@ -7,6 +7,8 @@ export interface RequestRecord {
   /** Path without the query, /api prefix included. */
   path: string;
   query: Record<string, string>;
+  /** The query as it arrived, "?" included (empty when none). */
+  search: string;
   /** The parsed JSON body; for uploads {fields, file: {name, type, size}}; undefined when none. */
   body: unknown;
   /** Milliseconds since 1970 when the request arrived and when its answer ended (null while open). */

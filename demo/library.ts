@@ -7,6 +7,7 @@ import {
 } from './places';
 import { CLIPS, type Clip } from './clips';
 import { addStories } from './stories';
+import { folderDrafts, mapDrafts, type FixtureDraft } from './fixtures';
 
 export type AssetKind = 'photo' | 'screenshot' | 'panorama' | 'burst' | 'video' | 'live' | 'motion' | 'upload';
 export type Visibility = 'timeline' | 'archive' | 'hidden';
@@ -137,6 +138,12 @@ export interface LibraryOptions {
    * as an embedding search does.
    */
   cleanupFixtures?: boolean;
+  /** Awkward map markers on top (see fixtures.ts): 1,500 at one spot in 2010, the rest in 2011. */
+  mapFixtures?: boolean;
+  /** Nested import folders with awkward names on top, 5,000 assets beneath one of them (2009). */
+  folderFixtures?: boolean;
+  /** Every asset without a location gets one somewhere in the world (with no place name). */
+  geotagAll?: boolean;
 }
 
 export interface DenseMonth {
@@ -345,6 +352,27 @@ function generate(lib: Library, options: LibraryOptions, r: Random): void {
     const studio = new Random(options.seed, 7);
     for (const d of studioDrafts(studio)) build(lib, d, studio);
   }
+  const extra = new Random(options.seed, 9);
+  if (options.mapFixtures) for (const f of mapDrafts(options.seed)) buildFixture(lib, f, extra);
+  if (options.folderFixtures) for (const f of folderDrafts(options.seed)) buildFixture(lib, f, extra);
+  if (options.geotagAll) {
+    const spread = new Random(options.seed, 10);
+    for (const a of lib.assets) {
+      if (a.lat !== null) continue;
+      a.lat = +spread.range(-50, 65).toFixed(6);
+      a.lon = +spread.range(-180, 180).toFixed(6);
+    }
+  }
+}
+
+/** One asset of the fixtures: a plain photo (or video), placed or foldered as asked. */
+function buildFixture(lib: Library, f: FixtureDraft, r: Random): void {
+  build(lib, { kind: f.video ? 'video' : 'photo', clip: f.video ? CLIPS.h264 : undefined, localMs: f.localMs, place: f.place, look: 'normal', faces: 0, note: f.note }, r);
+  const a = lib.assets[lib.assets.length - 1]!;
+  if (f.at) { a.lat = f.at.lat; a.lon = f.at.lon; }
+  if (f.placeless) a.place = null;
+  if (f.at || f.placeless) a.folder = `/data/library/Places/${f.note}`;
+  if (f.folder) { a.folder = f.folder; a.lat = null; a.lon = null; a.place = null; }
 }
 
 export const STUDIO_ALBUM_NAME = 'Sixteen hundred';

@@ -72,8 +72,8 @@ export function exifRecord(a: DemoAsset, detail = true): Json {
     lensModel: a.type === 'VIDEO' ? null : cam?.lens ?? null, fNumber: a.fNumber, focalLength: a.focalLength, iso: a.iso,
     exposureTime: a.exposureTime,
     latitude: a.lat, longitude: a.lon,
-    city: a.lat === null ? null : a.place?.city ?? null, state: a.lat === null ? null : a.place?.state ?? null,
-    country: a.lat === null ? null : a.place?.country ?? null,
+    city: a.lat === null ? null : a.place?.city || null, state: a.lat === null ? null : a.place?.state || null,
+    country: a.lat === null ? null : a.place?.country || null,
     description: a.description, projectionType: null, rating: a.rating,
   };
   if (a.sizeInDetailOnly && !detail) delete rec.fileSizeInByte;

@@ -235,7 +235,7 @@ function markers(ctx: Ctx): Reply {
     if (after !== undefined && a.takenMs < after) continue;
     if (before !== undefined && a.takenMs > before) continue;
     if (isFavorite !== undefined && a.isFavorite !== isFavorite) continue;
-    out.push({ id: a.id, lat: a.lat, lon: a.lon, city: a.place?.city ?? null, state: a.place?.state ?? null, country: a.place?.country ?? null });
+    out.push({ id: a.id, lat: a.lat, lon: a.lon, city: a.place?.city || null, state: a.place?.state || null, country: a.place?.country || null });
   }
   return json(out);
 }

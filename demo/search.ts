@@ -205,9 +205,9 @@ const STOP_WORDS = new Set(['the', 'of', 'in', 'at', 'on', 'and', 'with', 'my', 
 
 function fieldOf(a: DemoAsset, f: (typeof TEXT_FIELDS)[number]): string | null {
   switch (f) {
-    case 'city': return a.lat === null ? null : a.place?.city ?? null;
-    case 'state': return a.lat === null ? null : a.place?.state ?? null;
-    case 'country': return a.lat === null ? null : a.place?.country ?? null;
+    case 'city': return a.lat === null ? null : a.place?.city || null;
+    case 'state': return a.lat === null ? null : a.place?.state || null;
+    case 'country': return a.lat === null ? null : a.place?.country || null;
     case 'make': return a.camera?.make ?? null;
     case 'model': return a.camera?.model ?? null;
     case 'lensModel': return a.type === 'VIDEO' ? null : a.camera?.lens ?? null;

@@ -52,6 +52,12 @@ export interface DemoServerOptions {
   studio?: boolean;
   /** Clean Up's fixtures and a smart search that never runs dry (see LibraryOptions). */
   cleanupFixtures?: boolean;
+  /** Awkward map markers on top of the generated library (see fixtures.ts). */
+  mapFixtures?: boolean;
+  /** Nested import folders with awkward names on top of the generated library. */
+  folderFixtures?: boolean;
+  /** Every asset gets a location (for a map of the whole library). */
+  geotagAll?: boolean;
 }
 
 export interface DemoControl {
@@ -124,7 +130,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const generation = options.generation ?? 'v2';
   if (!GENERATIONS.includes(generation)) throw new Error(`unknown server generation ${String(generation)}`);
   const apiKey = options.apiKey ?? randomBytes(24).toString('base64url');
-  const lib = new Library({ assets: options.assets ?? 2000, seed: options.seed ?? 1, today: options.today, denseMonth: options.denseMonth, stories: options.stories, studio: options.studio, cleanupFixtures: options.cleanupFixtures });
+  const lib = new Library({ assets: options.assets ?? 2000, seed: options.seed ?? 1, today: options.today, denseMonth: options.denseMonth, stories: options.stories, studio: options.studio, cleanupFixtures: options.cleanupFixtures,
+    mapFixtures: options.mapFixtures, folderFixtures: options.folderFixtures, geotagAll: options.geotagAll });
   const controls = new Controls({
     latencyMs: options.latencyMs ?? 0, jitterMs: options.jitterMs ?? 0, generation,
     smartSearch: options.smartSearch ?? true, mapStyle: options.mapStyle ?? false,
@@ -189,7 +196,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       try { body = JSON.parse(raw.toString('utf8')); } catch { jsonError = true; }
     }
     const record: RequestRecord = {
-      method, path: url.pathname, query: Object.fromEntries(url.searchParams), body: isUpload ? uploadSummary(req, raw) : body,
+      method, path: url.pathname, query: Object.fromEntries(url.searchParams), search: url.search, body: isUpload ? uploadSummary(req, raw) : body,
       start: arrived, end: null, status: null, closedEarly: false, failure: null,
     };
     if (url.pathname.startsWith('/api/') || url.pathname === '/api') controls.record(record);

@@ -26,6 +26,9 @@ export const ROUTES: RouteRow[] = [
   { pattern: new RegExp(`#/albums/(${ID})`), open: (c, [id], scope) => albumView(c, scope, id!) },
   { pattern: /#\/people/, open: (c, _, scope) => peopleView(c, scope) },
   { pattern: new RegExp(`#/people/(${ID})`), open: (c, [id], scope) => personView(c, scope, id!) },
+  // The map pages bring the map library with them, so it stays out of start-up.
+  { pattern: /#\/places/, open: (c, _, scope) => import('../views/placesView').then((m) => m.placesView(c, scope)) },
+  { pattern: /#\/place\/([^/]*)\/([^/]*)/, open: (c, [country, city], scope) => import('../views/placesView').then((m) => m.placeView(c, scope, country, city)) },
   { pattern: /#\/search(?:\/(.*))?/, open: (c, [arg], scope) => searchView(c, scope, parseSearchArg(arg)) },
 ];
 

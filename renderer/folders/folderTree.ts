@@ -1,0 +1,120 @@
+// The folder tree built from the server's list of folders that directly hold assets.
+// A folder's key is its path's segments joined with "/", so "/data/upload/x" and
+// "data/upload/x/" are one folder; the key keeps every text the server used for it.
+
+export interface Folder {
+  key: string;
+  segments: string[];
+  /** Every path text the server listed for this key (almost always one). */
+  paths: string[];
+}
+
+export interface FolderEntry {
+  /** The folded key: a chain of folders holding nothing but one subfolder is one entry. */
+  key: string;
+  /** The folded segments joined with " / ". */
+  label: string;
+  /** Every listed folder at or beneath the entry, in list order. */
+  members: Folder[];
+}
+
+export interface FolderTree {
+  /** Listed folders in list order. */
+  folders: Folder[];
+  byKey: Map<string, Folder>;
+}
+
+export function segmentsOf(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+/** A key as segments; an empty key is the top. */
+export function keySegments(key: string): string[] {
+  return segmentsOf(key);
+}
+
+/** The tree of a folder list; an answer that is not a list counts as empty. */
+export function buildTree(list: unknown): FolderTree {
+  const folders: Folder[] = [];
+  const byKey = new Map<string, Folder>();
+  if (!Array.isArray(list)) return { folders, byKey };
+  for (const p of list) {
+    if (typeof p !== 'string') continue;
+    const segments = segmentsOf(p);
+    if (segments.length === 0) continue;
+    const key = segments.join('/');
+    const known = byKey.get(key);
+    if (known) {
+      if (!known.paths.includes(p)) known.paths.push(p);
+      continue;
+    }
+    const f: Folder = { key, segments, paths: [p] };
+    byKey.set(key, f);
+    folders.push(f);
+  }
+  return { folders, byKey };
+}
+
+function startsWith(segments: readonly string[], level: readonly string[]): boolean {
+  if (segments.length <= level.length) return false;
+  for (let i = 0; i < level.length; i++) if (segments[i] !== level[i]) return false;
+  return true;
+}
+
+/** Every listed folder deeper than the level and inside it, in list order. */
+export function foldersBeneath(tree: FolderTree, level: readonly string[]): Folder[] {
+  return tree.folders.filter((f) => startsWith(f.segments, level));
+}
+
+const natural = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base' });
+
+/** Labels in natural order: numbers compare by value, so "photos 2" comes before "photos 10". */
+export function naturalCompare(a: string, b: string): number {
+  return natural.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/** The child entries of a level, folded and in natural order. */
+export function childEntries(tree: FolderTree, level: readonly string[]): FolderEntry[] {
+  const depth = level.length;
+  const groups = new Map<string, Folder[]>();
+  for (const f of foldersBeneath(tree, level)) {
+    const next = f.segments[depth]!;
+    const g = groups.get(next);
+    if (g) g.push(f);
+    else groups.set(next, [f]);
+  }
+  const entries: FolderEntry[] = [];
+  for (const [segment, members] of groups) {
+    const key = [...level, segment];
+    const label = [segment];
+    for (;;) {
+      // A folder that holds assets itself stops the folding.
+      if (tree.byKey.has(key.join('/'))) break;
+      let only: string | null = null;
+      let several = false;
+      for (const f of members) {
+        if (f.segments.length <= key.length) continue;
+        const s = f.segments[key.length]!;
+        if (only === null) only = s;
+        else if (s !== only) { several = true; break; }
+      }
+      if (only === null || several) break;
+      key.push(only);
+      label.push(only);
+    }
+    entries.push({ key: key.join('/'), label: label.join(' / '), members });
+  }
+  return entries.sort((a, b) => naturalCompare(a.label, b.label));
+}
+
+/** The page address of a key: each segment percent-encoded, "#/folders" for the top. */
+export function folderAddress(key: string): string {
+  const segs = keySegments(key);
+  return segs.length === 0 ? '#/folders' : `#/folders/${segs.map(encodeURIComponent).join('/')}`;
+}
+
+/** The back address of a level: its parent, "#/folders" below the first level, none at the top. */
+export function parentAddress(level: readonly string[]): string | undefined {
+  if (level.length === 0) return undefined;
+  return folderAddress(level.slice(0, -1).join('/'));
+}
