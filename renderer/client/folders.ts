@@ -1,7 +1,8 @@
 // The library's import folders: the list of folders that directly hold assets, and
 // the assets of one folder (by the exact path text the server listed).
 import type { Asset } from '../../common/immich';
-import { api } from './index';
+import { api } from './call';
+import { waitFor } from './failure';
 import type { CallOptions } from './library';
 import { isRecord } from './parse';
 
@@ -11,10 +12,10 @@ let shared: Promise<unknown> | null = null;
 
 /**
  * The folder list as the server answers it, fetched once for every visit; a failed
- * fetch is forgotten so the next visit asks again. Not tied to one page's signal: a
- * visit that leaves early abandons its wait, not the shared request.
+ * fetch is forgotten so the next visit asks again. Aborting `signal` lets this caller
+ * go, never the shared request.
  */
-export function folderPaths(): Promise<unknown> {
+export function folderPaths(options: CallOptions = {}): Promise<unknown> {
   if (!shared) {
     const p = api('/view/folder/unique-paths');
     shared = p;
@@ -22,7 +23,7 @@ export function folderPaths(): Promise<unknown> {
       if (shared === p) shared = null;
     });
   }
-  return shared;
+  return waitFor(shared, options.signal);
 }
 
 /** The assets directly in one folder: the answer's list, or else its `assets`, or else none. */

@@ -16,5 +16,6 @@ export { listPeople, personDetail, personStatistics, PEOPLE_PAGE_SIZE, type Peop
 export { currentUser } from './users';
 export { deleteAssets, onAssetsDeleted, type DeleteOptions } from './deletion';
 export { loadMarkers, parseMarkers, type MapMarker } from './markers';
+export { folderPaths, folderAssets } from './folders';
 export { serverMapStyle, serverMapStyleUrl } from './mapConfig';
 export { monthBytes, monthRange, sumBytes, MEASURE_MONTH_MAX } from './monthSizes';

@@ -21,10 +21,11 @@ function placeText(v: unknown): string | undefined {
   return t === '' ? undefined : t;
 }
 
-/** Markers as the server sends them, keeping only those with usable coordinates. */
+/** Markers as the server sends them, keeping only those with usable coordinates, each id once. */
 export function parseMarkers(answer: unknown): MapMarker[] {
   if (!Array.isArray(answer)) return [];
   const out: MapMarker[] = [];
+  const seen = new Set<string>();
   for (const m of answer) {
     if (!m || typeof m !== 'object') continue;
     const r = m as Record<string, unknown>;
@@ -33,6 +34,9 @@ export function parseMarkers(answer: unknown): MapMarker[] {
     if (typeof r.id !== 'string' || r.id === '') continue;
     if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) continue;
     if (lat < -90 || lat > 90 || lon < -180 || lon > 180) continue;
+    // A damaged answer may list an asset twice; it is one pin.
+    if (seen.has(r.id)) continue;
+    seen.add(r.id);
     const marker: MapMarker = { id: r.id, lat, lon };
     const city = placeText(r.city);
     const state = placeText(r.state);

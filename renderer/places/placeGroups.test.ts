@@ -39,6 +39,15 @@ describe('place cards', () => {
     expect(placeAddress('Côte d’Ivoire', 'a/b #1')).toBe('#/place/C%C3%B4te%20d%E2%80%99Ivoire/a%2Fb%20%231');
   });
 
+  test('markers with bad coordinates are left out and an id listed twice is one marker', () => {
+    const markers = parseMarkers([
+      { id: 'a', lat: 10, lon: 10, city: 'X', country: 'Y' }, { id: 'b', lat: Number.NaN, lon: 1 }, { id: 'c', lat: 95, lon: 1 },
+      { id: 'a', lat: 10, lon: 10, city: 'X', country: 'Y' }, { id: 'd', lat: 1, lon: 200 }, { id: 'e', lat: -5, lon: -5 },
+    ]);
+    expect(markers.map((x) => x.id)).toEqual(['a', 'e']);
+    expect(placeCards(markers).map((c) => c.count)).toEqual([1]);
+  });
+
   test('at most 36 cards, the largest first', () => {
     const markers = Array.from({ length: 40 }, (_, g) => Array.from({ length: g + 1 }, (_, i) => m(`${g}-${i}`, { city: `C${g}`, country: 'X' }))).flat();
     const cards = placeCards(markers);

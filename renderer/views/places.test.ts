@@ -227,7 +227,7 @@ describe('the places map', () => {
       for (const [k, v] of Object.entries(filter)) expect(b[k]).toBe(v);
       for (const k of ['city', 'country', 'state']) if (!(k in filter)) expect(b).not.toHaveProperty(k);
     }
-    if (filter.state) {
+    if ('state' in filter) {
       await page.waitForFunction((n) => document.querySelectorAll('.stream .tile').length === n, STATE_ONLY_COUNT);
     }
   });

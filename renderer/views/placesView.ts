@@ -2,7 +2,7 @@
 // clusters) or a point of a heat map; the strip below lists the photos in view or in a
 // dragged area, and cards lead to the top places.
 import L from 'leaflet';
-import { thumbUrl, timelineMonths } from '../client/index';
+import { statusOf, thumbUrl, timelineMonths } from '../client/index';
 import { heroBanner } from '../banner/heroBanner';
 import { assetStream } from '../grid/assetStream';
 import { addStyles } from '../grid/styles';
@@ -67,24 +67,10 @@ function addPlacesStyles(): void {
 
 /** Whether a marker refusal points at the key's missing map access. */
 export function isAccessFailure(e: unknown): boolean {
-  const status = (e as { status?: unknown } | null)?.status;
+  const status = statusOf(e);
   if (status === 401 || status === 403) return true;
   const message = e instanceof Error ? e.message : String(e);
   return /permission|forbidden|403|api key|401/i.test(message);
-}
-
-/** Waits for a promise unless the page is left first (then it rejects as an abort). */
-function untilLeft<T>(p: Promise<T>, scope: Scope): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const stop = () => {
-      const e = new Error('The page was left.');
-      e.name = 'AbortError';
-      reject(e);
-    };
-    if (scope.signal.aborted) return stop();
-    scope.signal.addEventListener('abort', stop, { once: true });
-    p.then(resolve, reject).finally(() => scope.signal.removeEventListener('abort', stop));
-  });
 }
 
 /** The theme's accent blue (map outlines are drawn as SVG attributes, which take no CSS variables). */
@@ -102,7 +88,7 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
 
   let markers: MapMarker[];
   try {
-    markers = await untilLeft(loadMarkers(), scope);
+    markers = await loadMarkers('', { signal: scope.signal });
   } catch (e) {
     if (isAbort(e)) return result;
     mapArea.replaceChildren(h('div', { class: 'places-message' },
@@ -323,7 +309,7 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
     const token = ++loadToken;
     let got: MapMarker[];
     try {
-      got = await untilLeft(loadMarkers(yearQuery(next)), scope);
+      got = await loadMarkers(yearQuery(next), { signal: scope.signal });
     } catch (e) {
       if (isAbort(e) || token !== loadToken) return;
       yearFailure = e instanceof Error ? e.message : String(e);
@@ -366,7 +352,15 @@ export async function placeView(container: HTMLElement, scope: Scope, countryPar
   const country = decodePart(countryPart ?? '') ?? countryPart ?? '';
   const city = decodePart(cityPart ?? '') ?? cityPart ?? '';
   // The markers tell whether a card's name is a city or, for markers without one, a state.
-  const known = city === '' ? [] : await untilLeft(loadMarkers().catch(() => [] as MapMarker[]), scope).catch(() => [] as MapMarker[]);
+  let known: MapMarker[] = [];
+  if (city !== '') {
+    try {
+      known = await loadMarkers('', { signal: scope.signal });
+    } catch (e) {
+      if (isAbort(e)) return { title: city, back: '#/places' };
+      // Without the markers the name is searched as a city.
+    }
+  }
   const filter = placeFilter(country, city, known);
   const title = city || country;
   container.appendChild(heroBanner({
