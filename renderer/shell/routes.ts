@@ -6,6 +6,7 @@ import { photosView } from '../views/photosView';
 import { mediaView } from '../views/mediaView';
 import { albumsView, albumView } from '../views/albumsView';
 import { peopleView, personView } from '../views/peopleView';
+import { foldersView } from '../views/foldersView';
 import { searchView } from '../views/searchView';
 import { parseSearchArg } from '../views/search/criteria';
 import { cleanupHomeView } from '../views/cleanupHomeView';
@@ -22,6 +23,7 @@ export const ROUTES: RouteRow[] = [
   { pattern: /#\/cleanup/, open: (c, _, scope) => cleanupHomeView(c, scope) },
   { pattern: /#\/cleanup\/junk/, open: (c, _, scope) => junkView(c, scope) },
   { pattern: /#\/cleanup\/(\d{4}-\d{2})/, open: (c, [key], scope) => cleanupMonthView(c, scope, key!) },
+  { pattern: /#\/folders(?:\/(.*))?/, open: (c, [key], scope) => foldersView(c, scope, key) },
   { pattern: /#\/albums/, open: (c, _, scope) => albumsView(c, scope) },
   { pattern: new RegExp(`#/albums/(${ID})`), open: (c, [id], scope) => albumView(c, scope, id!) },
   { pattern: /#\/people/, open: (c, _, scope) => peopleView(c, scope) },
