@@ -52,6 +52,23 @@ export const BIG_FOLDER = `${FOLDER_ROOT}/Boxes`;
 export const BIG_FOLDER_BOXES = 50;
 export const BIG_FOLDER_PER_BOX = 100;
 
+/** Where the benchmark's many folders live, as an upload tree of the real server does. */
+export const MANY_FOLDERS_ROOT = '/data/upload/bench-owner';
+export const MANY_FOLDERS_BIG = `${MANY_FOLDERS_ROOT}/big`;
+
+/** `paths` folders of one asset each, in two levels of 256 (xx/yy), and `inOne` assets in one more. */
+export function manyFolderDrafts(seed: number, paths: number, inOne: number): FixtureDraft[] {
+  const r = new Random(seed, 11);
+  const hex = (n: number) => n.toString(16).padStart(2, '0');
+  const when = () => Date.UTC(r.int(2013, 2025), r.int(0, 11), r.int(1, 28), r.int(8, 20), r.int(0, 59), r.int(0, 59));
+  const out: FixtureDraft[] = [];
+  for (let i = 0; i < paths; i++) {
+    out.push({ localMs: when(), place: STATE_ONLY, folder: `${MANY_FOLDERS_ROOT}/${hex(i % 256)}/${hex(Math.floor(i / 256) % 256)}${i >= 65536 ? `-${i}` : ''}`, note: 'manyFolders' });
+  }
+  for (let i = 0; i < inOne; i++) out.push({ localMs: when(), place: STATE_ONLY, folder: MANY_FOLDERS_BIG, note: 'manyFoldersBig' });
+  return out;
+}
+
 export function folderDrafts(seed: number): FixtureDraft[] {
   const r = new Random(seed, 8);
   const when = () => Date.UTC(2009, r.int(0, 11), r.int(1, 28), r.int(8, 20), r.int(0, 59), r.int(0, 59));

@@ -7,7 +7,7 @@ import {
 } from './places';
 import { CLIPS, type Clip } from './clips';
 import { addStories } from './stories';
-import { folderDrafts, mapDrafts, type FixtureDraft } from './fixtures';
+import { folderDrafts, manyFolderDrafts, mapDrafts, type FixtureDraft } from './fixtures';
 
 export type AssetKind = 'photo' | 'screenshot' | 'panorama' | 'burst' | 'video' | 'live' | 'motion' | 'upload';
 export type Visibility = 'timeline' | 'archive' | 'hidden';
@@ -144,6 +144,8 @@ export interface LibraryOptions {
   folderFixtures?: boolean;
   /** Every asset without a location gets one somewhere in the world (with no place name). */
   geotagAll?: boolean;
+  /** For the benchmark: that many folders of one asset each, and one folder of `inOne` assets. */
+  manyFolders?: { paths: number; inOne: number };
 }
 
 export interface DenseMonth {
@@ -355,6 +357,7 @@ function generate(lib: Library, options: LibraryOptions, r: Random): void {
   const extra = new Random(options.seed, 9);
   if (options.mapFixtures) for (const f of mapDrafts(options.seed)) buildFixture(lib, f, extra);
   if (options.folderFixtures) for (const f of folderDrafts(options.seed)) buildFixture(lib, f, extra);
+  if (options.manyFolders) for (const f of manyFolderDrafts(options.seed, options.manyFolders.paths, options.manyFolders.inOne)) buildFixture(lib, f, extra);
   if (options.geotagAll) {
     const spread = new Random(options.seed, 10);
     for (const a of lib.assets) {

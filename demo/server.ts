@@ -58,6 +58,8 @@ export interface DemoServerOptions {
   folderFixtures?: boolean;
   /** Every asset gets a location (for a map of the whole library). */
   geotagAll?: boolean;
+  /** For the folders benchmark: many folders of one asset and one big folder. */
+  manyFolders?: { paths: number; inOne: number };
 }
 
 export interface DemoControl {
@@ -131,7 +133,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   if (!GENERATIONS.includes(generation)) throw new Error(`unknown server generation ${String(generation)}`);
   const apiKey = options.apiKey ?? randomBytes(24).toString('base64url');
   const lib = new Library({ assets: options.assets ?? 2000, seed: options.seed ?? 1, today: options.today, denseMonth: options.denseMonth, stories: options.stories, studio: options.studio, cleanupFixtures: options.cleanupFixtures,
-    mapFixtures: options.mapFixtures, folderFixtures: options.folderFixtures, geotagAll: options.geotagAll });
+    mapFixtures: options.mapFixtures, folderFixtures: options.folderFixtures, geotagAll: options.geotagAll, manyFolders: options.manyFolders });
   const controls = new Controls({
     latencyMs: options.latencyMs ?? 0, jitterMs: options.jitterMs ?? 0, generation,
     smartSearch: options.smartSearch ?? true, mapStyle: options.mapStyle ?? false,

@@ -169,4 +169,21 @@ describe('folders', () => {
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('.vs-show'), null, { timeout: 10_000 });
   });
+
+  test('opening and leaving a folder ten times leaves no element behind', async () => {
+    const count = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    await go('#/photos');
+    await page.waitForSelector('.month-stream .tile');
+    await page.waitForTimeout(500);
+    const before = await count();
+    for (let i = 0; i < 10; i++) {
+      await go(`${ROOT}/Events`);
+      await page.waitForSelector('.folder-card .folder-cover img');
+      await go('#/photos');
+      await page.waitForSelector('.month-stream .tile');
+    }
+    await page.waitForTimeout(800);
+    expect(await page.$$eval('.folder-card, .hero', (e) => e.length)).toBe(0);
+    expect(Math.abs((await count()) - before)).toBeLessThan(200);
+  });
 });

@@ -7,7 +7,7 @@ import { heroBanner } from '../banner/heroBanner';
 import { assetStream } from '../grid/assetStream';
 import { addStyles } from '../grid/styles';
 import { addBaseLayer, addMapStyles, loadMarkers, type MapMarker } from '../map';
-import { CLUSTER_CSS, ClusterLayer } from '../map/clusterLayer';
+import { CLUSTER_CSS, ClusterLayer, nextTask } from '../map/clusterLayer';
 import { HeatLayer } from '../map/heatLayer';
 import {
   STRIP_VIEWER_MAX, cardLine, cardTitle, idsInBox, placeAddress, placeCards, placeFilter, stripPlan, yearQuery, yearsOf,
@@ -170,8 +170,14 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
   const showLayers = () => {
     if (view === 'heat') {
       clusters.remove();
-      heat ??= new HeatLayer(markers);
-      heat.addTo(map);
+      if (heat) {
+        heat.addTo(map);
+      } else {
+        const start = performance.now();
+        heat = new HeatLayer(markers);
+        heat.addTo(map);
+        performance.measure('vistelle:places-heat', { start });
+      }
     } else {
       heat?.remove();
       clusters.addTo(map);
@@ -185,10 +191,12 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
 
   function drawStrip(): void {
     if (scope.disposed) return;
+    const start = performance.now();
     const ids = area ? area.ids : idsInBox(markers, viewBox());
     const plan = stripPlan(ids, area !== null);
     if (!plan) {
       strip.replaceChildren();
+      performance.measure('vistelle:places-strip', { start });
       return;
     }
     const head = h('div', { class: 'places-strip-head' }, h('div', { class: 'places-strip-title' }, plan.title));
@@ -205,6 +213,7 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
         h('img', { src: thumbUrl(id, 'thumbnail'), alt: '', loading: 'lazy', decoding: 'async', draggable: 'false' }))));
     if (plan.more) row.append(h('span', { class: 'places-more' }, plan.more));
     strip.replaceChildren(head, row);
+    performance.measure('vistelle:places-strip', { start });
   }
 
   function setDrawing(on: boolean): void {
@@ -303,6 +312,12 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
     })));
   }
 
+  function drawCardsSoon(): void {
+    void nextTask().then(() => {
+      if (!scope.disposed) drawCards();
+    });
+  }
+
   async function chooseYear(next: number | null): Promise<void> {
     removeArea();
     if (drawing) setDrawing(false);
@@ -322,19 +337,30 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
     markers = got;
     heat?.remove();
     heat = null;
-    clusters.setMarkers(markers);
+    setMarkers();
     showLayers();
     drawToolbar();
     fit();
-    drawCards();
+    drawCardsSoon();
     requestStrip();
   }
 
-  clusters.setMarkers(markers);
+  /** Hands the markers to the cluster layer; the marks time them from arrival to the first drawing. */
+  function setMarkers(): void {
+    performance.mark('vistelle:places-markers');
+    clusters.setMarkers(markers);
+    void clusters.painted.then(() => performance.mark('vistelle:places-painted'));
+  }
+
+  // The map is made in one task, the markers go in the next and the cards after them,
+  // so that no one task of the page's opening grows long with 100,000 markers.
+  await nextTask();
+  if (scope.disposed) return result;
+  setMarkers();
   showLayers();
   drawToolbar();
   fit();
-  drawCards();
+  drawCardsSoon();
   requestStrip();
   timelineMonths({ signal: scope.signal }).then((months) => {
     if (scope.disposed) return;

@@ -1,0 +1,101 @@
+// The folders page in real Chromium through the real Host against the demo server with
+// 20,000 import folders (an upload tree of 256 × 79) and one folder of 20,000 assets:
+// a level built with its cards beside the folder list fetched alone, and the big folder
+// opened beside its assets fetched alone.
+import type { Page } from 'playwright-core';
+import { MANY_FOLDERS_BIG, MANY_FOLDERS_ROOT } from '../demo/fixtures';
+import { startDemoServer } from '../demo/server';
+import { openApp } from '../test/harness/browser';
+import { startHost } from '../test/harness/host';
+
+const PATHS = Number(process.env.BENCH_FOLDERS ?? 20_000);
+const IN_ONE = Number(process.env.BENCH_FOLDER_ASSETS ?? 20_000);
+
+const line = (name: string, value: string, beside = '') => console.log(`${name.padEnd(56)} ${value.padStart(10)}  ${beside}`);
+const ms = (n: number) => `${Math.round(n)} ms`;
+const address = (path: string) => `#/folders/${path.split('/').filter(Boolean).map(encodeURIComponent).join('/')}`;
+
+/** ms from the navigation until the selector's elements are there and painted. */
+function timeTo(page: Page, hash: string, selector: string, count: number): Promise<{ ms: number; longest: number }> {
+  return page.evaluate(({ hash, selector, count }) => new Promise<{ ms: number; longest: number }>((resolve) => {
+    let longest = 0;
+    const obs = new PerformanceObserver((l) => { for (const e of l.getEntries()) longest = Math.max(longest, e.duration); });
+    obs.observe({ type: 'longtask' });
+    const t0 = performance.now();
+    location.hash = hash;
+    const check = () => {
+      if (document.querySelectorAll(selector).length >= count) {
+        requestAnimationFrame(() => {
+          const t = performance.now() - t0;
+          setTimeout(() => { obs.disconnect(); resolve({ ms: t, longest }); }, 200);
+        });
+      } else {
+        requestAnimationFrame(check);
+      }
+    };
+    check();
+  }), { hash, selector, count });
+}
+
+/** A change on the server: the Host then trusts no saved answer, so each side reads the server. */
+async function bust(page: Page): Promise<void> {
+  await page.evaluate(() => (globalThis as unknown as { bridge: { api(p: string, o: object): Promise<unknown> } }).bridge
+    .api('/albums', { method: 'POST', body: { albumName: 'bench' } }));
+}
+
+/** ms of one request through the bridge (as the page's own would go). */
+function fetchAlone(page: Page, path: string): Promise<{ ms: number; n: number }> {
+  return page.evaluate(async (p) => {
+    const t0 = performance.now();
+    const v = await (globalThis as unknown as { bridge: { api(p: string): Promise<unknown> } }).bridge.api(p);
+    return { ms: performance.now() - t0, n: Array.isArray(v) ? v.length : -1 };
+  }, path);
+}
+
+async function main(): Promise<void> {
+  const t = Date.now();
+  const demo = await startDemoServer({ assets: 200, manyFolders: { paths: PATHS, inOne: IN_ONE } });
+  const listed = demo.control.library.folders().length;
+  console.log(`demo server with ${listed} folders, ${IN_ONE} assets in one, ready in ${Date.now() - t} ms`);
+  const host = await startHost();
+  const app = await openApp(host, { demo });
+  const { page } = app;
+  try {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.evaluate(() => { location.hash = '#/albums'; });
+    await page.waitForSelector('.cover-grid, .view-empty', { timeout: 60_000 });
+    // The level of 256 cards under the upload root.
+    const level = address(MANY_FOLDERS_ROOT);
+    await bust(page);
+    const first = await timeTo(page, level, '.folder-card', 257);
+    await page.evaluate(() => { location.hash = '#/albums'; });
+    await page.waitForSelector('.cover-grid, .view-empty');
+    const again = await timeTo(page, level, '.folder-card', 257);
+    await bust(page);
+    const list = await fetchAlone(page, '/view/folder/unique-paths');
+    line(`level of ${listed} folders built with its 257 cards, first visit`, ms(first.ms), `longest task ${ms(first.longest)}`);
+    line('  the same level again (the list shared)', ms(again.ms), `longest task ${ms(again.longest)}`);
+    line(`  the list of ${list.n} folders fetched alone`, ms(list.ms), `level / list ${(first.ms / Math.max(1, list.ms)).toFixed(2)}`);
+
+    await page.evaluate(() => { location.hash = '#/albums'; });
+    await page.waitForSelector('.cover-grid, .view-empty');
+    await bust(page);
+    const big = await timeTo(page, address(MANY_FOLDERS_BIG), '.stream .tile', Math.min(IN_ONE, 1));
+    const all = await page.evaluate(() => document.querySelectorAll('.stream .tile').length);
+    await page.evaluate(() => { location.hash = '#/albums'; });
+    await page.waitForSelector('.cover-grid, .view-empty');
+    await bust(page);
+    const alone = await fetchAlone(page, `/view/folder?path=${encodeURIComponent(MANY_FOLDERS_BIG)}`);
+    line(`folder of ${IN_ONE} assets opened (${all} tiles)`, ms(big.ms), `longest task ${ms(big.longest)}`);
+    line(`  its ${alone.n} assets fetched alone`, ms(alone.ms), `open / fetch ${(big.ms / Math.max(1, alone.ms)).toFixed(2)}`);
+  } finally {
+    await app.close();
+    await host.stop();
+    await demo.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
