@@ -117,7 +117,11 @@ export class ClusterLayer {
     this.paintedNow?.();
   }
 
-  /** Builds the clusters of the map's zoom in pieces, then draws those in view. */
+  /**
+   * Builds the clusters of the map's zoom in pieces, then draws those in view. Once
+   * drawn, the zooms one step in and out are built in the background, so that a zoom
+   * by one step finds its clusters ready.
+   */
   private redraw(): void {
     const map = this.map;
     if (!map) return;
@@ -125,29 +129,46 @@ export class ClusterLayer {
     const ready = this.grid.ready(zoom);
     if (ready) {
       this.draw(ready, zoom);
+      this.prepare([zoom + 1, zoom - 1].filter((z) => z >= map.getMinZoom() && z <= map.getMaxZoom() && !this.grid.ready(z)), false);
       return;
     }
-    if (this.building) return;
+    this.prepare([zoom], true);
+  }
+
+  /**
+   * Builds these zooms' clusters one after another, in pieces between which the page
+   * runs. When the map meanwhile shows a zoom that is not ready, that one goes first
+   * (a build left halfway goes on from where it stopped when asked again).
+   */
+  private prepare(zooms: number[], thenDraw: boolean): void {
+    if (this.building || zooms.length === 0) return;
     this.building = true;
     const gen = this.generation;
+    let switched = false;
     void (async () => {
       try {
         await this.projecting;
-        if (gen !== this.generation) return;
-        const b = this.grid.build(zoom);
-        for (;;) {
-          const start = performance.now();
-          let done = false;
-          while (!done && performance.now() - start < STEP_BUDGET_MS) done = b.step(STEP_MARKERS);
-          if (done) break;
-          await nextTask();
+        outer: for (const zoom of zooms) {
           if (gen !== this.generation) return;
+          const b = this.grid.build(zoom);
+          for (;;) {
+            const start = performance.now();
+            let done = false;
+            while (!done && performance.now() - start < STEP_BUDGET_MS) done = b.step(STEP_MARKERS);
+            if (done) break;
+            await nextTask();
+            if (gen !== this.generation || !this.map) return;
+            const shown = Math.round(this.map.getZoom());
+            if (shown !== zoom && !this.grid.ready(shown)) {
+              switched = true;
+              break outer;
+            }
+          }
         }
       } finally {
         this.building = false;
       }
-      // The zoom may have changed meanwhile: draw what the map shows now.
-      if (gen === this.generation) this.redraw();
+      if (gen === this.generation && (thenDraw || switched)) this.redraw();
     })();
   }
 
