@@ -19,6 +19,7 @@ import { h } from '../toolkit/dom';
 import { plural } from '../toolkit/formats';
 import { iconNode } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
+import { openViewer } from '../viewer/openViewer';
 import { VIEWS_CSS } from './viewStyles';
 
 /** A card's cover is fetched once it comes this near the visible part of the content area. */
@@ -121,7 +122,7 @@ export async function foldersView(container: HTMLElement, scope: Scope, keyPart?
       pictures = await assetsOf(beneath[0], scope.signal).catch(() => [] as Asset[]);
       if (scope.disposed) return result;
     }
-    head = heroBanner({
+    head = heroBanner(scope, {
       kicker: 'Folder',
       title: last!,
       subtitle: subtitle || undefined,
@@ -141,7 +142,7 @@ export async function foldersView(container: HTMLElement, scope: Scope, keyPart?
   if (ownFailure) page.push(h('div', { class: 'folder-error' }, `This folder couldn’t load: ${ownFailure}`));
   if (ownAssets.length > 0) {
     page.push(h('h2', { class: 'folder-heading' }, 'Photos in this folder'));
-    const timeline = staticTimeline(ownAssets, { order: 'desc' });
+    const timeline = staticTimeline(scope, ownAssets, { order: 'desc', open: openViewer });
     scope.add(() => timeline.destroy());
     page.push(timeline.el);
   }

@@ -389,14 +389,14 @@ export async function placeView(container: HTMLElement, scope: Scope, countryPar
   }
   const filter = placeFilter(country, city, known);
   const title = city || country;
-  container.appendChild(heroBanner({
+  container.appendChild(heroBanner(scope, {
     kicker: 'Place',
     title,
     subtitle: city && country ? country : undefined,
     filter,
     slideshowTitle: title || undefined,
   }));
-  const stream = assetStream(filter);
+  const stream = assetStream(scope, filter, { open: openViewer });
   scope.add(() => stream.destroy());
   container.appendChild(stream.el);
   return { title: title || 'Places', back: '#/places' };
