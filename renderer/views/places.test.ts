@@ -119,6 +119,13 @@ describe('the places map', () => {
     expect(await page.$$eval('.places-strip .places-tile', (t) => t.length)).toBe(80);
     expect(await page.textContent('.places-more')).toBe(`+${(n - 80).toLocaleString('en-US')} more — zoom in or use Slideshow`);
     expect(await page.isVisible('.places-strip button:has-text("Clear selection")')).toBe(false);
+    // The strip's slideshow plays what is on the map, titled for it.
+    await page.click('.places-strip .places-slideshow');
+    await page.waitForSelector('.vs-show .vs-title');
+    expect(await page.textContent('.vs-show .vs-title b')).toBe('On the map');
+    expect(await page.textContent('.vs-show .vs-title span')).toBe(title);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.vs-show'), null, { timeout: 10_000 });
   });
 
   test('an area keeps the strip still while the map moves; "Clear selection" returns to the view', async () => {
@@ -136,6 +143,11 @@ describe('the places map', () => {
     expect(title).toMatch(/^[\d,]+ photos? in selected area$/);
     expect(await page.textContent('.places-area')).toBe('Select area');
     expect(await page.isVisible('.places-strip button:has-text("Clear selection")')).toBe(true);
+    await page.click('.places-strip .places-slideshow');
+    await page.waitForSelector('.vs-show .vs-title');
+    expect(await page.textContent('.vs-show .vs-title b')).toBe('Selected area');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.vs-show'), null, { timeout: 10_000 });
     // Pan the map by dragging: the strip stays with the area.
     await page.mouse.move(b.x + b.width * 0.8, b.y + b.height * 0.2);
     await page.mouse.down();
