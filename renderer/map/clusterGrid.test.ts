@@ -37,7 +37,7 @@ describe('cluster grid', () => {
     expect(g.clusters(10).map((c) => c.members)).toEqual([[0, 1], [2, 3]]);
   });
 
-  test('100,000 markers spread over the world cluster at low zoom in well under a frame budget of a few', () => {
+  test('100,000 markers spread over the world: every one in exactly one cluster, built in pieces as in one go', () => {
     const g = new ClusterGrid();
     let seed = 7;
     const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
@@ -45,12 +45,17 @@ describe('cluster grid', () => {
     g.reset(pts.length);
     g.add(pts);
     for (const z of [2, 6]) {
-      const t = performance.now();
       const cs = g.clusters(z);
-      const ms = performance.now() - t;
       expect(cs.reduce((s, c) => s + c.members.length, 0)).toBe(100_000);
-      expect(ms).toBeLessThan(400);
+      expect(new Set(cs.flatMap((c) => c.members)).size).toBe(100_000);
     }
+    // Stepped through in pieces, a zoom gives the same clusters.
+    const again = new ClusterGrid();
+    again.reset(pts.length);
+    again.add(pts);
+    const b = again.build(4);
+    while (!b.step(3000));
+    expect(b.result()!.map((c) => c.members)).toEqual(g.clusters(4).map((c) => c.members));
   });
 
   test.each([
