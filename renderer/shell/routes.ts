@@ -8,6 +8,7 @@ import { albumsView, albumView } from '../views/albumsView';
 import { peopleView, personView } from '../views/peopleView';
 import { foldersView } from '../views/foldersView';
 import { searchView } from '../views/searchView';
+import { photoEditorView } from '../views/photoEditorView';
 import { parseSearchArg } from '../views/search/criteria';
 import { cleanupHomeView } from '../views/cleanupHomeView';
 import { cleanupMonthView } from '../views/cleanupMonthView';
@@ -20,6 +21,7 @@ export const ROUTES: RouteRow[] = [
   { pattern: /#\/favorites/, open: (c, _, scope) => photosView(c, scope, true) },
   { pattern: /#\/videos/, open: (c, _, scope) => mediaView(c, scope, 'videos') },
   { pattern: /#\/recent/, open: (c, _, scope) => mediaView(c, scope, 'recent') },
+  { pattern: new RegExp(`#/studio/photo(?:/(${ID}))?`), open: (c, [id], scope) => photoEditorView(c, scope, id) },
   { pattern: /#\/cleanup/, open: (c, _, scope) => cleanupHomeView(c, scope) },
   { pattern: /#\/cleanup\/junk/, open: (c, _, scope) => junkView(c, scope) },
   { pattern: /#\/cleanup\/(\d{4}-\d{2})/, open: (c, [key], scope) => cleanupMonthView(c, scope, key!) },
