@@ -383,7 +383,8 @@ const STUDIO_YEAR = 2010;
 
 /**
  * What the photo editor is tried on: a HEIC with a preview, a 4000 × 3000 JPEG, a
- * 12 000 × 8000 photo, a 70 000 × 400 PNG strip, and 1600 plain photos for one album.
+ * 12 000 × 8000 photo, a 70 000 × 400 PNG strip, a 24-megapixel JPEG, and 1600 plain
+ * photos for one album.
  */
 function studioDrafts(r: Random): Draft[] {
   const at = (d: number, h = 12): number => Date.UTC(STUDIO_YEAR, 5, d, h, r.int(0, 59));
@@ -392,6 +393,7 @@ function studioDrafts(r: Random): Draft[] {
     { kind: 'photo', localMs: at(2), place: HOME, note: 'photo4000', exact: { width: 4000, height: 3000, fileName: 'DSC_4000.JPG', mime: 'image/jpeg' } },
     { kind: 'photo', localMs: at(3), place: HOME, note: 'huge', exact: { width: 12_000, height: 8000, fileName: 'PANO_12000.JPG', mime: 'image/jpeg' } },
     { kind: 'photo', localMs: at(4), place: HOME, note: 'strip', exact: { width: 70_000, height: 400, fileName: 'STRIP_70000.png', mime: 'image/png' } },
+    { kind: 'photo', localMs: at(5), place: HOME, note: 'photo24', exact: { width: 6000, height: 4000, fileName: 'DSC_6000.JPG', mime: 'image/jpeg' } },
   ];
   for (let k = 0; k < 1600; k++) {
     out.push({ kind: 'photo', localMs: Date.UTC(STUDIO_YEAR, r.int(0, 4), r.int(1, 28), r.int(7, 22), r.int(0, 59), r.int(0, 59)), place: HOME, look: 'normal', faces: 0, note: 'studioAlbumPhoto' });

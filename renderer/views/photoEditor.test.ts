@@ -68,6 +68,16 @@ const pixel = (x: number, y: number) => page.$eval('.pe-canvas', (c, [x, y]) => 
 
 const toastText = (text: string) => page.waitForSelector(`.toast:has-text(${JSON.stringify(text)})`, { timeout: 60_000 });
 
+test('the viewer\'s edit button opens the photo in the editor', async () => {
+  await page.evaluate(() => { location.hash = '#/photos'; });
+  const tile = page.locator('.month-stream .tile').first();
+  await tile.click();
+  await page.click('button[title="Edit this photo"]');
+  await page.waitForSelector('.pe-editor .pe-size:not(:empty)', { timeout: 30_000 });
+  expect(await page.evaluate(() => location.hash)).toMatch(/^#\/studio\/photo\/[\w-]+$/);
+  await expect.poll(() => page.locator('.viewer').count()).toBe(0);
+});
+
 describe('history', () => {
   test('undo at the start does nothing; a slider released where it started adds nothing', async () => {
     await openEditor(special('photo4000'));
