@@ -88,10 +88,12 @@ async function main(): Promise<void> {
       await new Promise((r) => setTimeout(r, 300));
       (globalThis as any).__takeLong();
       const parts: number[] = [];
+      const own: number[] = [];
       for (let i = 0; i < n; i++) {
         const t0 = performance.now();
         saver.set(idOf(0, i), i % 2 ? 'del' : 'keep');
         saver.save();
+        own.push(performance.now() - t0);
         await tick();
         parts.push(performance.now() - t0);
         await new Promise((r) => setTimeout(r, 15));
@@ -110,9 +112,10 @@ async function main(): Promise<void> {
       }
       const longWhole = (globalThis as any).__takeLong();
       storage.removeItem('vistelle.bench.wholeMonth');
-      return { parts, longParts, wholeTimes, longWhole };
+      return { parts, own, longParts, wholeTimes, longWhole };
     }, { user, months: MONTHS_STORED, per: DECISIONS_PER_MONTH, n: WRITES });
     line(`decision write, ${MONTHS_STORED} months × ${DECISIONS_PER_MONTH} stored: median`, ms(pct(writes.parts, 50)), `whole-month record: ${ms(pct(writes.wholeTimes, 50))}`);
+    line('  of which the record itself (the rest is the store sending it)', ms(pct(writes.own, 50)), `95th percentile ${ms(pct(writes.own, 95))}`);
     line('  95th percentile (goal < 2 ms)', ms(pct(writes.parts, 95)), `whole-month record: ${ms(pct(writes.wholeTimes, 95))}`);
     line('  slowest write / longest task (goal < 50 ms)', `${ms(Math.max(...writes.parts))}`, `longest task ${task(writes.longParts)}; whole-month: ${ms(Math.max(...writes.wholeTimes))}, longest task ${task(writes.longWhole)}`);
     }
@@ -226,7 +229,7 @@ async function main(): Promise<void> {
     const cards = await page.evaluate(() => (globalThis as any).__cards as number);
     await page.evaluate(() => { location.hash = '#/albums'; });
     await page.waitForTimeout(2000);
-    const videoReqs = demo.control.requests().filter((r) => /\/(video|original)$/.test(r.path));
+    const videoReqs = demo.control.requests().filter((r) => /\/video\/playback$|\/original$/.test(r.path));
     const open = videoReqs.filter((r) => r.end === null).length;
     line(`${SWIPES} decisions by key in ${busiest[0]} (${busiest[1]} items): p95 frame`, ms(pct(swipeFrames, 95)), `idle stack p95 ${ms(pct(idle, 95))}; longest task ${task(swipeLong)}`);
     line('  most cards at once / video streams left open', `${cards} / ${open}`, `${videoReqs.length} video requests made; ${await page.evaluate(() => (globalThis as any).__counter as string)}`);

@@ -46,8 +46,8 @@ export interface MonthSession {
   dead: boolean;
   scope: Scope;
   container: HTMLElement;
-  /** Writes the decisions (with the entries a photos-only load keeps aside). */
-  save(): void;
+  /** Writes the decisions; given the ids that changed, only theirs are looked at. */
+  save(changed?: Iterable<string>): void;
   showSwipe(): void;
   bigOff(): void;
 }
@@ -92,20 +92,16 @@ async function open(container: HTMLElement, scope: Scope, key: string, title: st
   const stored = loadProgress(user, key);
   const ids = new Set(assets.map((a) => a.id));
   const decisions = new Map<string, Decision>();
-  // Entries a photos-only load could not return (its videos) stay stored as they are.
-  const aside = new Map<string, Decision>();
-  for (const [id, v] of stored) {
-    if (ids.has(id)) decisions.set(id, v);
-    else if (!withVideos) aside.set(id, v);
-  }
+  for (const [id, v] of stored) if (ids.has(id)) decisions.set(id, v);
+  // The saver starts from everything stored: entries a photos-only load could not return
+  // (its videos) stay as they are; a full load drops those of ids gone from the month.
   const saver = new ProgressSaver(user, key, stored);
   let first = assets.findIndex((a) => !decisions.has(a.id));
   if (first < 0) first = assets.length;
   const session: MonthSession = {
     key, title, assets, decisions, index: first, dead: false, scope, container,
-    save: () => {
-      for (const id of ids) saver.set(id, decisions.get(id) ?? null);
-      for (const [id, v] of aside) saver.set(id, v);
+    save: (changed) => {
+      for (const id of changed ?? ids) saver.set(id, decisions.get(id) ?? null);
       saver.save();
     },
     showSwipe: () => swipe.show(),
@@ -383,7 +379,7 @@ class SwipeScreen {
     if (stamp) stamp.style.opacity = '1';
     s.decisions.set(asset.id, v);
     this.history.push(asset.id);
-    s.save();
+    s.save([asset.id]);
     s.scope.timeout(() => {
       s.index++;
       this.busy = false;
@@ -398,7 +394,7 @@ class SwipeScreen {
     s.decisions.delete(id);
     const i = s.assets.findIndex((a) => a.id === id);
     if (i >= 0) s.index = i;
-    s.save();
+    s.save([id]);
     this.drawStack();
   }
 

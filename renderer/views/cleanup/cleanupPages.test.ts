@@ -246,7 +246,9 @@ describe('swipe screen', () => {
     await expect.poll(() => page.$eval('.cu-card[data-depth="0"] video', (v) => (v as HTMLVideoElement).currentTime > 0 && (v as HTMLVideoElement).muted)).toBe(true);
     await go('#/photos');
     await expect.poll(() => page.$$eval('video', (vs) => vs.filter((v) => (v as HTMLVideoElement).src).length)).toBe(0);
-    await expect.poll(() => demo.control.requests().filter((r) => r.path.endsWith('/video') && r.end === null).length, { timeout: 10_000 }).toBe(0);
+    const streams = demo.control.requests().filter((r) => r.path === `/api/assets/${video}/video/playback`);
+    expect(streams.length).toBeGreaterThan(0);
+    await expect.poll(() => streams.filter((r) => r.end === null).length, { timeout: 10_000 }).toBe(0);
   });
 
   test('a video whose picture does not decode falls back to the full file, then shows the note', async () => {

@@ -6,7 +6,7 @@ import { fetchMany, searchAssets, timelineMonths } from '../../client/index';
 import { pool } from '../../creation/pool';
 import { assetDate } from '../../toolkit/formats';
 import { measure, measurementOf } from './junkMeasure';
-import { burstRuns, keepOf, type BurstGroup, type MeasuredKind } from './junkScores';
+import { burstRuns, keepOf, type BurstGroup, type MeasuredKind, type TimedAsset } from './junkScores';
 
 export type KindId = 'shots' | 'similar' | MeasuredKind;
 export type Scope = 'recent' | 'all';
@@ -146,20 +146,29 @@ function monthBounds(key: string): { takenAfter: string; takenBefore: string } {
 export async function similarGroups(scope: Scope, say: Say): Promise<Found> {
   const months: MonthEntry[] = await timelineMonths();
   const chosen = scope === 'recent' ? months.slice(0, RECENT_MONTHS) : months;
-  const photos: Asset[] = [];
+  const timed: TimedAsset[] = [];
   const attempts = new Attempts();
   for (let i = 0; i < chosen.length; i++) {
     say(`Reading your photos… month ${i + 1} of ${chosen.length}`);
     try {
-      photos.push(...(await fetchMany({ ...monthBounds(chosen[i]!.key), type: 'IMAGE' }, MONTH_FETCH_MAX)));
+      const month = await fetchMany({ ...monthBounds(chosen[i]!.key), type: 'IMAGE' }, MONTH_FETCH_MAX);
       attempts.note(undefined, false);
+      // Dated and sorted month by month, as they come, so no one task holds the whole library.
+      const part: TimedAsset[] = [];
+      for (const asset of month) {
+        if (asset.isTrashed || shotLike(asset)) continue;
+        const t = assetDate(asset).getTime();
+        if (Number.isFinite(t)) part.push({ asset, t });
+      }
+      part.sort((a, b) => a.t - b.t);
+      for (const x of part) timed.push(x);
     } catch (e) {
       attempts.note(e, true);
     }
   }
   attempts.check();
-  const timed = photos.filter((a) => !a.isTrashed && !shotLike(a)).map((asset) => ({ asset, t: assetDate(asset).getTime() }))
-    .filter((x) => Number.isFinite(x.t)).sort((a, b) => a.t - b.t);
+  // Months come newest first, each sorted: the list is in runs, which this sort merges quickly.
+  timed.sort((a, b) => a.t - b.t);
   const runs = burstRuns(timed);
   const toMeasure = runs.filter((r) => !r.some((a) => a.isFavorite)).flat();
   await pool(toMeasure, (a) => measure(a.id), {

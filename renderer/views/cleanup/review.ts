@@ -85,7 +85,7 @@ export function showReview(s: MonthSession): void {
         t.classList.add('rescued');
         t.lastElementChild!.replaceWith(h('span', { class: 'cu-kept' }, 'kept'));
       }
-      s.save();
+      s.save([a.id]);
       refreshRow();
     });
     tiles.set(a.id, t);
@@ -172,7 +172,7 @@ function confirmDeletion(s: MonthSession, list: Asset[], permanent: boolean, gon
             s.decisions.delete(id);
             gone.add(id);
           }
-          s.save();
+          s.save(batch);
         },
       });
     } catch (e) {
