@@ -2,7 +2,7 @@
 // first people of the library.
 import type { Person } from '../../common/immich';
 import { isRecord } from '../../common/checks';
-import { api } from './index';
+import { api } from './call';
 import type { CallOptions } from './library';
 
 export type SuggestionType = 'city' | 'country' | 'camera-make' | 'camera-model';

@@ -9,6 +9,9 @@ import { peopleView, personView } from '../views/peopleView';
 import { foldersView } from '../views/foldersView';
 import { searchView } from '../views/searchView';
 import { photoEditorView } from '../views/photoEditorView';
+import { memoriesView, memoryView } from '../views/memoriesView';
+import { createView } from '../views/createView';
+import { decodePart } from './page';
 import { parseSearchArg } from '../views/search/criteria';
 import { cleanupHomeView } from '../views/cleanupHomeView';
 import { cleanupMonthView } from '../views/cleanupMonthView';
@@ -21,11 +24,14 @@ export const ROUTES: RouteRow[] = [
   { pattern: /#\/favorites/, open: (c, _, scope) => photosView(c, scope, true) },
   { pattern: /#\/videos/, open: (c, _, scope) => mediaView(c, scope, 'videos') },
   { pattern: /#\/recent/, open: (c, _, scope) => mediaView(c, scope, 'recent') },
+  { pattern: /#\/create/, open: (c, _, scope) => createView(c, scope) },
   { pattern: new RegExp(`#/studio/photo(?:/(${ID}))?`), open: (c, [id], scope) => photoEditorView(c, scope, id) },
   { pattern: /#\/cleanup/, open: (c, _, scope) => cleanupHomeView(c, scope) },
   { pattern: /#\/cleanup\/junk/, open: (c, _, scope) => junkView(c, scope) },
   { pattern: /#\/cleanup\/(\d{4}-\d{2})/, open: (c, [key], scope) => cleanupMonthView(c, scope, key!) },
   { pattern: /#\/folders(?:\/(.*))?/, open: (c, [key], scope) => foldersView(c, scope, key) },
+  { pattern: /#\/memories/, open: (c, _, scope) => memoriesView(c, scope) },
+  { pattern: /#\/memories\/(.+)/, open: (c, [id], scope) => memoryView(c, scope, decodePart(id) ?? '') },
   { pattern: /#\/albums/, open: (c, _, scope) => albumsView(c, scope) },
   { pattern: new RegExp(`#/albums/(${ID})`), open: (c, [id], scope) => albumView(c, scope, id!) },
   { pattern: /#\/people/, open: (c, _, scope) => peopleView(c, scope) },

@@ -1,0 +1,69 @@
+// Gathering the memories: the server's own, then the trips found in the busiest cities
+// by three workers sharing one cursor. A full gathering is reused for ten minutes.
+import type { Asset, SearchFilter } from '../../../common/immich';
+import { api, fetchMany, loadMarkers } from '../../client/index';
+import { isAbort } from '../../toolkit/abort';
+import { orderMemories, type Memory } from './memory';
+import { serverMemories } from './serverMemories';
+import { busiestCities, tripMemories, type CityPair } from './trips';
+
+export const GATHER_REUSE_MS = 600_000;
+export const TRIP_WORKERS = 3;
+export const CITY_ASSETS = 500;
+
+let gathered: { memories: Memory[]; at: number } | null = null;
+
+export interface Gathering {
+  /** Called with the ordered list: once with the server's memories, once at the end (final). */
+  draw(list: Memory[], final: boolean): void;
+  signal: AbortSignal;
+}
+
+/** Forgets the last gathering (tests and account switches start afresh). */
+export function forgetGathered(): void {
+  gathered = null;
+}
+
+export async function gatherMemories(g: Gathering, now: () => number = Date.now): Promise<void> {
+  const { signal } = g;
+  if (gathered && now() - gathered.at < GATHER_REUSE_MS) {
+    g.draw(orderMemories(gathered.memories), true);
+    return;
+  }
+  const found: Memory[] = [];
+  try {
+    found.push(...serverMemories(await api('/memories', undefined, signal), new Date(now())));
+  } catch (e) {
+    // A server without memories adds none.
+    if (isAbort(e) || signal.aborted) return;
+  }
+  if (signal.aborted) return;
+  g.draw(orderMemories(found), false);
+
+  let pairs: CityPair[] = [];
+  try {
+    pairs = busiestCities(await loadMarkers('', { signal }));
+  } catch (e) {
+    if (isAbort(e) || signal.aborted) return;
+    pairs = [];
+  }
+  let cursor = 0;
+  const worker = async (): Promise<void> => {
+    while (!signal.aborted && cursor < pairs.length) {
+      const pair = pairs[cursor++]!;
+      const filter: SearchFilter = pair.country ? { city: pair.city, country: pair.country } : { city: pair.city };
+      let assets: Asset[];
+      try {
+        assets = await fetchMany(filter, CITY_ASSETS, { people: true, signal });
+      } catch {
+        continue; // a city that cannot be fetched is skipped
+      }
+      if (signal.aborted) return;
+      found.push(...tripMemories(pair, assets));
+    }
+  };
+  await Promise.all(Array.from({ length: TRIP_WORKERS }, worker));
+  if (signal.aborted) return;
+  g.draw(orderMemories(found), true);
+  if (found.length) gathered = { memories: found, at: now() };
+}

@@ -1,0 +1,119 @@
+// The memories page: cards of the server's on-this-day memories and of the trips found
+// in the library, and the page of one memory with its slideshow and video export.
+import { bridge } from '../client/bridge';
+import { exportMemory } from '../export/exportMemory';
+import { assetGrid } from '../grid/assetGrid';
+import { addStyles } from '../grid/styles';
+import { encodePart, navigate, type PageResult } from '../shell/page';
+import { startSlideshow } from '../slideshow/startSlideshow';
+import { isAbort } from '../toolkit/abort';
+import { pageHeader } from '../toolkit/components';
+import { h } from '../toolkit/dom';
+import { icon } from '../toolkit/icons';
+import type { Scope } from '../toolkit/scope';
+import { toast } from '../toolkit/toast';
+import { gatherMemories } from './memories/gather';
+import { COVER_COUNT, storedMemory, type Memory } from './memories/memory';
+import { MEMORIES_CSS } from './memories/memoriesStyles';
+import { mosaic } from './memories/mosaic';
+
+const FEATURE_COVERS = 7;
+const CARD_COVERS = 5;
+const PLACEHOLDER_CARDS = 3;
+
+export const memoryHref = (id: string) => `#/memories/${encodePart(id)}`;
+
+const cardKicker = (m: Memory) => m.kicker ?? (m.kind === 'day' ? 'On this day' : 'Trip');
+
+/** A card's look is fixed when it is made: position 0 is the feature, others take variant p mod 3. */
+function makeCard(m: Memory, position: number): HTMLElement {
+  const feature = position === 0;
+  const variant = position % 3;
+  return h('a', { class: `memory-card${feature ? ' feature' : ''}`, href: memoryHref(m.id), 'data-id': m.id, 'data-variant': feature ? 'feature' : String(variant) },
+    mosaic(m.covers, feature ? FEATURE_COVERS : CARD_COVERS, variant),
+    h('div', { class: 'memory-shade' }),
+    h('div', { class: 'memory-text' },
+      h('div', { class: 'memory-kicker' }, cardKicker(m)),
+      h('div', { class: 'memory-title' }, m.title),
+      h('div', { class: 'memory-sub' }, m.subtitle),
+      h('div', { class: 'memory-summary' }, m.summary)));
+}
+
+export function memoriesView(container: HTMLElement, scope: Scope): PageResult {
+  addStyles('memories', MEMORIES_CSS);
+  const newShow = h('a', { class: 'btn primary', href: '#/create', html: icon('play', 16) }, 'New Slideshow');
+  const grid = h('div', { class: 'memory-grid' });
+  const status = h('div', { class: 'memory-status', role: 'status' }, 'Gathering memories…');
+  container.append(pageHeader('Memories', 'Moments from your library, gathered for you', newShow), status, grid);
+
+  const cards = new Map<string, HTMLElement>();
+  const draw = (list: Memory[], final: boolean) => {
+    if (scope.disposed) return;
+    const shown = list.map((m, i) => {
+      let card = cards.get(m.id);
+      if (!card) {
+        card = makeCard(m, i);
+        cards.set(m.id, card);
+      }
+      return card;
+    });
+    // Moving the cards that exist keeps their pictures: nothing flashes or loads again.
+    shown.forEach((card, i) => {
+      if (grid.children[i] !== card) grid.insertBefore(card, grid.children[i] ?? null);
+    });
+    for (const el of Array.from(grid.children)) {
+      if (!shown.includes(el as HTMLElement)) el.remove();
+    }
+    if (!final) {
+      for (let k = 0; k < PLACEHOLDER_CARDS; k++) grid.appendChild(h('div', { class: 'memory-card memory-placeholder', 'aria-hidden': 'true' }));
+      return;
+    }
+    status.textContent = list.length ? '' : 'No memories yet — add dated, geotagged photos to Immich and they’ll gather here.';
+  };
+  gatherMemories({ draw, signal: scope.signal }).catch((e: unknown) => {
+    if (!isAbort(e) && !scope.disposed) status.textContent = e instanceof Error ? e.message : String(e);
+  });
+  return { title: 'Memories' };
+}
+
+const heroKicker = (m: Memory) => m.kicker ?? (m.kind === 'day' ? 'On this day' : m.kind === 'custom' ? 'Slideshow' : 'Memory');
+
+export function memoryView(container: HTMLElement, scope: Scope, id: string): PageResult | undefined {
+  const m = storedMemory(id);
+  if (!m) {
+    // Memories live only as long as the pages: after a restart the list is gathered again.
+    navigate('#/memories');
+    return undefined;
+  }
+  addStyles('memories', MEMORIES_CSS);
+  const play = h('button', { type: 'button', class: 'btn primary', html: icon('shuffle', 16) }, 'Play Memory');
+  const save = h('button', { type: 'button', class: 'btn', title: 'Saves the first 2 minutes as an MP4', html: icon('download', 16) }, 'Export video');
+  const options = () => ({ title: m.title, subtitle: m.subtitle, assets: m.assets, portrait: !!m.portrait, music: m.music });
+  scope.listen(play, 'click', () => {
+    const show = startSlideshow(options());
+    scope.add(() => show.stop());
+  });
+  scope.listen(save, 'click', () => {
+    save.disabled = true;
+    exportMemory(options()).then((saved) => {
+      if (!saved) return;
+      toast(`Saved ${saved.ext.toUpperCase()} — ${saved.path}`);
+      bridge().reveal(saved.path).catch(() => undefined); // showing the folder is a courtesy
+    }, (e: unknown) => {
+      if (!isAbort(e)) toast(`Export failed: ${e instanceof Error ? e.message : String(e)}`);
+    }).finally(() => { save.disabled = false; });
+  });
+  container.append(
+    h('section', { class: 'memory-hero' },
+      mosaic(m.covers, COVER_COUNT),
+      h('div', { class: 'memory-shade' }),
+      h('div', { class: 'memory-text' },
+        h('div', { class: 'memory-kicker' }, heroKicker(m)),
+        h('h1', { class: 'memory-title' }, m.title),
+        h('div', { class: 'memory-sub' }, m.subtitle),
+        h('p', { class: 'memory-summary' }, m.summary),
+        m.people.length ? h('div', { class: 'memory-people' }, ...m.people.map((n) => h('span', { class: 'memory-person' }, n))) : null,
+        h('div', { class: 'memory-actions' }, save, play))),
+    assetGrid(m.assets));
+  return { title: m.title, back: m.back ?? '#/memories' };
+}
