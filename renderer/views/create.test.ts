@@ -157,3 +157,30 @@ describe('creating a slideshow', () => {
     }
   });
 });
+
+describe('lifecycles', () => {
+  test('opening and leaving the search, memories and slideshow pages leaves no listener behind', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const listeners = async () => {
+      const r = await cdp.send('Runtime.evaluate', {
+        expression: 'JSON.stringify([window, document].map((t) => Object.fromEntries(Object.entries(getEventListeners(t)).map(([k, v]) => [k, v.length]))))',
+        includeCommandLineAPI: true, returnByValue: true,
+      });
+      return JSON.parse(r.result.value as string) as Record<string, number>[];
+    };
+    const visit = async (hash: string, ready: string) => {
+      await page.evaluate((h) => { location.hash = h; }, hash);
+      await page.waitForSelector(ready);
+    };
+    await visit('#/photos', '.page');
+    const before = await listeners();
+    for (let i = 0; i < 3; i++) {
+      await visit(`#/search/${encodeURIComponent(JSON.stringify({ city: 'Oslo' }))}`, '.search-results .tile');
+      await visit('#/memories', '.memory-card');
+      await visit('#/create', '.create-sentence');
+      await visit('#/photos', '.page');
+    }
+    expect(await listeners()).toEqual(before);
+    await cdp.detach();
+  });
+});

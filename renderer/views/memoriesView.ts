@@ -3,6 +3,7 @@
 import { bridge } from '../client/bridge';
 import { exportMemory } from '../export/exportMemory';
 import { assetGrid } from '../grid/assetGrid';
+import { openViewer } from '../viewer/openViewer';
 import { addStyles } from '../grid/styles';
 import { encodePart, navigate, type PageResult } from '../shell/page';
 import { startSlideshow } from '../slideshow/startSlideshow';
@@ -114,6 +115,6 @@ export function memoryView(container: HTMLElement, scope: Scope, id: string): Pa
         h('p', { class: 'memory-summary' }, m.summary),
         m.people.length ? h('div', { class: 'memory-people' }, ...m.people.map((n) => h('span', { class: 'memory-person' }, n))) : null,
         h('div', { class: 'memory-actions' }, save, play))),
-    assetGrid(m.assets));
+    assetGrid(scope, m.assets, openViewer));
   return { title: m.title, back: m.back ?? '#/memories' };
 }
