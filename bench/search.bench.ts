@@ -35,7 +35,8 @@ const PROBES = `(() => {
   };
 })();`;
 
-const longestSince = (since: number) => `Math.max(0, ...globalThis.__long.filter((t) => t.start >= ${since}).map((t) => t.ms))`;
+/** The longest task that ended after the moment given (a task under way then counts too). */
+const longestSince = (since: number) => `Math.max(0, ...globalThis.__long.filter((t) => t.start + t.ms > ${since}).map((t) => t.ms))`;
 
 /** Resolves after the frame that shows the page as it is now. */
 const PAINTED = 'new Promise((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0)))';

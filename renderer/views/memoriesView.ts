@@ -30,7 +30,7 @@ const cardKicker = (m: Memory) => m.kicker ?? (m.kind === 'day' ? 'On this day' 
 function makeCard(m: Memory, position: number): HTMLElement {
   const feature = position === 0;
   const variant = position % 3;
-  return h('a', { class: `memory-card${feature ? ' feature' : ''}`, href: memoryHref(m.id), 'data-id': m.id, 'data-variant': feature ? 'feature' : String(variant) },
+  const card = h('a', { class: `memory-card fade-in${feature ? ' feature' : ''}`, href: memoryHref(m.id), 'data-id': m.id, 'data-variant': feature ? 'feature' : String(variant) },
     mosaic(m.covers, feature ? FEATURE_COVERS : CARD_COVERS, variant),
     h('div', { class: 'memory-shade' }),
     h('div', { class: 'memory-text' },
@@ -38,6 +38,9 @@ function makeCard(m: Memory, position: number): HTMLElement {
       h('div', { class: 'memory-title' }, m.title),
       h('div', { class: 'memory-sub' }, m.subtitle),
       h('div', { class: 'memory-summary' }, m.summary)));
+  // Once only: a card moved to a new place later must not fade in again.
+  card.addEventListener('animationend', () => card.classList.remove('fade-in'), { once: true });
+  return card;
 }
 
 export function memoriesView(container: HTMLElement, scope: Scope): PageResult {

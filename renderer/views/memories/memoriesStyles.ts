@@ -3,7 +3,8 @@ export const MEMORIES_CSS = `
 .memory-status { color: var(--text-muted); margin: 0 0 12px; }
 .memory-status:empty { display: none; }
 .memory-grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(260px, 1fr)); grid-auto-rows: 220px; gap: 14px; }
-.memory-card { position: relative; display: block; border-radius: 16px; overflow: hidden; color: #fff; text-decoration: none; background: rgba(127,127,127,.16); animation: memory-in .45s ease both; }
+.memory-card { position: relative; display: block; border-radius: 16px; overflow: hidden; color: #fff; text-decoration: none; background: rgba(127,127,127,.16); }
+.memory-card.fade-in { animation: memory-in .45s ease both; }
 .memory-card.feature { grid-column: span 2; grid-row: span 2; }
 .memory-placeholder { animation: memory-shimmer 1.4s ease-in-out infinite; }
 @keyframes memory-in { from { opacity: 0; transform: translateY(6px); } to { opacity: 1; transform: none; } }
