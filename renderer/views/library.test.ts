@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DemoServer } from '../../demo/server';
 import type { RunningHost } from '../../test/harness/host';
-import type { OpenApp } from '../../test/harness/browser';
+import { waitForBridge, type OpenApp } from '../../test/harness/browser';
 import { closeAppOnDemo, openAppOnDemo } from '../../test/harness/appOnDemo';
 
 let demo: DemoServer;
@@ -238,7 +238,16 @@ describe('albums and people', () => {
 test('opening and leaving the library ten times keeps no nodes or listeners', async () => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
+  // A left page lives on while one of its pictures is still loading, so each count waits
+  // until no picture is on its way.
+  await cdp.send('Network.enable');
+  const open = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (e) => { if (e.type === 'Image') open.add(e.requestId); });
+  cdp.on('Network.loadingFinished', (e) => open.delete(e.requestId));
+  cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId));
   const measure = async () => {
+    await expect.poll(() => open.size, { timeout: 30_000 }).toBe(0);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const get = (n: string) => metrics.find((m) => m.name === n)!.value;
@@ -252,12 +261,13 @@ test('opening and leaving the library ten times keeps no nodes or listeners', as
     await page.locator('.page-title:has-text("Recently Added")').waitFor();
     await page.waitForFunction(() => !document.querySelector('.scrubber'));
   };
+  // A fresh document: the pages of the tests before may still be fetching their pictures.
+  await page.reload({ waitUntil: 'load' });
+  await waitForBridge(page);
   await page.evaluate(() => (globalThis as any).vistelleStorage?.setItem('vistelle.libMode', 'all'));
   await cycle();
-  await page.waitForTimeout(300);
   const first = await measure();
   for (let i = 0; i < 10; i++) await cycle();
-  await page.waitForTimeout(300);
   const last = await measure();
   expect(last.listeners).toBeLessThanOrEqual(first.listeners + 5);
   expect(last.nodes).toBeLessThanOrEqual(first.nodes + 50);
