@@ -43,9 +43,14 @@ beforeEach(() => {
   demo.control.setGeneration('v2');
 });
 
-/** A picture the server has not seen: the same bytes with a few of their own at the end. */
+/**
+ * A picture the server has not seen: the same bytes with a few of their own at the end.
+ * Copied in one go: spread into a list, the megabytes held the thread for seconds, long
+ * enough for the demo server in this process to drop the idle connection the next upload
+ * was about to use.
+ */
 function freshPicture(tag: string): Uint8Array {
-  return new Uint8Array([...picture, ...Buffer.from(`vistelle-${tag}-${Math.random()}`)]);
+  return new Uint8Array(Buffer.concat([picture, Buffer.from(`vistelle-${tag}-${Math.random()}`)]));
 }
 
 describe('uploadAsset', () => {
