@@ -31,6 +31,12 @@ function ffprobe(path: string): Probe {
   return JSON.parse(out.toString()) as Probe;
 }
 
+/** The video's frame times in seconds, in order. */
+function frameTimes(path: string): number[] {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', path]);
+  return out.toString().split('\n').filter(Boolean).map(Number).sort((x, y) => x - y);
+}
+
 function expectPlayable(path: string, seconds: number): Probe {
   const p = ffprobe(path);
   expect(Math.abs(Number(p.format.duration) - seconds) / seconds).toBeLessThan(0.05);
@@ -118,24 +124,40 @@ describe.skipIf(!canShowWindow)('in the app\'s real window', () => {
   test('minimising the window and stalling the page during an export keep the frames coming', async () => {
     win = await openKitWindow({ demo });
     const page = win.page;
+    // When the worker is told to start: the video's time 0, give or take the message's way.
+    await page.evaluate(() => {
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: any, ...rest: any[]) {
+        if (message?.type === 'start') (globalThis as any).recordingFrom = performance.timeOrigin + performance.now();
+        return (post as any).call(this, message, ...rest);
+      };
+    });
     const pending = runExport(page, { title: 'Minimised', assets: photoIds(3).map((id) => ({ id, type: 'IMAGE' })), maxSeconds: 16 });
     await page.waitForFunction(() => /^Recording…/.test(document.querySelector('.vx-status')?.textContent ?? ''), null, { timeout: 30_000 });
     await win.setWindowState('minimized');
     await expect.poll(() => win!.windowState(), { timeout: 10_000 }).toBe('minimized');
-    await page.evaluate(() => {
+    const stall = await page.evaluate(() => {
+      const from = performance.timeOrigin + performance.now();
       const until = performance.now() + 2000;
       while (performance.now() < until) { /* the page's thread is taken */ }
+      return { from: from - (globalThis as any).recordingFrom, to: performance.timeOrigin + performance.now() - (globalThis as any).recordingFrom };
     });
     const r = await pending;
     expect(r.error).toBeUndefined();
     // 3.2 + n × 3.6 + 2.2 s for the n photos that loaded (a slow preview on a loaded
-    // machine may be left out). A page whose frames stop leaves one still frame a second
-    // at best; the worker keeps them coming (pacing under load is the benchmark's business).
+    // machine may be left out).
     const seconds = r.stats.seconds as number;
     expect([12.6, 16.2].some((s) => Math.abs(s - seconds) < 1e-6)).toBe(true);
-    const p = expectPlayable(r.saved!.path, seconds);
-    const frames = Number(p.streams.find((s) => s.codec_type === 'video')!.nb_frames);
-    expect(frames / (seconds * 30)).toBeGreaterThan(0.5);
+    expectPlayable(r.saved!.path, seconds);
+    // A page whose frames stop leaves none while it is stalled, and one still frame a
+    // second at best while hidden; the worker keeps them coming at the pace the machine
+    // allows, so the stalled stretch (its ends left out) holds at least half the video's
+    // frames per second. How fast a loaded machine records is the benchmark's business.
+    const times = frameTimes(r.saved!.path);
+    const [a, b] = [stall.from / 1000 + 0.25, stall.to / 1000 - 0.25];
+    expect(b - a).toBeGreaterThan(1);
+    const stalledRate = times.filter((t) => t >= a && t < b).length / (b - a);
+    expect(stalledRate).toBeGreaterThan(0.5 * (times.length / seconds));
     expect(r.stats.maxGapMs).toBeLessThan(1000);
   }, 120_000);
 });
