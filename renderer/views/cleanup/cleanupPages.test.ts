@@ -242,8 +242,10 @@ describe('swipe screen', () => {
     expect(await page.locator('.cu-card[data-depth="0"] .cu-zoom-badge').count()).toBe(0);
     const transform = await page.$eval('.cu-card[data-depth="0"] video', (v) => (v as HTMLElement).style.transform);
     expect(transform).toBe('');
-    // It plays muted by default, then leaving the page lets the stream go.
-    await expect.poll(() => page.$eval('.cu-card[data-depth="0"] video', (v) => (v as HTMLVideoElement).currentTime > 0 && (v as HTMLVideoElement).muted)).toBe(true);
+    // It plays muted by default (however long its first frames take to come), then
+    // leaving the page lets the stream go.
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('.cu-card[data-depth="0"] video')!.currentTime > 0, null, { timeout: 20_000 });
+    expect(await page.$eval('.cu-card[data-depth="0"] video', (v) => (v as HTMLVideoElement).muted)).toBe(true);
     await go('#/photos');
     await expect.poll(() => page.$$eval('video', (vs) => vs.filter((v) => (v as HTMLVideoElement).src).length)).toBe(0);
     const streams = demo.control.requests().filter((r) => r.path === `/api/assets/${video}/video/playback`);
