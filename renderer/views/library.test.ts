@@ -239,14 +239,15 @@ test('opening and leaving the library ten times keeps no nodes or listeners', as
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   // A left page lives on while one of its pictures is still loading, so each count waits
-  // until no picture is on its way.
+  // until no picture asked for before the page in view opened is on its way.
   await cdp.send('Network.enable');
-  const open = new Set<string>();
-  cdp.on('Network.requestWillBeSent', (e) => { if (e.type === 'Image') open.add(e.requestId); });
+  const open = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e) => { if (e.type === 'Image') open.set(e.requestId, e.wallTime * 1000); });
   cdp.on('Network.loadingFinished', (e) => open.delete(e.requestId));
   cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId));
+  let openedAt = 0;
   const measure = async () => {
-    await expect.poll(() => open.size, { timeout: 30_000 }).toBe(0);
+    await expect.poll(() => [...open.values()].filter((at) => at < openedAt).length, { timeout: 30_000 }).toBe(0);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -257,6 +258,7 @@ test('opening and leaving the library ten times keeps no nodes or listeners', as
   const cycle = async () => {
     await go('#/photos');
     await page.locator('.month-stream .tile').first().waitFor();
+    openedAt = await page.evaluate(() => Date.now());
     await go('#/recent');
     await page.locator('.page-title:has-text("Recently Added")').waitFor();
     await page.waitForFunction(() => !document.querySelector('.scrubber'));
