@@ -1,6 +1,6 @@
 // The search page and saved searches in real Chromium through the real Host against the demo server.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import type { DemoServer } from '../../demo/server';
 import type { RunningHost } from '../../test/harness/host';
 import { startHost, tempDataDir } from '../../test/harness/host';
@@ -39,14 +39,27 @@ async function waitSummary(pattern: RegExp): Promise<string> {
 
 describe('running a search', () => {
   test('empty criteria fetch nothing and ask for filters; criteria holding only sort are empty too', async () => {
-    for (const hash of ['#/search', href({ sort: 'asc' }), `#/search/${encodeURIComponent('{}')}`]) {
-      demo.control.clearRequests();
-      await go(hash);
-      await page.waitForSelector('.search-results .view-empty');
-      expect(await page.textContent('.search-results')).toBe('Choose one or more filters above, then press Search.');
-      expect(await page.textContent('#page-title')).toBe('Search');
-      await page.waitForTimeout(150);
-      expect(searches()).toHaveLength(0);
+    // The page's own calls, seen as it makes them: the server may still be getting the
+    // months the library page asked for before it was left.
+    const asked: string[] = [];
+    const onRequest = (r: Request) => {
+      if (new URL(r.url()).pathname !== '/bridge/api') return;
+      const [path, options] = JSON.parse(r.postData() ?? '[]') as [string?, { method?: string }?];
+      if (path?.startsWith('/search/') && options?.method === 'POST') asked.push(path);
+    };
+    page.on('request', onRequest);
+    try {
+      for (const hash of ['#/search', href({ sort: 'asc' }), `#/search/${encodeURIComponent('{}')}`]) {
+        asked.length = 0;
+        await go(hash);
+        await page.waitForSelector('.search-results .view-empty');
+        expect(await page.textContent('.search-results')).toBe('Choose one or more filters above, then press Search.');
+        expect(await page.textContent('#page-title')).toBe('Search');
+        await page.waitForTimeout(150);
+        expect(asked).toEqual([]);
+      }
+    } finally {
+      page.off('request', onRequest);
     }
   });
 
