@@ -39,6 +39,8 @@ async function launch(connect = true): Promise<Page> {
 /** Marks the document so a test can tell whether it was reloaded since. */
 const mark = (page: Page) => page.evaluate(() => { (window as unknown as { mark: number }).mark = 1; });
 const marked = (page: Page) => page.evaluate(() => (window as unknown as { mark?: number }).mark === 1);
+/** The next load of the page's document, however long a busy machine takes to reload it. */
+const nextLoad = (page: Page) => page.waitForEvent('load', { timeout: 30_000 });
 const usersMe = (d: DemoServer) => d.control.requests().filter((r) => r.path === '/api/users/me').length;
 
 const dialog = (page: Page) => page.locator('.settings-dialog');
@@ -140,8 +142,10 @@ describe('settings', () => {
     await expect.poll(() => page.getAttribute('#set-key', 'placeholder')).toBe('Paste the other person’s API key');
     await page.fill('#set-key', demo.apiKey);
     const before = usersMe(demo);
+    const reload = nextLoad(page);
     await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
-    await expect.poll(() => marked(page)).toBe(false);
+    await reload;
+    expect(await marked(page)).toBe(false);
     await page.waitForSelector('.sidebar');
     expect(await page.evaluate(() => location.hash)).toBe('#/photos');
     expect(usersMe(demo)).toBeGreaterThan(before);
@@ -179,17 +183,22 @@ describe('accounts', () => {
     await expect.poll(() => message(page)).toBe('Please enter an API key.');
     await page.fill('#set-key', other.apiKey);
     await mark(page);
+    const reload = nextLoad(page);
     await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
-    await expect.poll(() => marked(page)).toBe(false);
-    await expect.poll(() => page.locator('#account-chip').isVisible()).toBe(true);
+    await reload;
+    expect(await marked(page)).toBe(false);
+    await page.locator('#account-chip').waitFor();
     await expect.poll(currentServer).toBe(other.url);
 
     // Switch back through the menu: the page side reloads on the library.
     await page.locator('#account-chip').click();
     await expect.poll(() => menu.locator('.menu-row:not(.menu-add)').count()).toBe(2);
     await mark(page);
+    const back = nextLoad(page);
     await menu.locator('.menu-row:not(:disabled):not(.menu-add)').click();
-    await expect.poll(() => marked(page)).toBe(false);
+    await back;
+    expect(await marked(page)).toBe(false);
+    await page.locator('#account-chip').waitFor();
     await expect.poll(currentServer).toBe(demo.url);
     await expect.poll(chipText).toBe(firstChip);
     expect(await page.evaluate(() => location.hash)).toBe('#/photos');
