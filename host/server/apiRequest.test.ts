@@ -137,7 +137,8 @@ describe('fresh, old and stale saved answers', () => {
     clock += 6 * MINUTE_MS;
     demo.control.setLatency(800);
     const slowRead = apiRequest('/albums');
-    await until(() => apiGate.running === 1);
+    // Held at the server: a read still on its way there would find the latency gone.
+    await until(() => demo.control.requests().some((r) => r.path === '/api/albums' && r.end === null));
     demo.control.setLatency(0);
     clock += 1;
     const [asset] = demo.control.library.assets;
