@@ -52,7 +52,10 @@ async function tickTile(i: number, modifiers: ('Shift' | 'Control')[] = []): Pro
   await tile(i).locator('.sel-tick').click({ modifiers });
 }
 
-/** Opens the library (All Photos) fresh, with at least n tiles drawn. */
+/**
+ * Opens the library (All Photos) fresh, with at least n tiles drawn in whole months from
+ * the top: a month still coming in above them would later push its own tiles in between.
+ */
 async function library(n: number): Promise<void> {
   await page.evaluate(() => (globalThis as any).vistelleStorage?.setItem('vistelle.libMode', 'all'));
   await page.evaluate(() => { location.hash = '#/albums'; });
@@ -60,9 +63,14 @@ async function library(n: number): Promise<void> {
   await page.evaluate(() => { location.hash = '#/photos'; });
   await page.locator('.month-stream .tile').first().waitFor();
   await page.waitForFunction((want) => {
-    const c = document.getElementById('content')!;
-    if (document.querySelectorAll('.tile').length >= want) return true;
-    c.scrollTop += 1500;
+    let drawn = 0;
+    for (const s of document.querySelectorAll('.month-stream .stream-section')) {
+      // A month is all drawn once its estimated height is gone.
+      if ((s.querySelector('.stream-body') as HTMLElement | null)?.style.minHeight !== '') break;
+      drawn += s.querySelectorAll('.tile').length;
+      if (drawn >= want) return true;
+    }
+    document.getElementById('content')!.scrollTop += 1500;
     return false;
   }, n, { timeout: 30_000, polling: 100 });
   await page.evaluate(() => { document.getElementById('content')!.scrollTop = 0; });
