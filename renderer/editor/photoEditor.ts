@@ -70,8 +70,7 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
   const openAnother = h('button', { type: 'button', class: 'btn small pe-open-another' }, 'Open another');
   const panel = h('div', { class: 'pe-panel' });
   const tabRow = h('div', { class: 'pe-tabs', role: 'tablist' });
-  const canvas = h('canvas', { class: 'pe-canvas' });
-  const ctx = canvas.getContext('2d')!;
+  let canvas = h('canvas', { class: 'pe-canvas' });
   const cropLayer = h('div', { class: 'pe-layer pe-crop' });
   const inkLayer = h('div', { class: 'pe-layer pe-ink' });
   const boxLayer = h('div', { class: 'pe-layer pe-boxes' });
@@ -114,9 +113,11 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
   function draw(): void {
     const noCrop = tab === 'crop' || comparing;
     const out = renderEdit(work, comparing ? defaultEdit() : edit, LIVE_MAX_PX, { noCrop });
-    canvas.width = out.width;
-    canvas.height = out.height;
-    ctx.drawImage(out, 0, 0);
+    // The rendered surface itself is shown: copying it would cost a draw per frame.
+    out.className = 'pe-canvas';
+    canvas.replaceWith(out);
+    canvas.width = canvas.height = 0;
+    canvas = out;
     const room = Math.max(100, stage.clientWidth || host.clientWidth || out.width);
     const k = Math.min(room / out.width, Math.max(100, window.innerHeight - STAGE_RESERVE_PX) / out.height);
     pic.style.width = `${Math.round(out.width * k)}px`;

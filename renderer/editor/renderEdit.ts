@@ -13,6 +13,9 @@ export type Source = ImageBitmap | HTMLCanvasElement | HTMLImageElement | Offscr
 
 export const CREATE_FAILED = 'Couldn’t create the image';
 
+/** What cssFilter gives for no adjustment and no filter: drawn without a filter, which is far cheaper. */
+const IDENTITY_FILTER = 'brightness(1) contrast(1) saturate(1)';
+
 export interface Surface {
   canvas: HTMLCanvasElement;
   ctx: CanvasRenderingContext2D;
@@ -50,36 +53,32 @@ export function renderEdit(src: Source, e: Edit, maxOut: number, options: Render
   const { width: W, height: H } = baseSize(s, e);
   const f = filterOf(e.filter);
 
-  // 1. Turn, then mirror in the turned picture's frame (skipped when it changes nothing).
-  let turned: Source = src;
-  if (e.rot % 4 !== 0 || e.flipH || e.flipV) {
-    const t = newSurface(W, H);
-    t.ctx.translate(W / 2, H / 2);
-    t.ctx.scale(e.flipH ? -1 : 1, e.flipV ? -1 : 1);
-    t.ctx.rotate((e.rot % 4) * Math.PI / 2);
-    t.ctx.drawImage(src, -s.width / 2, -s.height / 2);
-    turned = t.canvas;
-  }
-
-  // 2. Straighten, zoomed just enough that no empty corner shows.
-  let straight: Source = turned;
-  if (e.angle) {
-    const t = newSurface(W, H);
-    t.ctx.translate(W / 2, H / 2);
-    t.ctx.rotate(e.angle * Math.PI / 180);
-    const z = straightenZoom(W, H, e.angle);
-    t.ctx.scale(z, z);
-    t.ctx.drawImage(turned, -W / 2, -H / 2);
-    straight = t.canvas;
-  }
-
-  // 3–4. Crop and scale with the colour filter on for this one draw.
+  // 1–4. Turn and mirror (in the turned picture's frame), straighten with the zoom that
+  // hides the corners, crop and scale with the colour filter on: composed into one
+  // transform and drawn once. That is the same picture as drawing each step onto a
+  // surface of its own, with one resampling instead of three and no full-size
+  // intermediate surfaces.
   const c = cropPixels(W, H, options.noCrop ? null : e.crop, maxOut);
   const { ow, oh } = c;
   const out = newSurface(ow, oh);
   const ctx = out.ctx;
-  ctx.filter = cssFilter(e.adj, f);
-  ctx.drawImage(straight, c.sx, c.sy, c.sw, c.sh, 0, 0, ow, oh);
+  const filter = cssFilter(e.adj, f);
+  ctx.filter = filter === IDENTITY_FILTER ? 'none' : filter;
+  ctx.save();
+  ctx.scale(ow / c.sw, oh / c.sh);
+  ctx.translate(-c.sx, -c.sy);
+  if (e.angle) {
+    const z = straightenZoom(W, H, e.angle);
+    ctx.translate(W / 2, H / 2);
+    ctx.rotate(e.angle * Math.PI / 180);
+    ctx.scale(z, z);
+    ctx.translate(-W / 2, -H / 2);
+  }
+  ctx.translate(W / 2, H / 2);
+  ctx.scale(e.flipH ? -1 : 1, e.flipV ? -1 : 1);
+  ctx.rotate((e.rot % 4) * Math.PI / 2);
+  ctx.drawImage(src, -s.width / 2, -s.height / 2);
+  ctx.restore();
   ctx.filter = 'none';
 
   // 5. Washes and vignette.
