@@ -263,6 +263,14 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
     scrollToSection(area, g.section);
     // A user who scrolls on while the month loads is not pulled back when it lands.
     const user = area ? watchUserScroll(scope, area, undefined, started) : null;
+    // Presses quicker than frames ask only for the month of the last one.
+    await new Promise<void>((resolve) => {
+      if (!scope.frame(() => resolve())) resolve();
+    });
+    if (scope.disposed || seq !== jumpSeq) {
+      user?.stop();
+      return;
+    }
     await load(g);
     user?.stop();
     if (scope.disposed || seq !== jumpSeq || user?.scrolled()) return;
