@@ -12,6 +12,7 @@ import type { Asset } from '../../common/immich';
 import { bridge } from '../client/bridge';
 import { isVideo, spreadPick, thumbUrl } from '../client/index';
 import { overlayLayer } from '../toolkit/layers';
+import { Scope } from '../toolkit/scope';
 import { assetDate } from '../toolkit/formats';
 import { captionText } from '../slideshow/caption';
 import { createCapturedAmbient, createCapturedTracks } from '../soundtrack/index';
@@ -93,28 +94,26 @@ export async function exportMemory(o: ExportOptions): Promise<SavedVideo | undef
   const chosen = choosePhotos(o.assets, o.maxSeconds ?? 120, !!o.keepOrder);
   if (!chosen.length) throw new Error('This memory has no photos to export.');
 
-  let cancelled = false;
-  let onCancel: (() => void) | null = null;
+  // Cancelling the dialog ends the export's scope, which stops the recording under way.
+  const scope = new Scope();
   let parent: HTMLElement;
   try {
     parent = overlayLayer();
   } catch {
     parent = document.body; // a page without the shell's frame
   }
-  const dialog = exportDialog(parent, o.title, chosen.length, () => {
-    cancelled = true;
-    onCancel?.();
-  });
+  const dialog = exportDialog(parent, o.title, chosen.length, () => scope.dispose());
+  const cancelled = () => scope.disposed;
   const checkCancel = (): void => {
-    if (cancelled) throw new Cancelled();
+    if (cancelled()) throw new Cancelled();
   };
   try {
     const size = o.portrait ? PORTRAIT : LANDSCAPE;
-    const photos = await loadPhotos(chosen, !!o.portrait, dialog, () => cancelled);
+    const photos = await loadPhotos(chosen, !!o.portrait, dialog, cancelled);
     checkCancel();
     if (!photos.length) throw new Error('Couldn’t load any photos from the server.');
     const total = totalSeconds(photos.length);
-    const recorded = await record(photos, size, o, total, dialog, (fn) => { onCancel = fn; }, () => cancelled);
+    const recorded = await record(photos, size, o, total, dialog, (fn) => { scope.add(fn); }, cancelled);
     checkCancel();
     lastRecordingStats = { ...recorded.stats, route: recorded.route, type: recorded.type, seconds: total, photos: photos.length };
     dialog.set(0.99, 'Saving…');
@@ -124,7 +123,7 @@ export async function exportMemory(o: ExportOptions): Promise<SavedVideo | undef
     const path = await bridge().saveFile({ name: videoFileName(o.title, ext), data, filters: [fileFilter(ext)] });
     return path ? { path, ext } : undefined;
   } catch (e) {
-    if (e instanceof Cancelled || cancelled) return undefined;
+    if (e instanceof Cancelled || cancelled()) return undefined;
     throw e;
   } finally {
     dialog.remove();

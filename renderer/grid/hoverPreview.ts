@@ -3,6 +3,7 @@
 // every preview holds a download from the server while it plays.
 import { videoUrl } from '../client/media';
 import { releaseVideos } from '../toolkit/video';
+import { Scope } from '../toolkit/scope';
 
 export const PREVIEW_START_DELAY_MS = 450;
 export const PREVIEW_CAP_MS = 20_000;
@@ -11,8 +12,8 @@ interface Preview {
   tile: HTMLElement;
   id: string;
   video: HTMLVideoElement | null;
-  startTimer: ReturnType<typeof setTimeout> | undefined;
-  capTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The preview's timers and video end with it. */
+  scope: Scope;
 }
 
 let current: Preview | null = null;
@@ -22,11 +23,7 @@ export function stopPreview(): void {
   const p = current;
   if (!p) return;
   current = null;
-  clearTimeout(p.startTimer);
-  clearTimeout(p.capTimer);
-  releaseVideos(p.tile);
-  p.video?.remove();
-  p.tile.classList.remove('previewing');
+  p.scope.dispose();
 }
 
 /** Stops the preview when it plays inside root: a grid going away calls it. */
@@ -42,10 +39,15 @@ export function enterPreview(tile: HTMLElement, assetId: string): void {
     window.addEventListener('blur', stopPreview);
   }
   stopPreview();
-  const p: Preview = { tile, id: assetId, video: null, startTimer: undefined, capTimer: undefined };
+  const scope = new Scope();
+  const p: Preview = { tile, id: assetId, video: null, scope };
+  scope.add(() => {
+    releaseVideos(tile);
+    p.video?.remove();
+    tile.classList.remove('previewing');
+  });
   current = p;
-  p.startTimer = setTimeout(() => {
-    if (current !== p) return;
+  scope.timeout(() => {
     const v = document.createElement('video');
     v.className = 'tile-video';
     v.muted = true;
@@ -63,9 +65,7 @@ export function enterPreview(tile: HTMLElement, assetId: string): void {
     // Over the still but under the badges and the tick circle.
     tile.insertBefore(v, tile.querySelector('.tile-img')?.nextSibling ?? null);
     v.play().catch(() => { /* a refused play leaves the still; errors arrive as the error event */ });
-    p.capTimer = setTimeout(() => {
-      if (current === p) stopPreview();
-    }, PREVIEW_CAP_MS);
+    scope.timeout(stopPreview, PREVIEW_CAP_MS);
   }, PREVIEW_START_DELAY_MS);
 }
 

@@ -29,16 +29,16 @@ export function openAddToAlbum(assets: Asset[]): void {
     list,
     h('div', { class: 'sel-actions' }, cancel),
   );
-  cancel.addEventListener('click', () => d.close());
+  d.scope.listen(cancel, 'click', () => d.close());
   // Keys typed into the name stay there: the page's own shortcuts must not see them.
-  input.addEventListener('keydown', (ev) => {
+  d.scope.listen(input, 'keydown', (ev) => {
     ev.stopPropagation();
     if (ev.key === 'Enter') {
       ev.preventDefault();
       void createAndAdd();
     }
   });
-  create.addEventListener('click', () => void createAndAdd());
+  d.scope.listen(create, 'click', () => void createAndAdd());
   input.focus();
 
   const run = async (albumName: string, send: () => Promise<number>) => {
@@ -73,7 +73,7 @@ export function openAddToAlbum(assets: Asset[]): void {
   void (async () => {
     let albums: Album[];
     try {
-      albums = await listAlbums();
+      albums = await listAlbums({ signal: d.scope.signal });
     } catch (e) {
       if (!d.closed) list.textContent = `Couldn’t load albums: ${message(e)}`;
       return;
@@ -89,7 +89,7 @@ export function openAddToAlbum(assets: Asset[]): void {
       const b = h('button', {},
         h('span', {}, name),
         h('span', { class: 'sel-album-count' }, counted(Number(al.assetCount) || 0, 'item')));
-      b.addEventListener('click', () => void run(name, () => addToAlbum(al.id, ids)));
+      d.scope.listen(b, 'click', () => void run(name, () => addToAlbum(al.id, ids)));
       return b;
     }));
     // The list arrives after the dialog may have been disabled by a running add.

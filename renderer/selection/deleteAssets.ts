@@ -36,10 +36,10 @@ export function openDelete(assets: Asset[]): void {
     h('div', { class: 'sel-actions' }, cancel, confirm),
   );
   describe();
-  check.addEventListener('change', describe);
-  cancel.addEventListener('click', () => d.close());
+  d.scope.listen(check, 'change', describe);
+  d.scope.listen(cancel, 'click', () => d.close());
 
-  confirm.addEventListener('click', async () => {
+  d.scope.listen(confirm, 'click', async () => {
     confirm.disabled = true;
     cancel.disabled = true;
     const force = check.checked;

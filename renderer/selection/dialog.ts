@@ -1,30 +1,33 @@
 // A modal card over the page; a press on the dimmed backdrop outside the card closes it.
 import { overlayLayer } from '../toolkit/layers';
 import { h, type Child } from '../toolkit/dom';
+import { Scope } from '../toolkit/scope';
 
 export interface Dialog {
   card: HTMLElement;
+  /** Ends with the dialog: its listeners and late answers go with it. */
+  scope: Scope;
   close(): void;
-  closed: boolean;
+  readonly closed: boolean;
 }
 
 export function openDialog(...children: Child[]): Dialog {
   const card = h('div', { class: 'sel-card', role: 'dialog', 'aria-modal': 'true' }, ...children);
   const backdrop = h('div', { class: 'sel-backdrop' }, card);
-  const d: Dialog = {
-    card,
-    closed: false,
-    close() {
-      if (d.closed) return;
-      d.closed = true;
-      backdrop.remove();
-    },
-  };
-  backdrop.addEventListener('mousedown', (ev) => {
-    if (ev.target === backdrop) d.close();
+  const scope = new Scope();
+  scope.add(() => backdrop.remove());
+  scope.listen(backdrop, 'mousedown', (ev) => {
+    if (ev.target === backdrop) scope.dispose();
   });
   overlayLayer().appendChild(backdrop);
-  return d;
+  return {
+    card,
+    scope,
+    close: () => scope.dispose(),
+    get closed() {
+      return scope.disposed;
+    },
+  };
 }
 
 /** Disables or enables every button and field of a card. */
