@@ -57,6 +57,15 @@ async function go(hash: string): Promise<void> {
   await page.evaluate((h) => { location.hash = h; }, hash);
 }
 
+/** Goes to another page; answers the moment the page was left, on the machine's clock. */
+function leaveFor(hash: string): Promise<number> {
+  return page.evaluate((h) => {
+    const t = Date.now();
+    location.hash = h;
+    return t;
+  }, hash);
+}
+
 const searchesFrom = (since: number) => demo.control.requests().filter((r) => r.path === '/api/search/metadata' && r.start > since);
 const openRequests = () => demo.control.requests().filter((r) => r.end === null);
 const shownErrors = () => page.$$eval('.toast, .stream-failed, .error-panel', (els) => els.map((e) => e.textContent ?? ''));
@@ -161,8 +170,7 @@ describe('leaving in the middle of the work', () => {
     demo.control.setLatency(1200);
     try {
       await pressTicks(9, 120);
-      const left = Date.now();
-      await go('#/people');
+      const left = await leaveFor('#/people');
       await ready('.person-card');
       // Long enough for any request the Host still held back to have been sent.
       await page.waitForTimeout(3000);
@@ -192,14 +200,13 @@ describe('leaving in the middle of the work', () => {
         }
       });
       const sent = searchesFrom(before).length;
-      const left = Date.now();
-      await go('#/albums');
+      const left = await leaveFor('#/albums');
       await ready('.cover-grid .cover-card, .view-empty');
       await page.waitForTimeout(1500);
       // Presses within a frame ask for one month, and each lets go of the months the one
       // before still waited for: a fraction of the presses reaches the server.
       expect(sent).toBeLessThan(200);
-      expect(searchesFrom(left)).toEqual([]);
+      expect(searchesFrom(left).map((r) => `${r.start - left} ms after leaving`)).toEqual([]);
       expect(await shownErrors()).toEqual([]);
     } finally {
       demo.control.setLatency(0);
@@ -218,8 +225,7 @@ describe('leaving in the middle of the work', () => {
     try {
       await go(address());
       await page.waitForTimeout(200);
-      const left = Date.now();
-      await go('#/favorites');
+      const left = await leaveFor('#/favorites');
       await page.waitForTimeout(2500);
       // The favourites page's own searches and pictures are all that may come after.
       const late = demo.control.requests().filter((r) => r.start > left && !/\/(thumbnail|original|video\/playback)$/.test(r.path)
