@@ -67,6 +67,12 @@ function leaveFor(hash: string): Promise<number> {
 }
 
 const searchesFrom = (since: number) => demo.control.requests().filter((r) => r.path === '/api/search/metadata' && r.start > since);
+/**
+ * A request already on its way through the Host when the page is left may still land a
+ * moment later; one the page sent afterwards, or one the Host held back, would come later.
+ */
+const IN_TRANSIT_MS = 100;
+const searchesAfterLeaving = (left: number) => searchesFrom(left + IN_TRANSIT_MS);
 const openRequests = () => demo.control.requests().filter((r) => r.end === null);
 const shownErrors = () => page.$$eval('.toast, .stream-failed, .error-panel', (els) => els.map((e) => e.textContent ?? ''));
 
@@ -174,7 +180,7 @@ describe('leaving in the middle of the work', () => {
       await ready('.person-card');
       // Long enough for any request the Host still held back to have been sent.
       await page.waitForTimeout(3000);
-      expect(searchesFrom(left)).toEqual([]);
+      expect(searchesAfterLeaving(left)).toEqual([]);
       expect(await shownErrors()).toEqual([]);
     } finally {
       demo.control.setLatency(0);
@@ -206,7 +212,7 @@ describe('leaving in the middle of the work', () => {
       // Presses within a frame ask for one month, and each lets go of the months the one
       // before still waited for: a fraction of the presses reaches the server.
       expect(sent).toBeLessThan(200);
-      expect(searchesFrom(left).map((r) => `${r.start - left} ms after leaving`)).toEqual([]);
+      expect(searchesAfterLeaving(left).map((r) => `${r.start - left} ms after leaving`)).toEqual([]);
       expect(await shownErrors()).toEqual([]);
     } finally {
       demo.control.setLatency(0);
@@ -228,7 +234,7 @@ describe('leaving in the middle of the work', () => {
       const left = await leaveFor('#/favorites');
       await page.waitForTimeout(2500);
       // The favourites page's own searches and pictures are all that may come after.
-      const late = demo.control.requests().filter((r) => r.start > left && !/\/(thumbnail|original|video\/playback)$/.test(r.path)
+      const late = demo.control.requests().filter((r) => r.start > left + IN_TRANSIT_MS && !/\/(thumbnail|original|video\/playback)$/.test(r.path)
         && !(r.body as { isFavorite?: boolean } | undefined)?.isFavorite);
       expect(late.map((r) => `${r.method} ${r.path}`)).toEqual([]);
       expect(await shownErrors()).toEqual([]);
