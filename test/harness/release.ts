@@ -2,7 +2,7 @@
 // on 127.0.0.1 with a certificate made here, and unpacked packages started as a user
 // starts them.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -165,23 +165,31 @@ export async function startPackage(folder: string, args: string[], env: Record<s
   };
 }
 
+/** The basic tools the launcher uses; a user's machine has them without installing anything. */
+const BASE_TOOLS = ['sh', 'dirname', 'readlink'];
+
 /**
- * A home folder of its own: Downloads inside it, no user-dirs file, and a PATH on which
- * "dbus-send" (the file manager's door) only writes down what it was asked to show.
+ * A home folder of its own: Downloads inside it, no user-dirs file, and a PATH with no
+ * Node.js on it, only the base tools and a "dbus-send" (the file manager's door) that
+ * writes down what it was asked to show.
  */
 export function fakeHome(): { home: string; downloads: string; shownLog: string; env: Record<string, string> } {
   const home = tempDir('home');
   const bin = join(home, 'bin');
   mkdirSync(bin);
   const shownLog = join(home, 'shown.log');
+  for (const tool of BASE_TOOLS) {
+    const found = execFileSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).trim();
+    symlinkSync(found, join(bin, tool));
+  }
   for (const tool of ['dbus-send', 'xdg-open']) {
-    writeFileSync(join(bin, tool), `#!/bin/sh\nprintf '%s\\n' "$*" >> '${shownLog}'\n`, { mode: 0o755 });
+    writeFileSync(join(bin, tool), `#!${join(bin, 'sh')}\nprintf '%s\\n' "$*" >> '${shownLog}'\n`, { mode: 0o755 });
   }
   return {
     home,
     downloads: join(home, 'Downloads'),
     shownLog,
-    env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), PATH: `${bin}:${process.env.PATH ?? ''}` },
+    env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), PATH: bin },
   };
 }
 
