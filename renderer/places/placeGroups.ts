@@ -46,17 +46,31 @@ export interface PlaceCard {
  * order first met. Groups with neither a place nor a country are left out.
  */
 export function placeCards(markers: readonly MapMarker[], max = MAX_PLACE_CARDS): PlaceCard[] {
-  const groups = new Map<string, PlaceCard>();
-  for (const m of markers) {
-    const city = m.city ?? m.state;
-    if (!city && !m.country) continue;
-    const key = `${m.country ?? ''}\u0000${city ?? ''}`;
-    const g = groups.get(key);
-    if (g) g.count++;
-    else groups.set(key, { country: m.country, city, byState: !m.city && !!m.state, count: 1, cover: m.id });
+  const tally = new PlaceTally();
+  tally.add(markers);
+  return tally.top(max);
+}
+
+/** The place groups counted piece by piece, so 100,000 markers need not be counted in one task. */
+export class PlaceTally {
+  private readonly groups = new Map<string, PlaceCard>();
+
+  add(markers: readonly MapMarker[], from = 0, to = markers.length): void {
+    for (let i = from; i < to; i++) {
+      const m = markers[i]!;
+      const city = m.city ?? m.state;
+      if (!city && !m.country) continue;
+      const key = `${m.country ?? ''}\u0000${city ?? ''}`;
+      const g = this.groups.get(key);
+      if (g) g.count++;
+      else this.groups.set(key, { country: m.country, city, byState: !m.city && !!m.state, count: 1, cover: m.id });
+    }
   }
-  // Array sort is stable: equal sizes keep the order first met.
-  return [...groups.values()].sort((a, b) => b.count - a.count).slice(0, max);
+
+  /** The largest groups; array sort is stable, so equal sizes keep the order first met. */
+  top(max = MAX_PLACE_CARDS): PlaceCard[] {
+    return [...this.groups.values()].sort((a, b) => b.count - a.count).slice(0, max);
+  }
 }
 
 export function cardTitle(c: PlaceCard): string {

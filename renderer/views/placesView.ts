@@ -10,7 +10,7 @@ import { addBaseLayer, addMapStyles, loadMarkers, type MapMarker } from '../map'
 import { CLUSTER_CSS, ClusterLayer, nextTask } from '../map/clusterLayer';
 import { HeatLayer } from '../map/heatLayer';
 import {
-  STRIP_VIEWER_MAX, cardLine, cardTitle, idsInBox, placeAddress, placeCards, placeFilter, stripPlan, yearQuery, yearsOf,
+  PlaceTally, STRIP_VIEWER_MAX, cardLine, cardTitle, idsInBox, placeAddress, placeFilter, stripPlan, yearQuery, yearsOf,
   type Box,
 } from '../places/placeGroups';
 import { decodePart, type PageResult } from '../shell/page';
@@ -30,6 +30,8 @@ export const MAX_ZOOM = 18;
 export const FIT_MAX_ZOOM = 6;
 export const FIT_PAD = 0.15;
 export const STRIP_DELAY_MS = 300;
+/** Markers counted for the place cards per task. */
+const CARD_STEP_MARKERS = 20_000;
 /** The map measures its box again once the page around it has settled. */
 export const LAYOUT_SETTLE_MS = 50;
 
@@ -306,16 +308,24 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
     drawToolbar();
   }
 
-  function drawCards(): void {
-    cards.replaceChildren(...placeCards(markers).map((c) => coverCard({
-      cover: c.cover, title: cardTitle(c), sub: cardLine(c), href: placeAddress(c.country, c.city),
-    })));
-  }
-
+  let cardsToken = 0;
+  /** The cards, counted in pieces between which the page runs; a newer count replaces an older one. */
   function drawCardsSoon(): void {
-    void nextTask().then(() => {
-      if (!scope.disposed) drawCards();
-    });
+    const token = ++cardsToken;
+    const list = markers;
+    void (async () => {
+      const tally = new PlaceTally();
+      for (let i = 0; i < list.length; i += CARD_STEP_MARKERS) {
+        await nextTask();
+        if (scope.disposed || token !== cardsToken) return;
+        tally.add(list, i, Math.min(list.length, i + CARD_STEP_MARKERS));
+      }
+      if (list.length === 0) await nextTask();
+      if (scope.disposed || token !== cardsToken) return;
+      cards.replaceChildren(...tally.top().map((c) => coverCard({
+        cover: c.cover, title: cardTitle(c), sub: cardLine(c), href: placeAddress(c.country, c.city),
+      })));
+    })();
   }
 
   async function chooseYear(next: number | null): Promise<void> {
