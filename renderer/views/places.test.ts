@@ -233,8 +233,10 @@ describe('the places map', () => {
     expect(await page.textContent('.hero-title')).toBe(title);
     expect(await page.$$eval('.error-panel', (e) => e.length)).toBe(0);
     await page.waitForSelector('.stream .tile, .stream-status:not(:empty)');
-    const bodies = demo.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/search/metadata').map((r) => r.body as Record<string, unknown>);
-    expect(bodies.length).toBeGreaterThan(0);
+    const searches = () => demo.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/search/metadata').map((r) => r.body as Record<string, unknown>);
+    // The stream may show its status before its first search has reached the server.
+    await expect.poll(() => searches().length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const bodies = searches();
     for (const b of bodies) {
       for (const [k, v] of Object.entries(filter)) expect(b[k]).toBe(v);
       for (const k of ['city', 'country', 'state']) if (!(k in filter)) expect(b).not.toHaveProperty(k);
