@@ -14,6 +14,7 @@ import { decodeCall, failure, WireError, type CallOutcome } from './bridgeWire';
 import { addPage, broadcast, closeStreams } from './eventStream';
 import { answerDialog } from './pageDialog';
 import { parseStoreBatch, type PageStore } from './pageStore';
+import { watchResets } from './resetBudget';
 import { findRoute, answerCutOff, type PageRequest, type PageResponse } from './routes';
 import { fetchSiteAllowed, hostAllowed, originAllowed, sameToken, SESSION_COOKIE, SessionTable, TOKEN_HEADER, type Session } from './session';
 import { BRIDGE_SCRIPT_PATH, serveStatic } from './staticFiles';
@@ -86,6 +87,7 @@ export class LoopbackServer {
       ? createSecureServer({ key: this.tls.key, cert: this.tls.cert, allowHTTP1: true, minVersion: 'TLSv1.2' }, answer)
       : createServer(answer);
     server.on('upgrade', (req: IncomingMessage, socket: Duplex) => this.upgrade(req, socket));
+    if (this.tls) (server as Http2SecureServer).on('session', watchResets);
     server.on('connection', (socket: Socket) => {
       this.sockets.add(socket);
       socket.once('close', () => this.sockets.delete(socket));
