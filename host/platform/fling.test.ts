@@ -72,7 +72,10 @@ describe('a fling over HTTP/2', () => {
     await page.evaluate(() => (window as any).bridge.version());
     await page.waitForTimeout(11_000);
     const bridgeFailed = failed.filter((f) => f.url.startsWith('/bridge/'));
-    const thumbsLost = [...lastOutcome].filter(([url, outcome]) => url.includes('/immich/') && outcome !== 'ok');
+    // A picture is lost when its tile is still on the page and its last load failed (the
+    // page tries a failed one again only while its tile is there).
+    const onPage = new Set((await page.evaluate(() => [...document.querySelectorAll('img')].map((i) => i.src))).map(withoutRetry));
+    const thumbsLost = [...lastOutcome].filter(([url, outcome]) => url.includes('/immich/') && outcome !== 'ok' && onPage.has(url));
     console.log(`fling over ${ASSETS} assets: ${cancelled} requests given up by the page; ${failed.length} loads failed and were tried again, ` +
       `${thumbsLost.length} pictures lost, ${bridgeFailed.length} bridge calls failed`);
     expect(cancelled).toBeGreaterThan(5000);
