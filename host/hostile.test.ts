@@ -155,7 +155,7 @@ describe('a hostile server against the Host', () => {
       { ':method': 'POST', ':path': '/bridge/uploadAsset', 'content-type': BRIDGE_FRAMED_TYPE, [TOKEN_HEADER]: token },
       framedUpload('a.jpg', Buffer.from('picture')),
     );
-    expect((JSON.parse(upload.body.toString('utf8')) as Outcome).error?.message).toMatch(/^307 The server sent the request on to .*\/api\/assets; the API key was not sent there\.$/);
+    expect((JSON.parse(upload.body.toString('utf8')) as Outcome).error?.message).toMatch(/^307 The server sent the request on to .*\/api\/assets; the API key was not sent there\. - \/assets$/);
     expect(elsewhere.requests).toEqual([]);
   });
 

@@ -113,10 +113,10 @@ describe('downloading originals', () => {
     expect(await readdir(saveDir)).toEqual([]);
   });
 
-  test('a server error reads "Server answered {status} {status text}"', async () => {
+  test('a server error reads "{status} {status text} - {path}"', async () => {
     const [a] = photos();
     demo.control.fail({ path: `/api/assets/${a.id}/original`, status: 503 });
-    await expect(downloadOriginal(a.id, 'x.jpg', () => {}, never)).rejects.toThrow('Server answered 503 Service Unavailable');
+    await expect(downloadOriginal(a.id, 'x.jpg', () => {}, never)).rejects.toThrow(`503 Service Unavailable - /assets/${a.id}/original`);
   });
 
   test('without a dialog an existing file is never replaced, and progress ends at the full size', async () => {
@@ -223,7 +223,7 @@ describe('against a hostile or broken server', () => {
       stop();
     }
     expect(await readdir(saveDir)).toEqual(['two.json']);
-    await expect(downloadOriginal('a1', 'one.jpg', () => {}, never)).rejects.toThrow('The server sent nothing for 0.3 s, so the download was stopped');
+    await expect(downloadOriginal('a1', 'one.jpg', () => {}, never)).rejects.toThrow('The server could not be reached (nothing arrived for 0.3 s, so the download was stopped) - /assets/a1/original');
   });
 
   // Cases: what the server says a file is against the name it gives it; the opener sees

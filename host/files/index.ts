@@ -32,7 +32,7 @@ export function registerFileOps(): void {
     return downloadMany(list, notifyProgress, ctx.signal);
   });
   registerOp('openOriginal', (ctx, id, name) => openOriginal(assetId(id), nameArg(name), notifyProgress, ctx.signal));
-  registerOp('uploadAsset', (_ctx, file) => {
+  registerOp('uploadAsset', (ctx, file) => {
     const f = record(file, 'file');
     const login = needLogin();
     const createdAt = f.createdAt;
@@ -40,7 +40,7 @@ export function registerFileOps(): void {
       throw new Error('The creation moment must be a date text or milliseconds.');
     }
     const mime = typeof f.mime === 'string' ? f.mime : undefined;
-    return uploadAsset(login, { name: cleanUploadName(nameArg(f.name)), data: bytesArg(f.data), mime, createdAt: createdAt ?? undefined });
+    return uploadAsset(login, { name: cleanUploadName(nameArg(f.name)), data: bytesArg(f.data), mime, createdAt: createdAt ?? undefined }, ctx.signal);
   });
   registerOp('reveal', (_ctx, path) => reveal(path));
 }

@@ -6,6 +6,7 @@ import { open, unlink } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { notify } from '../bridge/notify';
 import type { Login } from '../server/login';
+import { causeOf, failure, noAnswer, ServerError, statusText } from '../server/serverError';
 import { isAssetId } from '../media/immichAddress';
 import { openUpstream } from '../media/mediaStream';
 import { tempBeside } from './placeFile';
@@ -51,40 +52,44 @@ class Stalled extends Error {}
  * that file once every byte is on disk; the caller moves it into place.
  */
 export async function downloadToTemp(login: Login, id: string, final: string, progress: ProgressSink, signal: AbortSignal): Promise<Downloaded> {
+  const path = idPath(id);
   const stall = new AbortController();
   const idleSeconds = idleLimitMs / 1000;
   let timer: NodeJS.Timeout | undefined;
   const stillWaiting = (): void => {
     clearTimeout(timer);
-    timer = setTimeout(() => stall.abort(new Stalled(`The server sent nothing for ${idleSeconds} s, so the download was stopped`)), idleLimitMs);
+    timer = setTimeout(() => stall.abort(new Stalled(noAnswer(`nothing arrived for ${idleSeconds} s, so the download was stopped`, path).message)), idleLimitMs);
   };
   const stalledText = (): string => (stall.signal.reason as Error).message;
   stillWaiting();
   try {
     let upstream: IncomingMessage;
     try {
-      upstream = await openUpstream(login, idPath(id), { signal: AbortSignal.any([signal, stall.signal]) });
+      upstream = await openUpstream(login, path, { signal: AbortSignal.any([signal, stall.signal]) });
     } catch (e) {
       if (signal.aborted) throw signal.reason;
       if (stall.signal.aborted) throw new Error(stalledText());
-      throw new Error(`Server unreachable: ${e instanceof Error ? e.message : String(e)}`);
+      throw noAnswer(causeOf(e), path);
     }
     const status = upstream.statusCode ?? 0;
     if (status < 200 || status > 299) {
       upstream.destroy();
-      throw new Error(`Server answered ${status} ${upstream.statusMessage ?? ''}`.trimEnd());
+      throw failure(status, statusText(status, upstream.statusMessage), path);
     }
     const announced = Number(upstream.headers['content-length'] ?? 0) || 0;
     const type = String(upstream.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
     const temp = await tempBeside(final);
     let got = 0;
+    let writing = false;
     try {
       const file = await open(temp, 'wx');
       try {
         let lastReport = 0;
         for await (const chunk of upstream as AsyncIterable<Buffer>) {
           stillWaiting();
+          writing = true;
           await file.write(chunk);
+          writing = false;
           got += chunk.byteLength;
           const now = Date.now();
           if (lastReport === 0 || now - lastReport > PROGRESS_INTERVAL_MS) {
@@ -95,11 +100,14 @@ export async function downloadToTemp(login: Login, id: string, final: string, pr
       } finally {
         await file.close();
       }
-      if (announced && got !== announced) throw new Error(`The download broke off after ${got} of ${announced} bytes`);
+      if (announced && got !== announced) throw noAnswer(`the connection was lost after ${got} of ${announced} bytes`, path);
     } catch (e) {
       upstream.destroy();
       await unlink(temp).catch(() => {});
       if (stall.signal.aborted && !signal.aborted) throw new Error(stalledText());
+      if (signal.aborted) throw signal.reason;
+      // A failure while reading is the server's connection; one while writing is the disk's.
+      if (!writing && !(e instanceof ServerError)) throw noAnswer(`the connection was lost during the answer: ${causeOf(e)}`, path);
       throw e;
     }
     const total = announced || got;

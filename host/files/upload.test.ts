@@ -78,7 +78,7 @@ describe('uploadAsset', () => {
     demo.control.forbid('asset.upload', true);
     try {
       await expect(uploadAsset(login, { name: 'x.jpg', data: freshPicture('no'), mime: 'image/jpeg' })).rejects.toThrow(
-        /^403 Missing required permission: asset\.upload$/,
+        /^403 Missing required permission: asset\.upload - \/assets$/,
       );
     } finally {
       demo.control.forbid('asset.upload', false);

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import { bustSavedCopies } from '../server/index';
 import { keyedFetch, RedirectRefused } from '../server/keyedFetch';
 import type { Login } from '../server/login';
-import { messageOfBody, statusText } from '../server/serverError';
+import { causeOf, failure, messageOfBody, noAnswer, statusText } from '../server/serverError';
 
 export interface UploadFile {
   name: string;
@@ -50,38 +50,46 @@ function rejectsDeviceFields(status: number, message: string): boolean {
   return status === 400 && /deviceAssetId|deviceId/.test(message);
 }
 
-async function send(login: Login, form: FormData): Promise<{ status: number; statusText: string; text: string }> {
+const UPLOAD_PATH = '/assets';
+
+async function send(login: Login, form: FormData, signal?: AbortSignal): Promise<{ status: number; statusText: string; text: string }> {
   let res: Response;
   try {
     res = await keyedFetch(`${login.base}/api/assets`, {
       method: 'POST',
       headers: { 'x-api-key': login.apiKey, Accept: 'application/json' },
       body: form,
+      signal,
     });
   } catch (e) {
-    if (e instanceof RedirectRefused) throw new Error(`${e.status} ${e.message}`);
-    const cause = e instanceof Error && e.cause instanceof Error ? e.cause.message : e instanceof Error ? e.message : String(e);
-    throw new Error(`Server unreachable: ${cause}`);
+    if (e instanceof RedirectRefused) throw failure(e.status, e.message, UPLOAD_PATH);
+    if (signal?.aborted) throw signal.reason;
+    throw noAnswer(causeOf(e), UPLOAD_PATH);
   }
-  return { status: res.status, statusText: res.statusText, text: await res.text() };
+  const text = await res.text().catch((e: unknown) => {
+    if (signal?.aborted) throw signal.reason;
+    throw noAnswer(`the connection was lost during the answer: ${causeOf(e)}`, UPLOAD_PATH);
+  });
+  return { status: res.status, statusText: res.statusText, text };
 }
 
-export async function uploadAsset(login: Login, file: UploadFile): Promise<unknown> {
-  let answer = await send(login, uploadForm(file, true));
+/** `signal` (the page letting go) stops the upload, the sending of its file included. */
+export async function uploadAsset(login: Login, file: UploadFile, signal?: AbortSignal): Promise<unknown> {
+  let answer = await send(login, uploadForm(file, true), signal);
   let message = answer.status >= 400 ? messageOfBody(answer.text) : '';
   if (rejectsDeviceFields(answer.status, message)) {
     // Nothing was stored by a rejected form, so sending the corrected one is safe.
-    answer = await send(login, uploadForm(file, false));
+    answer = await send(login, uploadForm(file, false), signal);
     message = answer.status >= 400 ? messageOfBody(answer.text) : '';
   }
   if (answer.status < 200 || answer.status > 299) {
-    throw new Error(`${answer.status} ${message || statusText(answer.status, answer.statusText)}`);
+    throw failure(answer.status, message || statusText(answer.status, answer.statusText), UPLOAD_PATH);
   }
   bustSavedCopies();
   if (!answer.text) return undefined;
   try {
     return JSON.parse(answer.text) as unknown;
   } catch {
-    throw new Error(`${answer.status} The server's answer to the upload is not JSON`);
+    throw failure(answer.status, "The server's answer to the upload is not JSON", UPLOAD_PATH);
   }
 }

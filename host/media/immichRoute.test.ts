@@ -194,7 +194,7 @@ describe('thumbnails', () => {
     demo.control.fail({ path: `/api/assets/${id}/thumbnail`, status: 500, times });
     const res = await fetch(`${routes.url}/immich/asset/${id}/thumb?size=thumbnail`);
     expect(res.status).toBe(status);
-    if (status === 502) expect(await res.text()).toBe('Server answered 500');
+    if (status === 502) expect(await res.text()).toBe(`500 Internal Server Error - /assets/${id}/thumbnail`);
     const log = serverCalls(`/api/assets/${id}/thumbnail`);
     expect(log).toHaveLength(calls);
     expect(log[1].start - log[0].end!).toBeGreaterThanOrEqual(390);
@@ -205,7 +205,7 @@ describe('thumbnails', () => {
     // A 200 carrying cut-off JSON instead of the picture, on both attempts.
     demo.control.fail({ path: `/api/assets/${id}/thumbnail`, kind: 'malformed' });
     const res = await fetch(`${routes.url}/immich/asset/${id}/thumb?size=thumbnail`);
-    expect([res.status, await res.text()]).toEqual([502, 'Server answered 200 with application/json instead of a picture']);
+    expect([res.status, await res.text()]).toEqual([502, `200 application/json instead of a picture - /assets/${id}/thumbnail`]);
     expect(serverCalls(`/api/assets/${id}/thumbnail`)).toHaveLength(2);
     demo.control.clearFailures();
     const stored = (await readdir(join(dataDir, 'cache', 'thumbs')).catch(() => [] as string[])).filter((n) => n.startsWith(PARTITION));
@@ -284,7 +284,7 @@ describe('streams', () => {
     try {
       const res = await fetch(`${routes.url}/immich/asset/${videos()[0].id}/video`);
       expect(res.status).toBe(502);
-      expect(await res.text()).toContain('Server unreachable');
+      expect(await res.text()).toMatch(/^The server could not be reached \(ECONNREFUSED\) - \/assets\/.+\/video\/playback$/);
     } finally {
       await demo.control.up();
     }

@@ -7,6 +7,7 @@ import { request as httpsRequest } from 'node:https';
 import type { Writable } from 'node:stream';
 import type { PageRequest, PageResponse } from '../platform/routes';
 import type { Login } from '../server/login';
+import { causeOf, noAnswer } from '../server/serverError';
 import { ANY_ORIGIN, answerText } from './pageRequest';
 
 // Only what describes the bytes is passed on: a server's cookie would land under the
@@ -58,13 +59,6 @@ export function openUpstream(login: Login, path: string, options: UpstreamOption
   });
 }
 
-export function failureText(e: unknown): string {
-  const code = e && typeof e === 'object' && 'code' in e ? String(e.code) : '';
-  if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EHOSTUNREACH' || code === 'ECONNRESET') {
-    return `Server unreachable (${code})`;
-  }
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Answers the page with the server's answer to GET {path}, streamed and cancellable. */
 export async function streamToPage(login: Login, path: string, req: PageRequest, res: PageResponse, signal: AbortSignal): Promise<void> {
@@ -73,7 +67,7 @@ export async function streamToPage(login: Login, path: string, req: PageRequest,
   try {
     upstream = await openUpstream(login, path, { range, signal });
   } catch (e) {
-    if (!signal.aborted) answerText(res, 502, failureText(e), ANY_ORIGIN);
+    if (!signal.aborted) answerText(res, 502, noAnswer(causeOf(e), path).message, ANY_ORIGIN);
     return;
   }
   if (signal.aborted || res.destroyed) {

@@ -3,6 +3,7 @@
 import { Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { Login } from '../server/login';
+import { causeOf, failure, noAnswer, statusText } from '../server/serverError';
 import { saveThumb, type Picture } from './thumbStore';
 
 export const THUMB_ATTEMPTS = 2;
@@ -24,10 +25,8 @@ export class ThumbAbandoned extends Error {
   }
 }
 
-function networkText(e: unknown, timedOut: boolean): string {
-  if (timedOut) return `Server did not answer within ${THUMB_TIME_LIMIT_MS / 1000} s`;
-  const code = e && typeof e === 'object' && 'code' in e ? String(e.code) : '';
-  return `Server unreachable${code ? ` (${code})` : ''}`;
+function networkText(e: unknown, timedOut: boolean, path: string): string {
+  return noAnswer(timedOut ? `no answer within ${THUMB_TIME_LIMIT_MS / 1000} s` : causeOf(e), path).message;
 }
 
 // Connections to the server are kept open between downloads: a thumbnail takes a few
@@ -59,8 +58,8 @@ function get(login: Login, requestPath: string, signal?: AbortSignal): Promise<A
       signal?.removeEventListener('abort', abandon);
       if (signal?.aborted) reject(new ThumbAbandoned());
       else if (e instanceof ThumbFailure) reject(e);
-      else if (answered > 0 && !timedOut) reject(new ThumbFailure(`Server answered ${answered} but the picture was cut off`));
-      else reject(new ThumbFailure(networkText(e, timedOut)));
+      else if (answered > 0 && !timedOut) reject(new ThumbFailure(noAnswer('the connection was lost during the answer', requestPath).message));
+      else reject(new ThumbFailure(networkText(e, timedOut, requestPath)));
     };
     req.once('error', fail);
     req.once('response', (res) => {
@@ -78,7 +77,7 @@ function get(login: Login, requestPath: string, signal?: AbortSignal): Promise<A
         res.once('error', fail);
         return;
       }
-      const tooLarge = () => new ThumbFailure(`Server answered ${status} with a picture too large to be a thumbnail`);
+      const tooLarge = () => new ThumbFailure(failure(status, 'The picture is too large to be a thumbnail', requestPath).message);
       if (Number(res.headers['content-length'] ?? 0) > THUMB_BYTES_MAX) {
         req.destroy();
         fail(tooLarge());
@@ -111,12 +110,12 @@ function get(login: Login, requestPath: string, signal?: AbortSignal): Promise<A
 async function attempt(login: Login, requestPath: string, key: string, signal?: AbortSignal): Promise<ThumbOutcome> {
   const { status, type, bytes } = await get(login, requestPath, signal);
   if (status >= 400 && status <= 499) return { status };
-  if (status < 200 || status > 299) throw new ThumbFailure(`Server answered ${status}`);
+  if (status < 200 || status > 299) throw new ThumbFailure(failure(status, statusText(status), requestPath).message);
   // An empty answer or one that is not a picture (a proxy's error page, say) is a failed
   // attempt: showing it would break the tile and storing it would break it for good.
-  if (bytes.byteLength === 0) throw new ThumbFailure(`Server answered ${status} with an empty picture`);
+  if (bytes.byteLength === 0) throw new ThumbFailure(failure(status, 'The picture is empty', requestPath).message);
   if (!type.toLowerCase().startsWith('image/')) {
-    throw new ThumbFailure(`Server answered ${status} with ${type.split(';')[0]} instead of a picture`);
+    throw new ThumbFailure(failure(status, `${type.split(';')[0]} instead of a picture`, requestPath).message);
   }
   const picture = { bytes, type };
   return { picture, stored: saveThumb(login.partition, key, picture) };

@@ -203,7 +203,7 @@ describe('failures, retries and the offline flag', () => {
     demo.control.setLatency(25_000);
     const started = Date.now();
     await expect(apiRequest('/albums', { method: 'POST', body: { albumName: 'slow', assetIds: [] } })).rejects.toThrow(
-      /^0 The server did not answer within 20 s - \/albums$/,
+      /^The server could not be reached \(no answer within 20 s\) - \/albums$/,
     );
     expect(Date.now() - started).toBeGreaterThanOrEqual(19_900);
     expect(apiGate.running).toBe(0);
@@ -232,7 +232,7 @@ describe('failures, retries and the offline flag', () => {
 
     expect(await apiRequest('/people?size=500&page=1&withHidden=false')).toEqual(people);
     expect(isOffline()).toBe(true);
-    await expect(apiRequest('/memories')).rejects.toThrow(/^0 .+ - \/memories$/);
+    await expect(apiRequest('/memories')).rejects.toThrow(/^The server could not be reached \(.+\) - \/memories$/);
     expect(await apiRequest('/albums')).toEqual(albums);
     expect(offlineEvents).toEqual([true]);
 
@@ -246,7 +246,7 @@ describe('failures, retries and the offline flag', () => {
 
   test('a read without a saved answer fails with the error while the server is down', async () => {
     await demo.control.down();
-    await expect(apiRequest('/albums?shared=true')).rejects.toThrow(/^0 .+ - \/albums$/);
+    await expect(apiRequest('/albums?shared=true')).rejects.toThrow(/^The server could not be reached \(ECONNREFUSED\) - \/albums$/);
     expect(isOffline()).toBe(false);
   });
 
@@ -336,7 +336,7 @@ describe('bad answers from the server', () => {
     test.each([
       { path: '/huge', message: /^200 .*larger than .* - \/huge$/ },
       { path: '/announced', message: /^200 .*larger than .* - \/announced$/ },
-      { path: '/cut', message: /^0 .+ - \/cut$/ },
+      { path: '/cut', message: /^The server could not be reached \(the connection was lost during the answer: .+\) - \/cut$/ },
     ])('$path fails with a clear message and nothing is saved', async ({ path, message }) => {
       login = { base: oddBase, apiKey: 'k', partition: partitionOf(oddBase) };
       await expect(apiRequest(path)).rejects.toThrow(message);

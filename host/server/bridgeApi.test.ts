@@ -123,7 +123,7 @@ describe('server access through the Host', () => {
       for (const [i, body] of bodies.entries()) {
         const answer = await pageApi(app.page, '/search/metadata', { method: 'POST', body });
         if (answer && typeof answer === 'object' && 'failed' in answer) {
-          expect(answer.failed).toMatch(/^0 .+ - \/search\/metadata$/);
+          expect(answer.failed).toMatch(/^The server could not be reached \(.+\) - \/search\/metadata$/);
         } else {
           expect(answer).toEqual(truth[i]);
           served++;
@@ -134,4 +134,44 @@ describe('server access through the Host', () => {
       await demo.control.up();
     }
   });
+});
+
+describe('a page that lets go of its calls', () => {
+  test('a call the page aborts while it waits for the gate never reaches the server; one already sent is closed', async () => {
+    const { page } = await open();
+    demo.control.clearRequests();
+    demo.control.setLatency(3000);
+    try {
+      // Slow reads hold the gate's six places and queue behind them; the last waits, then the page lets go.
+      await page.evaluate(() => {
+        const g = globalThis as unknown as { bridge: { api(p: string, o?: object, s?: AbortSignal): Promise<unknown> }; held?: AbortController; waiting?: AbortController; outcomes?: Promise<string>[] };
+        g.held = new AbortController();
+        g.waiting = new AbortController();
+        const settle = (p: Promise<unknown>) => p.then(() => 'answered', (e: Error) => e.name);
+        g.outcomes = [
+          settle(g.bridge.api('/albums?held=0', {}, g.held.signal)),
+          ...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((i) => settle(g.bridge.api(`/albums?held=${i}`))),
+          settle(g.bridge.api('/albums?waiting=1', {}, g.waiting.signal)),
+        ];
+      });
+      // The shell reads albums of its own; only this test's calls are counted.
+      const ours = () => demo.control.requests().filter((r) => r.path === '/api/albums' && /held|waiting/.test(r.search));
+      await expect.poll(() => ours().length, { timeout: 10_000 }).toBeGreaterThan(0);
+      const outcomes = await page.evaluate(() => {
+        const g = globalThis as unknown as { held: AbortController; waiting: AbortController; outcomes: Promise<string>[] };
+        g.waiting.abort();
+        g.held.abort();
+        return Promise.all(g.outcomes);
+      });
+      expect(outcomes).toEqual(['AbortError', ...Array(10).fill('answered'), 'AbortError']);
+      await new Promise((r) => setTimeout(r, 500));
+      const sent = ours();
+      // Nothing reached the server after the page let go: the waiting call was never sent.
+      expect(sent.map((r) => r.search).join(' ')).not.toContain('waiting');
+      expect(sent).toHaveLength(11);
+      expect(sent.filter((r) => r.closedEarly)).toHaveLength(1);
+    } finally {
+      demo.control.setLatency(0);
+    }
+  }, 60_000);
 });

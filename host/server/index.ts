@@ -6,6 +6,7 @@ import { registerOp } from '../bridge/registry';
 import { onSettingsChange } from '../settings/index';
 import { apiRequest } from './apiRequest';
 import { resetConnectionState } from './offline';
+import { bustSavedCopies } from './sendRequest';
 import { checkPermissions } from './permissions';
 import { API_STORE_LIMIT_BYTES, clearStores, evictStore, removeLeftovers, storeBytes, storeDir, THUMB_STORE_LIMIT_BYTES } from './stores';
 
@@ -27,6 +28,12 @@ function apiOptions(value: unknown): ApiOptions {
 }
 
 let unsubscribe: (() => void) | undefined;
+
+// Another login's saved answers are never served as this one's: the settings only announce
+// the change, the server side acts on it.
+onSettingsChange((_settings, change) => {
+  if (change === 'login' || change === 'switch') bustSavedCopies();
+});
 
 export function registerServerOps(): void {
   // Another account starts with no failures counted and not offline.

@@ -3,7 +3,7 @@
 import type { PermissionCheck } from '../../common/bridge';
 import { keyedFetch, RedirectRefused } from './keyedFetch';
 import { currentLogin } from './login';
-import { messageOfBody } from './serverError';
+import { causeOf, messageOfBody, noAnswer } from './serverError';
 
 const AREAS: readonly { name: string; method: 'GET' | 'POST'; path: string; body?: unknown }[] = [
   { name: 'Library & search', method: 'POST', path: '/search/metadata', body: { size: 1 } },
@@ -36,7 +36,7 @@ export async function checkPermissions(signal?: AbortSignal): Promise<Permission
     } catch (e) {
       if (signal?.aborted) throw signal.reason;
       const status = e instanceof RedirectRefused ? e.status : 0;
-      results.push({ name: area.name, ok: false, status, msg: e instanceof Error ? e.message : String(e) });
+      results.push({ name: area.name, ok: false, status, msg: e instanceof RedirectRefused ? e.message : noAnswer(causeOf(e), area.path).message });
     }
   }
   return results;

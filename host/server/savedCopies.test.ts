@@ -106,7 +106,7 @@ describe('crash safety', () => {
       for (const [i, body] of BODIES.entries()) {
         const answer = await apiRequest('/search/metadata', { method: 'POST', body }).catch((e: Error) => e);
         if (answer instanceof Error) {
-          expect(answer.message).toMatch(/^0 /);
+          expect(answer.message).toMatch(/^The server could not be reached /);
         } else {
           expect(answer).toEqual(truth[i]);
           served++;

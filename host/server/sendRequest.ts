@@ -8,7 +8,7 @@ import type { Login } from './login';
 import { markReachable } from './offline';
 import { RequestGate } from './requestGate';
 import { saveAnswer } from './savedCopies';
-import { carriedStatus, failure, isNetworkError, messageOfBody, ServerError, statusText } from './serverError';
+import { carriedStatus, causeOf, failure, isNetworkError, messageOfBody, noAnswer, ServerError, statusText } from './serverError';
 
 export const GATE_PLACES = 6;
 export const API_TIMEOUT_MS = 20_000;
@@ -78,13 +78,9 @@ async function readCapped(res: Response, limitBytes: number): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-function networkFailure(path: string, e: unknown, timedOut: boolean): ServerError {
-  if (timedOut) return failure(0, `The server did not answer within ${API_TIMEOUT_MS / 1000} s`, path);
-  const code = (e as { cause?: { code?: unknown } } | undefined)?.cause?.code;
-  if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EHOSTUNREACH') {
-    return failure(0, 'The server could not be reached', path);
-  }
-  return failure(0, 'The connection to the server was lost', path);
+function networkFailure(path: string, e: unknown, timedOut: boolean, midBody = false): ServerError {
+  if (timedOut) return noAnswer(`no answer within ${API_TIMEOUT_MS / 1000} s`, path);
+  return noAnswer(midBody ? `the connection was lost during the answer: ${causeOf(e)}` : causeOf(e), path);
 }
 
 async function attempt(req: Outgoing, signal?: AbortSignal): Promise<Answer> {
@@ -126,7 +122,7 @@ async function attempt(req: Outgoing, signal?: AbortSignal): Promise<Answer> {
       }
       if (signal?.aborted) throw signal.reason;
       // The body stopped half way: the connection dropped or the time ran out.
-      throw networkFailure(req.path, e, timeout.aborted);
+      throw networkFailure(req.path, e, timeout.aborted, true);
     }
   } finally {
     release();

@@ -1,5 +1,7 @@
-// Every failure of a request to the server, in the one form the pages show and parse:
-// "{status} {message or status text} - {path without its query}".
+// Every failure of a request to the server, worded in one place for every path (saved
+// copies, pictures, streams, uploads, downloads, the identity and permission checks):
+// "{status} {message or status text} - {path without its query}" for an answer, and
+// "The server could not be reached ({cause}) - {path}" for a request that got none.
 import { STATUS_CODES } from 'node:http';
 
 export class ServerError extends Error {
@@ -49,4 +51,19 @@ export function statusText(status: number, given?: string): string {
 
 export function failure(status: number, text: string, path: string, carried = status): ServerError {
   return new ServerError(`${status} ${text} - ${pathOnly(path)}`, carried);
+}
+
+/** The cause of a request that got no answer: Node's error code where there is one. */
+export function causeOf(e: unknown): string {
+  for (let x: unknown = e, depth = 0; x && typeof x === 'object' && depth < 4; x = (x as { cause?: unknown }).cause, depth++) {
+    const code = (x as { code?: unknown }).code;
+    if (typeof code === 'string' && /^[A-Z][A-Z0-9_]+$/.test(code)) return code;
+  }
+  const message = e instanceof Error ? (e.cause instanceof Error ? e.cause.message : e.message) : String(e);
+  return message || 'no answer';
+}
+
+/** A request that got no answer (or lost it half way); its status stays 0 for the offline count. */
+export function noAnswer(cause: string, path: string): ServerError {
+  return new ServerError(`The server could not be reached (${cause}) - ${pathOnly(path)}`, 0);
 }

@@ -325,7 +325,7 @@ describe('identity check', () => {
     await expect(testConnection(`${base}//`, 'key-ben')).resolves.toMatchObject({ id: 'user-ben', name: 'Ben' });
     expect(seen.map((s) => s.path)).toEqual(['/api/users/me', '/api/users/me']);
     await expect(testConnection('not an address', 'k')).rejects.toThrow('The server address is not a valid web address.');
-    await expect(testConnection('http://127.0.0.1:9', 'k')).rejects.toThrow(/Couldn't reach the server at 127\.0\.0\.1:9/);
+    await expect(testConnection('http://127.0.0.1:9', 'k')).rejects.toThrow('The server could not be reached (bad port) - /users/me');
   });
 
   test('a redirect to another host is not followed with the key', async () => {

@@ -3,7 +3,6 @@
 import { join } from 'node:path';
 import type { SettingsPatch, SettingsView } from '../../common/bridge';
 import { dataDir } from '../platform/dataDir';
-import { bustSavedCopies } from '../server/index';
 import { initEncryption, replacedKey, type EncryptionOptions } from '../platform/encryption';
 import { askPage } from '../platform/pageDialog';
 import { accountId, accountSummaries, emptyRecord, findCurrentAccount, normaliseServer, type Account, type SettingsRecord } from './record';
@@ -87,9 +86,9 @@ export async function saveSettings(patch: SettingsPatch): Promise<true> {
     accounts: record.accounts,
   };
   const loginChanged = `${record.serverUrl}|${record.apiKey}` !== loginBefore;
+  // Saved answers of the old login go stale on 'login' (the server side listens), even if
+  // the disk refuses the new file.
   emit(loginChanged ? 'login' : 'save');
-  // Saved answers of the old login are stale even if the disk refuses the new file.
-  if (loginChanged) bustSavedCopies();
   await persist();
   if (loginChanged) await rememberCurrent();
   return true;
@@ -135,8 +134,8 @@ export async function switchAccount(id: string): Promise<true> {
   if (!account) throw new Error('That account is no longer saved.');
   record.serverUrl = account.serverUrl;
   record.apiKey = account.apiKey;
-  // The server access resets its failure counter and offline flag on 'switch'.
-  bustSavedCopies();
+  // The server access resets its failure counter and offline flag and makes its saved
+  // answers stale on 'switch'.
   emit('switch');
   await persist();
   return true;

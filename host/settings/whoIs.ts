@@ -1,9 +1,11 @@
 // Asking the server who an API key belongs to: GET /api/users/me.
 import { isRecord } from '../../common/checks';
 import { keyedFetch, RedirectRefused } from '../server/keyedFetch';
+import { causeOf, noAnswer } from '../server/serverError';
 import { normaliseServer } from './record';
 
 export const WHO_IS_TIMEOUT_MS = 15000;
+const USERS_ME = '/users/me';
 
 /** The fields of Immich's user record that the accounts use; the rest passes through. */
 export interface UserRecord extends Record<string, unknown> {
@@ -25,7 +27,7 @@ export function testConnection(serverUrl: string, apiKey: string, signal?: Abort
 async function askUsersMe(base: string, apiKey: string, timeoutMs: number | undefined, signal?: AbortSignal): Promise<UserRecord> {
   let url: URL;
   try {
-    url = new URL(`${base}/api/users/me`);
+    url = new URL(`${base}/api${USERS_ME}`);
   } catch {
     throw new Error('The server address is not a valid web address.');
   }
@@ -39,7 +41,7 @@ async function askUsersMe(base: string, apiKey: string, timeoutMs: number | unde
     res = await keyedFetch(url, { headers: { 'x-api-key': apiKey, Accept: 'application/json' }, signal: limit });
   } catch (e) {
     if (e instanceof RedirectRefused && !signal?.aborted) throw e;
-    throw connectionError(e, url, signal);
+    throw connectionError(e, signal);
   }
   if (!res.ok) {
     await res.body?.cancel().catch(() => undefined);
@@ -57,10 +59,9 @@ async function askUsersMe(base: string, apiKey: string, timeoutMs: number | unde
   return body as UserRecord;
 }
 
-function connectionError(e: unknown, url: URL, signal?: AbortSignal): Error {
+function connectionError(e: unknown, signal?: AbortSignal): Error {
   if (signal?.aborted) return signal.reason instanceof Error ? signal.reason : new Error('The request was cancelled.');
   const err = e as { name?: string; cause?: { code?: string; message?: string } };
-  if (err.name === 'TimeoutError') return new Error(`The server at ${url.host} did not answer within ${WHO_IS_TIMEOUT_MS / 1000} seconds.`);
-  const why = err.cause?.code ?? err.cause?.message ?? (e instanceof Error ? e.message : String(e));
-  return new Error(`Couldn't reach the server at ${url.host} (${why}).`);
+  if (err.name === 'TimeoutError') return noAnswer(`no answer within ${WHO_IS_TIMEOUT_MS / 1000} s`, USERS_ME);
+  return noAnswer(causeOf(e), USERS_ME);
 }
