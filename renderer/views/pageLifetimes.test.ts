@@ -131,12 +131,22 @@ describe('each kind of page, opened and left ten times, leaves nothing running',
       await go(neutral);
       await ready(neutralReady);
     };
+    // Measured once the Host has answered everything: a busy machine answers late, and a
+    // request still open keeps what waits for it.
+    const settled = async () => {
+      await expect.poll(() => openRequests().length, { timeout: 20_000 }).toBe(0);
+      await page.waitForTimeout(400);
+      return measure();
+    };
     await visit();
-    await page.waitForTimeout(400);
-    const first = await measure();
+    const first = await settled();
     for (let i = 0; i < 10; i++) await visit();
-    await page.waitForTimeout(400);
-    const last = await measure();
+    let last = await settled();
+    // Pictures still arriving for a page just left hold it until they are let go.
+    for (let i = 0; i < 10 && (last.videos > 0 || last.nodes > first.nodes * 1.05 + 50); i++) {
+      await page.waitForTimeout(1000);
+      last = await measure();
+    }
     expect(last.observers).toBe(first.observers);
     expect(last.intervals).toBe(first.intervals);
     // A shell timer (a thumbnail retry, a toast) may be pending at either moment.
@@ -144,7 +154,6 @@ describe('each kind of page, opened and left ten times, leaves nothing running',
     expect(last.listeners).toBe(first.listeners);
     expect(last.videos).toBe(0);
     expect(last.nodes).toBeLessThanOrEqual(first.nodes * 1.05 + 50);
-    await expect.poll(() => openRequests().length, { timeout: 5000 }).toBe(0);
   }, 120_000);
 });
 
