@@ -4,7 +4,7 @@
 import type { Asset, SearchFilter } from '../../common/immich';
 import { isVideo, searchAssets, spreadPick, thumbUrl } from '../client/index';
 import { startSlideshow } from '../slideshow/startSlideshow';
-import { h, releasePictures } from '../toolkit/dom';
+import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
 import { shuffle } from '../toolkit/util';
 import type { Scope } from '../toolkit/scope';
@@ -70,7 +70,6 @@ export function heroBanner(scope: Scope, o: HeroBannerOptions): HTMLElement {
       ...(o.load ? { loadAssets: o.load } : { assets: o.assets }),
     });
   });
-  scope.add(() => releasePictures(el));
   void cycle(scope, stack, o);
   return el;
 }

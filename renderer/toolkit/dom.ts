@@ -109,14 +109,3 @@ declare global {
     replaceWith(...nodes: Insertable[]): void;
   }
 }
-
-/**
- * Stops the downloads of the pictures under root still on their way, for a part of the
- * page going away: an image still loading keeps its whole detached page alive, and its
- * request holds a place in the Host's thumbnail queue.
- */
-export function releasePictures(root: ParentNode): void {
-  for (const img of root.querySelectorAll<HTMLImageElement>('img[src]')) {
-    if (!img.complete) img.removeAttribute('src');
-  }
-}

@@ -8,7 +8,7 @@ import type { Scope } from '../toolkit/scope';
 import { openViewer } from '../viewer/openViewer';
 import type { PageResult } from '../shell/page';
 import { coverCard, pageHeader, skeletons } from '../toolkit/components';
-import { h, releasePictures } from '../toolkit/dom';
+import { h } from '../toolkit/dom';
 import { assetDate, fmtRange, plural } from '../toolkit/formats';
 import { VIEWS_CSS } from './viewStyles';
 
@@ -39,7 +39,6 @@ export async function albumsView(container: HTMLElement, scope: Scope): Promise<
   const head = pageHeader('Albums', 'Loading…');
   const grid = h('div', { class: 'cover-grid' }, skeletons(ALBUM_PLACEHOLDERS, 'cover-skel'));
   container.append(head, grid);
-  scope.add(() => releasePictures(grid));
   const [own, shared] = await Promise.all([
     listAlbums({ signal: scope.signal }),
     listAlbums({ shared: true, signal: scope.signal }).catch(() => [] as Album[]),

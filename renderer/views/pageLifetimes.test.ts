@@ -71,7 +71,7 @@ const searchesFrom = (since: number) => demo.control.requests().filter((r) => r.
  * A request already on its way through the Host when the page is left may still land a
  * moment later; one the page sent afterwards, or one the Host held back, would come later.
  */
-const IN_TRANSIT_MS = 500;
+const IN_TRANSIT_MS = 100;
 const searchesAfterLeaving = (left: number) => searchesFrom(left + IN_TRANSIT_MS);
 const openRequests = () => demo.control.requests().filter((r) => r.end === null);
 const shownErrors = () => page.$$eval('.toast, .stream-failed, .error-panel', (els) => els.map((e) => e.textContent ?? ''));

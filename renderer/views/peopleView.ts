@@ -6,7 +6,7 @@ import { assetStream } from '../grid/assetStream';
 import { addStyles } from '../toolkit/styles';
 import type { PageResult } from '../shell/page';
 import { pageHeader, skeletons } from '../toolkit/components';
-import { h, releasePictures } from '../toolkit/dom';
+import { h } from '../toolkit/dom';
 import { plural } from '../toolkit/formats';
 import type { Scope } from '../toolkit/scope';
 import { openViewer } from '../viewer/openViewer';
@@ -23,7 +23,6 @@ export async function peopleView(container: HTMLElement, scope: Scope): Promise<
   const head = pageHeader('People', '', toggle);
   const grid = h('div', { class: 'people-grid' }, skeletons(PEOPLE_PLACEHOLDERS, 'person-skel'));
   container.append(head, grid);
-  scope.add(() => releasePictures(grid));
   const people = await listPeople({ signal: scope.signal });
   const named = people.filter((p) => nameOf(p) !== '').length;
   let sub = head.querySelector('.page-sub');

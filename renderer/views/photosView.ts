@@ -11,7 +11,7 @@ import { contentAreaOrNull } from '../toolkit/layers';
 import { openViewer } from '../viewer/openViewer';
 import { storage } from '../storage';
 import { pageHeader } from '../toolkit/components';
-import { h, releasePictures } from '../toolkit/dom';
+import { h } from '../toolkit/dom';
 import { fmtBytes, MONTH_NAMES, monthKeyDate, plural } from '../toolkit/formats';
 import { icon } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
@@ -74,7 +74,6 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
   }));
   const body = h('div', { class: 'lib-body' });
   container.append(pageHeader('Library', sub, levelBar), body);
-  page.add(() => releasePictures(body));
 
   const choose = (l: LibLevel, keepYear = false) => {
     try {
