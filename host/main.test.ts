@@ -51,23 +51,30 @@ function lockPath(dir: string): string {
 }
 
 /** A start run until it either serves (then it is stopped) or says another copy runs. */
-function raceStart(dataDir: string): Promise<'ran' | 'deferred' | string> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, [HOST_MAIN, '--no-window', '--port', '0'], { cwd: ROOT, env: { ...process.env, VISTELLE_DATA_DIR: dataDir } });
-    let output = '';
-    let ran = false;
+/**
+ * One of several starts at once: 'ran' once it says it runs (it then keeps running until
+ * killed), otherwise what it said by the time it exited.
+ */
+function raceStart(dataDir: string): { outcome: Promise<'ran' | 'deferred' | string>; kill(): Promise<void> } {
+  const child = spawn(process.execPath, [HOST_MAIN, '--no-window', '--port', '0'], { cwd: ROOT, env: { ...process.env, VISTELLE_DATA_DIR: dataDir } });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const outcome = new Promise<string>((resolve) => {
     const onData = (c: Buffer): void => {
       output += c;
-      if (!ran && output.includes('Vistelle is running at')) {
-        ran = true;
-        // Kept running a moment, so a start that lost the race has to find it alive.
-        setTimeout(() => child.kill('SIGKILL'), 1500);
-      }
+      if (output.includes('Vistelle is running at')) resolve('ran');
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    child.on('exit', () => resolve(ran ? 'ran' : output.includes('Vistelle is already running') ? 'deferred' : output));
+    void exited.then(() => resolve(output.includes('Vistelle is already running') ? 'deferred' : output));
   });
+  return {
+    outcome,
+    kill: async () => {
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
 }
 
 describe('single instance', () => {
@@ -117,8 +124,11 @@ describe('single instance', () => {
     const crashed = await startHost({ dataDir: dir });
     await crashed.kill();
     for (let round = 0; round < 6; round++) {
-      // Each round's winner is killed with SIGKILL too, so every round begins at a stale lock.
-      const outcomes = await Promise.all([raceStart(dir), raceStart(dir), raceStart(dir)]);
+      // Each round's winner keeps running until the starts that lost have found it alive,
+      // and is then killed with SIGKILL too, so every round begins at a stale lock.
+      const starts = [raceStart(dir), raceStart(dir), raceStart(dir)];
+      const outcomes = await Promise.all(starts.map((s) => s.outcome));
+      await Promise.all(starts.map((s) => s.kill()));
       expect(outcomes.sort()).toEqual(['deferred', 'deferred', 'ran']);
     }
     // The stale locks were cleared by each winner: only the newest is left.
