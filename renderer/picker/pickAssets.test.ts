@@ -152,7 +152,12 @@ describe('choosing', () => {
     }, null, { timeout: 15_000 });
     // Back to everything of that person, then a double-click on one.
     await page.click('.pick-chip-remove');
+    // The emptied text asks again only after its pause (the Host may answer from a saved
+    // copy): the list is read once the page has made that call and drawn its answer.
+    const askedAgain = page.waitForRequest((r) => new URL(r.url()).pathname === '/bridge/api'
+      && (JSON.parse(r.postData() ?? '[]') as [string?])[0] === '/search/metadata', { timeout: 15_000 });
     await page.fill('.pick-search', '');
+    await askedAgain;
     await settled();
     const first = (await tileIds())[0]!;
     await page.dblclick(`.pick-tile[data-id="${first}"]`);
