@@ -133,20 +133,25 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
     textLayer.classList.toggle('live-outlines', tab === 'text');
     textLayer.hidden = tab !== 'text';
     boxLayer.hidden = !(tab === 'blur' || tab === 'shapes') || comparing;
+    showHistory();
+  }
+
+  function showHistory(): void {
     undoButton.disabled = !history.canUndo;
     redoButton.disabled = !history.canRedo;
   }
 
   function commit(): void {
     history.commit(edit);
-    undoButton.disabled = !history.canUndo;
-    redoButton.disabled = !history.canRedo;
+    showHistory();
   }
 
   function step(by: -1 | 1): void {
     const e = history.step(by);
     if (!e) return;
     edit = e;
+    // At once, not with the next frame: a second quick click must meet the right state.
+    showHistory();
     if (selText && !edit.texts.some((t) => t.id === selText)) selText = null;
     if (selBox && !edit.boxes.some((b) => b.id === selBox)) selBox = null;
     // The frame follows the edit, or the next drag would bring back a crop just undone.

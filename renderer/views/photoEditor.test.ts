@@ -31,10 +31,13 @@ async function openEditor(id: string): Promise<void> {
   await page.waitForSelector('.pe-editor .pe-size:not(:empty)', { timeout: 30_000 });
 }
 
-const sizeLine = () => page.textContent('.pe-size');
+/** The editor redraws once per display frame: what a change shows is read after two. */
+const settled = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+const sizeLine = async () => { await settled(); return page.textContent('.pe-size'); };
 const tab = (name: string) => page.click(`.pe-tabs button:text-is("${name}")`);
-const undoDisabled = () => page.isDisabled('.pe-undo');
-const frameBox = () => page.$eval('.pe-frame', (f) => {
+const undoDisabled = async () => { await settled(); return page.isDisabled('.pe-undo'); };
+const frameBox = async () => { await settled(); return frameStyle(); };
+const frameStyle = () => page.$eval('.pe-frame', (f) => {
   const s = (f as HTMLElement).style;
   return [s.left, s.top, s.width, s.height].map((v) => Math.round(parseFloat(v) * 100) / 100);
 });
@@ -61,7 +64,8 @@ async function drag(from: [number, number], to: [number, number] = from, target 
 }
 
 /** A pixel of the shown canvas at fractions of it. */
-const pixel = (x: number, y: number) => page.$eval('.pe-canvas', (c, [x, y]) => {
+const pixel = async (x: number, y: number) => { await settled(); return canvasPixel(x, y); };
+const canvasPixel = (x: number, y: number) => page.$eval('.pe-canvas', (c, [x, y]) => {
   const cv = c as HTMLCanvasElement;
   return Array.from(cv.getContext('2d')!.getImageData(Math.floor(x! * cv.width), Math.floor(y! * cv.height), 1, 1).data);
 }, [x, y]);
@@ -148,10 +152,13 @@ describe('drawing on the photo', () => {
     await tab('Shapes');
     await page.click('.pe-chip:text-is("Rectangle")');
     await drag([0.3, 0.3]);
-    expect(await page.locator('.pe-outline').count()).toBe(0);
+    // The outline drawn while pressed goes with the next frame.
+    await expect.poll(() => page.locator('.pe-outline').count()).toBe(0);
     expect(await undoDisabled()).toBe(true);
     await page.click('.pe-chip:text-is("Sticker")');
     await drag([0.5, 0.5]);
+    // The outline drawn while pressed is replaced by the placed sticker's with the next frame.
+    await settled();
     await page.waitForFunction(() => (document.querySelector('.pe-outline')?.getBoundingClientRect().width ?? 0) > 0);
     const r = await page.$eval('.pe-outline', (o) => {
       const b = o.getBoundingClientRect(), p = document.querySelector('.pe-pic')!.getBoundingClientRect();
@@ -196,7 +203,7 @@ describe('drawing on the photo', () => {
     await page.click('.pe-chip:text-is("1:1")');
     await tab('Filters');
     await page.click('.pe-filter[data-filter="bw"]');
-    const dims = () => page.$eval('.pe-canvas', (c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]);
+    const dims = async () => { await settled(); return page.$eval('.pe-canvas', (c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height]); };
     expect(await dims()).toEqual([1350, 1350]);
     const b = await page.$eval('.pe-compare', (e) => { const r = e.getBoundingClientRect(); return { x: r.left + 5, y: r.top + 5 }; });
     await page.mouse.move(b.x, b.y);
