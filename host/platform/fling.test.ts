@@ -14,7 +14,10 @@ let demo: DemoServer;
 let host: RunningHost;
 let app: OpenApp;
 let cdp: CDPSession;
-const failed: { url: string; error: string }[] = [];
+const failed: { url: string; error: string; call: string }[] = [];
+/** Bridge calls (address and body) that were answered, on a first try or a retry. */
+const bridgeAnswered = new Set<string>();
+const bodies = new Map<string, string>();
 let cancelled = 0;
 /** Per address (the page's retry counter left out): how its last load ended. */
 const lastOutcome = new Map<string, string>();
@@ -28,10 +31,14 @@ beforeAll(async () => {
   cdp = await app.page.context().newCDPSession(app.page);
   await cdp.send('Network.enable');
   const urls = new Map<string, string>();
-  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.requestWillBeSent', (e) => {
+    urls.set(e.requestId, e.request.url);
+    bodies.set(e.requestId, e.request.postData ?? '');
+  });
   cdp.on('Network.loadingFinished', (e) => {
     const url = urls.get(e.requestId) ?? '';
     if (url.startsWith(host.origin)) lastOutcome.set(withoutRetry(url), 'ok');
+    if (url.startsWith(`${host.origin}/bridge/`)) bridgeAnswered.add(`${url} ${bodies.get(e.requestId)}`);
   });
   cdp.on('Network.loadingFailed', (e) => {
     const url = urls.get(e.requestId) ?? '';
@@ -41,7 +48,7 @@ beforeAll(async () => {
       cancelled++;
       return;
     }
-    failed.push({ url: url.slice(host.origin.length), error: e.errorText });
+    failed.push({ url: url.slice(host.origin.length), error: e.errorText, call: `${url} ${bodies.get(e.requestId)}` });
     lastOutcome.set(withoutRetry(url), e.errorText);
   });
 }, 180_000);
@@ -71,7 +78,9 @@ describe('a fling over HTTP/2', () => {
     // Then a bridge call; and time for the page's own retries of pictures (1 to 4 s).
     await page.evaluate(() => (window as any).bridge.version());
     await page.waitForTimeout(11_000);
-    const bridgeFailed = failed.filter((f) => f.url.startsWith('/bridge/'));
+    // A read caught on a connection the Host had to replace is sent again by the page: the
+    // call fails only when no try of it was answered.
+    const bridgeFailed = failed.filter((f) => f.url.startsWith('/bridge/') && !bridgeAnswered.has(f.call)).map(({ url, error }) => ({ url, error }));
     // A picture is lost when its tile is still on the page and its last load failed (the
     // page tries a failed one again only while its tile is there).
     const onPage = new Set((await page.evaluate(() => [...document.querySelectorAll('img')].map((i) => i.src))).map(withoutRetry));

@@ -7,6 +7,17 @@ import { encodeCall } from './wire';
 export const TOKEN_HEADER = 'x-vistelle-token';
 const UNREACHABLE = 'Vistelle can’t reach its Host process. Restart the app.';
 
+/** Operations that only read: one whose request was lost with its connection is sent again. */
+const READ_OPS = new Set(['getSettings', 'listAccounts', 'listMusic', 'cacheStats', 'checkUpdate', 'version', 'checkPermissions', 'testConnection']);
+
+/** Reads as the Host counts them: GETs, and searches sent as POST to a path under /search/. */
+function isRead(op: string, args: unknown[]): boolean {
+  if (op !== 'api') return READ_OPS.has(op);
+  const options = args[1] as { method?: unknown } | undefined;
+  const method = typeof options?.method === 'string' ? options.method.toUpperCase() : 'GET';
+  return method === 'GET' || (method === 'POST' && String(args[0] ?? '').startsWith('/search/'));
+}
+
 interface Outcome {
   ok: boolean;
   value?: unknown;
@@ -14,7 +25,12 @@ interface Outcome {
 }
 
 export class Transport {
-  constructor(readonly token: string) {}
+  /** Set once the page is going away: its requests fail then, and none is sent again. */
+  private leaving = false;
+
+  constructor(readonly token: string) {
+    globalThis.addEventListener?.('pagehide', () => { this.leaving = true; });
+  }
 
   get headers(): Record<string, string> {
     return { [TOKEN_HEADER]: this.token };
@@ -23,7 +39,7 @@ export class Transport {
   async call(op: string, args: unknown[], signal?: AbortSignal): Promise<unknown> {
     if (signal?.aborted) throw abortError();
     const { body, contentType } = encodeCall(args);
-    return this.send(`/bridge/${encodeURIComponent(op)}`, body, contentType, false, signal);
+    return this.send(`/bridge/${encodeURIComponent(op)}`, body, contentType, false, signal, isRead(op, args));
   }
 
   /** The bridge script's own requests (store, keys, dialogs, links). */
@@ -51,13 +67,22 @@ export class Transport {
     }
   }
 
-  private async send(path: string, body: string | Blob, contentType: string, keepalive = false, signal?: AbortSignal): Promise<unknown> {
+  private async send(path: string, body: string | Blob, contentType: string, keepalive = false, signal?: AbortSignal, read = false): Promise<unknown> {
+    const request = () => fetch(path, { method: 'POST', body, keepalive, signal, headers: { ...this.headers, 'Content-Type': contentType } });
     let res: Response;
     try {
-      res = await fetch(path, { method: 'POST', body, keepalive, signal, headers: { ...this.headers, 'Content-Type': contentType } });
+      res = await request();
     } catch {
       if (signal?.aborted) throw abortError();
-      throw new Error(UNREACHABLE);
+      // The Host moves a busy HTTP/2 window to a new connection now and then, and a request
+      // caught on the old one fails unanswered: a read is sent once more.
+      if (!read || this.leaving) throw new Error(UNREACHABLE);
+      try {
+        res = await request();
+      } catch {
+        if (signal?.aborted) throw abortError();
+        throw new Error(UNREACHABLE);
+      }
     }
     let outcome: Outcome;
     try {
