@@ -18,7 +18,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Controls, type FailRule, type RequestRecord } from './controls';
 import { ApiError, statusText } from './errors';
 import { ByteCache } from './images';
-import { Library, type DenseMonth } from './library';
+import { Library, type LibraryOptions } from './library';
 import { GENERATIONS, type Generation } from './records';
 import { MAP_STYLE_ROUTE, ROUTES, type Ctx, type Reply, type Route } from './routes';
 
@@ -26,7 +26,10 @@ export type { Generation } from './records';
 export type { FailRule, RequestRecord } from './controls';
 export type { DenseMonth, Library } from './library';
 
-export interface DemoServerOptions {
+/** The library's fixture switches, each off unless a test or benchmark turns it on (see LibraryOptions). */
+type FixtureOptions = Pick<LibraryOptions, 'denseMonth' | 'stories' | 'studio' | 'cleanupFixtures' | 'mapFixtures' | 'folderFixtures' | 'geotagAll' | 'manyFolders'>;
+
+export interface DemoServerOptions extends FixtureOptions {
   /** 0 (default) picks a free port. */
   port?: number;
   /** Number of generated assets (default 2000); Live Photo motion parts come on top. */
@@ -44,22 +47,6 @@ export interface DemoServerOptions {
   today?: Date;
   /** Bound of the rendered-image cache in bytes (default 256 MB). */
   imageCacheBytes?: number;
-  /** One calendar month given this many extra photos (default none). */
-  denseMonth?: DenseMonth;
-  /** The story fixtures: named people for sentences, a repeated trip, odd memories (default off). */
-  stories?: boolean;
-  /** The photo editor's pictures and an album of 1600 photos (see the library). */
-  studio?: boolean;
-  /** Clean Up's fixtures and a smart search that never runs dry (see LibraryOptions). */
-  cleanupFixtures?: boolean;
-  /** Awkward map markers on top of the generated library (see fixtures.ts). */
-  mapFixtures?: boolean;
-  /** Nested import folders with awkward names on top of the generated library. */
-  folderFixtures?: boolean;
-  /** Every asset gets a location (for a map of the whole library). */
-  geotagAll?: boolean;
-  /** For the folders benchmark: many folders of one asset and one big folder. */
-  manyFolders?: { paths: number; inOne: number };
 }
 
 export interface DemoControl {

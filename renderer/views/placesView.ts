@@ -347,6 +347,11 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
     markers = got;
     heat?.remove();
     heat = null;
+    showMarkers();
+  }
+
+  /** Everything drawn from the markers: the layers, the toolbar, the view, the cards and the strip. */
+  function showMarkers(): void {
     setMarkers();
     showLayers();
     drawToolbar();
@@ -366,12 +371,7 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
   // so that no one task of the page's opening grows long with 100,000 markers.
   await nextTask();
   if (scope.disposed) return result;
-  setMarkers();
-  showLayers();
-  drawToolbar();
-  fit();
-  drawCardsSoon();
-  requestStrip();
+  showMarkers();
   timelineMonths({ signal: scope.signal }).then((months) => {
     if (scope.disposed) return;
     years = yearsOf(months);
