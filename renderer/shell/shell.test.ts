@@ -150,6 +150,22 @@ describe('settings', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#/photos');
     expect(usersMe(demo)).toBeGreaterThan(before);
   });
+
+  test('a chosen music folder can be given up for the generated soundtrack again', async () => {
+    const page = await launch();
+    type MusicBridge = { bridge: { saveSettings(p: object): Promise<unknown>; getSettings(): Promise<{ musicFolder: string }>; listMusic(): Promise<unknown[]> } };
+    await page.evaluate((folder) => (window as unknown as MusicBridge).bridge.saveSettings({ musicFolder: folder }), join(ROOT, 'demo', 'media', 'music'));
+    await page.getByRole('button', { name: 'Settings' }).click();
+    const generated = dialog(page).getByRole('button', { name: 'Use the generated soundtrack' });
+    await generated.click();
+    await expect.poll(() => page.locator('.music-line').textContent()).toBe('No folder chosen — a gentle generated ambient soundtrack plays instead.');
+    expect(await generated.isHidden()).toBe(true);
+    const after = await page.evaluate(async () => {
+      const b = (window as unknown as MusicBridge).bridge;
+      return { folder: (await b.getSettings()).musicFolder, tracks: (await b.listMusic()).length };
+    });
+    expect(after).toEqual({ folder: '', tracks: 0 });
+  });
 });
 
 describe('accounts', () => {

@@ -435,3 +435,45 @@ test('a photo whose request hangs is given up after 25 s and skipped', async () 
     demo.control.clearFailures();
   }
 });
+
+test('Pause and Mute say what they will do next, and Next or Pause closes the options popover', async () => {
+  await start({ assets: timelinePhotos(3).map((id) => ({ id })) });
+  await shown();
+  await kit.page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.vs-show:not(.vs-closing) [aria-label="Mute music (M)"]')?.disabled);
+  const show = kit.page.locator('.vs-show:not(.vs-closing)');
+  const popOpen = () => show.locator('.vs-pop').evaluate((el) => el.classList.contains('vs-open'));
+  const tips = () => show.locator('.vs-bar button').evaluateAll((bs) => bs.map((b) => b.getAttribute('title')));
+  // Where these come from: the bar's buttons a user presses with the popover open.
+  for (const [press, tip] of [['Next (→)', 'Next (→)'], ['Pause (Space)', 'Play (Space)']] as const) {
+    await show.locator('[title="Slideshow options"]').click();
+    expect(await popOpen()).toBe(true);
+    await show.locator(`.vs-bar [title="${press}"]`).click();
+    expect(await popOpen()).toBe(false);
+    expect(await tips()).toContain(tip);
+  }
+  await show.locator('[title="Play (Space)"]').click();
+  expect(await tips()).toContain('Pause (Space)');
+  await kit.page.keyboard.press('m');
+  expect(await tips()).toContain('Unmute music (M)');
+  await show.locator('[title="Unmute music (M)"]').click();
+  expect(await tips()).toContain('Mute music (M)');
+  expect(await show.locator('[title="Play (Space)"], [title="Unmute music (M)"]').count()).toBe(0);
+});
+
+test('in portrait the caption stays inside the frame once it has risen into place', async () => {
+  await start({ assets: timelinePhotos(2).map((id) => ({ id })), portrait: true });
+  await shown();
+  await advanceClock(1000);
+  const handle = await kit.page.waitForFunction(() => {
+    const show = document.querySelector('.vs-show:not(.vs-closing)')!;
+    const cap = show.querySelector<HTMLElement>('.vs-caption')!;
+    if (!cap.classList.contains('vs-shown') || cap.getAnimations().length > 0 || !cap.textContent) return null;
+    const c = cap.getBoundingClientRect();
+    const f = show.querySelector('.vs-stage')!.getBoundingClientRect();
+    return { left: c.left - f.left, right: f.right - c.right, width: c.width, frame: f.width };
+  }, null, { timeout: 30_000 });
+  const g = (await handle.jsonValue())!;
+  expect(g.left).toBeGreaterThanOrEqual(0);
+  expect(g.right).toBeGreaterThanOrEqual(0);
+  expect(g.width).toBeGreaterThan(0);
+});

@@ -54,11 +54,21 @@ export const PILL_MS = 6000;
 export const VIDEO_ERROR_SKIP_MS = 600;
 export { WATCHDOG_EVERY_MS, WATCHDOG_STALLS } from './slideVideo';
 export const FETCH_LIMIT = 1200;
+export const PAUSE_TIP = 'Pause (Space)';
+export const PLAY_TIP = 'Play (Space)';
+export const MUTE_TIP = 'Mute music (M)';
+export const UNMUTE_TIP = 'Unmute music (M)';
 export const ONLY_VIDEOS_MESSAGE = 'Only videos here — turn on “Include videos”.';
 
 interface Layer {
   el: HTMLElement;
   resetTimer: TimerId | undefined;
+}
+
+/** A button says what pressing it will do. */
+function setTip(b: HTMLButtonElement, tip: string): void {
+  b.title = tip;
+  b.setAttribute('aria-label', tip);
 }
 
 const detailKnown = (e: SlideEntry): boolean => typeof e.type === 'string' && e.type !== '';
@@ -113,13 +123,19 @@ export class Slideshow {
     this.pillName = h('span');
     this.pill = h('div', { class: 'vs-pill' }, h('span', { html: icon('music', 16) }), this.pillName);
     this.trackLabel = h('span', { class: 'vs-track' }, 'Music off');
+    // The bar keeps its clicks from the show's own close-the-popover click, so every button
+    // but Options closes the popover itself.
     const button = (name: string, title: string, onclick: () => void): HTMLButtonElement =>
-      h('button', { type: 'button', title, 'aria-label': title, html: icon(name, 22), onclick: (e: Event) => { e.stopPropagation(); onclick(); } });
+      h('button', { type: 'button', title, 'aria-label': title, html: icon(name, 22), onclick: (e: Event) => {
+        e.stopPropagation();
+        if (name !== 'gear') this.closePopover();
+        onclick();
+      } });
     this.btn = {
       prev: button('prev', 'Previous (←)', () => this.advance(-1)),
-      play: button('pause', 'Pause (Space)', () => this.togglePause()),
+      play: button('pause', PAUSE_TIP, () => this.togglePause()),
       next: button('next', 'Next (→)', () => this.advance(1)),
-      mute: button('volume', 'Mute music (M)', () => this.toggleMute()),
+      mute: button('volume', MUTE_TIP, () => this.toggleMute()),
       options: button('gear', 'Slideshow options', () => this.togglePopover()),
       full: button('expand', 'Full screen (F)', () => void this.toggleFullscreen()),
       download: button('download', 'Download the first 2 minutes as a video', () => void this.download()),
@@ -465,6 +481,7 @@ export class Slideshow {
     if (this.scope.disposed) return;
     this.paused = !this.paused;
     this.btn.play.innerHTML = icon(this.paused ? 'play' : 'pause', 22);
+    setTip(this.btn.play, this.paused ? PLAY_TIP : PAUSE_TIP);
     for (const a of this.stage.getAnimations({ subtree: true })) {
       if (this.paused) a.pause();
       else a.play();
@@ -482,6 +499,7 @@ export class Slideshow {
     if (this.scope.disposed) return;
     this.muted = !this.muted;
     this.btn.mute.innerHTML = icon(this.muted ? 'mute' : 'volume', 22);
+    setTip(this.btn.mute, this.muted ? UNMUTE_TIP : MUTE_TIP);
     this.music?.setMuted(this.muted);
     for (const v of Array.from(this.root.querySelectorAll('video'))) v.muted = this.muted;
   }

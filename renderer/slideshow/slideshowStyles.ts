@@ -28,7 +28,9 @@ const CSS = `
 .vs-chrome{opacity:0;transition:opacity .5s;pointer-events:none}
 .vs-awake .vs-chrome{opacity:1;pointer-events:auto}
 .vs-title{position:absolute;top:28px;left:0;right:0;text-align:center;text-shadow:0 2px 12px rgba(0,0,0,.7)}
-.vs-portrait .vs-title,.vs-portrait .vs-caption{left:50%;right:auto;width:56.25vh;transform:translateX(-50%)}
+/* Placed by their left edge rather than a transform, which the caption's own rise would undo. */
+.vs-portrait .vs-title{left:calc(50% - 28.125vh);right:auto;width:56.25vh}
+.vs-portrait .vs-caption{left:calc(50% - 28.125vh + 20px);right:auto;width:calc(56.25vh - 40px);max-width:none;white-space:pre-wrap;font-size:17px}
 .vs-title b{display:block;font-size:26px}
 .vs-title span{display:block;font-size:15px;opacity:.8;margin-top:4px}
 .vs-close{position:absolute;top:16px;left:16px}

@@ -19,6 +19,12 @@ const BELL_GAP_MS = 2200;
 const BELL_GAP_RANDOM_MS = 4200;
 const CLOSE_AFTER_STOP_MS = 2500;
 const CHORD_PEAK = 0.16;
+/**
+ * A fixed lift after the ducking stage: the pad's own levels sit about 15 dB under a track
+ * mastered to the streaming level played by the folder player, so without it the pad was
+ * far quieter than the user's music (measured by the soundtrack benchmark).
+ */
+export const PAD_OUTPUT_GAIN = 5.6;
 
 export class Ambient {
   readonly kind = 'ambient' as const;
@@ -51,7 +57,9 @@ export class Ambient {
     this.duck = this.ctx.createGain();
     this.duck.gain.value = 1;
     this.master.connect(this.duck);
-    this.duck.connect(destination ?? this.ctx.destination);
+    const out = this.ctx.createGain();
+    out.gain.value = PAD_OUTPUT_GAIN;
+    this.duck.connect(out).connect(destination ?? this.ctx.destination);
     this.reverb = this.ctx.createConvolver();
     this.reverb.buffer = this.impulse();
     const wet = this.ctx.createGain();
