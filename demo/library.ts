@@ -97,6 +97,10 @@ export interface DemoPerson {
   updatedMs: number;
   seed: number;
   faceCount: number;
+  /** Counted in the people list's `total` but left out of the list, as the server does for unnamed people with few faces. */
+  unlisted?: boolean;
+  /** The server has not made its face picture: the thumbnail answers 404. */
+  noThumbnail?: boolean;
 }
 
 export interface DemoUser {
@@ -174,7 +178,7 @@ export class Library {
   version = 0;
   readonly seed: number;
   readonly today: Date;
-  /** Ids of notable assets, for tests to find them. */
+  /** Ids of notable assets (and of the odd people of addRealDataCases), for tests to find them. */
   readonly special: Record<string, string> = {};
   /** The story fixtures' extra memories (see stories.ts), when they are on. */
   storyMemories: { thisYear: DemoAsset[]; undated: DemoAsset[] } | null = null;
@@ -205,6 +209,7 @@ export class Library {
     }
     this.sortAssets();
     makeAlbums(this, new Random(options.seed, 3));
+    addRealDataCases(this, new Random(options.seed, 12));
   }
 
   newId(): string {
@@ -604,6 +609,33 @@ function addFaces(lib: Library, a: DemoAsset, count: number, like: DemoAsset | n
     a.faces.push({ person, id: lib.newId(), x1, y1, x2: x1 + fw, y2: y1 + fh });
     person.faceCount++;
     slot++;
+  }
+}
+
+/**
+ * What a real library showed that generated data lacks, each named in `special`: a person
+ * counted but not listed (one face, no name), a listed person whose face picture the
+ * server never made. From a random stream of their own, so the rest stays the same.
+ */
+function addRealDataCases(lib: Library, r: Random): void {
+  const faceless = lib.assets.find((a) => a.type === 'IMAGE' && a.visibility === 'timeline' && a.trashedMs === null && a.faces.length === 0 && a.width > 0);
+  if (faceless) {
+    const person: DemoPerson = {
+      id: r.uuid(), name: '', birthDate: null, isHidden: false, isFavorite: false,
+      updatedMs: Date.UTC(2026, 0, 20), seed: r.int(0, 2 ** 31), faceCount: 0, unlisted: true,
+    };
+    lib.people.push(person);
+    lib.personById.set(person.id, person);
+    const w = Math.round(Math.min(faceless.width, faceless.height) * 0.15);
+    faceless.faces = [{ person, id: r.uuid(), x1: 10, y1: 10, x2: 10 + w, y2: 10 + Math.round(w * 1.3) }];
+    person.faceCount = 1;
+    lib.special.unlistedPerson = person.id;
+  }
+  const unnamed = lib.people.filter((p) => p.name === '' && !p.unlisted && !p.isHidden && p.faceCount > 0);
+  const last = unnamed[unnamed.length - 1];
+  if (last) {
+    last.noThumbnail = true;
+    lib.special.personWithoutThumbnail = last.id;
   }
 }
 

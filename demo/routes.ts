@@ -320,7 +320,7 @@ function peopleList(ctx: Ctx): Reply {
   c.done();
   const lib = ctx.lib;
   const counted = lib.people.filter((x) => x.faceCount > 0);
-  const listed = counted.filter((x) => withHidden || !x.isHidden)
+  const listed = counted.filter((x) => (withHidden || !x.isHidden) && !x.unlisted)
     .sort((x, y) => Number(x.isHidden) - Number(y.isHidden) || Number(y.isFavorite) - Number(x.isFavorite)
       || Number(!x.name) - Number(!y.name) || y.faceCount - x.faceCount);
   const slice = listed.slice((page - 1) * size, page * size);
@@ -562,7 +562,7 @@ export const ROUTES: readonly Route[] = [
     method: 'GET', pattern: new RegExp(`^/api/people/${ID}/thumbnail$`), permission: 'person.read',
     handle: async (ctx, [id]) => {
       const p = personOf(ctx, id!);
-      if (p.isHidden) throw new ApiError(404, 'Not Found', false, NO_CACHE);
+      if (p.isHidden || p.noThumbnail) throw new ApiError(404, 'Not Found', false, NO_CACHE);
       const body = await rendered(ctx, `person:${p.id}`, () => renderPerson(p));
       return { kind: 'bytes', status: 200, body, headers: {
         'Cache-Control': 'private, no-cache, no-transform', 'Content-Type': 'image/jpeg', 'Accept-Ranges': 'bytes',

@@ -139,7 +139,8 @@ describe('paging', () => {
     const all = (await (await get('/api/people?size=500&page=1&withHidden=true')).json()) as Json;
     expect(p1.people.length).toBe(2);
     expect(p1.hasNextPage).toBe(true);
-    expect(p1.total).toBe(all.people.length);
+    // The unnamed person with one face is counted but never listed, as a real server does.
+    expect(p1.total).toBe(all.people.length + 1);
     const visible = (await (await get('/api/people?size=500&page=1&withHidden=false')).json()) as Json;
     expect(visible.people.length).toBe(all.people.length - all.hidden);
     expect(visible.hasNextPage).toBe(false);

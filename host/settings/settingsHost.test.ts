@@ -79,9 +79,18 @@ test('a login saved through the bridge is sealed on disk and back after a restar
 
   // The connection test's messages reach the page unchanged.
   expect(await call(app, 'testConnection', `${demo.url}/`, demo.apiKey)).toMatchObject({ ok: { id: me.id, name: me.name } });
-  expect(await call(app, 'testConnection', demo.url, 'not-the-key')).toEqual({ error: 'The API key was rejected.' });
+  expect(await call(app, 'testConnection', demo.url, 'not-the-key')).toEqual({ error: 'The API key was rejected. (Invalid API key)' });
   demo.control.fail({ path: '/api/users/me', status: 502, times: 1 });
-  expect(await call(app, 'testConnection', demo.url, demo.apiKey)).toEqual({ error: 'Server answered 502.' });
+  expect(await call(app, 'testConnection', demo.url, demo.apiKey)).toMatchObject({ error: expect.stringMatching(/^Server answered 502\./) });
+  // A key made without user.read, as a real server refuses it: the permission and the server's words.
+  demo.control.forbid('user.read', true);
+  try {
+    expect(await call(app, 'testConnection', demo.url, demo.apiKey)).toEqual({
+      error: 'Server answered 403: the API key lacks the “user.read” permission. (Missing required permission: user.read)',
+    });
+  } finally {
+    demo.control.forbid('user.read', false);
+  }
 });
 
 test('a login saved while the server is down is named once a later start reaches it', async () => {
@@ -98,4 +107,22 @@ test('a login saved while the server is down is named once a later start reaches
   await expect
     .poll(async () => (await call(app, 'listAccounts')).ok, { timeout: 30_000 })
     .toEqual([{ id: offline[0].id, name: me.name, email: me.email, serverUrl: demo.url, current: true }]);
+});
+
+test('a key holding just the permissions the settings hint lists connects and passes every area of the check', async () => {
+  const { API_KEY_HINT } = await import('../../renderer/shell/settingsAccounts');
+  const { ROUTES } = await import('../../demo/routes');
+  const listed = new Set(API_KEY_HINT.match(/\b[a-z][A-Za-z]*\.[a-z][A-Za-z]*\b/g));
+  const withheld = [...new Set(ROUTES.map((r) => r.permission).filter((p): p is string => !!p && !listed.has(p)))];
+  for (const p of withheld) demo.control.forbid(p, true);
+  try {
+    expect(listed.has('user.read')).toBe(true);
+    const app = await start();
+    expect(await call(app, 'testConnection', demo.url, demo.apiKey)).toMatchObject({ ok: { id: me.id } });
+    expect(await call(app, 'saveSettings', { serverUrl: demo.url, apiKey: demo.apiKey })).toEqual({ ok: true });
+    const checks = (await call(app, 'checkPermissions')).ok as { name: string; ok: boolean }[];
+    expect(checks.filter((c) => !c.ok)).toEqual([]);
+  } finally {
+    for (const p of withheld) demo.control.forbid(p, false);
+  }
 });

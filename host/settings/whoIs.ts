@@ -1,7 +1,7 @@
 // Asking the server who an API key belongs to: GET /api/users/me.
 import { isRecord } from '../../common/checks';
 import { keyedFetch, RedirectRefused } from '../server/keyedFetch';
-import { causeOf, noAnswer } from '../server/serverError';
+import { causeOf, messageOfBody, noAnswer } from '../server/serverError';
 import { normaliseServer } from './record';
 
 export const WHO_IS_TIMEOUT_MS = 15000;
@@ -43,10 +43,7 @@ async function askUsersMe(base: string, apiKey: string, timeoutMs: number | unde
     if (e instanceof RedirectRefused && !signal?.aborted) throw e;
     throw connectionError(e, signal);
   }
-  if (!res.ok) {
-    await res.body?.cancel().catch(() => undefined);
-    throw new Error(res.status === 401 ? 'The API key was rejected.' : `Server answered ${res.status}.`);
-  }
+  if (!res.ok) throw new Error(refusal(res.status, messageOfBody(await res.text().catch(() => ''))));
   let body: unknown;
   try {
     body = JSON.parse(await res.text());
@@ -57,6 +54,18 @@ async function askUsersMe(base: string, apiKey: string, timeoutMs: number | unde
     throw new Error(`The server at ${url.host} did not answer like an Immich server.`);
   }
   return body as UserRecord;
+}
+
+/**
+ * What a refusal says, with the server's own reason in brackets: a key made without
+ * one permission is refused here although every other request of the app would pass.
+ */
+export function refusal(status: number, message: string): string {
+  const reason = message.trim() === '' ? '' : ` (${message.trim()})`;
+  if (status === 401) return `The API key was rejected.${reason}`;
+  const lacking = /permission:\s*([\w.]+)/i.exec(message)?.[1];
+  if (status === 403 && lacking) return `Server answered 403: the API key lacks the “${lacking}” permission.${reason}`;
+  return `Server answered ${status}.${reason}`;
 }
 
 function connectionError(e: unknown, signal?: AbortSignal): Error {

@@ -12,7 +12,7 @@ export { api } from './call';
 export { searchAssets, fetchMany, timelineMonths, assetDetail } from './instance';
 export { statusOf } from './failure';
 export { listAlbums, albumDetail, createAlbum, addToAlbum, addedCount, type AlbumListOptions } from './albums';
-export { listPeople, personDetail, personStatistics, PEOPLE_PAGE_SIZE, type PeopleListOptions } from './people';
+export { countedPeople, listPeople, personDetail, personStatistics, PEOPLE_PAGE_SIZE, type PeopleListOptions } from './people';
 export { currentUser } from './users';
 export { deleteAssets, onAssetsDeleted, type DeleteOptions } from './deletion';
 export { loadMarkers, parseMarkers, type MapMarker } from './markers';

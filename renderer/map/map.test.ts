@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { ROOT, startHost, type RunningHost } from '../../test/harness/host';
-import { openApp, type OpenApp } from '../../test/harness/browser';
+import { openApp, waitForBridge, type OpenApp } from '../../test/harness/browser';
 import { bundleForPage } from '../../test/harness/pageBundle';
 import { parseMarkers } from './markers';
 
@@ -65,6 +65,15 @@ const hooks = <T>(fn: (h: Hooks, arg: never) => T | Promise<T>, arg?: unknown): 
     const h = (globalThis as unknown as { mapHooks: Hooks }).mapHooks;
     return (new Function('h', 'arg', `return (${src})(h, arg);`))(h, arg) as T;
   }, { src: fn.toString(), arg });
+
+const styleRequests = (theme: string) => demo.control.requests().filter((r) => r.path === '/api/system-config/map/style.json' && r.query.theme === theme).length;
+
+/** A fresh page side: what the last one learnt about the server is gone. */
+async function newSession(): Promise<void> {
+  await page.reload({ waitUntil: 'load' });
+  await waitForBridge(page);
+  await page.addScriptTag({ url: TEST_SCRIPT });
+}
 
 beforeAll(async () => {
   const png = await sharp({ create: { width: 256, height: 256, channels: 3, background: { r: 200, g: 210, b: 190 } } }).png().toBuffer();
@@ -125,16 +134,23 @@ describe('the base map', () => {
     demo.control.clearFailures();
   }, 90_000);
 
-  test('style choice: the public default, then the configured address, then a style object the server offers', async () => {
+  test('style choice: the public default, then the configured address; the style route is asked once a session, and a new session takes the style object the server offers', async () => {
     // The configuration answered 503 until now: the public default of the style service.
     demo.control.fail({ path: '/api/server/config', status: 503 });
     expect(await hooks((h) => h.findStyle('light'))).toBe(`${origin}/v1/style/light.json`);
     demo.control.clearFailures();
     expect(await hooks((h) => h.findStyle('dark'))).toBe('https://tiles.immich.cloud/v1/style/dark.json');
+    expect(await hooks((h) => h.findStyle('dark'))).toBe('https://tiles.immich.cloud/v1/style/dark.json');
+    // The first map asked for the dark style and was answered 404, as real servers do: never again.
+    expect(styleRequests('dark')).toBe(1);
+    expect(styleRequests('light')).toBe(1);
     demo.control.setMapStyle(true);
+    expect(await hooks((h) => h.findStyle('dark'))).toBe('https://tiles.immich.cloud/v1/style/dark.json');
+    await newSession();
     const style = (await hooks((h) => h.findStyle('dark'))) as { name?: string; layers?: unknown[] };
     expect(style.name).toBe('Demo Dark');
     expect(Array.isArray(style.layers)).toBe(true);
+    expect(styleRequests('dark')).toBe(2);
   });
 
   test('a server style object is drawn as the vector base, with its attribution', async () => {
@@ -147,6 +163,8 @@ describe('the base map', () => {
   });
 
   test('a map removed before its style arrives gets no layer at all', async () => {
+    // A new session asks for the style again, so the answer comes after the map has gone.
+    await newSession();
     demo.control.setLatency(1500);
     try {
       const n = await hooks((h) => {

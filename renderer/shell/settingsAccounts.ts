@@ -24,6 +24,9 @@ export interface AccountsSection {
   adding(): boolean;
 }
 
+/** Every permission some part of the app asks the server for; a key without one of them fails there. */
+export const API_KEY_HINT = 'Needs the permissions user.read, asset.read, asset.view, asset.download, album.read, person.read, person.statistics, memory.read, map.read, timeline.read and folder.read; to upload, delete or fill albums also asset.upload, asset.delete, album.create and albumAsset.create.';
+
 export function accountsSection(scope: Scope, settings: SettingsView, o: { firstRun: boolean; addAccount: boolean }): AccountsSection {
   const { firstRun, addAccount } = o;
   const accounts = Array.isArray(settings.accounts) ? settings.accounts.slice() : [];
@@ -42,7 +45,7 @@ export function accountsSection(scope: Scope, settings: SettingsView, o: { first
         h('p', { class: 'muted' }, 'Each person makes their own API key in Immich (Account Settings › API Keys). Your saved accounts stay; switch any time from the bottom of the sidebar.')]
       : null,
     field('Server URL', server),
-    field('API key', key, 'Needs read access to assets, albums, people, memories and maps.'));
+    field('API key', key, API_KEY_HINT));
 
   const accountRow = (a: AccountSummary): HTMLElement => {
     const row = h('div', { class: 'account-row' }, accountBadge(a), accountLabel(a));

@@ -67,7 +67,7 @@ describe('first run', () => {
 
     await page.fill('#set-key', 'wrong-key');
     await page.press('#set-key', 'Enter');
-    await expect.poll(() => message(page)).toBe('The API key was rejected.');
+    await expect.poll(() => message(page)).toBe('The API key was rejected. (Invalid API key)');
     expect(await dialog(page).isVisible()).toBe(true);
     expect(await page.inputValue('#set-key')).toBe('wrong-key');
 

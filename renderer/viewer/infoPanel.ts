@@ -19,6 +19,35 @@ function joinPresent(parts: unknown[], sep: string): string {
   return parts.filter(present).map(String).join(sep);
 }
 
+const sameText = (a: string, b: string): boolean => a.trim().toLocaleLowerCase() === b.trim().toLocaleLowerCase();
+
+/** City, state and country, each once: servers name a city-state twice ("Lisbon, Lisbon"). */
+export function placeText(e: NonNullable<Asset['exifInfo']>): string {
+  const out: string[] = [];
+  for (const part of [e.city, e.state, e.country]) {
+    if (present(part) && !out.some((x) => sameText(x, String(part)))) out.push(String(part));
+  }
+  return out.join(', ');
+}
+
+/** Make and model, the make left out when the model already begins with it ("Canon EOS 80D"). */
+export function cameraText(e: NonNullable<Asset['exifInfo']>): string {
+  const make = present(e.make) ? String(e.make).trim() : '';
+  const model = present(e.model) ? String(e.model).trim() : '';
+  if (make !== '' && model.toLocaleLowerCase().startsWith(make.toLocaleLowerCase())) return model;
+  return joinPresent([make, model], ' ');
+}
+
+/** The photo's size as it is shown: the stored size turned for the rotating orientations (5 to 8). */
+export function shownSizeText(e: NonNullable<Asset['exifInfo']>): string {
+  if (!present(e.exifImageWidth)) return '';
+  const w = String(e.exifImageWidth);
+  const hgt = present(e.exifImageHeight) ? String(e.exifImageHeight) : '?';
+  return ROTATING.has(Number(e.orientation)) ? `${hgt} × ${w}` : `${w} × ${hgt}`;
+}
+
+const ROTATING = new Set([5, 6, 7, 8]);
+
 /** Coordinates when both are numbers in range (zero counts). */
 export function coordinatesOf(a: Asset): { lat: number; lon: number } | null {
   const lat = a.exifInfo?.latitude;
@@ -77,7 +106,7 @@ export function fillPanel(inner: HTMLElement, a: Asset, onLeave: () => void): Pa
   let mapEl: HTMLElement | null = null;
   if (coords || place !== '') {
     const content: HTMLElement[] = [];
-    if (place !== '') content.push(h('div', { class: 'vi-value' }, joinPresent([e.city, e.state, e.country], ', ')));
+    if (place !== '') content.push(h('div', { class: 'vi-value' }, placeText(e)));
     if (coords) {
       mapEl = h('div', { class: 'vi-map' });
       content.push(mapEl);
@@ -87,10 +116,10 @@ export function fillPanel(inner: HTMLElement, a: Asset, onLeave: () => void): Pa
     parts.push(block('Location', ...content));
   }
 
-  parts.push(row('Camera', joinPresent([e.make, e.model], ' ')));
+  parts.push(row('Camera', cameraText(e)));
   parts.push(row('Lens', present(e.lensModel) ? String(e.lensModel) : ''));
   parts.push(row('Exposure', exposureText(a)));
-  if (present(e.exifImageWidth)) parts.push(row('Size', `${e.exifImageWidth} × ${present(e.exifImageHeight) ? e.exifImageHeight : '?'}`));
+  parts.push(row('Size', shownSizeText(e)));
   if (present(e.description)) parts.push(h('p', { class: 'vi-desc' }, String(e.description)));
 
   inner.replaceChildren(...parts);

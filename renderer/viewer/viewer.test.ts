@@ -397,6 +397,33 @@ describe('records and kinds', () => {
       'odd.bin | People | Unnamed | Unnamed | Exposure | 1/250s  35mm | Size | 4000 × 3000',
     ]);
   });
+
+  test('the panel gives the size as shown and names a camera or a city-state once', async () => {
+    // Cases from a real library: orientation 6 as the text the server sends and as a number,
+    // a model that repeats its make (in another case) beside one that doesn't, and a city
+    // equal to its state.
+    const rows = await page.evaluate(() => {
+      const hooks = (globalThis as unknown as { viewerHooks: Hooks }).viewerHooks;
+      const records = [
+        { id: 'a', type: 'IMAGE', exifInfo: { exifImageWidth: 1200, exifImageHeight: 1600, orientation: '6', make: 'Canon', model: 'Canon EOS 80D' } },
+        { id: 'b', type: 'IMAGE', exifInfo: { exifImageWidth: 4032, exifImageHeight: 3024, orientation: 8, make: 'Apple', model: 'iPhone 15' } },
+        { id: 'c', type: 'IMAGE', exifInfo: { exifImageWidth: 4000, exifImageHeight: 3000, orientation: '1', make: 'NIKON CORPORATION', model: 'nikon corporation Z 6' } },
+        { id: 'd', type: 'IMAGE', exifInfo: { city: 'Lisbon', state: 'Lisbon', country: 'Portugal', make: 'FUJIFILM', model: null } },
+      ];
+      return records.map((r) => {
+        const el = document.createElement('div');
+        const fill = hooks.fillPanel(el, r, () => {}) as { map: { destroy(): void } | null };
+        fill.map?.destroy();
+        return Array.from(el.querySelectorAll('.vi-label, .vi-value')).map((x) => x.textContent).join(' | ');
+      });
+    });
+    expect(rows).toEqual([
+      'Camera | Canon EOS 80D | Size | 1600 × 1200',
+      'Camera | Apple iPhone 15 | Size | 3024 × 4032',
+      'Camera | nikon corporation Z 6 | Size | 4000 × 3000',
+      'Location | Lisbon, Portugal | Camera | FUJIFILM',
+    ]);
+  });
 });
 
 describe('Live Photos', () => {

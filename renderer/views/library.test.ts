@@ -212,7 +212,7 @@ describe('albums and people', () => {
   test('1,200 people come in three pages of 500', async () => {
     const lib = demo.control.library;
     const base = lib.people[0]!;
-    const added = Array.from({ length: 1200 - lib.people.filter((p) => p.faceCount > 0 && !p.isHidden).length }, (_, i) => ({
+    const added = Array.from({ length: 1200 - lib.people.filter((p) => p.faceCount > 0 && !p.isHidden && !p.unlisted).length }, (_, i) => ({
       ...base, id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`, name: i % 3 ? `Person ${i}` : '', isHidden: false, faceCount: 1,
     }));
     // The demo has a fixed cast; the extra people exist only for this listing.
@@ -223,7 +223,10 @@ describe('albums and people', () => {
       await page.waitForSelector('.person-card');
       const pages = demo.control.requests().filter((r) => r.path === '/api/people').map((r) => r.query.page);
       expect(pages).toEqual(['1', '2', '3']);
-      expect(await page.textContent('.page-sub')).toMatch(/ named · 1,200 total$/);
+      // The count is the server's: the hidden and the unlisted unnamed people are in it too.
+      const counted = lib.people.filter((p) => p.faceCount > 0).length;
+      expect(counted).toBeGreaterThan(1200);
+      expect(await page.textContent('.page-sub')).toMatch(new RegExp(` named · ${counted.toLocaleString('en')} total$`));
       const named = await page.$$eval('.person-card', (c) => c.length);
       await page.click('button:has-text("Toggle unnamed")');
       expect(await page.$$eval('.person-card', (c) => c.length)).toBe(1200);

@@ -1,6 +1,6 @@
 // The people list and one person's page.
 import type { Person } from '../../common/immich';
-import { listPeople, personDetail, personStatistics, personUrl } from '../client/index';
+import { countedPeople, personDetail, personStatistics, personUrl } from '../client/index';
 import { heroBanner } from '../banner/heroBanner';
 import { assetStream } from '../grid/assetStream';
 import { addStyles } from '../toolkit/styles';
@@ -23,14 +23,14 @@ export async function peopleView(container: HTMLElement, scope: Scope): Promise<
   const head = pageHeader('People', '', toggle);
   const grid = h('div', { class: 'people-grid' }, skeletons(PEOPLE_PLACEHOLDERS, 'person-skel'));
   container.append(head, grid);
-  const people = await listPeople({ signal: scope.signal });
+  const { people, total } = await countedPeople({ signal: scope.signal });
   const named = people.filter((p) => nameOf(p) !== '').length;
   let sub = head.querySelector('.page-sub');
   if (!sub) {
     sub = h('div', { class: 'page-sub' });
     head.querySelector('.page-header-text')?.appendChild(sub);
   }
-  sub.textContent = `${named.toLocaleString()} named · ${people.length.toLocaleString()} total`;
+  sub.textContent = `${named.toLocaleString()} named · ${total.toLocaleString()} total`;
   const draw = () => {
     const shown = showUnnamed ? people : people.filter((p) => nameOf(p) !== '');
     if (shown.length === 0) {
@@ -38,8 +38,13 @@ export async function peopleView(container: HTMLElement, scope: Scope): Promise<
       return;
     }
     grid.replaceChildren(...shown.map((p) => h('a', { class: 'person-card', href: `#/people/${encodeURIComponent(p.id)}` },
-      h('img', { src: personUrl(p.id), loading: 'lazy', decoding: 'async', draggable: 'false', alt: '' }),
-      h('span', { class: 'person-name' }, nameOf(p) || 'Unnamed'))));
+      face(p), h('span', { class: 'person-name' }, nameOf(p) || 'Unnamed'))));
+  };
+  // A face picture the server hasn't made answers 404: a plain disc with the initial stands in.
+  const face = (p: Person): HTMLElement => {
+    const img = h('img', { src: personUrl(p.id), loading: 'lazy', decoding: 'async', draggable: 'false', alt: '' });
+    scope.listen(img, 'error', () => img.replaceWith(h('span', { class: 'person-face-none', 'aria-hidden': 'true' }, nameOf(p).slice(0, 1).toUpperCase())), { once: true });
+    return img;
   };
   scope.listen(toggle, 'click', () => {
     showUnnamed = !showUnnamed;

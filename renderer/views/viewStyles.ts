@@ -24,6 +24,7 @@ export const VIEWS_CSS = `
 .person-card { display: flex; flex-direction: column; align-items: center; gap: 8px; color: inherit; text-decoration: none; text-align: center; }
 .person-card img, .person-skel { width: 110px; height: 110px; border-radius: 50%; object-fit: cover; background: var(--skeleton, #222); }
 .person-skel { min-height: 0; }
+.person-face-none { width: 110px; height: 110px; border-radius: 50%; display: grid; place-items: center; background: var(--skeleton, #222); color: var(--muted, #888); font-size: 40px; }
 .person-name { font-size: 13px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; max-width: 120px; }
 .view-empty { padding: 30px 0; color: var(--text-muted, #999); }
 `;
