@@ -427,6 +427,65 @@ function deleteAssets(ctx: Ctx): Reply {
   return { kind: 'empty', status: 204 };
 }
 
+function idsOf(ctx: Ctx, c: Checker, b: Json): string[] {
+  const ids = c.uuids('ids', b.ids);
+  if (ids === undefined) c.problems.push(ctx.gen === 'v3' ? '[ids] Invalid input: expected array, received undefined' : 'each value in ids must be a UUID');
+  return ids ?? [];
+}
+
+/** The fields of an asset update the demo keeps; the others are taken and ignored. */
+function applyUpdate(a: DemoAsset, isFavorite: boolean | undefined): void {
+  if (isFavorite !== undefined) a.isFavorite = isFavorite;
+  a.updatedMs = Date.now();
+}
+
+function updateAssets(ctx: Ctx): Reply {
+  const b = (ctx.json ?? {}) as Json;
+  const c = new Checker(ctx.gen);
+  const ids = idsOf(ctx, c, b);
+  const isFavorite = c.bool('isFavorite', b.isFavorite);
+  c.done();
+  const found = ids.map((id) => ctx.lib.byId.get(id));
+  if (found.some((a) => !a)) throw badRequest('Not found or no asset.update access');
+  for (const a of found as DemoAsset[]) applyUpdate(a, isFavorite);
+  ctx.lib.changed();
+  return { kind: 'empty', status: 204 };
+}
+
+function updateAsset(ctx: Ctx, id: string): Reply {
+  const a = assetOf(ctx, id, 'asset.update');
+  const b = (ctx.json ?? {}) as Json;
+  const c = new Checker(ctx.gen);
+  const isFavorite = c.bool('isFavorite', b.isFavorite);
+  c.done();
+  applyUpdate(a, isFavorite);
+  ctx.lib.changed();
+  return json(assetRecord(a, ctx.lib, ctx.gen, { detail: true }));
+}
+
+/** Trashed assets come back with their motion parts; ids not in the trash are skipped. */
+function restoreTrash(ctx: Ctx): Reply {
+  const b = (ctx.json ?? {}) as Json;
+  const c = new Checker(ctx.gen);
+  const ids = idsOf(ctx, c, b);
+  c.done();
+  let count = 0;
+  const now = Date.now();
+  for (const id of ids) {
+    const a = ctx.lib.byId.get(id);
+    if (!a || a.trashedMs === null) continue;
+    const motion = a.livePhotoVideoId ? ctx.lib.byId.get(a.livePhotoVideoId) : undefined;
+    for (const x of motion ? [a, motion] : [a]) {
+      if (x.trashedMs === null) continue;
+      x.trashedMs = null;
+      x.updatedMs = now;
+    }
+    count++;
+  }
+  ctx.lib.changed();
+  return json({ count });
+}
+
 async function upload(ctx: Ctx): Promise<Reply> {
   const boundary = boundaryOf(ctx.headers['content-type'] as string | undefined);
   const form = boundary ? parseMultipart(ctx.raw, boundary) : null;
@@ -538,6 +597,9 @@ export const ROUTES: readonly Route[] = [
   },
   { method: 'POST', pattern: /^\/api\/assets$/, permission: 'asset.upload', upload: true, handle: upload },
   { method: 'DELETE', pattern: /^\/api\/assets$/, permission: 'asset.delete', handle: deleteAssets },
+  { method: 'PUT', pattern: /^\/api\/assets$/, permission: 'asset.update', handle: updateAssets },
+  { method: 'PUT', pattern: new RegExp(`^/api/assets/${ID}$`), permission: 'asset.update', handle: (ctx, [id]) => updateAsset(ctx, id!) },
+  { method: 'POST', pattern: /^\/api\/trash\/restore\/assets$/, permission: 'asset.delete', handle: restoreTrash },
   {
     method: 'GET', pattern: new RegExp(`^/api/assets/${ID}$`), permission: 'asset.read',
     handle: (ctx, [id]) => json(assetRecord(assetOf(ctx, id!), ctx.lib, ctx.gen, { detail: true })),

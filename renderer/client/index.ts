@@ -15,6 +15,8 @@ export { listAlbums, albumDetail, createAlbum, addToAlbum, addedCount, type Albu
 export { countedPeople, listPeople, personDetail, personStatistics, PEOPLE_PAGE_SIZE, type PeopleListOptions } from './people';
 export { currentUser } from './users';
 export { deleteAssets, onAssetsDeleted, type DeleteOptions } from './deletion';
+export { setFavorite, onFavoritesChanged, onEveryFavoriteChange, type FavoriteChange } from './favorites';
+export { restoreFromTrash, onAssetsRestored } from './trash';
 export { loadMarkers, parseMarkers, type MapMarker } from './markers';
 export { folderPaths, folderAssets } from './folders';
 export { serverMapStyle, serverMapStyleUrl } from './mapConfig';

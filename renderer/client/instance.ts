@@ -20,3 +20,7 @@ export function timelineMonths(options?: CallOptions): Promise<MonthEntry[]> {
 export function assetDetail(id: string, options?: CallOptions): Promise<Asset> {
   return client.assetDetail(id, options);
 }
+
+export function forgetDetails(ids: Iterable<string>): void {
+  client.forgetDetails(ids);
+}

@@ -40,6 +40,8 @@ export interface LibraryClient {
   assetDetail(id: string, options?: CallOptions): Promise<Asset>;
   /** The remembered visibility variant's index, or undefined before a metadata search succeeded. */
   visibilityVariant(): number | undefined;
+  /** Drops remembered details of assets that changed, so the next ask reads them again. */
+  forgetDetails(ids: Iterable<string>): void;
 }
 
 export function createLibraryClient(call: ApiCall): LibraryClient {
@@ -152,5 +154,9 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
     return waitFor(p, options.signal);
   }
 
-  return { api: call, searchAssets, fetchMany, timelineMonths, assetDetail, visibilityVariant: () => variant };
+  function forgetDetails(ids: Iterable<string>): void {
+    for (const id of ids) details.delete(id);
+  }
+
+  return { api: call, searchAssets, fetchMany, timelineMonths, assetDetail, visibilityVariant: () => variant, forgetDetails };
 }

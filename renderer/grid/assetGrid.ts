@@ -9,6 +9,8 @@ import { baseWidthOf, handleTileClicks, holdPictures, makeTile, ROW_HEIGHT_PX, s
 import { justifiedRows, TILE_GAP_PX } from './tileShape';
 import { stopPreviewIn } from './hoverPreview';
 import '../selection/bar';
+import './favoriteBadges';
+import './tileMenu';
 
 /** Opens the viewer on a list at an index: handed to grids by their page. */
 export type OpenViewer = (list: Asset[], index: number) => void;

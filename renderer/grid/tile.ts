@@ -70,7 +70,7 @@ export function makeTile(asset: Asset, open: () => void, holdPicture = false): H
     tile.addEventListener('pointerenter', () => enterPreview(tile, asset.id));
     tile.addEventListener('pointerleave', () => leavePreview(tile));
   }
-  if (asset.isFavorite === true) tile.appendChild(badge('fav', 'heart', 14));
+  if (asset.isFavorite === true) setFavoriteBadge(tile, true);
   if (isLivePhoto(asset)) {
     const b = badge('live', 'live', 14);
     b.title = 'Live Photo';
@@ -79,6 +79,22 @@ export function makeTile(asset: Asset, open: () => void, holdPicture = false): H
   wireTile(tile, asset);
   openers.set(tile, { asset, open, video });
   return tile;
+}
+
+/** Shows or takes away a tile's heart. */
+export function setFavoriteBadge(tile: HTMLElement, on: boolean): void {
+  const had = tile.querySelector(':scope > .tile-badge.fav');
+  if (on && !had) tile.appendChild(badge('fav', 'heart', 14));
+  else if (!on) had?.remove();
+}
+
+/** Opens a tile's asset as a plain click would with nothing selected. */
+export function openTile(tile: Element): boolean {
+  const o = openers.get(tile);
+  if (!o) return false;
+  if (o.video) stopPreview();
+  o.open();
+  return true;
 }
 
 /** The asset a tile shows. */

@@ -44,7 +44,38 @@ const CSS = `
   background: var(--panel, #1d1f24); color: var(--text, #eee); font-size: 12px; white-space: nowrap;
   box-shadow: 0 4px 14px rgba(0,0,0,.4); pointer-events: none; display: none; }
 .scrub-bubble.shown { display: block; }
+.scrubber:focus-visible { box-shadow: none; outline: 2px solid var(--accent, #4f8cff); outline-offset: -2px; border-radius: 6px; }
 `;
+
+/**
+ * The month a key moves the strip to, from the months in strip order: arrows go a month,
+ * page keys a year (to its first month in the strip), Home and End to either end.
+ */
+export function keyedMonth(keys: readonly string[], current: string | null, key: string): string | null {
+  if (keys.length === 0) return null;
+  const at = current ? Math.max(0, keys.indexOf(current)) : 0;
+  const year = (k: string) => k.slice(0, 4);
+  switch (key) {
+    case 'ArrowDown': return keys[Math.min(keys.length - 1, at + 1)]!;
+    case 'ArrowUp': return keys[Math.max(0, at - 1)]!;
+    case 'Home': return keys[0]!;
+    case 'End': return keys[keys.length - 1]!;
+    case 'PageDown': {
+      const next = keys.findIndex((k, i) => i > at && year(k) !== year(keys[at]!));
+      return keys[next < 0 ? keys.length - 1 : next]!;
+    }
+    case 'PageUp': {
+      let first = at;
+      while (first > 0 && year(keys[first - 1]!) === year(keys[at]!)) first--;
+      if (first < at) return keys[first]!;
+      let prev = at - 1;
+      if (prev < 0) return keys[0]!;
+      while (prev > 0 && year(keys[prev - 1]!) === year(keys[at - 1]!)) prev--;
+      return keys[prev]!;
+    }
+    default: return null;
+  }
+}
 
 function bubbleLabel(key: string): string {
   const d = monthKeyDate(key);
@@ -57,6 +88,11 @@ export function createTimeline(parent: Scope, o: TimelineOptions): Timeline {
   const scope = parent.child();
   const el = document.createElement('div');
   el.className = 'scrubber';
+  // Reached with Tab like any control; the arrows and page keys move through the months.
+  el.tabIndex = 0;
+  el.setAttribute('role', 'slider');
+  el.setAttribute('aria-label', 'Timeline');
+  el.setAttribute('aria-orientation', 'vertical');
   const bubble = document.createElement('div');
   bubble.className = 'scrub-bubble';
   el.appendChild(bubble);
@@ -122,6 +158,20 @@ export function createTimeline(parent: Scope, o: TimelineOptions): Timeline {
   const onLeave = () => {
     if (!dragging) bubble.classList.remove('shown');
   };
+  scope.listen(el, 'keydown', (ev) => {
+    if (ev.ctrlKey || ev.metaKey || ev.altKey) return;
+    const keys = [...ticks.keys()];
+    const key = keyedMonth(keys, active, ev.key);
+    if (!key) return;
+    ev.preventDefault();
+    const t = ticks.get(key);
+    if (t) showBubble(key, t.getBoundingClientRect().top + t.getBoundingClientRect().height / 2);
+    setActive(key);
+    void o.jump(key);
+  });
+  scope.listen(el, 'blur', () => {
+    if (!dragging) bubble.classList.remove('shown');
+  });
   scope.listen(el, 'pointermove', onMove);
   scope.listen(el, 'pointerdown', onDown);
   scope.listen(el, 'pointerup', onUp);
@@ -141,6 +191,12 @@ export function createTimeline(parent: Scope, o: TimelineOptions): Timeline {
   const groupList = () => {
     if (order.length !== o.groups.size) order = [...o.groups];
     return order;
+  };
+  const setActive = (key: string) => {
+    if (active) ticks.get(active)?.classList.remove('active');
+    active = key;
+    ticks.get(key)?.classList.add('active');
+    el.setAttribute('aria-valuetext', bubbleLabel(key));
   };
   const markActive = (force = false) => {
     if (scope.disposed) return;
@@ -167,9 +223,7 @@ export function createTimeline(parent: Scope, o: TimelineOptions): Timeline {
     }
     const key = list[at][0].slice(0, 7);
     if (key === active && !force) return;
-    if (active) ticks.get(active)?.classList.remove('active');
-    active = key;
-    ticks.get(key)?.classList.add('active');
+    setActive(key);
   };
 
   // Marked in the scroll event itself, which comes before the frame's callbacks: the

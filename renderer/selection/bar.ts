@@ -1,6 +1,7 @@
 // The floating selection bar, the selection's keys, the bulk download and clearing on
 // navigation. Everything here is wired once, when the module loads, and lives as long
 // as the page side: the selection itself is page-side wide.
+import type { Asset } from '../../common/immich';
 import { bridge } from '../client/bridge';
 import { overlayLayer } from '../toolkit/layers';
 import { h } from '../toolkit/dom';
@@ -9,12 +10,14 @@ import { toast } from '../toolkit/toast';
 import { addStyles } from '../toolkit/styles';
 import { openAddToAlbum } from './addToAlbum';
 import { openDelete } from './deleteAssets';
+import { allFavorite, changeFavorite } from './favorite';
 import { counted } from './ranges';
-import { clearSelection, forgetAnchor, onRepaint, selectAllShown, selectedAssets, selectedCount } from './selection';
+import { clearSelection, forgetAnchor, onRepaint, selectAllShown, selectedAssets, selectedCount, tilesInPage } from './selection';
 import { SELECTION_CSS } from './styles';
 
 let bar: HTMLElement | null = null;
 let countEl: HTMLElement | null = null;
+let favBtn: HTMLButtonElement | null = null;
 let downloading = false;
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -23,11 +26,13 @@ function buildBar(): HTMLElement {
   addStyles('selection', SELECTION_CSS);
   const close = h('button', { class: 'sel-close', title: 'Clear selection (Esc)', html: icon('close', 18), onclick: () => clearSelection() });
   countEl = h('span', { class: 'sel-count' });
+  favBtn = h('button', { class: 'sel-fav', html: icon('heart', 16), onclick: () => void toggleFavorites() });
   return h('div', { class: 'sel-bar', role: 'toolbar' },
     close,
     countEl,
     h('button', { class: 'sel-link', onclick: () => selectAllShown() }, 'Select all shown'),
     h('span', { class: 'sel-sep' }),
+    favBtn,
     h('button', { onclick: () => openAddToAlbum(selectedAssets()) }, 'Add to album'),
     h('button', { onclick: () => void download() }, 'Download'),
     h('button', { class: 'sel-delete', onclick: () => openDelete(selectedAssets()) }, 'Delete'));
@@ -38,6 +43,7 @@ function drawBar(): void {
   if (n === 0) {
     bar?.remove();
     bar = null;
+    favBtn = null;
     return;
   }
   if (!bar) {
@@ -45,16 +51,51 @@ function drawBar(): void {
     document.body.appendChild(bar);
   }
   if (!downloading && countEl) countEl.textContent = `${n} selected`;
+  if (favBtn) {
+    const on = allFavorite(selectedAssets());
+    const label = on ? 'Remove from favorites' : 'Add to favorites';
+    favBtn.title = label;
+    favBtn.setAttribute('aria-label', label);
+    favBtn.setAttribute('aria-pressed', String(on));
+  }
 }
 
-async function download(): Promise<void> {
-  if (downloading) return;
+async function toggleFavorites(): Promise<void> {
+  const assets = selectedAssets();
+  if (assets.length === 0 || !favBtn) return;
+  const btn = favBtn;
+  btn.disabled = true;
+  await changeFavorite(assets, !allFavorite(assets));
+  btn.disabled = false;
+  drawBar();
+}
+
+const fileName = (a: Asset) => a.originalFileName || `${a.id}.${a.type === 'VIDEO' ? 'mp4' : 'jpg'}`;
+
+function download(): Promise<void> {
+  return downloadAssets(selectedAssets());
+}
+
+/**
+ * Downloads originals: one asks where to save it, several go into one folder. Never
+ * throws; the outcome is told in a toast, and a cancelled chooser says nothing.
+ */
+export async function downloadAssets(assets: readonly Asset[]): Promise<void> {
+  if (assets.length === 1) {
+    try {
+      const path = await bridge().downloadOriginal(assets[0]!.id, fileName(assets[0]!));
+      if (!path) return;
+      toast(`Saved original — ${path}`);
+      void bridge().reveal(path).catch(() => { /* opening the folder is a courtesy */ });
+    } catch (e) {
+      toast(`Download failed: ${message(e)}`);
+    }
+    return;
+  }
+  if (downloading || assets.length === 0) return;
   downloading = true;
   try {
-    const items = selectedAssets().map((a) => ({
-      id: a.id,
-      name: a.originalFileName || `${a.id}.${a.type === 'VIDEO' ? 'mp4' : 'jpg'}`,
-    }));
+    const items = assets.map((a) => ({ id: a.id, name: fileName(a) }));
     const r = await bridge().downloadMany(items);
     if (r) {
       toast(r.failed > 0 ? `Saved ${r.done}, ${r.failed} failed — ${r.dir}` : `Saved ${counted(r.done, 'original')} to ${r.dir}`);
@@ -84,12 +125,13 @@ function inTextField(el: Element | null): boolean {
 }
 
 function onKey(ev: KeyboardEvent): void {
-  if (selectedCount() === 0 || inTextField(document.activeElement)) return;
-  if (ev.key === 'Escape') {
-    if (!overlayOpen()) clearSelection();
-  } else if ((ev.ctrlKey || ev.metaKey) && (ev.key === 'a' || ev.key === 'A')) {
+  if (inTextField(document.activeElement)) return;
+  if ((ev.ctrlKey || ev.metaKey) && !ev.altKey && (ev.key === 'a' || ev.key === 'A')) {
+    // Select-all means photos here, never the page's text, whether or not any are picked.
     ev.preventDefault();
-    selectAllShown();
+    if (!overlayOpen() && tilesInPage().length > 0) selectAllShown();
+  } else if (ev.key === 'Escape' && selectedCount() > 0) {
+    if (!overlayOpen()) clearSelection();
   }
 }
 

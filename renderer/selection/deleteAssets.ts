@@ -2,7 +2,9 @@
 // after another; a partial failure keeps what was deleted deleted and offers a retry.
 // Each grid takes out its own tiles when the library client announces the deletion.
 import type { Asset } from '../../common/immich';
-import { deleteAssets, statusOf } from '../client/index';
+import { deleteAssets, restoreFromTrash, statusOf } from '../client/index';
+import { currentFragment, navigate } from '../shell/page';
+import { overlayLayer } from '../toolkit/layers';
 import { h } from '../toolkit/dom';
 import { toast } from '../toolkit/toast';
 import { openDialog } from './dialog';
@@ -64,8 +66,27 @@ export function openDelete(assets: Asset[]): void {
       return;
     }
     d.close();
-    toast(force ? `Deleted ${counted(n, 'item')}` : `Moved ${counted(n, 'item')} to the trash`);
+    if (force) toast(`Deleted ${counted(n, 'item')}`);
+    else toast(`Moved ${counted(n, 'item')} to the trash`, { label: 'Undo', run: () => void undoTrash(list) });
   });
+}
+
+/**
+ * Takes what was just moved to the trash back out of it. The page the user is on draws
+ * again (unless something lies over it), so the tiles come back where they belong.
+ */
+export async function undoTrash(list: readonly Asset[]): Promise<void> {
+  const from = currentFragment();
+  let restored = 0;
+  try {
+    for (const piece of pieces(list.map((a) => a.id), DELETE_PIECE_SIZE)) restored += await restoreFromTrash(piece);
+  } catch (e) {
+    toast(`Couldn’t restore: ${refusalReason(message(e), 'restore from the trash', statusOf(e))}`);
+    return;
+  }
+  for (const a of list) a.deleted = false;
+  toast(`Restored ${counted(restored, 'item')}`);
+  if (currentFragment() === from && !overlayLayer().hasChildNodes()) navigate(from);
 }
 
 /** The grids have taken their own tiles out on the client's announcement. */

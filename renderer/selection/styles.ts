@@ -18,6 +18,9 @@ body.selecting .tile-badge.live { display: none; }
 .sel-bar .sel-link { color: var(--accent, #4f8cff); }
 .sel-bar .sel-sep { width: 1px; align-self: stretch; background: rgba(127,127,127,.35); }
 .sel-bar .sel-delete { color: #ff5a5a; }
+.sel-bar .sel-fav { display: flex; padding: 6px; }
+.sel-bar .sel-fav svg { fill: none; stroke: currentColor; stroke-width: 2; }
+.sel-bar .sel-fav[aria-pressed=true] svg { fill: #ff6b81; stroke: #ff6b81; }
 .sel-backdrop { position: fixed; inset: 0; background: rgba(0,0,0,.55); display: flex; align-items: center;
   justify-content: center; z-index: 1000; }
 .sel-card { background: var(--panel, #1d1f24); color: var(--text, #eee); border-radius: 14px; padding: 20px 22px;

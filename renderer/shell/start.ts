@@ -13,6 +13,8 @@ import { matchRoute, ROUTES } from './routes';
 import { showSettings } from './settingsDialog';
 import { applyTheme } from './theme';
 import { installThumbRetry } from './thumbRetry';
+import { wirePageKeys } from './pageKeys';
+import '../toolkit/contextMenu';
 
 export interface Shell {
   frame: Frame;
@@ -35,6 +37,7 @@ export async function startShell(): Promise<Shell> {
 
   frameBuilt({ searchBox: frame.search, savedSearches: frame.nav.querySelector<HTMLElement>('#saved-searches') });
   installThumbRetry();
+  wirePageKeys();
   window.addEventListener('unhandledrejection', (ev) => {
     // Cancelled work is not a failure: quick navigation must never toast.
     if (isAbort(ev.reason)) ev.preventDefault();

@@ -1,7 +1,11 @@
 // The viewer's screen: its frame, the photo or video of the entry shown, stepping, the
 // information panel and the buttons. Gestures, playback and keys have modules of their own.
 import type { Asset } from '../../common/immich';
-import { assetDetail, isVideo, isLivePhoto, originalUrl, thumbUrl } from '../client';
+import { assetDetail, isVideo, isLivePhoto, onAssetsDeleted, onFavoritesChanged, originalUrl, thumbUrl } from '../client';
+import { openAddToAlbum } from '../selection/addToAlbum';
+import { openDelete } from '../selection/deleteAssets';
+import { changeFavorite } from '../selection/favorite';
+import { keyboardPoint, openContextMenu } from '../toolkit/contextMenu';
 import { bridge } from '../client/bridge';
 import { navigate } from '../shell/page';
 import { overlayLayer } from '../toolkit/layers';
@@ -60,6 +64,7 @@ export class Viewer {
   private readonly counter: HTMLElement;
   private readonly editBtn: HTMLButtonElement;
   private readonly downloadBtn: HTMLButtonElement;
+  private readonly favBtn: HTMLButtonElement;
   private readonly prevBtn: HTMLButtonElement;
   private readonly nextBtn: HTMLButtonElement;
   private readonly gestures: ViewerGestures;
@@ -84,10 +89,12 @@ export class Viewer {
     this.livePlayback = new LivePlayback(liveBtn);
     this.editBtn = barButton('edit', 'Edit this photo', () => this.edit());
     this.downloadBtn = barButton('download', 'Download original (D)', () => void this.download());
+    this.favBtn = barButton('heart', 'Add to favorites', () => void this.toggleFavorite());
+    this.favBtn.classList.add('viewer-fav');
     const closeBtn = barButton('close', 'Close (Esc)', () => this.close());
     const bar = h('header', { class: 'viewer-bar drag' },
       closeBtn, this.counter, h('div', { class: 'viewer-spacer' }),
-      zoomText, liveBtn, this.editBtn, this.downloadBtn,
+      zoomText, liveBtn, this.favBtn, this.editBtn, this.downloadBtn,
       barButton('shuffle', 'Shuffle slideshow', () => this.slideshow()),
       barButton('expand', 'Full screen (F)', () => this.fullscreen()),
       barButton('info', 'Info (I)', () => this.toggleInfo()));
@@ -106,6 +113,22 @@ export class Viewer {
       this.panel);
 
     bindViewerKeys(s, (c) => this.command(c));
+    s.listen(this.root, 'contextmenu', (ev) => {
+      ev.preventDefault();
+      ev.stopPropagation();
+      const at = ev.clientX || ev.clientY ? { x: ev.clientX, y: ev.clientY } : keyboardPoint(this.stage);
+      this.openMenu(at);
+    });
+    // A deletion from this viewer's menu (or anywhere) takes the photo shown away.
+    onAssetsDeleted(s, (ids) => {
+      if (this.current && ids.has(this.current.id)) this.close();
+    });
+    onFavoritesChanged(s, ({ ids, isFavorite }) => {
+      const a = this.current as Asset | undefined;
+      if (!a || !ids.has(a.id)) return;
+      a.isFavorite = isFavorite;
+      this.syncFavorite();
+    });
     this.gestures = new ViewerGestures(s, {
       root: this.root,
       stage: this.stage,
@@ -174,6 +197,7 @@ export class Viewer {
     this.warmNeighbours();
     this.fillInfo(asset);
     this.syncLive();
+    this.syncFavorite();
     this.editBtn.hidden = isVideo(asset);
 
     // A bare entry already has its detail (the client keeps one answer per id, failures
@@ -184,6 +208,7 @@ export class Viewer {
       if (!this.isCurrent(token)) return;
       this.fillInfo(asset);
       this.syncLive();
+      this.syncFavorite();
     }, () => {
       // The panel keeps what the list entry had.
     });
@@ -406,6 +431,38 @@ export class Viewer {
       if (progressSlot === handler) progressSlot = null;
       this.downloading = false;
     }
+  }
+
+  private syncFavorite(): void {
+    const on = (this.current as Asset | undefined)?.isFavorite === true;
+    const label = on ? 'Remove from favorites' : 'Add to favorites';
+    this.favBtn.title = label;
+    this.favBtn.setAttribute('aria-label', label);
+    this.favBtn.setAttribute('aria-pressed', String(on));
+  }
+
+  private async toggleFavorite(): Promise<void> {
+    const a = this.current as Asset | undefined;
+    if (!a || this.favBtn.disabled) return;
+    this.favBtn.disabled = true;
+    try {
+      await changeFavorite([a], a.isFavorite !== true);
+    } finally {
+      this.favBtn.disabled = false;
+    }
+    if (!this.scope.disposed && this.current === a) this.syncFavorite();
+  }
+
+  private openMenu(at: { x: number; y: number }): void {
+    const a = this.current as Asset | undefined;
+    if (!a || !('type' in a)) return;
+    const on = a.isFavorite === true;
+    openContextMenu([
+      { label: on ? 'Remove from favorites' : 'Add to favorites', run: () => void this.toggleFavorite() },
+      { label: 'Download', run: () => void this.download() },
+      { label: 'Add to album…', run: () => openAddToAlbum([a]) },
+      { label: 'Delete…', run: () => openDelete([a]), danger: true },
+    ], at, this.root);
   }
 
   private syncLive(): void {

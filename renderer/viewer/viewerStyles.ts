@@ -20,6 +20,8 @@ const VIEWER_CSS = `
   height: 52px; padding: 0 160px 0 10px; box-sizing: border-box; }
 :root.fullscreen .viewer-bar { padding-right: 22px; }
 .viewer-bar .icon-btn, .viewer-bar .viewer-live { color: #f2f2f4; }
+.viewer-bar .viewer-fav[aria-pressed=true] { color: #ff6b81; }
+.viewer-bar .viewer-fav[aria-pressed=true] svg { fill: currentColor; }
 .viewer-counter { font-size: 13px; color: rgba(242, 242, 244, .75); margin-left: 6px; font-variant-numeric: tabular-nums; }
 .viewer-spacer { flex: 1; }
 .viewer-zoom { min-width: 44px; text-align: right; font-size: 12.5px; color: rgba(242, 242, 244, .8); font-variant-numeric: tabular-nums; }

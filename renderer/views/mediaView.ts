@@ -1,6 +1,10 @@
 // The favourites, videos and recently added pages: a page head over one stream.
 import type { SearchFilter } from '../../common/immich';
+import { onFavoritesChanged } from '../client/index';
+import { removeTile } from '../grid/assetGrid';
 import { assetStream } from '../grid/assetStream';
+import { tileAsset } from '../grid/tile';
+import { currentFragment, navigate } from '../shell/page';
 import type { PageResult } from '../shell/page';
 import { pageHeader } from '../toolkit/components';
 import type { Scope } from '../toolkit/scope';
@@ -24,7 +28,20 @@ export function streamPage(container: HTMLElement, scope: Scope, p: StreamPage):
   return { title: p.title };
 }
 
+/**
+ * The Favorites page. A heart taken away (in the viewer over it, from a tile's menu or
+ * the selection) takes its tile out at once; with none left the page draws again, and
+ * tells that it is empty.
+ */
 export function favoritesPage(container: HTMLElement, scope: Scope): PageResult {
+  onFavoritesChanged(scope, ({ ids, isFavorite }) => {
+    if (isFavorite) return;
+    for (const tile of container.querySelectorAll<HTMLElement>('.tile')) {
+      const a = tileAsset(tile);
+      if (a && ids.has(a.id)) removeTile(tile);
+    }
+    if (!container.querySelector('.tile')) navigate(currentFragment());
+  });
   return streamPage(container, scope, {
     title: 'Favorites',
     sub: 'The photos you love',

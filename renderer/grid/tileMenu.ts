@@ -1,0 +1,44 @@
+// The short menu of a tile, on right-click or from the keyboard on a focused tile. One
+// listener for the whole page side reads the asset from the tile it lands on, so tiles
+// drawn, recycled or dropped by the streams need nothing of their own. On a picked tile
+// the actions take the whole selection, as the bar's do.
+import type { Asset } from '../../common/immich';
+import { openAddToAlbum } from '../selection/addToAlbum';
+import { downloadAssets } from '../selection/bar';
+import { openDelete } from '../selection/deleteAssets';
+import { allFavorite, changeFavorite } from '../selection/favorite';
+import { isPicked, selectedAssets, toggle } from '../selection/selection';
+import { keyboardPoint, openContextMenu, type MenuItem } from '../toolkit/contextMenu';
+import { openTile, tileAsset } from './tile';
+
+export function tileMenuItems(tile: HTMLElement, asset: Asset): MenuItem[] {
+  const picked = isPicked(asset.id);
+  const targets = picked ? selectedAssets() : [asset];
+  const hearted = allFavorite(targets);
+  return [
+    { label: 'Open', run: () => void openTile(tile) },
+    { label: picked ? 'Unselect' : 'Select', run: () => toggle(tile, asset, false) },
+    { label: 'Download', run: () => void downloadAssets(targets) },
+    { label: 'Add to album…', run: () => openAddToAlbum(targets) },
+    { label: hearted ? 'Remove from favorites' : 'Add to favorites', run: () => void changeFavorite(targets, !hearted) },
+    { label: 'Delete…', run: () => openDelete(targets), danger: true },
+  ];
+}
+
+let wired = false;
+export function wireTileMenu(): void {
+  if (wired || typeof document === 'undefined') return;
+  wired = true;
+  document.addEventListener('contextmenu', (ev) => {
+    const tile = (ev.target as Element | null)?.closest?.<HTMLElement>('.tile');
+    const asset = tile && tileAsset(tile);
+    if (!tile || !asset) return;
+    ev.preventDefault();
+    // A keyboard-sent event has no pointer place of its own worth trusting.
+    const at = ev.clientX || ev.clientY ? { x: ev.clientX, y: ev.clientY } : keyboardPoint(tile);
+    const back = document.activeElement instanceof HTMLElement && tile.contains(document.activeElement) ? document.activeElement : tile;
+    openContextMenu(tileMenuItems(tile, asset), at, back);
+  });
+}
+
+wireTileMenu();
