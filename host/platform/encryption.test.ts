@@ -76,3 +76,57 @@ describe('unavailable', () => {
     expect(readdirSync(dir).map((f) => [f, readFileSync(join(dir, f), 'utf8')])).toEqual(before);
   });
 });
+
+describe('a start killed while it writes the key file', () => {
+  test('never loses a key it sealed with, nor leaves a damaged key behind', async () => {
+    const { build } = await import('esbuild');
+    const { spawn } = await import('node:child_process');
+    const entry = join(dir, 'first-start.ts');
+    // Each round is a first start in a fresh folder: make the key, seal with it, report
+    // the sealed text. Killed at any moment, the folder it was in is mid-write.
+    writeFileSync(
+      entry,
+      `import { join } from 'node:path';
+       import { encryptString, initEncryption } from ${JSON.stringify(join(__dirname, 'encryption.ts'))};
+       const root = process.argv[2];
+       for (let i = 0; ; i++) {
+         const dir = join(root, String(i));
+         if ((await initEncryption({ dir, keyring: false })) !== 'file') throw new Error('no key');
+         process.stdout.write(i + ' ' + encryptString('secret-' + i) + '\\n');
+       }`,
+    );
+    const script = join(dir, 'first-start.mjs');
+    await build({ entryPoints: [entry], outfile: script, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'silent' });
+    const sealed = new Map<number, string>();
+    const root = join(dir, 'starts');
+    for (let round = 0; round < 4; round++) {
+      const child = spawn(process.execPath, [script, join(root, String(round))], { stdio: ['ignore', 'pipe', 'inherit'] });
+      let text = '';
+      await new Promise<void>((resolve) => {
+        child.stdout.on('data', (b: Buffer) => {
+          // Killed after a different number of starts and a different pause in each round,
+          // so the kill lands in a different part of a key file's write.
+          const before = text.split('\n').length;
+          text += b.toString();
+          if (before <= 20 + round * 9 && text.split('\n').length > 20 + round * 9) setTimeout(() => child.kill('SIGKILL'), round);
+        });
+        child.on('exit', () => resolve());
+      });
+      expect(child.signalCode).toBe('SIGKILL');
+      const starts = readdirSync(join(root, String(round)));
+      for (const line of text.split('\n').filter((l) => l.endsWith('='))) {
+        const [i, value] = line.split(' ');
+        sealed.set(round * 10_000 + Number(i), value!);
+      }
+      // Every folder a start reached, the one it was killed in too, opens again with a key
+      // of its own: nothing damaged was found and replaced, and what was sealed opens.
+      for (const name of starts) {
+        expect(await initEncryption({ dir: join(root, String(round), name), keyring: false })).toBe('file');
+        expect(replacedKey()).toBeUndefined();
+        const value = sealed.get(round * 10_000 + Number(name));
+        if (value) expect(decryptString(value)).toBe(`secret-${name}`);
+      }
+      expect(starts.length).toBeGreaterThanOrEqual(20 + round * 9);
+    }
+  }, 60_000);
+});
