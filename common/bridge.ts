@@ -75,7 +75,10 @@ export interface BridgeOps {
   listMusic(signal?: CallSignal): Promise<Track[]>;
   cacheStats(signal?: CallSignal): Promise<{ thumbs: number; api: number }>;
   clearCache(): Promise<true>;
-  saveFile(file: { name: string; data: BridgeBytes; filters?: FileFilter[] }, signal?: CallSignal): Promise<string | undefined>;
+  /** `ask`: show the save dialog even where files are saved without one (to choose another folder). */
+  saveFile(file: { name: string; data: BridgeBytes; filters?: FileFilter[]; ask?: boolean }, signal?: CallSignal): Promise<string | undefined>;
+  /** Whether a file of about `bytes` can be saved where files go without a dialog: that folder, or nothing when they don't. */
+  checkSaveFolder(bytes: number): Promise<string | undefined>;
   downloadOriginal(id: string, name: string, signal?: CallSignal): Promise<string | undefined>;
   downloadMany(items: { id: string; name: string }[], signal?: CallSignal): Promise<{ dir: string; done: number; failed: number } | undefined>;
   openOriginal(id: string, name: string, signal?: CallSignal): Promise<string>;
@@ -91,7 +94,7 @@ export type BridgeOpName = keyof BridgeOps;
 export const BRIDGE_OPS: readonly BridgeOpName[] = [
   'api', 'testConnection', 'checkPermissions', 'getSettings', 'saveSettings', 'listAccounts',
   'switchAccount', 'removeAccount', 'setTheme', 'pickMusicFolder', 'listMusic', 'cacheStats',
-  'clearCache', 'saveFile', 'downloadOriginal', 'downloadMany', 'openOriginal', 'uploadAsset',
+  'clearCache', 'saveFile', 'checkSaveFolder', 'downloadOriginal', 'downloadMany', 'openOriginal', 'uploadAsset',
   'setFullscreen', 'checkUpdate', 'version', 'reveal',
 ];
 

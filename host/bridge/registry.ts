@@ -10,10 +10,25 @@ export interface OpContext {
 
 export type OpHandler = (ctx: OpContext, ...args: unknown[]) => unknown;
 
-const handlers = new Map<string, OpHandler>();
+export interface OpOptions {
+  /**
+   * The operation takes its bytes as they arrive (an `IncomingBytes` in place of the
+   * bytes), so a large file is never held in memory whole.
+   */
+  streamsBytes?: boolean;
+}
 
-export function registerOp(name: BridgeOpName, handler: OpHandler): void {
+const handlers = new Map<string, OpHandler>();
+const streaming = new Set<string>();
+
+export function registerOp(name: BridgeOpName, handler: OpHandler, options: OpOptions = {}): void {
   handlers.set(name, handler);
+  if (options.streamsBytes) streaming.add(name);
+  else streaming.delete(name);
+}
+
+export function streamsBytes(name: string): boolean {
+  return streaming.has(name);
 }
 
 export function findOp(name: string): OpHandler | undefined {
@@ -23,4 +38,5 @@ export function findOp(name: string): OpHandler | undefined {
 /** For tests that start several Hosts' worth of modules in one process. */
 export function clearOps(): void {
   handlers.clear();
+  streaming.clear();
 }

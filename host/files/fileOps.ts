@@ -2,7 +2,7 @@
 // a chosen place or folder, open an original with the system's application, upload a
 // new asset and show a file in the file manager.
 import { existsSync } from 'node:fs';
-import { mkdir, rename, unlink } from 'node:fs/promises';
+import { mkdir, open, rename, statfs, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type { FileFilter } from '../../common/bridge';
@@ -13,7 +13,9 @@ import { openPath, showInFolder } from '../platform/opener';
 import { currentLogin, type Login } from '../server/login';
 import { cleanName, splitExtension } from './fileNames';
 import { downloadToTemp, type ProgressSink } from './originalDownload';
-import { commitBesides, commitReplacing, writeTemp } from './placeFile';
+import { IncomingBytes } from '../platform/bridgeWire';
+import { commitBesides, commitReplacing, streamTemp, tempBeside, writeTemp } from './placeFile';
+import { writeFailure } from './writeErrors';
 
 export const OPEN_FOLDER_NAME = 'Vistelle-open';
 export const DOWNLOADS_FOLDER_TITLE = 'Choose a folder for the downloads';
@@ -50,6 +52,12 @@ export function bytesArg(value: unknown): Uint8Array {
   return value;
 }
 
+/** Bytes to save: in memory, or still arriving from the page. */
+export function savedBytesArg(value: unknown): Uint8Array | IncomingBytes {
+  if (value instanceof IncomingBytes) return value;
+  return bytesArg(value);
+}
+
 export function filtersArg(value: unknown): FileFilter[] {
   if (value === undefined || value === null) return [];
   const ok =
@@ -69,13 +77,79 @@ async function overrideDir(): Promise<string | undefined> {
   return dir;
 }
 
-export async function saveFile(file: { name: string; data: Uint8Array; filters: FileFilter[] }): Promise<string | undefined> {
+export interface SaveRequest {
+  name: string;
+  data: Uint8Array | IncomingBytes;
+  filters: FileFilter[];
+  /** Show the save dialog even with the save folder override (the page offers another folder). */
+  ask?: boolean;
+}
+
+async function writeSaved(target: string, data: Uint8Array | IncomingBytes, signal: AbortSignal): Promise<string> {
+  try {
+    return data instanceof IncomingBytes ? await streamTemp(target, data, signal) : await writeTemp(target, data);
+  } catch (e) {
+    if (signal.aborted) throw e;
+    throw writeFailure(e, target);
+  }
+}
+
+async function commit(target: string, move: () => Promise<string>): Promise<string> {
+  try {
+    return await move();
+  } catch (e) {
+    throw writeFailure(e, target);
+  }
+}
+
+export async function saveFile(file: SaveRequest, signal: AbortSignal = new AbortController().signal): Promise<string | undefined> {
   const name = cleanName(file.name, 'file');
-  const dir = await overrideDir();
-  if (dir) return commitBesides(await writeTemp(join(dir, name), file.data), dir, name);
-  const target = await chooseSavePath({ title: 'Save', defaultPath: join(userFolder('videos'), name), filters: file.filters });
+  const override = saveDirOverride();
+  if (override && !file.ask) {
+    const target = join(override, name);
+    await mkdir(override, { recursive: true }).catch((e: unknown) => { throw writeFailure(e, target); });
+    const temp = await writeSaved(target, file.data, signal);
+    return commit(target, () => commitBesides(temp, override, name));
+  }
+  const target = await chooseSavePath({ title: 'Save', defaultPath: join(override ?? userFolder('videos'), name), filters: file.filters });
   if (!target) return undefined;
-  return commitReplacing(await writeTemp(target, file.data), target);
+  const temp = await writeSaved(target, file.data, signal);
+  return commit(target, () => commitReplacing(temp, target));
+}
+
+/**
+ * Before a file of about `bytes` is made: whether the save folder override can take it.
+ * Answers the folder, or nothing when there is no override (the user picks a place
+ * later); fails with the plain reason when the folder can't be written or is too full.
+ */
+export async function checkSaveFolder(bytes: number): Promise<string | undefined> {
+  const dir = saveDirOverride();
+  if (!dir) return undefined;
+  const target = join(dir, 'file');
+  try {
+    await mkdir(dir, { recursive: true });
+    // A real write says more than the permission bits: a read-only disk, a full one.
+    const probe = await tempBeside(target);
+    const handle = await open(probe, 'wx');
+    try {
+      await handle.write(new Uint8Array(1));
+      await handle.sync();
+    } finally {
+      await handle.close();
+      await unlink(probe).catch(() => {});
+    }
+  } catch (e) {
+    throw writeFailure(e, target);
+  }
+  const fs = await statfs(dir).catch(() => undefined);
+  const free = fs ? fs.bavail * fs.bsize : Infinity;
+  if (free < bytes) {
+    const mb = (n: number) => `${Math.ceil(n / 1048576)} MB`;
+    const error = new Error(`The disk is full: ${dir} has ${mb(free)} free, and the video needs about ${mb(bytes)}. Free some space or choose another folder.`);
+    error.name = 'SaveError';
+    throw error;
+  }
+  return dir;
 }
 
 function typesFor(name: string): FileFilter[] {

@@ -2,8 +2,11 @@
 // and then moved into place, so a failed or interrupted write never leaves a partial file
 // under a name the user sees.
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import { link, rename, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { IncomingBytes } from '../platform/bridgeWire';
 import { uniqueName } from './fileNames';
 import { noteTempFolder } from './tempFiles';
 
@@ -60,6 +63,22 @@ export async function writeTemp(final: string, data: Uint8Array): Promise<string
   } catch (e) {
     await unlink(temp).catch(() => {});
     throw e;
+  }
+  return temp;
+}
+
+/**
+ * Writes bytes that are still arriving to a temporary file beside `final`, chunk by chunk;
+ * the caller commits it. When the page goes away (`signal`), its request is cut off or
+ * the disk fails, writing stops and the temporary file is removed.
+ */
+export async function streamTemp(final: string, data: IncomingBytes, signal: AbortSignal): Promise<string> {
+  const temp = await tempBeside(final);
+  try {
+    await pipeline(data.stream(), createWriteStream(temp, { flags: 'wx' }), { signal });
+  } catch (e) {
+    await unlink(temp).catch(() => {});
+    throw signal.aborted ? signal.reason : e;
   }
   return temp;
 }

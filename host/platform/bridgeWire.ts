@@ -3,10 +3,105 @@
 //   [4-byte big-endian length of the header][header JSON][part 0][part 1]...
 // where the header is {"args": [...], "parts": [length0, length1, ...]} and each
 // binary argument is replaced in `args` by {"$bytes": index}.
+import { Readable } from 'node:stream';
 import { BRIDGE_FRAMED_TYPE, BRIDGE_JSON_TYPE } from '../../common/bridge';
 import { isRecord } from '../../common/checks';
 
 export class WireError extends Error {}
+
+/** The header of a framed call is small; only its bytes may be large. */
+const MAX_STREAMED_HEADER_BYTES = 1024 * 1024;
+
+/**
+ * The bytes of a call that are still arriving, for an operation that writes them out as
+ * they come. Read once; the stream fails when the page's request ends before the
+ * announced length or brings more than it.
+ */
+export class IncomingBytes {
+  private taken = false;
+
+  constructor(readonly length: number, private readonly source: () => AsyncGenerator<Uint8Array>) {}
+
+  get consumed(): boolean {
+    return this.taken;
+  }
+
+  stream(): Readable {
+    if (this.taken) throw new Error('The file data was read already.');
+    this.taken = true;
+    return Readable.from(this.source(), { objectMode: false });
+  }
+}
+
+export function isFramed(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === BRIDGE_FRAMED_TYPE;
+}
+
+/**
+ * Reads a framed call's header and hands its one binary part over as `IncomingBytes`,
+ * unread: the rest of the request is read only as the operation consumes it. `drain`
+ * reads and drops what the operation left unread, so the connection can be used again.
+ */
+export async function decodeStreamedCall(body: AsyncIterable<Uint8Array>, limit: number): Promise<{ args: unknown[]; bytes?: IncomingBytes; drain(): Promise<void> }> {
+  const it = body[Symbol.asyncIterator]();
+  let head = Buffer.alloc(0);
+  const need = async (n: number): Promise<void> => {
+    while (head.length < n) {
+      const { value, done } = await it.next();
+      if (done) throw new WireError('the body is too short');
+      head = Buffer.concat([head, value]);
+    }
+  };
+  await need(4);
+  const headerLength = head.readUInt32BE(0);
+  if (headerLength > MAX_STREAMED_HEADER_BYTES) throw new WireError('the header is too long');
+  await need(4 + headerLength);
+  const header = parseJson(head.subarray(4, 4 + headerLength).toString('utf8'));
+  if (!isRecord(header) || !Array.isArray(header.args) || !Array.isArray(header.parts)) {
+    throw new WireError('the header is not {args, parts}');
+  }
+  if (header.parts.length > 1) throw new WireError('this operation takes one binary part');
+  let rest = head.subarray(4 + headerLength);
+  const length = header.parts[0] as unknown;
+  let ended = false;
+  const next = async (): Promise<Uint8Array | undefined> => {
+    if (rest.length) {
+      const chunk = rest;
+      rest = Buffer.alloc(0);
+      return chunk;
+    }
+    if (ended) return undefined;
+    const { value, done } = await it.next();
+    if (done) ended = true;
+    return done ? undefined : value;
+  };
+  const drain = async (): Promise<void> => {
+    while ((await next()) !== undefined) { /* dropped */ }
+  };
+  if (length === undefined) {
+    if (rest.length || (await next()) !== undefined) throw new WireError('the body is longer than its parts');
+    return { args: header.args.map((a) => restore(a, [], new Set())), drain };
+  }
+  if (!Number.isSafeInteger(length) || (length as number) < 0 || (length as number) > limit) {
+    throw new WireError('a binary part does not fit the body');
+  }
+  async function* part(): AsyncGenerator<Uint8Array> {
+    let got = 0;
+    for (;;) {
+      const chunk = await next();
+      if (chunk === undefined) break;
+      got += chunk.length;
+      if (got > (length as number)) throw new WireError('the body is longer than its parts');
+      yield chunk;
+    }
+    if (got < (length as number)) throw new Error('The page stopped sending the file before its end.');
+  }
+  const bytes = new IncomingBytes(length as number, part);
+  const used = new Set<number>();
+  const args = header.args.map((a) => restore(a, [bytes], used));
+  if (used.size !== 1) throw new WireError('a binary part is not referenced');
+  return { args, bytes, drain };
+}
 
 export function decodeCall(contentType: string | undefined, body: Buffer): unknown[] {
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
@@ -44,7 +139,7 @@ function decodeFramed(body: Buffer): unknown[] {
   return args;
 }
 
-function restore(value: unknown, parts: Uint8Array[], used: Set<number>): unknown {
+function restore(value: unknown, parts: ReadonlyArray<Uint8Array | IncomingBytes>, used: Set<number>): unknown {
   if (Array.isArray(value)) return value.map((v) => restore(v, parts, used));
   if (!isRecord(value)) return value;
   const keys = Object.keys(value);

@@ -9,8 +9,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { createSecureServer, type Http2SecureServer } from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
 import { onNotify } from '../bridge/notify';
-import { findOp } from '../bridge/registry';
-import { decodeCall, failure, WireError, type CallOutcome } from './bridgeWire';
+import { findOp, streamsBytes } from '../bridge/registry';
+import { decodeCall, decodeStreamedCall, failure, isFramed, WireError, type CallOutcome } from './bridgeWire';
 import { addPage, broadcast, closeStreams } from './eventStream';
 import { answerDialog } from './pageDialog';
 import { parseStoreBatch, type PageStore } from './pageStore';
@@ -269,9 +269,18 @@ export class LoopbackServer {
       return;
     }
     let args: unknown[];
+    // Set for an operation that writes its bytes out as they arrive.
+    let drain: (() => Promise<void>) | undefined;
     try {
-      const body = await readBody(req, bodyLimit(req.headers['content-type']));
-      args = decodeCall(req.headers['content-type'], body);
+      if (streamsBytes(op) && isFramed(req.headers['content-type'])) {
+        if (Number(req.headers['content-length']) > MAX_FRAMED_BODY_BYTES) throw new BodyTooLarge(`The request is larger than ${Math.round(MAX_FRAMED_BODY_BYTES / 1048576)} MB.`);
+        const call = await decodeStreamedCall(req, MAX_FRAMED_BODY_BYTES);
+        args = call.args;
+        drain = call.drain;
+      } else {
+        const body = await readBody(req, bodyLimit(req.headers['content-type']));
+        args = decodeCall(req.headers['content-type'], body);
+      }
     } catch (e) {
       const message = e instanceof WireError ? `The call to ${op} was not understood: ${e.message}.` : errorMessage(e, op);
       sendOutcome(res, e instanceof BodyTooLarge ? 413 : 400, failure(new Error(message)));
@@ -287,6 +296,9 @@ export class LoopbackServer {
     } catch (e) {
       outcome = failure(e);
     }
+    // What the operation left unread (a cancelled dialog, a failed write) is read and
+    // dropped, so the answer isn't sent into a request the page is still sending.
+    if (drain) await drain().catch(() => controller.abort());
     if (controller.signal.aborted) return;
     sendOutcome(res, 200, outcome);
   }
