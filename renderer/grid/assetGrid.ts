@@ -4,6 +4,7 @@
 import type { Asset } from '../../common/immich';
 import { onAssetsDeleted } from '../client/deletion';
 import type { Scope } from '../toolkit/scope';
+import type { ViewerFeed } from '../toolkit/viewerFeed';
 import { addStyles, GRID_CSS } from './styles';
 import { baseWidthOf, handleTileClicks, holdPictures, makeTile, ROW_HEIGHT_PX, showPictures, tileAsset, wrapRows } from './tile';
 import { justifiedRows, TILE_GAP_PX } from './tileShape';
@@ -12,8 +13,8 @@ import '../selection/bar';
 import './favoriteBadges';
 import './tileMenu';
 
-/** Opens the viewer on a list at an index: handed to grids by their page. */
-export type OpenViewer = (list: Asset[], index: number) => void;
+/** Opens the viewer on a list at an index, with the walk on past its ends when there is one: handed to grids by their page. */
+export type OpenViewer = (list: Asset[], index: number, feed?: ViewerFeed) => void;
 
 export interface Grid {
   el: HTMLElement;

@@ -3,11 +3,12 @@
 // sections are skipped by layout and painting, so 100,000 photos cost little more than
 // the months in view.
 import type { Asset, MonthEntry } from '../../common/immich';
-import { searchAssets } from '../client/index';
+import { fetchMany, searchAssets } from '../client/index';
 import { assetDate, dayKey, dayLabel, monthKey, monthKeyDate, monthLabel } from '../toolkit/formats';
 import { isAbort } from '../toolkit/abort';
 import type { Scope } from '../toolkit/scope';
 import { createGrid, NearPieces, releaseImages, type OpenViewer } from './assetGrid';
+import { monthWalk } from './monthWalk';
 import { addStyles, GRID_CSS } from './styles';
 import { hurryFirstRows, makeTile, ROW_HEIGHT_PX } from './tile';
 import { estimateMonthHeight, SECTION_EXTRA_PX, streamGridWidth, type StreamMode } from './tileShape';
@@ -21,6 +22,8 @@ export const MONTH_GATHER_MAX = 8000;
 /** Tiles drawn per frame: small enough that a frame with a batch, its style, layout and paint stays well under 50 ms. */
 export const TILES_PER_FRAME = 75;
 export const MONTHS_LOADED_AT_ONCE = 2;
+/** A slideshow of the whole library gathers at most this many Assets before it shuffles them. */
+export const LIBRARY_SLIDESHOW_MAX = 20000;
 /** Tiles get their picture's address within this distance of the view: beyond the browser's lazy-loading distance. */
 export const PICTURE_MARGIN_PX = 3000;
 
@@ -229,10 +232,20 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
     const i = list.indexOf(g);
     await Promise.all([list[i - 1], list[i + 1]].filter(Boolean).map((n) => load(n!)));
     if (scope.disposed) return;
-    const all: Asset[] = [];
-    for (const m of list) if (m.loaded) all.push(...m.assets);
+    // The viewer holds one unbroken stretch of months and walks on from its ends.
+    const first = list[i - 1]?.loaded ? i - 1 : i;
+    const last = list[i + 1]?.loaded ? i + 1 : i;
+    const all = list.slice(first, last + 1).flatMap((m) => m.assets);
     const at = all.indexOf(a);
-    options.open(all, at < 0 ? 0 : at);
+    const walk = monthWalk({
+      length: list.length,
+      size: (j) => (list[j]!.loaded ? list[j]!.assets.length : list[j]!.count),
+      load: async (j) => {
+        await load(list[j]!);
+        return list[j]!.loaded ? list[j]!.assets : null;
+      },
+    }, first, last, () => fetchMany({}, LIBRARY_SLIDESHOW_MAX));
+    options.open(all, at < 0 ? 0 : at, walk);
   };
 
   const observer = new IntersectionObserver((entries) => {

@@ -2,6 +2,7 @@
 // zoom and pan, swipes, keys, the information panel, Live Photos and downloads.
 // Only one viewer exists at a time. The screen is viewer.ts; its gestures, playback
 // and keys have modules of their own.
+import type { ViewerFeed } from '../toolkit/viewerFeed';
 import { Viewer, type ViewerEntry } from './viewer';
 
 export type { ViewerEntry } from './viewer';
@@ -16,7 +17,7 @@ function isDeleted(e: ViewerEntry): boolean {
 let open: Viewer | null = null;
 
 /** Opens the viewer on list[index]; closes any viewer already open. */
-export function openViewer(list: ViewerEntry[], index: number): void {
+export function openViewer(list: ViewerEntry[], index: number, feed?: ViewerFeed): void {
   open?.close();
   let entries = list;
   let at = Number.isInteger(index) && index >= 0 && index < list.length ? index : 0;
@@ -27,7 +28,7 @@ export function openViewer(list: ViewerEntry[], index: number): void {
   if (entries.length === 0) return;
   const v: Viewer = new Viewer(entries, at, () => {
     if (open === v) open = null;
-  });
+  }, feed);
   open = v;
 }
 

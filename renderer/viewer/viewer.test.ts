@@ -501,6 +501,54 @@ describe('through the library', () => {
     await page.waitForFunction(() => !document.querySelector('.viewer'));
   });
 
+  test('stepping past the months the viewer opened on loads the next month either way, with the library place in the counter', async () => {
+    // The library's months as the stream keeps them: timeline Assets by wall-clock month, newest first.
+    const byMonth = new Map<string, string[]>();
+    for (const x of lib().assets.filter((x) => x.visibility === 'timeline' && x.trashedMs === null).sort((p, q) => q.localMs - p.localMs)) {
+      const d = new Date(x.localMs);
+      const k = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
+      byMonth.set(k, [...(byMonth.get(k) ?? []), x.id]);
+    }
+    const months = [...byMonth.values()];
+    const total = months.reduce((n, m) => n + m.length, 0);
+    const shown = () => page.getAttribute('.viewer.in', 'data-asset-id');
+    // Months not loaded yet count as the server's buckets do, which include archived Assets.
+    const place = async () => {
+      const [n, of] = (await counter())!.split(' of ').map(Number);
+      expect(of).toBeGreaterThanOrEqual(total);
+      expect(of).toBeLessThan(total + 10);
+      return n;
+    };
+    await page.evaluate(() => { location.hash = '#/photos'; });
+    await page.waitForSelector('.month-stream .stream-section[data-month] .tile');
+
+    // From the newest month's last photo the viewer holds two months; past them it walks into the third.
+    await page.locator('.month-stream .stream-section').first().locator('.tile').last().click();
+    await page.waitForSelector('.viewer.in');
+    expect(await place()).toBe(months[0]!.length);
+    for (let k = 0; k < months[1]!.length; k++) await page.keyboard.press('ArrowRight');
+    expect(await place()).toBe(months[0]!.length + months[1]!.length);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(shown, { timeout: 20_000 }).toBe(months[2]![0]);
+    expect(await place()).toBe(months[0]!.length + months[1]!.length + 1);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.viewer'));
+
+    // From the third month's first photo the viewer holds months two to four; back past them lies the newest month.
+    const third = page.locator('.month-stream .stream-section').nth(2);
+    await third.scrollIntoViewIfNeeded();
+    await third.locator('.tile').first().click();
+    await page.waitForSelector('.viewer.in');
+    await expect.poll(shown).toBe(months[2]![0]);
+    for (let k = 0; k < months[1]!.length; k++) await page.keyboard.press('ArrowLeft');
+    expect(await shown()).toBe(months[1]![0]);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(shown, { timeout: 20_000 }).toBe(months[0]!.at(-1));
+    expect(await place()).toBe(months[0]!.length);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.viewer'));
+  });
+
   test('opening and closing the viewer ten times leaves no nodes, listeners or video elements behind', async () => {
     const cdp = await page.context().newCDPSession(page);
     const listeners = async (): Promise<number> => {

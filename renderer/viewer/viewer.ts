@@ -13,6 +13,7 @@ import { startSlideshow } from '../slideshow/startSlideshow';
 import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
 import { Scope } from '../toolkit/scope';
+import type { ViewerFeed } from '../toolkit/viewerFeed';
 import { toast } from '../toolkit/toast';
 import { releaseVideos } from '../toolkit/video';
 import { downloadOriginal } from './download';
@@ -78,8 +79,10 @@ export class Viewer {
   private fill: PanelFill | null = null;
   private warmed: HTMLImageElement[] = [];
   private enterFrom: 1 | -1 | 0 = 0;
+  /** A walk past the list's end is loading the next stretch. */
+  private extending = false;
 
-  constructor(private readonly list: ViewerEntry[], private i: number, onClosed: () => void) {
+  constructor(private readonly list: ViewerEntry[], private i: number, onClosed: () => void, private readonly feed?: ViewerFeed) {
     addViewerStyles();
     const s = this.scope;
     s.add(onClosed);
@@ -134,8 +137,9 @@ export class Viewer {
       stage: this.stage,
       backdrop,
       zoomText,
-      index: () => this.i,
-      count: () => this.list.length,
+      // Past an end the walk can load, a swipe steps on rather than springing back.
+      index: () => this.i + (this.feed?.hasMore(-1) ? 1 : 0),
+      count: () => this.list.length + (this.feed?.hasMore(-1) ? 1 : 0) + (this.feed?.hasMore(1) ? 1 : 0),
       swipedTo: (dir) => {
         this.enterFrom = dir;
         this.step(dir);
@@ -172,9 +176,7 @@ export class Viewer {
   private async render(): Promise<void> {
     const token = ++this.seq;
     const a = this.list[this.i]!;
-    this.counter.textContent = `${this.i + 1} of ${this.list.length}`;
-    this.prevBtn.disabled = this.i <= 0;
-    this.nextBtn.disabled = this.i >= this.list.length - 1;
+    this.showPlace();
     this.clearStage();
     this.entry.dispose();
     this.entry = this.scope.child();
@@ -191,6 +193,7 @@ export class Viewer {
       if (!this.isCurrent(token)) return;
     }
     const asset = a as Asset;
+    this.root.dataset.assetId = asset.id;
     if (isVideo(asset)) showVideo({ stage: this.stage, asset, entry: this.entry, download: () => this.download() });
     else this.showPhoto(asset);
     this.slideIn();
@@ -212,6 +215,14 @@ export class Viewer {
     }, () => {
       // The panel keeps what the list entry had.
     });
+  }
+
+  /** The counter and the arrows: the place in the whole collection when the list walks on. */
+  private showPlace(): void {
+    const f = this.feed;
+    this.counter.textContent = f ? `${f.before() + this.i + 1} of ${f.total()}` : `${this.i + 1} of ${this.list.length}`;
+    this.prevBtn.disabled = this.i <= 0 && !f?.hasMore(-1);
+    this.nextBtn.disabled = this.i >= this.list.length - 1 && !f?.hasMore(1);
   }
 
   private isCurrent(token: number): boolean {
@@ -379,9 +390,40 @@ export class Viewer {
 
   private step(d: 1 | -1): void {
     const j = this.i + d;
-    if (this.scope.disposed || j < 0 || j >= this.list.length) return;
+    if (this.scope.disposed) return;
+    if (j < 0 || j >= this.list.length) {
+      void this.walkOn(d);
+      return;
+    }
     this.i = j;
     void this.render();
+  }
+
+  /** Past an end of the list: the walk's next stretch joins it, and the step is taken when the viewer is still at that end. */
+  private async walkOn(d: 1 | -1): Promise<void> {
+    const feed = this.feed;
+    if (!feed || this.extending || !feed.hasMore(d)) return;
+    this.extending = true;
+    const shown = this.current;
+    let got: ViewerEntry[] = [];
+    try {
+      got = (await feed.more(d)).filter((e) => (e as { deleted?: unknown }).deleted !== true);
+    } catch {
+      // The walk passes over months it couldn't load; anything else leaves the viewer where it is.
+    } finally {
+      this.extending = false;
+    }
+    if (this.scope.disposed) return;
+    if (d > 0) this.list.push(...got);
+    else {
+      this.list.unshift(...got);
+      this.i += got.length;
+    }
+    const atEnd = d > 0 ? this.i === this.list.length - 1 - got.length : this.i === got.length;
+    if (got.length && atEnd && this.current === shown) {
+      this.i += d;
+      void this.render();
+    } else this.showPlace();
   }
 
   private toggleInfo(): void {
@@ -408,8 +450,11 @@ export class Viewer {
 
   private slideshow(): void {
     const assets = this.list;
+    const feed = this.feed;
     this.close();
-    startSlideshow({ title: 'Slideshow', assets });
+    // Over a walk the show plays the whole collection, not only the stretch loaded so far.
+    if (feed) startSlideshow({ title: 'Slideshow', loadAssets: () => feed.everything() });
+    else startSlideshow({ title: 'Slideshow', assets });
   }
 
   private async download(): Promise<void> {

@@ -49,6 +49,36 @@ describe('library levels', () => {
     expect(asked.size).toBeLessThan(Math.min(20, months));
   });
 
+  // Where these come from: the two ways the library offers a slideshow.
+  test.each([
+    ['the Library page\'s Slideshow button', async () => {
+      await page.click('.lib-slideshow');
+    }],
+    ['the viewer\'s Shuffle slideshow', async () => {
+      await page.locator('.month-stream .stream-section').first().locator('.tile').first().click();
+      await page.waitForSelector('.viewer.in');
+      await page.click('.viewer.in button[title="Shuffle slideshow"]');
+    }],
+  ])('%s plays the whole library, not only the months loaded', async (_name, begin) => {
+    await go('#/photos');
+    await page.waitForSelector('.month-stream .stream-section[data-month] .tile');
+    // The Host would answer a search it saw before from its saved copy, out of the server's sight.
+    // (A thumbnail written meanwhile can make one clearing fail: it is tried again.)
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { bridge: { clearCache(): Promise<unknown> } }).bridge.clearCache().then(() => true, () => false))).toBe(true);
+    demo.control.clearRequests();
+    await begin();
+    await page.waitForSelector('.vs-show .vs-layer.vs-on', { timeout: 30_000 });
+    const whole = metadataSearches().filter((r) => {
+      const b = (r.body ?? {}) as Record<string, unknown>;
+      return b.takenAfter === undefined && b.takenBefore === undefined;
+    });
+    const pages = whole.map((r) => Number((r.body as Record<string, unknown>).page ?? 1));
+    const library = demo.control.library.assets.filter((x) => x.visibility === 'timeline' && x.trashedMs === null).length;
+    expect(Math.max(...pages) * 1000).toBeGreaterThanOrEqual(library);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.vs-show'));
+  });
+
   test('Years, a year card, then a month card landing on its month in Days', async () => {
     await page.click('.lib-levels button:has-text("Years")');
     await page.waitForSelector('.lib-years .lib-card');

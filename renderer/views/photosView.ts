@@ -1,14 +1,15 @@
 // The library page with its four levels (one card per year, one per month, every photo
 // by day, every photo by month), and the favourites page.
 import type { MonthEntry } from '../../common/immich';
-import { timelineMonths } from '../client/index';
+import { fetchMany, timelineMonths } from '../client/index';
 import { assetStream } from '../grid/assetStream';
-import { monthStream } from '../grid/monthStream';
+import { LIBRARY_SLIDESHOW_MAX, monthStream } from '../grid/monthStream';
 import { addStyles } from '../toolkit/styles';
 import { getSort, sizesFor, sortControl, sortGroups } from '../sizes/index';
 import type { PageResult } from '../shell/page';
 import { contentAreaOrNull } from '../toolkit/layers';
 import { openViewer } from '../viewer/openViewer';
+import { startSlideshow } from '../slideshow/startSlideshow';
 import { storage } from '../storage';
 import { pageHeader } from '../toolkit/components';
 import { h } from '../toolkit/dom';
@@ -73,7 +74,9 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
     return b;
   }));
   const body = h('div', { class: 'lib-body' });
-  container.append(pageHeader('Library', sub, levelBar), body);
+  const slideshow = h('button', { type: 'button', class: 'btn small lib-slideshow', title: 'Slideshow of the whole library', html: `${icon('play', 16)}<span>Slideshow</span>`,
+    onclick: () => startSlideshow({ title: 'Library', loadAssets: () => fetchMany({}, LIBRARY_SLIDESHOW_MAX) }) });
+  container.append(pageHeader('Library', sub, h('div', { class: 'lib-head-right' }, slideshow, levelBar)), body);
 
   const choose = (l: LibLevel, keepYear = false) => {
     try {
