@@ -36,8 +36,9 @@ afterAll(async () => {
   if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
-async function open(options: { dataDir?: string } = {}): Promise<{ host: RunningHost; page: Page }> {
-  const host = await startHost(options);
+async function open(options: { dataDir?: string; args?: string[] } = {}): Promise<{ host: RunningHost; page: Page }> {
+  // No display: the Host's dialogs are drawn in the page.
+  const host = await startHost({ ...options, env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
   hosts.push(host);
   const app = await openApp(host, { demo });
   apps.push(app);
@@ -170,6 +171,44 @@ describe('a page that lets go of its calls', () => {
       expect(sent.map((r) => r.search).join(' ')).not.toContain('waiting');
       expect(sent).toHaveLength(11);
       expect(sent.filter((r) => r.closedEarly)).toHaveLength(1);
+    } finally {
+      demo.control.setLatency(0);
+    }
+  }, 60_000);
+
+  // Both ways the window reaches the Host: HTTP/1.1 (a connection per call) and HTTP/2
+  // over HTTPS (one connection, a stream reset per call).
+  test.each([
+    ['HTTP/1.1', []],
+    ['HTTP/2', ['--https']],
+  ])('over %s, thirty calls let go of together, oldest first: none queued in the Host reaches the server', async (_, args) => {
+    const { page } = await open({ args });
+    demo.control.clearRequests();
+    demo.control.setLatency(3000);
+    try {
+      await page.evaluate(() => {
+        const g = globalThis as unknown as { bridge: { api(p: string, o?: object, s?: AbortSignal): Promise<unknown> }; calls?: AbortController[]; outcomes?: Promise<string>[] };
+        g.calls = Array.from({ length: 30 }, () => new AbortController());
+        g.outcomes = g.calls.map((c, i) => g.bridge.api(`/albums?burst=${i}`, {}, c.signal).then(() => 'answered', (e: Error) => e.name));
+      });
+      const ours = () => demo.control.requests().filter((r) => r.path === '/api/albums' && /burst|after/.test(r.search));
+      // The gate's places are taken (by these or the shell's own reads) before the page lets go.
+      await expect.poll(() => ours().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(6);
+      const { letGo, outcomes } = await page.evaluate(async () => {
+        const g = globalThis as unknown as { calls: AbortController[]; outcomes: Promise<string>[] };
+        const letGo = Date.now();
+        for (const c of g.calls) c.abort();
+        return { letGo, outcomes: await Promise.all(g.outcomes) };
+      });
+      expect(outcomes.filter((o) => o !== 'answered' && o !== 'AbortError')).toEqual([]);
+      // A call made afterwards queues behind anything the Host still held: once it has
+      // reached the server, so would have every call the Host failed to drop.
+      demo.control.setLatency(0);
+      expect(await pageApi(page, '/albums?after=1')).toBeInstanceOf(Array);
+      const burst = ours().filter((r) => r.search !== '?after=1');
+      expect(burst.filter((r) => r.start >= letGo).map((r) => `${r.search} ${r.start - letGo} ms after`)).toEqual([]);
+      // Those at the server when the page let go were closed, not waited for.
+      expect(burst.filter((r) => r.end! >= letGo && !r.closedEarly).map((r) => r.search)).toEqual([]);
     } finally {
       demo.control.setLatency(0);
     }

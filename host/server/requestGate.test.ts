@@ -74,4 +74,20 @@ describe('RequestGate', () => {
     release();
     expect(gate.running).toBe(0);
   });
+
+  test('a place given back goes to no waiter let go of in the same turn', async () => {
+    // A page leaving closes the call holding the place and those queued behind it together.
+    const gate = new RequestGate(1);
+    const granted: string[] = [];
+    const holder = await entrant(gate, 'holder', granted);
+    const calls = [new AbortController(), new AbortController()];
+    const queued = calls.map((c, i) => entrant(gate, `queued${i}`, granted, c.signal).catch(() => 'let go'));
+    holder();
+    for (const c of calls) c.abort();
+    expect(await Promise.all(queued)).toEqual(['let go', 'let go']);
+    await settle();
+    expect(granted).toEqual(['holder']);
+    expect(gate.running).toBe(0);
+    expect((await gate.enter())).toBeTypeOf('function');
+  });
 });

@@ -1,6 +1,11 @@
 // A fixed number of places for requests to the server. Requests beyond that wait in
-// arrival order; a place given back passes straight to the longest waiter, so a newcomer
-// can never slip in ahead of someone already queued.
+// arrival order; a place given back passes to the longest waiter without ever being
+// counted free, so a newcomer can never slip in ahead of someone already queued.
+//
+// The handover waits for the end of the current turn of the event loop. A page that lets
+// go of its calls closes them together, and the close of a call holding a place often
+// comes in with the closes of those queued behind it: handed over at once, the place would
+// send one of those to the server the moment before its own close is read.
 
 export type Release = () => void;
 
@@ -57,14 +62,21 @@ export class RequestGate {
     return () => {
       if (released) return;
       released = true;
-      const next = this.waiters.shift();
-      if (!next) {
+      if (this.waiters.length === 0) {
         this.inFlight--;
         return;
       }
-      // The place changes hands without ever being counted free.
-      if (next.onAbort) next.signal?.removeEventListener('abort', next.onAbort);
-      next.grant(this.releaser());
+      setImmediate(() => this.handOver());
     };
+  }
+
+  private handOver(): void {
+    const next = this.waiters.shift();
+    if (!next) {
+      this.inFlight--;
+      return;
+    }
+    if (next.onAbort) next.signal?.removeEventListener('abort', next.onAbort);
+    next.grant(this.releaser());
   }
 }

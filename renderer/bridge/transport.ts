@@ -1,6 +1,11 @@
 // Sends requests to the Host with the session's bridge token and rebuilds its
 // failures into Errors whose message is the Host's text, unchanged. A call given an
 // abort signal closes its request when aborted, which the Host takes as letting go.
+//
+// Calls let go of together (a page left, a jump replacing the months it waited for) are
+// closed newest first. The Host serves calls in arrival order through a gate of a few
+// places: closing the oldest first would free their places for newer calls whose close is
+// still on its way, and those would reach the server after the page let go of them.
 import { abortError } from '../toolkit/abort';
 import { encodeCall } from './wire';
 
@@ -27,6 +32,10 @@ interface Outcome {
 export class Transport {
   /** Set once the page is going away: its requests fail then, and none is sent again. */
   private leaving = false;
+  /** The requests of calls under way, oldest first. */
+  private readonly open = new Set<AbortController>();
+  /** Calls let go of since the last close-down, closed together once the current task ends. */
+  private readonly letGo = new Set<AbortController>();
 
   constructor(readonly token: string) {
     globalThis.addEventListener?.('pagehide', () => { this.leaving = true; });
@@ -68,7 +77,34 @@ export class Transport {
   }
 
   private async send(path: string, body: string | Blob, contentType: string, keepalive = false, signal?: AbortSignal, read = false): Promise<unknown> {
-    const request = () => fetch(path, { method: 'POST', body, keepalive, signal, headers: { ...this.headers, 'Content-Type': contentType } });
+    if (!signal) return this.sendOnce(path, body, contentType, keepalive, undefined, read);
+    const own = new AbortController();
+    const letGo = (): void => this.close(own);
+    this.open.add(own);
+    signal.addEventListener('abort', letGo, { once: true });
+    try {
+      return await this.sendOnce(path, body, contentType, keepalive, own.signal, read, signal);
+    } finally {
+      signal.removeEventListener('abort', letGo);
+      this.open.delete(own);
+    }
+  }
+
+  private close(request: AbortController): void {
+    if (this.letGo.size === 0) queueMicrotask(() => this.closeLetGo());
+    this.letGo.add(request);
+  }
+
+  private closeLetGo(): void {
+    for (const request of [...this.open].reverse()) {
+      if (this.letGo.has(request)) request.abort();
+    }
+    this.letGo.clear();
+  }
+
+  /** `own` closes the request; `signal` is the caller's, which says the call was let go of. */
+  private async sendOnce(path: string, body: string | Blob, contentType: string, keepalive: boolean, own: AbortSignal | undefined, read: boolean, signal = own): Promise<unknown> {
+    const request = () => fetch(path, { method: 'POST', body, keepalive, signal: own, headers: { ...this.headers, 'Content-Type': contentType } });
     let res: Response;
     try {
       res = await request();

@@ -68,10 +68,10 @@ function leaveFor(hash: string): Promise<number> {
 
 const searchesFrom = (since: number) => demo.control.requests().filter((r) => r.path === '/api/search/metadata' && r.start > since);
 /**
- * A request already on its way through the Host when the page is left may still land a
+ * A request the Host had already sent when the page was left may be logged by the server a
  * moment later; one the page sent afterwards, or one the Host held back, would come later.
  */
-const IN_TRANSIT_MS = 500;
+const IN_TRANSIT_MS = 100;
 const searchesAfterLeaving = (left: number) => searchesFrom(left + IN_TRANSIT_MS);
 const openRequests = () => demo.control.requests().filter((r) => r.end === null);
 const shownErrors = () => page.$$eval('.toast, .stream-failed, .error-panel', (els) => els.map((e) => e.textContent ?? ''));
@@ -187,16 +187,17 @@ describe('leaving in the middle of the work', () => {
       await pressTicks(9, 120);
       const left = await leaveFor('#/people');
       await ready('.person-card');
-      // Long enough for any request the Host still held back to have been sent.
-      await page.waitForTimeout(3000);
-      expect(searchesAfterLeaving(left)).toEqual([]);
+      // The People page's reads queued in the Host behind any month search it still held:
+      // once they are answered and no search is open, nothing more of the presses can come.
+      await expect.poll(() => searchesFrom(0).filter((r) => r.end === null).length, { timeout: 20_000 }).toBe(0);
+      expect(searchesAfterLeaving(left).map((r) => `${r.start - left} ms after leaving`)).toEqual([]);
       expect(await shownErrors()).toEqual([]);
     } finally {
       demo.control.setLatency(0);
     }
   }, 60_000);
 
-  test('a thousand scrubber presses in a second, then away: the searches stay few, no error', async () => {
+  test('a thousand scrubber presses in a second, then away: the searches stay few, none after leaving, no error', async () => {
     await openLibrary();
     demo.control.setLatency(300);
     try {
@@ -214,16 +215,18 @@ describe('leaving in the middle of the work', () => {
           if (i % 50 === 49) await new Promise((res) => setTimeout(res, Math.max(0, (end - performance.now()) / ((1000 - i) / 50))));
         }
       });
-      const sent = searchesFrom(before).length;
       const left = await leaveFor('#/albums');
       await ready('.cover-grid .cover-card, .view-empty');
-      await page.waitForTimeout(1500);
+      // Every search still open when the page was left is closed, so once none is open
+      // nothing more of the burst can come.
+      await expect.poll(() => searchesFrom(before).filter((r) => r.end === null).length, { timeout: 20_000 }).toBe(0);
+      const sent = searchesFrom(before);
       // Presses within a frame ask for one month, and each lets go of the months the one
-      // before still waited for: a fraction of the presses reaches the server.
-      expect(sent).toBeLessThan(200);
-      // What reaches the server after leaving is the nine-press test's: a burst this large
-      // keeps a loaded machine's Host letting go for a while.
-      void left;
+      // before still waited for: a fraction of the presses reaches the server, and each
+      // search but the last was cancelled there by the one after it (or by leaving).
+      expect(sent.length).toBeLessThan(200);
+      expect(sent.slice(0, -1).filter((r) => !r.closedEarly).map((r) => `${r.start - left} ms`)).toEqual([]);
+      expect(searchesAfterLeaving(left).map((r) => `${r.start - left} ms after leaving`)).toEqual([]);
       expect(await shownErrors()).toEqual([]);
     } finally {
       demo.control.setLatency(0);
