@@ -8,7 +8,7 @@ import { openExternal, openPath, showInFolder } from './opener';
 // Stand-ins for the desktop's tools, found on PATH as the real ones are. Each writes its
 // arguments one per line, then answers as told by the environment.
 let bin: string;
-const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY };
+const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY, DBUS_SESSION_BUS_ADDRESS: process.env.DBUS_SESSION_BUS_ADDRESS };
 const argsFile = () => join(bin, 'args.txt');
 
 async function tool(name: string, script: string): Promise<void> {
@@ -23,6 +23,8 @@ beforeAll(async () => {
   bin = await mkdtemp(join(tmpdir(), 'vistelle-tools-'));
   process.env.PATH = `${bin}${delimiter}${saved.PATH}`;
   process.env.DISPLAY = ':99';
+  // No session bus: the desktop's own portal must not be asked before the stand-ins.
+  delete process.env.DBUS_SESSION_BUS_ADDRESS;
   await tool('zenity', 'if [ -n "$FAKE_CANCEL" ]; then exit 1; fi; echo "$FAKE_ANSWER"');
   await tool('dbus-send', 'exit 0');
   await tool('xdg-open', 'if [ -n "$FAKE_FAIL" ]; then echo "gio: file not found" >&2; exit 4; fi');
@@ -32,6 +34,7 @@ afterAll(async () => {
   process.env.PATH = saved.PATH;
   if (saved.DISPLAY === undefined) delete process.env.DISPLAY;
   else process.env.DISPLAY = saved.DISPLAY;
+  if (saved.DBUS_SESSION_BUS_ADDRESS !== undefined) process.env.DBUS_SESSION_BUS_ADDRESS = saved.DBUS_SESSION_BUS_ADDRESS;
   delete process.env.FAKE_ANSWER;
   delete process.env.FAKE_CANCEL;
   delete process.env.FAKE_FAIL;

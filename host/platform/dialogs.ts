@@ -1,13 +1,15 @@
-// Save and folder choosers. The system's own dialog is used where a tool for it is found
-// at run time (zenity or kdialog on Linux, PowerShell on Windows, osascript on macOS);
-// otherwise a simple prompt is drawn in the window. Every value goes to the tool as its
+// Save and folder choosers. The system's own dialog is used where one answers: on Linux
+// the desktop portal's chooser over the session bus, then zenity or kdialog where found at
+// run time; PowerShell on Windows, osascript on macOS. Only when none answers is a prompt
+// for a typed path drawn in the window. Every value goes to the tool as its
 // own argument (or, for PowerShell, an environment variable), never through a shell.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
+import { basename, delimiter, dirname, isAbsolute, join, resolve } from 'node:path';
 import type { FileFilter } from '../../common/bridge';
 import { askPage } from './pageDialog';
+import { portalFolder, portalSave } from './portalChooser';
 
 export interface SaveDialogOptions {
   title?: string;
@@ -126,6 +128,8 @@ async function systemSave(o: SaveDialogOptions): Promise<ToolAnswer> {
     const dir = dirname(o.defaultPath);
     return toolAnswer(await runTool('osascript', [...script.flatMap((l) => ['-e', l]), title, dir, o.defaultPath.slice(dir.length + 1)]));
   }
+  const portal = await portalSave({ title, folder: dirname(o.defaultPath), name: basename(o.defaultPath), filters });
+  if (portal) return portal;
   if (!hasDisplay()) return undefined;
   const zenity = findProgram('zenity');
   if (zenity) {
@@ -153,6 +157,8 @@ async function systemFolder(o: FolderDialogOptions): Promise<ToolAnswer> {
     const script = ['on run argv', 'POSIX path of (choose folder with prompt (item 1 of argv) default location (POSIX file (item 2 of argv)))', 'end run'];
     return toolAnswer(await runTool('osascript', [...script.flatMap((l) => ['-e', l]), o.title, o.defaultPath]));
   }
+  const portal = await portalFolder({ title: o.title, folder: o.defaultPath });
+  if (portal) return portal;
   if (!hasDisplay()) return undefined;
   const zenity = findProgram('zenity');
   if (zenity) {

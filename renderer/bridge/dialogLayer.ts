@@ -5,21 +5,25 @@ import type { Transport } from './transport';
 
 type DialogRequest = PageDialogRequest & { id: string };
 
+// The page's own colours reach in through its custom properties (they pass the shadow
+// boundary and `all: initial`), so the box follows the app's theme; the fallbacks are
+// the dark theme's, for a page without the app's style sheet.
 const STYLE = `
 :host { all: initial; }
 .veil { position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: center; justify-content: center;
-  background: rgba(0,0,0,.55); font: 14px/1.45 system-ui, -apple-system, "Segoe UI", sans-serif; color: #e8e8ea; }
-.box { min-width: 340px; max-width: 560px; background: #1c1c20; border: 1px solid #2e2e34; border-radius: 12px;
-  padding: 20px 22px 16px; box-shadow: 0 20px 60px rgba(0,0,0,.5); }
+  background: rgba(0,0,0,.55); font: 14px/1.45 var(--font, system-ui, -apple-system, "Segoe UI", sans-serif); color: var(--text, #e8e8ea); }
+.box { min-width: 340px; max-width: 560px; background: var(--panel, #1c1c20); border: 1px solid var(--line, #2e2e34); border-radius: 12px;
+  padding: 20px 22px 16px; box-shadow: var(--shadow, 0 20px 60px rgba(0,0,0,.5)); }
 h2 { margin: 0 0 8px; font-size: 16px; font-weight: 600; }
 p { margin: 0 0 8px; white-space: pre-wrap; }
-.detail { color: #a0a0a8; font-size: 13px; }
+.detail { color: var(--text-muted, #a0a0a8); font-size: 13px; }
 input { box-sizing: border-box; width: 100%; margin: 6px 0 4px; padding: 8px 10px; border-radius: 8px;
-  border: 1px solid #3a3a42; background: #111113; color: inherit; font: inherit; }
+  border: 1px solid var(--line, #3a3a42); background: var(--bg, #111113); color: inherit; font: inherit; }
+input:focus { outline: none; border-color: var(--accent, #4f7cff); }
 .buttons { display: flex; justify-content: flex-end; gap: 8px; margin-top: 14px; }
-button { font: inherit; padding: 7px 14px; border-radius: 8px; border: 1px solid #3a3a42; background: #26262c; color: inherit; cursor: pointer; }
-button.primary { background: #4f7cff; border-color: #4f7cff; color: #fff; }
-button:focus-visible { outline: 2px solid #8fb0ff; outline-offset: 1px; }
+button { font: inherit; padding: 7px 14px; border-radius: 8px; border: 1px solid var(--line, #3a3a42); background: var(--panel-hover, #26262c); color: inherit; cursor: pointer; }
+button.primary { background: var(--accent, #4f7cff); border-color: var(--accent, #4f7cff); color: var(--on-accent, #fff); }
+button:focus-visible { outline: 2px solid var(--accent, #8fb0ff); outline-offset: 1px; }
 `;
 
 export function createDialogLayer(transport: Transport): { show(request: unknown): void; close(id: unknown): void } {
