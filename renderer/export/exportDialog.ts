@@ -1,5 +1,10 @@
 // The progress dialog of a video export: heading, a line about the set, a bar, a status
-// line and Cancel.
+// line and Cancel; after a failed save, the reason and the ways on, the recording kept.
+//
+// It is modal on its own: while it is open, everything under it is inert and no key
+// reaches the page (a slideshow under it would close on Escape, or pause on Space), Tab
+// stays on its buttons, and the focus goes back where it was when it closes. Prompts the
+// Host draws above it (a folder to save in) are left to work.
 import { h } from '../toolkit/dom';
 
 const STYLE_ID = 'vistelle-export-style';
@@ -11,14 +16,40 @@ const CSS = `
 .vx-bar{height:8px;border-radius:4px;background:rgba(255,255,255,.15);overflow:hidden}
 .vx-fill{height:100%;width:0;background:#4c8dff;transition:width .25s}
 .vx-status{margin:10px 0 16px;opacity:.85;font-variant-numeric:tabular-nums}
-.vx-dialog button{float:right;background:rgba(255,255,255,.12);color:inherit;border:0;border-radius:8px;padding:7px 14px;cursor:pointer}
+.vx-failed .vx-status{opacity:1;color:#ffb4a8;line-height:1.4}
+.vx-buttons{display:flex;justify-content:flex-end;gap:8px;flex-wrap:wrap}
+.vx-dialog button{background:rgba(255,255,255,.12);color:inherit;border:0;border-radius:8px;padding:7px 14px;cursor:pointer}
+.vx-dialog button.vx-primary{background:#4c8dff}
+.vx-dialog button:focus-visible{outline:2px solid #8fb0ff;outline-offset:1px}
 `;
+
+/** What the user chose after a failed save. */
+export type SaveChoice = 'another' | 'again' | 'discard';
 
 export interface ExportDialog {
   el: HTMLElement;
   /** Progress from 0 to 1 and the status line. */
   set(progress: number, status: string): void;
+  /** Shows why the save failed and waits for the way on; the recording is kept meanwhile. */
+  saveFailed(message: string): Promise<SaveChoice>;
   remove(): void;
+}
+
+/** Makes everything beside `el`'s branch inert, up to the body; answers the undoing. */
+function inertBeside(el: HTMLElement): () => void {
+  const changed: HTMLElement[] = [];
+  for (let node: HTMLElement = el; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      // The Host's own prompts sit above every dialog and stay usable.
+      if (sibling.localName === 'vistelle-dialog' || sibling.tagName === 'STYLE' || sibling.tagName === 'SCRIPT') continue;
+      sibling.inert = true;
+      changed.push(sibling);
+    }
+  }
+  return () => {
+    for (const sibling of changed) sibling.inert = false;
+  };
 }
 
 export function exportDialog(parent: HTMLElement, title: string, count: number, onCancel: () => void): ExportDialog {
@@ -26,21 +57,90 @@ export function exportDialog(parent: HTMLElement, title: string, count: number, 
     document.head.append(h('style', { id: STYLE_ID }, CSS));
   }
   const fill = h('div', { class: 'vx-fill' });
-  const status = h('div', { class: 'vx-status' }, 'Preparing…');
-  const el = h('div', { class: 'vx-back', role: 'dialog', 'aria-modal': 'true' },
-    h('div', { class: 'vx-dialog' },
-      h('h2', null, 'Exporting video'),
-      h('p', null, `“${title}” · ${count} photos. Keep this window open — the video is recorded in real time.`),
-      h('div', { class: 'vx-bar' }, fill),
-      status,
-      h('button', { type: 'button', class: 'vx-cancel', onclick: onCancel }, 'Cancel')));
+  const status = h('div', { class: 'vx-status', role: 'status' }, 'Preparing…');
+  const cancel = h('button', { type: 'button', class: 'vx-cancel', onclick: onCancel }, 'Cancel');
+  const buttons = h('div', { class: 'vx-buttons' }, cancel);
+  const box = h('div', { class: 'vx-dialog' },
+    h('h2', { id: 'vx-heading' }, 'Exporting video'),
+    h('p', null, `“${title}” · ${count} photos. Keep this window open — the video is recorded in real time.`),
+    h('div', { class: 'vx-bar' }, fill),
+    status,
+    buttons);
+  const el = h('div', { class: 'vx-back', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'vx-heading' }, box);
   parent.append(el);
+
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const undoInert = inertBeside(el);
+  // While a failed save waits for its answer, Escape must not throw the recording away.
+  let failed = false;
+  const focusables = (): HTMLButtonElement[] => Array.from(box.querySelectorAll('button')).filter((b) => !b.disabled);
+  const fromPage = (target: EventTarget | null): boolean =>
+    !(target instanceof Node) || target === document.body || target === document.documentElement || !target.isConnected ||
+    Array.from(document.querySelectorAll<HTMLElement>('[inert]')).some((n) => n.contains(target));
+  const onKey = (e: KeyboardEvent): void => {
+    if (el.contains(e.target as Node | null)) {
+      if (e.key === 'Tab') {
+        const items = focusables();
+        const at = items.indexOf(document.activeElement as HTMLButtonElement);
+        const next = items[(at + (e.shiftKey ? items.length - 1 : 1)) % items.length] ?? items[0];
+        e.preventDefault();
+        next?.focus();
+      } else if (e.key === 'Escape') {
+        e.preventDefault();
+        if (!failed) onCancel();
+      }
+      return; // the box's own listener keeps the rest from the page
+    }
+    if (!fromPage(e.target)) return; // a Host prompt drawn above
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    if (e.type === 'keydown' && (e.key === 'Tab' || e.key === 'Escape')) {
+      focusables()[0]?.focus();
+      if (e.key === 'Escape' && !failed) onCancel();
+    }
+  };
+  const keep = (e: Event): void => e.stopPropagation();
+  window.addEventListener('keydown', onKey, true);
+  window.addEventListener('keyup', onKey, true);
+  el.addEventListener('keydown', keep);
+  el.addEventListener('keyup', keep);
+  cancel.focus();
+
+  let removed = false;
   return {
     el,
     set(progress, text) {
       fill.style.width = `${Math.round(Math.min(1, Math.max(0, progress)) * 100)}%`;
       status.textContent = text;
     },
-    remove: () => el.remove(),
+    saveFailed(message) {
+      failed = true;
+      box.classList.add('vx-failed');
+      status.textContent = `${message} The video is kept until it is saved.`;
+      return new Promise<SaveChoice>((resolve) => {
+        const done = (choice: SaveChoice) => () => {
+          failed = false;
+          box.classList.remove('vx-failed');
+          buttons.replaceChildren(cancel);
+          cancel.disabled = true; // the video is finished: saving it is all that is left
+          resolve(choice);
+        };
+        const another = h('button', { type: 'button', class: 'vx-primary vx-another', onclick: done('another') }, 'Choose another folder');
+        buttons.replaceChildren(
+          h('button', { type: 'button', class: 'vx-discard', onclick: done('discard') }, 'Discard video'),
+          h('button', { type: 'button', class: 'vx-again', onclick: done('again') }, 'Try again'),
+          another);
+        another.focus();
+      });
+    },
+    remove() {
+      if (removed) return;
+      removed = true;
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keyup', onKey, true);
+      undoInert();
+      el.remove();
+      if (before?.isConnected && !before.closest('[inert]')) before.focus();
+    },
   };
 }

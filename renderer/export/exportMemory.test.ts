@@ -1,9 +1,11 @@
 // Memory video export on the real app page in Chromium against the demo server: the saved
 // file checked with ffprobe, failures, cancelling, and recording on while the window is
 // minimised (a real window under Xvfb with a window manager).
-import { execFileSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { canShowWindow, openKitApp, openKitWindow, type KitApp, type KitWindow } from '../../bench/lib/exportPage';
@@ -110,6 +112,82 @@ test('cancelling while recording answers nothing and saves no file', async () =>
   expect(readdirSync(kit.saveDir).length).toBe(before);
   expect(await kit.page.locator('.vx-back').count()).toBe(0);
 }, 60_000);
+
+/** Mean loudness in dB of the file's sound from `from` for `seconds`. */
+function loudness(path: string, from: number, seconds: number): number {
+  const out = spawnSync('ffmpeg', ['-hide_banner', '-ss', String(from), '-t', String(seconds), '-i', path, '-vn', '-af', 'volumedetect', '-f', 'null', '-'], { encoding: 'utf8' });
+  return Number(/mean_volume: (-?[\d.]+) dB/.exec(out.stderr)?.[1] ?? -91);
+}
+
+test('the progress counts to the video\'s length, and the sound fades out with the picture at the end', async () => {
+  const pending = runExport(kit.page, { title: 'Fading', assets: photoIds(1).map((id) => ({ id, type: 'IMAGE' })), maxSeconds: 9 });
+  await kit.page.waitForFunction(() => /^Recording…/.test(document.querySelector('.vx-status')?.textContent ?? ''), null, { timeout: 30_000 });
+  expect(await kit.page.locator('.vx-status').textContent()).toMatch(/^Recording… \ds of 9s$/);
+  const r = await pending;
+  expect(r.error).toBeUndefined();
+  const path = r.saved!.path;
+  expectPlayable(path, 9);
+  // The pad holds its chord through these seconds; without the fade its last moment is
+  // only a little softer than the one before.
+  const before = loudness(path, 6, 1);
+  const end = loudness(path, 8.8, 0.15);
+  expect(before).toBeGreaterThan(-60);
+  expect(before - end).toBeGreaterThan(12);
+}, 60_000);
+
+describe('where the video is saved', () => {
+  const replaceFolderWithFile = () => {
+    rmSync(kit.saveDir, { recursive: true, force: true });
+    writeFileSync(kit.saveDir, '');
+  };
+  const restoreFolder = () => {
+    rmSync(kit.saveDir, { force: true });
+    mkdirSync(kit.saveDir, { recursive: true });
+  };
+  afterEach(restoreFolder);
+
+  test('a save folder that can\'t take the video fails at once, before anything is recorded', async () => {
+    replaceFolderWithFile();
+    await kit.page.evaluate(() => {
+      const g = globalThis as any;
+      g.dialogSeen = false;
+      g.dialogWatch = new MutationObserver(() => { if (document.querySelector('.vx-back')) g.dialogSeen = true; });
+      g.dialogWatch.observe(document.body, { childList: true, subtree: true });
+    });
+    const r = await runExport(kit.page, { title: 'Nowhere', assets: photoIds(2).map((id) => ({ id, type: 'IMAGE' })), maxSeconds: 30 });
+    expect(r.error).toMatch(/isn’t a folder\. Choose another folder\.$/);
+    expect(r.error).not.toMatch(/\.part|E[A-Z]{3,}/);
+    expect(await kit.page.evaluate(() => { const g = globalThis as any; g.dialogWatch.disconnect(); return g.dialogSeen; })).toBe(false);
+  });
+
+  test('a failed save keeps the finished video: the reason in words, then another folder saves it', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'vistelle-other-'));
+    try {
+      const pending = runExport(kit.page, { title: 'Kept', assets: photoIds(1).map((id) => ({ id, type: 'IMAGE' })), maxSeconds: 9 });
+      await kit.page.waitForFunction(() => /^Recording…/.test(document.querySelector('.vx-status')?.textContent ?? ''), null, { timeout: 30_000 });
+      // The folder goes away while the video is recorded.
+      replaceFolderWithFile();
+      await kit.page.locator('.vx-another').waitFor({ timeout: 30_000 });
+      const status = await kit.page.locator('.vx-status').textContent();
+      expect(status).toMatch(/isn’t a folder\. Choose another folder\. The video is kept until it is saved\.$/);
+      expect(status).not.toMatch(/\.part|E[A-Z]{3,}/);
+      // The folder prompt is typed into from the keyboard, over the export's dialog.
+      await kit.page.click('.vx-another');
+      const input = kit.page.locator('vistelle-dialog input');
+      await input.waitFor({ timeout: 10_000 });
+      await input.fill(join(other, 'Kept.mp4'));
+      await input.press('Enter');
+      const r = await pending;
+      expect(r.error).toBeUndefined();
+      expect(r.saved!.path).toBe(join(other, 'Kept.mp4'));
+      expectPlayable(r.saved!.path, 9);
+      expect(readdirSync(other)).toEqual(['Kept.mp4']);
+      expect(await kit.page.locator('.vx-back').count()).toBe(0);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
 
 describe.skipIf(!canShowWindow)('in the app\'s real window', () => {
   let win: KitWindow | undefined;

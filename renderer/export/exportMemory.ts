@@ -11,6 +11,7 @@ import type { Track } from '../../common/bridge';
 import type { Asset } from '../../common/immich';
 import { bridge } from '../client/bridge';
 import { isVideo, spreadPick, thumbUrl } from '../client/index';
+import { isAbort } from '../toolkit/abort';
 import { overlayLayer } from '../toolkit/layers';
 import { Scope } from '../toolkit/scope';
 import { assetDate } from '../toolkit/formats';
@@ -18,8 +19,8 @@ import { captionText } from '../slideshow/caption';
 import { createCapturedAmbient, createCapturedTracks } from '../soundtrack/index';
 import { exportDialog, type ExportDialog } from './exportDialog';
 import {
-  AUDIO_BITS_PER_SECOND, BACKDROP_LANDSCAPE, BACKDROP_PORTRAIT, LANDSCAPE, photoSlots, PORTRAIT, randomMotion, shadeBackdrop,
-  totalSeconds, VIDEO_BITS_PER_SECOND, type FramePhoto,
+  AUDIO_BITS_PER_SECOND, BACKDROP_LANDSCAPE, BACKDROP_PORTRAIT, END_FADE_S, estimatedBytes, LANDSCAPE, photoSlots, PORTRAIT,
+  randomMotion, recordingStatus, shadeBackdrop, titleCardSubtitle, totalSeconds, VIDEO_BITS_PER_SECOND, type FramePhoto,
 } from './memoryScene';
 import type { RecorderReply, RecorderRequest, RecordingStats } from './recorderProtocol';
 import { AAC_FORMATS, extensionFor, FALLBACK_FORMATS, fileFilter, firstSupported, videoFileName } from './recordingFormats';
@@ -44,8 +45,13 @@ const RECORDER_SLICE_MS = 1000;
 const LOAD_SHARE = 0.15;
 const RECORD_SHARE = 0.83;
 
-/** The last recording's frame figures, kept for the benchmark. */
-export let lastRecordingStats: (RecordingStats & { route: string; type: string; seconds: number; photos: number }) | null = null;
+/** The last recording's frame figures and what it carried, kept for the benchmark and tests. */
+export let lastRecordingStats: (RecordingStats & { route: string; type: string; seconds: number; photos: number; music: string[] }) | null = null;
+
+export const ALREADY_EXPORTING = 'A video is being exported already: wait for it to finish, or cancel it.';
+
+/** One export at a time: a second would record over the first's sound and cover its dialog. */
+let exporting = false;
 
 class Cancelled extends Error {
   constructor() {
@@ -55,7 +61,7 @@ class Cancelled extends Error {
 }
 
 interface Soundtrack {
-  ambient: { start(): void; stop(): void };
+  ambient: { start(): void; stop(): void; fadeOut(afterS: number, lengthS: number): void };
   stream: MediaStream;
 }
 
@@ -93,7 +99,19 @@ export async function exportMemory(o: ExportOptions): Promise<SavedVideo | undef
   if (!recordingAvailable()) throw new Error('Video recording isn’t available in this app.');
   const chosen = choosePhotos(o.assets, o.maxSeconds ?? 120, !!o.keepOrder);
   if (!chosen.length) throw new Error('This memory has no photos to export.');
+  if (exporting) throw new Error(ALREADY_EXPORTING);
+  exporting = true;
+  try {
+    // Where files are saved without a dialog, a folder that can't take the video fails
+    // now rather than after two minutes of recording.
+    await bridge().checkSaveFolder(estimatedBytes(totalSeconds(chosen.length)));
+    return await recordAndSave(o, chosen);
+  } finally {
+    exporting = false;
+  }
+}
 
+async function recordAndSave(o: ExportOptions, chosen: ReadonlyArray<{ id: string } & Partial<Asset>>): Promise<SavedVideo | undefined> {
   // Cancelling the dialog ends the export's scope, which stops the recording under way.
   const scope = new Scope();
   let parent: HTMLElement;
@@ -115,18 +133,42 @@ export async function exportMemory(o: ExportOptions): Promise<SavedVideo | undef
     const total = totalSeconds(photos.length);
     const recorded = await record(photos, size, o, total, dialog, (fn) => { scope.add(fn); }, cancelled);
     checkCancel();
-    lastRecordingStats = { ...recorded.stats, route: recorded.route, type: recorded.type, seconds: total, photos: photos.length };
-    dialog.set(0.99, 'Saving…');
+    lastRecordingStats = {
+      ...recorded.stats, route: recorded.route, type: recorded.type, seconds: total, photos: photos.length,
+      music: (o.music ?? []).map((t) => t.name),
+    };
     const ext = extensionFor(recorded.type);
-    const data = new Uint8Array(await recorded.data.arrayBuffer());
-    checkCancel();
-    const path = await bridge().saveFile({ name: videoFileName(o.title, ext), data, filters: [fileFilter(ext)] });
-    return path ? { path, ext } : undefined;
+    return await save(recorded.data, videoFileName(o.title, ext), ext, dialog);
   } catch (e) {
     if (e instanceof Cancelled || cancelled()) return undefined;
     throw e;
   } finally {
     dialog.remove();
+  }
+}
+
+/**
+ * Hands the finished video to the Host. A failed save keeps it: the dialog says why and
+ * offers another folder, the same place again, or to discard it.
+ */
+async function save(data: Blob, name: string, ext: 'mp4' | 'webm', dialog: ExportDialog): Promise<SavedVideo | undefined> {
+  let ask = false;
+  let failure = '';
+  for (;;) {
+    dialog.set(0.99, 'Saving…');
+    try {
+      const path = await bridge().saveFile({ name, data, filters: [fileFilter(ext)], ...(ask ? { ask } : {}) });
+      if (path) return { path, ext };
+      // The first save dialog cancelled: the user chose not to keep it. Another folder's
+      // dialog cancelled: the video is still unsaved, so the choices come back.
+      if (!ask) return undefined;
+    } catch (e) {
+      if (isAbort(e)) throw e;
+      failure = e instanceof Error ? e.message : String(e);
+    }
+    const choice = await dialog.saveFailed(failure || 'The video isn’t saved yet.');
+    if (choice === 'discard') return undefined;
+    ask = choice === 'another';
   }
 }
 
@@ -198,14 +240,20 @@ async function record(
 }
 
 const progress = (dialog: ExportDialog, t: number, total: number): void => {
-  dialog.set(LOAD_SHARE + (t / total) * RECORD_SHARE, `Recording… ${Math.floor(t)}s of ${Math.ceil(total)}s`);
+  dialog.set(LOAD_SHARE + (t / total) * RECORD_SHARE, recordingStatus(t, total));
 };
+
+/** Starts the sound with the recording, to fade out with the picture at the end. */
+function startSound(sound: Soundtrack, total: number): void {
+  sound.ambient.start();
+  sound.ambient.fadeOut(total - END_FADE_S, END_FADE_S);
+}
 
 function initMessage(mode: 'encode' | 'frames', photos: FramePhoto[], size: { width: number; height: number }, o: ExportOptions): [RecorderRequest, Transferable[]] {
   const transfer: Transferable[] = [];
   for (const p of photos) transfer.push(p.image as ImageBitmap, p.backdrop as ImageBitmap);
   return [{
-    type: 'init', mode, width: size.width, height: size.height, title: o.title, subtitle: o.subtitle ?? '', photos,
+    type: 'init', mode, width: size.width, height: size.height, title: o.title, subtitle: titleCardSubtitle(o.subtitle ?? '', photos.length), photos,
     withAudio: true, videoBitrate: VIDEO_BITS_PER_SECOND, audioBitrate: AUDIO_BITS_PER_SECOND,
   }, transfer];
 }
@@ -253,7 +301,7 @@ function recordEncoded(
               }
             })();
           }
-          sound.ambient.start();
+          startSound(sound, total);
           send(worker, { type: 'start' });
           break;
         }
@@ -309,7 +357,7 @@ function recordWithRecorder(
     on((m) => {
       switch (m.type) {
         case 'ready':
-          sound.ambient.start();
+          startSound(sound, total);
           recorder.start(RECORDER_SLICE_MS);
           send(worker, { type: 'start' });
           break;

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { photoSlots, photoStart, randomMotion, totalSeconds } from './memoryScene';
+import { photoSlots, photoStart, randomMotion, recordingStatus, titleCardSubtitle, totalSeconds } from './memoryScene';
 import { extensionFor, fileFilter, firstSupported, RECORDING_FORMATS, videoFileName } from './recordingFormats';
 import { choosePhotos } from './exportMemory';
 
@@ -12,6 +12,28 @@ test.each([
 ])('maxSeconds %s gives %s photos and %s s', (max, slots, seconds) => {
   expect(photoSlots(max)).toBe(slots);
   expect(totalSeconds(slots)).toBeCloseTo(seconds, 6);
+});
+
+// A full 120 s export: 3.2 + 31 × 3.6 + 2.2 is 117.00000000000001 in floating point.
+test('the length of 31 photos is exactly 117 s, and the status reads "of 117s" to its end', () => {
+  expect(totalSeconds(31)).toBe(117);
+  expect(recordingStatus(0, totalSeconds(31))).toBe('Recording… 0s of 117s');
+  expect(recordingStatus(116.97, totalSeconds(31))).toBe('Recording… 116s of 117s');
+  expect(recordingStatus(3.5, totalSeconds(1))).toBe('Recording… 3s of 9s');
+});
+
+// Lines the pages hand to slideshows: album and folder banners count their items; memory
+// and place lines hold none.
+test.each([
+  ['116 items · 3–7 March 2024', 31, '31 photos · 3–7 March 2024'],
+  ['1,204 items', 31, '31 photos'],
+  ['2 items · 3 folders', 1, '1 photo · 3 folders'],
+  ['12 items · 2024 — our trip with 40 friends', 12, '12 photos · 2024 — our trip with 40 friends'],
+  ['On this day · 3 March 2021 · Lisbon', 31, 'On this day · 3 March 2021 · Lisbon'],
+  ['3 folders', 5, '3 folders'],
+  ['', 5, ''],
+])('the title card under %j for %s photos reads %j', (line, photos, expected) => {
+  expect(titleCardSubtitle(line, photos)).toBe(expected);
 });
 
 test('photo starts and motion ranges', () => {

@@ -47,8 +47,31 @@ export function photoSlots(maxSeconds: number): number {
   return Math.max(1, Math.floor((maxSeconds - TITLE_S - END_S) / PHOTO_S));
 }
 
+/**
+ * The video's length. Rounded to the millisecond: in floating point 3.2 + 31 × 3.6 + 2.2
+ * is a hair above 117, which would read "of 118s" and add a frame.
+ */
 export function totalSeconds(photoCount: number): number {
-  return TITLE_S + photoCount * PHOTO_S + END_S;
+  return Math.round((TITLE_S + photoCount * PHOTO_S + END_S) * 1000) / 1000;
+}
+
+/** The status line while recording: whole seconds done and the whole length. */
+export function recordingStatus(t: number, total: number): string {
+  return `Recording… ${Math.floor(t)}s of ${Math.ceil(total)}s`;
+}
+
+/** About how large the file of a video of `seconds` comes out, for checking the folder's room first. */
+export function estimatedBytes(seconds: number): number {
+  return Math.ceil((seconds * (VIDEO_BITS_PER_SECOND + AUDIO_BITS_PER_SECOND)) / 8);
+}
+
+// A count of the collection in a caller's line ("116 items", "1,204 photos"): the video
+// holds fewer, so the title card counts its own.
+const COUNT_PART = /(^|\s·\s)\d[\d.,\u00a0\u202f ]*\s(?:items?|photos?|videos?)(?=$|\s·\s|\s—\s)/;
+
+/** The title card's line under the title: the caller's, with any count made the video's own. */
+export function titleCardSubtitle(subtitle: string, photos: number): string {
+  return subtitle.replace(COUNT_PART, (_m, lead: string) => `${lead}${photos.toLocaleString()} ${photos === 1 ? 'photo' : 'photos'}`);
 }
 
 export function photoStart(i: number): number {

@@ -286,6 +286,7 @@ test('in beat mode a photo changes on a beat no sooner than half its time, and a
 test('the download button records the queue, saves it, says so and plays on', async () => {
   await start({ title: 'Day out', assets: timelinePhotos(3).map((id) => ({ id })) });
   await shown();
+  const playing = await kit.page.locator('.vs-show:not(.vs-closing) .vs-track').textContent();
   await kit.page.click('.vs-show:not(.vs-closing) button[title="Download the first 2 minutes as a video"]');
   expect(await kit.page.evaluate(() => (document.querySelector('.vs-show:not(.vs-closing) button[title^="Download"]') as HTMLButtonElement).disabled)).toBe(true);
   const message = await kit.page.waitForFunction(() => {
@@ -295,11 +296,44 @@ test('the download button records the queue, saves it, says so and plays on', as
   expect(message).toMatch(/^Saved MP4 — .*Day out\.mp4$/);
   const stats = await kit.page.evaluate(() => (globalThis as any).__kit.lastStats());
   expect(stats.photos).toBe(3);
+  // The show played the music folder: the video carries it, from the track then playing.
+  const folder: string[] = (await kit.page.evaluate(() => (globalThis as any).bridge.listMusic())).map((t: { name: string }) => t.name);
+  expect([...stats.music].sort()).toEqual([...folder].sort());
+  expect(`♪ ${stats.music[0]}`).toBe(playing);
   // Resumed: the advance timer runs again.
   const s = await sequence();
   await advanceClock(2000);
   expect(await sequence()).toBeGreaterThan(s);
 }, 90_000);
+
+test('while the export dialog is open, keys stay in it and a second export is refused', async () => {
+  await start({ title: 'Under the dialog', assets: timelinePhotos(3).map((id) => ({ id })) });
+  await shown();
+  await kit.page.click('.vs-show:not(.vs-closing) button[title="Download the first 2 minutes as a video"]');
+  await kit.page.waitForFunction(() => /^Recording…/.test(document.querySelector('.vx-status')?.textContent ?? ''), null, { timeout: 30_000 });
+  const s = await sequence();
+  // Tab goes round the dialog's buttons, never to the slideshow's controls.
+  for (let i = 0; i < 4; i++) {
+    await kit.page.keyboard.press('Tab');
+    expect(await kit.page.evaluate(() => !!document.activeElement?.closest('.vx-back'))).toBe(true);
+  }
+  // Keys pressed with the focus on the page under it don't reach the slideshow either.
+  await kit.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (const key of ['ArrowRight', 'Space', 'm', 'c']) await kit.page.keyboard.press(key);
+  expect(await sequence()).toBe(s);
+  expect(await kit.page.evaluate(() => (globalThis as any).__show.isStopped)).toBe(false);
+  expect(await kit.page.evaluate(() => (globalThis as any).__kit.runningSlideshow() === (globalThis as any).__show)).toBe(true);
+  // A second export, from anywhere, is refused while this one runs.
+  const second = await kit.page.evaluate(() => (globalThis as any).__kit.exportMemory({ title: 'Second', assets: [{ id: 'x', type: 'IMAGE' }] }).then(() => 'started', (e: Error) => e.message));
+  expect(second).toMatch(/^A video is being exported already/);
+  expect(await kit.page.locator('.vx-back').count()).toBe(1);
+  // Escape closes the dialog, cancelling the export, and the slideshow stays.
+  await kit.page.keyboard.press('Escape');
+  await kit.page.waitForFunction(() => document.querySelectorAll('.vx-back').length === 0, null, { timeout: 10_000 });
+  expect(await kit.page.evaluate(() => (globalThis as any).__show.isStopped)).toBe(false);
+  expect(await kit.page.evaluate(() => document.querySelector('.vs-show:not(.vs-closing)')?.hasAttribute('inert'))).toBe(false);
+  expect(await kit.page.evaluate(() => (document.querySelector('.vs-show:not(.vs-closing) button[title^="Download"]') as HTMLButtonElement).disabled)).toBe(false);
+}, 60_000);
 
 test('starting and stopping a few times leaves nothing behind', async () => {
   const cdp = await kit.page.context().newCDPSession(kit.page);

@@ -623,7 +623,9 @@ export class Slideshow {
         keepOrder: true,
         maxSeconds: 120,
         portrait: !!this.opts.portrait,
-        music: this.opts.music,
+        // The video carries what the show plays: its own tracks or the music folder's,
+        // from the track playing now; the pad only when the pad plays.
+        music: this.music?.kind === 'folder' ? this.music.fromCurrent : this.opts.music,
       });
       if (saved) {
         toast(`Saved ${saved.ext.toUpperCase()} — ${saved.path}`);

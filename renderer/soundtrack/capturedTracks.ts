@@ -6,15 +6,28 @@ import { releaseVideo } from '../toolkit/video';
 export interface CapturedTracks {
   start(): void;
   stop(): void;
+  /** Fades the recorded sound out over `lengthS`, beginning `afterS` from now. */
+  fadeOut(afterS: number, lengthS: number): void;
+}
+
+/** The last stage of a recorded soundtrack: its level, for the fade at the video's end. */
+export function scheduleFadeOut(gain: GainNode, afterS: number, lengthS: number): void {
+  const at = gain.context.currentTime + Math.max(0, afterS);
+  gain.gain.cancelScheduledValues(0);
+  gain.gain.setValueAtTime(gain.gain.value, gain.context.currentTime);
+  gain.gain.setValueAtTime(1, at);
+  gain.gain.linearRampToValueAtTime(0, at + lengthS);
 }
 
 export function createCapturedTracks(tracks: Track[]): { ambient: CapturedTracks; stream: MediaStream } {
   const ctx = new AudioContext();
   const dest = ctx.createMediaStreamDestination();
+  const level = ctx.createGain();
+  level.connect(dest);
   const audio = new Audio();
   audio.crossOrigin = 'anonymous';
   audio.preload = 'auto';
-  ctx.createMediaElementSource(audio).connect(dest);
+  ctx.createMediaElementSource(audio).connect(level);
   let position = 0;
   let stopped = false;
   let failures = 0;
@@ -41,6 +54,9 @@ export function createCapturedTracks(tracks: Track[]): { ambient: CapturedTracks
       start() {
         ctx.resume().catch(() => undefined);
         load();
+      },
+      fadeOut(afterS, lengthS) {
+        scheduleFadeOut(level, afterS, lengthS);
       },
       stop() {
         if (stopped) return;

@@ -48,6 +48,12 @@ export class FolderPlayer {
     return this.tracks;
   }
 
+  /** The tracks in the order they play from now: the current one first. */
+  get fromCurrent(): Track[] {
+    const at = this.tracks.length ? this.position % this.tracks.length : 0;
+    return [...this.tracks.slice(at), ...this.tracks.slice(0, at)];
+  }
+
   get stoppedFlag(): boolean {
     return this.stopped;
   }

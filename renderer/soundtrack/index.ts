@@ -2,6 +2,7 @@
 import type { Track } from '../../common/bridge';
 import { Ambient, AMBIENT_LABEL } from './ambient';
 import { FolderPlayer } from './folderPlayer';
+import { scheduleFadeOut } from './capturedTracks';
 import { bridge } from '../client/bridge';
 
 export { Ambient, AMBIENT_LABEL } from './ambient';
@@ -34,10 +35,17 @@ export function createAmbient(ctx?: BaseAudioContext, destination?: AudioNode): 
 }
 
 /** A pad heard only in a recording: its own graph, its output a recordable stream. */
-export function createCapturedAmbient(): { ambient: Ambient; stream: MediaStream } {
+export function createCapturedAmbient(): { ambient: Ambient & { fadeOut(afterS: number, lengthS: number): void }; stream: MediaStream } {
   const ctx = new AudioContext();
   const dest = ctx.createMediaStreamDestination();
-  return { ambient: new Ambient(ctx, dest, Math.random, true), stream: dest.stream };
+  // A stage of its own after the pad's: the fade at the video's end never meets the
+  // pad's own mute and duck ramps.
+  const level = ctx.createGain();
+  level.connect(dest);
+  const pad = Object.assign(new Ambient(ctx, level, Math.random, true), {
+    fadeOut: (afterS: number, lengthS: number) => scheduleFadeOut(level, afterS, lengthS),
+  });
+  return { ambient: pad, stream: dest.stream };
 }
 
 function isTrack(t: unknown): t is Track {
