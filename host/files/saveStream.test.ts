@@ -1,10 +1,12 @@
-// Saving a file the page made, through the real loopback server and the real file
-// operations: the bytes go to disk as they arrive, a page that lets go stops the write
-// and leaves nothing, and a folder that can't take the file says why in words.
+// Saving a file the page made, through the real loopback server (plain HTTP/1.1 and the
+// window's HTTPS with HTTP/2) and the real file operations: the bytes go to disk as they
+// arrive, a page that lets go stops the write and leaves nothing, and a folder that can't
+// take the file says why in words.
 import { createHash, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
-import { request, type ClientRequest } from 'node:http';
+import { request } from 'node:http';
+import { connect, constants, type ClientHttp2Session } from 'node:http2';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
@@ -12,6 +14,7 @@ import { BRIDGE_FRAMED_TYPE } from '../../common/bridge';
 import { ROOT } from '../../test/harness/host';
 import { until } from '../../test/harness/until';
 import { clearOps } from '../bridge/registry';
+import { loopbackCertificate } from '../platform/certificate';
 import { LoopbackServer } from '../platform/loopbackServer';
 import { PageStore } from '../platform/pageStore';
 import { TOKEN_HEADER } from '../platform/session';
@@ -22,7 +25,20 @@ import { writeFailureText } from './writeErrors';
 let folder: string;
 let saveDir: string;
 let server: LoopbackServer;
+let secure: LoopbackServer;
+let h2: ClientHttp2Session;
 let auth: { cookie: string; token: string };
+let secureAuth: { cookie: string; token: string };
+
+type Outcome = { ok: boolean; value?: unknown; error?: { message: string } };
+
+/** A save call under way: the head is sent; the rest is written, ended or cut off by the test. */
+interface Upload {
+  write(b: Buffer): void;
+  end(b: Buffer): void;
+  cut(): void;
+  answer: Promise<Outcome>;
+}
 
 function get(path: string, headers: Record<string, string> = {}): Promise<{ headers: Record<string, string | string[] | undefined>; body: string }> {
   return new Promise((resolve, reject) => {
@@ -42,25 +58,56 @@ function frameHead(name: string, length: number): Buffer {
   return Buffer.concat([size, header]);
 }
 
-function saveCall(name: string, length: number): { req: ClientRequest; answer: Promise<{ ok: boolean; value?: unknown; error?: { message: string } }> } {
-  const head = frameHead(name, length);
-  let req!: ClientRequest;
-  const answer = new Promise<{ ok: boolean; value?: unknown; error?: { message: string } }>((resolve, reject) => {
-    req = request({
-      host: '127.0.0.1', port: server.port, path: '/bridge/saveFile', method: 'POST',
-      headers: {
-        Host: `127.0.0.1:${server.port}`, Cookie: auth.cookie, [TOKEN_HEADER]: auth.token,
-        'Content-Type': BRIDGE_FRAMED_TYPE, 'Content-Length': String(head.length + length),
-      },
-    }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve(JSON.parse(body)));
-    });
-    req.on('error', reject);
+function overHttp1(head: Buffer, total: number): Upload {
+  let answered!: (o: Outcome) => void;
+  let failed!: (e: unknown) => void;
+  const answer = new Promise<Outcome>((resolve, reject) => {
+    answered = resolve;
+    failed = reject;
   });
+  const req = request({
+    host: '127.0.0.1', port: server.port, path: '/bridge/saveFile', method: 'POST',
+    headers: {
+      Host: `127.0.0.1:${server.port}`, Cookie: auth.cookie, [TOKEN_HEADER]: auth.token,
+      'Content-Type': BRIDGE_FRAMED_TYPE, 'Content-Length': String(total),
+    },
+  }, (res) => {
+    let body = '';
+    res.on('data', (c: Buffer) => (body += c.toString()));
+    res.on('end', () => (body ? answered(JSON.parse(body)) : failed(new Error('no answer'))));
+  });
+  req.on('error', failed);
   req.write(head);
-  return { req, answer };
+  return { write: (b) => void req.write(b), end: (b) => void req.end(b), cut: () => void req.destroy(), answer };
+}
+
+function overHttp2(head: Buffer, total: number): Upload {
+  const stream = h2.request({
+    ':method': 'POST', ':path': '/bridge/saveFile', cookie: secureAuth.cookie, [TOKEN_HEADER]: secureAuth.token,
+    'content-type': BRIDGE_FRAMED_TYPE, 'content-length': String(total),
+  });
+  const answer = new Promise<Outcome>((resolve, reject) => {
+    let body = '';
+    stream.on('data', (c: Buffer) => (body += c.toString()));
+    stream.on('end', () => (body ? resolve(JSON.parse(body)) : reject(new Error('no answer'))));
+    stream.on('error', reject);
+  });
+  stream.write(head);
+  return {
+    write: (b) => void stream.write(b),
+    end: (b) => void stream.end(b),
+    cut: () => stream.close(constants.NGHTTP2_CANCEL),
+    answer,
+  };
+}
+
+type Way = 'HTTP/1.1' | 'HTTP/2';
+let way: Way = 'HTTP/1.1';
+
+/** saveFile of `length` bytes, in a request that announces `total` of them (fewer: a body cut short). */
+function saveCall(name: string, length: number, total = length): Upload {
+  const head = frameHead(name, length);
+  return (way === 'HTTP/1.1' ? overHttp1 : overHttp2)(head, head.length + total);
 }
 
 /** Files of the save folder, temporary ones too. */
@@ -81,12 +128,34 @@ beforeAll(async () => {
     hooks: { reloadRequested: () => {}, windowChanged: () => {}, openExternal: async () => {}, activate: async () => ({}), bootConfig: () => ({}) },
   });
   await server.listen();
+  const certificate = (await loopbackCertificate(join(folder, 'tls')))!;
+  secure = new LoopbackServer({
+    rendererDir, bridgeScriptFile: join(ROOT, 'dist', 'renderer', 'bridge.js'), store: PageStore.inFolder(folder), instanceToken: 'instance',
+    hooks: { reloadRequested: () => {}, windowChanged: () => {}, openExternal: async () => {}, activate: async () => ({}), bootConfig: () => ({}) },
+    tls: { key: certificate.key, cert: certificate.cert },
+  });
+  await secure.listen();
   clearOps();
   registerFileOps();
   const launch = new URL(server.launchUrl());
   const cookie = String((await get(launch.pathname + launch.search)).headers['set-cookie']).split(';')[0]!;
   const token = /token:"([^"]+)"/.exec((await get('/bridge.js', { Cookie: cookie })).body)![1]!;
   auth = { cookie, token };
+  h2 = connect(secure.origin, { ca: certificate.cert, checkServerIdentity: () => undefined });
+  const h2get = (path: string, headers: Record<string, string> = {}) => new Promise<{ headers: Record<string, unknown>; body: string }>((resolve, reject) => {
+    const stream = h2.request({ ':path': path, ...headers });
+    let answered: Record<string, unknown> = {};
+    let body = '';
+    stream.on('response', (h) => (answered = h));
+    stream.on('data', (c: Buffer) => (body += c.toString()));
+    stream.on('end', () => resolve({ headers: answered, body }));
+    stream.on('error', reject);
+    stream.end();
+  });
+  const secureLaunch = new URL(secure.launchUrl());
+  const secureCookie = String((await h2get(secureLaunch.pathname + secureLaunch.search)).headers['set-cookie']).split(';')[0]!;
+  const secureToken = /token:"([^"]+)"/.exec((await h2get('/bridge.js', { cookie: secureCookie })).body)![1]!;
+  secureAuth = { cookie: secureCookie, token: secureToken };
 });
 
 beforeEach(() => {
@@ -96,20 +165,26 @@ beforeEach(() => {
 
 afterAll(async () => {
   delete process.env.VISTELLE_SAVE_DIR;
+  h2?.close();
   await server?.close();
+  await secure?.close();
   clearOps();
   rmSync(folder, { recursive: true, force: true });
 });
 
-describe('saving a large file', () => {
+describe.each<Way>(['HTTP/1.1', 'HTTP/2'])('saving a large file over %s', (w) => {
+  beforeEach(() => {
+    way = w;
+  });
+
   test('arrives whole under its name, written as it came, with no temporary file left', async () => {
     const data = randomBytes(48 * 1024 * 1024);
-    const { req, answer } = saveCall('Cape Town.mp4', data.length);
+    const upload = saveCall('Cape Town.mp4', data.length);
     // The first part goes out and reaches the disk before the rest is sent.
-    req.write(data.subarray(0, 8 * 1024 * 1024));
+    upload.write(data.subarray(0, 8 * 1024 * 1024));
     await until(() => inFolder().some((f) => f.endsWith('.part')), 'the first part on disk');
-    req.end(data.subarray(8 * 1024 * 1024));
-    const result = await answer;
+    upload.end(data.subarray(8 * 1024 * 1024));
+    const result = await upload.answer;
     expect(result).toEqual({ ok: true, value: join(saveDir, 'Cape Town.mp4') });
     expect(inFolder()).toEqual(['Cape Town.mp4']);
     const written = await readFile(join(saveDir, 'Cape Town.mp4'));
@@ -117,35 +192,23 @@ describe('saving a large file', () => {
   });
 
   test('a page that lets go mid-way stops the write and leaves no file', async () => {
-    const { req, answer } = saveCall('cut.mp4', 64 * 1024 * 1024);
-    answer.catch(() => undefined);
-    req.write(randomBytes(4 * 1024 * 1024));
+    const upload = saveCall('cut.mp4', 64 * 1024 * 1024);
+    upload.answer.catch(() => undefined);
+    upload.write(randomBytes(4 * 1024 * 1024));
     await until(() => openInFolder().length > 0, 'the write under way');
-    req.destroy();
+    upload.cut();
     await until(() => inFolder().length === 0 && openInFolder().length === 0, 'the write stopped and its file gone');
     // A later save in the same folder works and finds nothing in its way.
     const again = saveCall('cut.mp4', 3);
-    again.req.end(Buffer.from('abc'));
+    again.end(Buffer.from('abc'));
     expect((await again.answer).value).toBe(join(saveDir, 'cut.mp4'));
     expect(inFolder()).toEqual(['cut.mp4']);
   });
 
   test('a body shorter than it announced is refused and leaves no file', async () => {
-    const head = frameHead('short.mp4', 100);
-    const size = head.length + 10;
-    const answer = new Promise<{ ok: boolean; error?: { message: string } }>((resolve, reject) => {
-      const req = request({
-        host: '127.0.0.1', port: server.port, path: '/bridge/saveFile', method: 'POST',
-        headers: { Host: `127.0.0.1:${server.port}`, Cookie: auth.cookie, [TOKEN_HEADER]: auth.token, 'Content-Type': BRIDGE_FRAMED_TYPE, 'Content-Length': String(size) },
-      }, (res) => {
-        let body = '';
-        res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => resolve(JSON.parse(body)));
-      });
-      req.on('error', reject);
-      req.end(Buffer.concat([head, Buffer.alloc(10)]));
-    });
-    expect((await answer).ok).toBe(false);
+    const upload = saveCall('short.mp4', 100, 10);
+    upload.end(Buffer.alloc(10));
+    expect((await upload.answer).ok).toBe(false);
     expect(inFolder()).toEqual([]);
   });
 });
@@ -174,9 +237,10 @@ describe('a folder that cannot take the file', () => {
     const plain = join(saveDir, 'not-a-folder');
     writeFileSync(plain, '');
     process.env.VISTELLE_SAVE_DIR = join(plain, 'videos');
-    const { req, answer } = saveCall('clip.mp4', 5);
-    req.end(Buffer.from('12345'));
-    expect(await answer).toEqual({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(/isn’t a folder/) }) });
+    way = 'HTTP/1.1';
+    const upload = saveCall('clip.mp4', 5);
+    upload.end(Buffer.from('12345'));
+    expect(await upload.answer).toEqual({ ok: false, error: expect.objectContaining({ message: expect.stringMatching(/isn’t a folder/) }) });
     expect(readFileSync(plain, 'utf8')).toBe('');
   });
 
