@@ -135,6 +135,38 @@ describe.skipIf(!hasXvfb)('the app window', () => {
     expect(await page.evaluate(() => document.title)).toBe('Vistelle');
   });
 
+  test('the top bar is the title bar: the browser\'s controls lie over it in the theme\'s colour, and it keeps clear of them', async () => {
+    // Chromium 156 as Debian builds it gives an installed app the overlay; a browser that
+    // stops offering it leaves the window under the system's title bar (then this fails
+    // and says so, and the page gives the strip back, as the page tests check).
+    const seen = await page.evaluate(() => {
+      const o = (navigator as unknown as { windowControlsOverlay?: { visible: boolean; getTitlebarAreaRect(): DOMRect } }).windowControlsOverlay;
+      const r = o?.getTitlebarAreaRect();
+      const bar = document.querySelector('.topbar')!;
+      const style = getComputedStyle(bar);
+      return {
+        visible: o?.visible,
+        mode: matchMedia('(display-mode: window-controls-overlay)').matches,
+        // Read together: the area narrows for a moment while Chromium shows the origin.
+        controlsPx: r ? innerWidth - r.x - r.width : 0,
+        heightPx: r?.height ?? 0,
+        paddingPx: parseFloat(style.paddingRight),
+        drag: style.getPropertyValue('app-region') || style.getPropertyValue('-webkit-app-region'),
+        themeColor: document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
+        background: getComputedStyle(document.documentElement).getPropertyValue('--bg').trim(),
+      };
+    });
+    expect(seen.visible).toBe(true);
+    expect(seen.mode).toBe(true);
+    expect(seen.controlsPx).toBeGreaterThan(60);
+    expect(seen.heightPx).toBeGreaterThan(0);
+    expect(Math.abs(seen.paddingPx - seen.controlsPx)).toBeLessThan(1);
+    expect(seen.drag).toBe('drag');
+    expect(seen.themeColor).toBe(seen.background);
+    // Nothing of the install reaches the user's own menu: its entries stay in the profile.
+    expect(readdirSync(join(host!.dataDir, 'browser', 'app-data', 'applications')).some((f) => f.endsWith('.desktop'))).toBe(true);
+  });
+
   test("no process's command line holds the launch token", async () => {
     // What any local user can read: every process's arguments under /proc.
     const lines = readdirSync('/proc')
@@ -148,7 +180,8 @@ describe.skipIf(!hasXvfb)('the app window', () => {
       });
     // Other tests on this machine run Hosts of their own; these are this Host's browser's.
     const ours = lines.filter((l) => l.includes(join(host!.dataDir, 'browser')));
-    expect(ours.some((l) => l.includes('--app=about:blank'))).toBe(true);
+    // Opened blank, or as the installed app's start page, and sent on over the pipe.
+    expect(ours.some((l) => l.includes('--app=about:blank') || l.includes('--no-startup-window'))).toBe(true);
     expect(ours.filter((l) => l.includes('/launch') || l.includes(host!.origin))).toEqual([]);
   });
 

@@ -3,10 +3,12 @@
 // bringing it forward, the colour scheme, refusing new windows and the map-tile
 // User-Agent. The Host quits when the window closes; the browser never outlives it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { notify } from '../bridge/notify';
 import type { AppWindow, ThemeSource } from '../window/appWindow';
+import { APP_START_PATH, manifestIdOf } from './appManifest';
 import { findBrowser } from './browserFind';
 import { CdpPipe } from './cdpPipe';
 import { openExternal } from './opener';
@@ -44,11 +46,22 @@ export function tileOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
   return named?.length ? named : DEFAULT_TILE_ORIGINS;
 }
 
-export function browserArgs(options: WindowOptions, env: NodeJS.ProcessEnv = process.env): string[] {
+/**
+ * How the window gets its frame. `overlay`: installed as an app whose page is the title
+ * bar, the browser's controls drawn over it (Chromium offers this to installed apps only,
+ * behind a feature switch); `app`: app mode under the system's title bar.
+ */
+export type WindowMode = 'overlay' | 'app';
+
+/** The switch that lets an installed app open with the overlay without the user's click. */
+export const OVERLAY_FEATURE = 'DesktopPWAsWindowControlsOverlayWithNoToggle';
+
+export function browserArgs(options: WindowOptions, env: NodeJS.ProcessEnv = process.env, mode: WindowMode = 'app'): string[] {
   const args = [
     // The launch address holds the one-time token, and any local user can read a
-    // command line: the window opens blank and is sent there over the private pipe.
-    `--app=${BLANK_PAGE}`,
+    // command line: the window opens blank (or as the installed app's start page) and is
+    // sent there over the private pipe.
+    ...(mode === 'overlay' ? ['--no-startup-window', `--enable-features=${OVERLAY_FEATURE}`] : [`--app=${BLANK_PAGE}`]),
     `--user-data-dir=${options.profileDir}`,
     `--window-size=${WINDOW_WIDTH_PX},${WINDOW_HEIGHT_PX}`,
     '--remote-debugging-pipe',
@@ -86,13 +99,38 @@ export function windowBrowser(env: NodeJS.ProcessEnv = process.env): string | un
   return findBrowser(env);
 }
 
+/**
+ * Opens the window as an installed app with the overlay title bar; when the browser
+ * can't (no such switch, no app support), in app mode under the system's title bar.
+ */
 export async function openAppWindow(options: WindowOptions, env: NodeJS.ProcessEnv = process.env): Promise<AppWindow | undefined> {
   const binary = windowBrowser(env);
   if (!binary) return undefined;
   mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
-  const child = spawn(binary, browserArgs(options, env), {
+  try {
+    return await startBrowser(binary, options, env, 'overlay');
+  } catch {
+    return startBrowser(binary, options, env, 'app');
+  }
+}
+
+/**
+ * Installing makes the browser write a menu entry and icons under the user's data folder
+ * (on Linux), whose command would start the browser without the Host; its data folder is
+ * pointed into the window's profile so that nothing of it reaches the user's desktop.
+ */
+function browserEnv(options: WindowOptions, env: NodeJS.ProcessEnv, mode: WindowMode): NodeJS.ProcessEnv {
+  if (mode !== 'overlay' || process.platform !== 'linux') return env;
+  const data = join(options.profileDir, 'app-data');
+  mkdirSync(join(data, 'applications'), { recursive: true, mode: 0o700 });
+  mkdirSync(join(data, 'icons', 'hicolor'), { recursive: true, mode: 0o700 });
+  return { ...env, XDG_DATA_HOME: data };
+}
+
+async function startBrowser(binary: string, options: WindowOptions, env: NodeJS.ProcessEnv, mode: WindowMode): Promise<AppWindow> {
+  const child = spawn(binary, browserArgs(options, env, mode), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
-    env,
+    env: browserEnv(options, env, mode),
   });
   let stderr = '';
   child.stderr!.setEncoding('utf8');
@@ -105,12 +143,15 @@ export async function openAppWindow(options: WindowOptions, env: NodeJS.ProcessE
   child.once('exit', () => pipe.close());
   child.once('error', () => pipe.close());
   try {
-    const win = new BrowserWindow(child, pipe, options, env, killNow);
+    const win = new BrowserWindow(child, pipe, options, env, killNow, mode);
     await withTimeout(win.attach(), START_TIMEOUT_MS);
     return win;
   } catch (e) {
+    // Gone before anything else starts on the same profile, which it still holds.
+    const exited = child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r));
     killNow();
     process.off('exit', killNow);
+    await exited;
     throw new Error(`The window could not be opened: ${e instanceof Error ? e.message : String(e)}${stderr ? `\n${stderr.trim().split('\n').slice(-3).join('\n')}` : ''}`);
   }
 }
@@ -143,6 +184,7 @@ class BrowserWindow implements AppWindow {
     private readonly options: WindowOptions,
     private readonly env: NodeJS.ProcessEnv,
     private readonly killNow: () => void,
+    readonly mode: WindowMode,
   ) {
     this.origin = new URL(options.url).origin;
     this.closed = pipe.closed.then(() => {
@@ -163,6 +205,7 @@ class BrowserWindow implements AppWindow {
     });
     pipe.on('Fetch.requestPaused', (p, sessionId) => void this.onTilePaused(p, sessionId));
 
+    if (this.mode === 'overlay') await this.launchInstalled();
     const page = await this.findPage();
     this.targetId = page.targetId;
     await pipe.send('Target.setDiscoverTargets', { discover: true });
@@ -183,6 +226,28 @@ class BrowserWindow implements AppWindow {
     this.poll.unref();
     const went = (await pipe.send('Page.navigate', { url: this.options.url }, s)) as { errorText?: string };
     if (went.errorText) throw new Error(`the window could not load its page (${went.errorText})`);
+  }
+
+  /**
+   * Installs the Host's origin as an app (no prompt over the pipe) and opens its window.
+   * The origin has a new port at every start, so it is a new app each time: the one the
+   * last start installed is taken away first, so they don't pile up in the profile.
+   */
+  private async launchInstalled(): Promise<void> {
+    const manifestId = manifestIdOf(this.origin);
+    const record = join(this.options.profileDir, 'installed-app.txt');
+    let previous = '';
+    try {
+      previous = readFileSync(record, 'utf8').trim();
+    } catch {
+      // nothing installed before
+    }
+    if (previous && previous !== manifestId) await this.pipe.send('PWA.uninstall', { manifestId: previous }).catch(() => {});
+    await this.pipe.send('PWA.install', { manifestId, installUrlOrBundleUrl: `${this.origin}${APP_START_PATH}` });
+    writeFileSync(record, manifestId);
+    // Without it the app would open as a tab of a normal browser window.
+    await this.pipe.send('PWA.changeAppUserSettings', { manifestId, displayMode: 'standalone' });
+    await this.pipe.send('PWA.launch', { manifestId });
   }
 
   private async findPage(): Promise<TargetInfo> {

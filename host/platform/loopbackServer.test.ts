@@ -159,6 +159,14 @@ describe('loopback security', () => {
     expect(res.body).not.toContain('0.3.39');
   });
 
+  test('what the browser installs the window from answers without a session, on the Host\'s own address only', async () => {
+    const manifest = await raw(server.port, '/app/manifest.webmanifest', {}, 'GET');
+    expect(manifest.status).toBe(200);
+    expect(JSON.parse(manifest.body)).toMatchObject({ id: '/', scope: '/', display_override: ['window-controls-overlay'] });
+    expect((await raw(server.port, '/app/start', {}, 'GET')).status).toBe(200);
+    expect((await raw(server.port, '/app/manifest.webmanifest', { Host: 'evil.example:80' }, 'GET')).status).toBe(403);
+  });
+
   test('a page on another port of 127.0.0.1 does not get the bridge script, though the cookie goes with it', async () => {
     const page = await openPage();
     const other = createServer((_req, res) => {

@@ -17,6 +17,7 @@ import { parseStoreBatch, type PageStore } from './pageStore';
 import { watchResets } from './resetBudget';
 import { findRoute, answerCutOff, type PageRequest, type PageResponse } from './routes';
 import { fetchSiteAllowed, hostAllowed, originAllowed, sameToken, SESSION_COOKIE, SessionTable, TOKEN_HEADER, type Session } from './session';
+import { APP_ICON_PATH, APP_MANIFEST_PATH, APP_START_PAGE, APP_START_PATH, appManifest } from './appManifest';
 import { BRIDGE_SCRIPT_PATH, serveStatic } from './staticFiles';
 import { acceptWebSocket } from './webSocket';
 import type { Duplex } from 'node:stream';
@@ -171,6 +172,13 @@ export class LoopbackServer {
       return;
     }
 
+    // What the browser reads to install the window as an app (which gives it the overlay
+    // title bar): nothing of the library, so it needs no session.
+    if (path === APP_MANIFEST_PATH || path === APP_START_PATH || path === APP_ICON_PATH) {
+      await this.serveAppPart(res, path);
+      return;
+    }
+
     if (path === '/instance/activate' && req.method === 'POST') {
       if (!sameToken(header(req, INSTANCE_HEADER), this.options.instanceToken)) {
         refuse(res, 'Not this instance.');
@@ -219,6 +227,24 @@ export class LoopbackServer {
       return;
     }
     await serveStatic(this.options.rendererDir, req, res, path);
+  }
+
+  private async serveAppPart(res: PageResponse, path: string): Promise<void> {
+    if (path === APP_ICON_PATH) {
+      const icon = this.options.iconFile ? await readFile(this.options.iconFile).catch(() => undefined) : undefined;
+      if (!icon) {
+        res.writeHead(404).end();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': icon.length, 'Cache-Control': 'max-age=86400' }).end(icon);
+      return;
+    }
+    const body = path === APP_MANIFEST_PATH ? JSON.stringify(appManifest()) : APP_START_PAGE;
+    res.writeHead(200, {
+      'Content-Type': path === APP_MANIFEST_PATH ? 'application/manifest+json' : 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': "default-src 'none'; manifest-src 'self'; img-src 'self'; style-src 'unsafe-inline'",
+    }).end(body);
   }
 
   /** The page's event connection: same checks as every request, the token as a subprotocol. */

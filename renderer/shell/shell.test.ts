@@ -98,6 +98,8 @@ describe('settings', () => {
     expect(usersMe(demo)).toBe(before);
     expect(await marked(page)).toBe(true);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    // The browser colours its window controls (or title bar) from the page's theme colour.
+    expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#f6f6f8');
     const prefs = await page.evaluate(() => (window as unknown as { bridge: { getSettings(): Promise<{ prefs: Record<string, unknown> }> } }).bridge.getSettings().then((s) => s.prefs));
     expect(prefs).toMatchObject({ slideSeconds: 8, theme: 'light', slideTransition: 'fade', slideCaptions: true, slideVideos: true, music: true });
     // Opening again shows what was saved.
@@ -279,6 +281,8 @@ describe('frame', () => {
     await page.evaluate(() => { location.hash = '#/albums/%E0/x'; });
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/photos');
     expect(await page.locator('.error-panel').count()).toBe(0);
+    // No window controls lie over this page, so the top bar keeps no strip free for them.
+    expect(await page.locator('.topbar').evaluate((b) => getComputedStyle(b).paddingRight)).toBe('16px');
 
     // The sidebar offers only pages that exist: no item falls back to the library.
     const hrefs = await page.locator('.nav .nav-item[data-href]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.href ?? ''));

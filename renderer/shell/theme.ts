@@ -11,6 +11,10 @@ function paint(): void {
   const scheme = light ? 'light' : 'dark';
   document.documentElement.dataset.theme = scheme;
   document.documentElement.style.colorScheme = scheme;
+  // The browser draws its window controls (or the app window's title bar) in this colour.
+  const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  const bg = getComputedStyle(document.documentElement).getPropertyValue('--bg').trim();
+  if (meta && bg) meta.content = bg;
 }
 
 export function applyTheme(theme?: ThemeName | string | null): void {

@@ -17,7 +17,7 @@ const VIEWER_CSS = `
 .viewer:focus { outline: none; }
 .viewer-backdrop { position: absolute; inset: 0; background: #000; opacity: calc(.95 * var(--fade)); z-index: 0; }
 .viewer-bar { position: relative; z-index: 2; grid-column: 1 / 3; grid-row: 1; display: flex; align-items: center; gap: 4px;
-  height: 52px; padding: 0 160px 0 10px; box-sizing: border-box; }
+  height: 52px; padding: 0 max(10px, var(--controls-reserve, 0px)) 0 10px; box-sizing: border-box; }
 :root.fullscreen .viewer-bar { padding-right: 22px; }
 .viewer-bar .icon-btn, .viewer-bar .viewer-live { color: #f2f2f4; }
 .viewer-bar .viewer-fav[aria-pressed=true] { color: #ff6b81; }
