@@ -113,6 +113,16 @@ describe('downloading originals', () => {
     expect(await readdir(saveDir)).toEqual([]);
   });
 
+  test('a save folder where a file is says so in words, for one original and for many', async () => {
+    const [a] = photos();
+    await writeFile(join(saveDir, 'taken'), '');
+    process.env.VISTELLE_SAVE_DIR = join(saveDir, 'taken');
+    const wording = /^.*taken isn’t a folder\. Choose another folder\.$/;
+    await expect(downloadOriginal(a.id, 'x.jpg', () => {}, never)).rejects.toThrow(wording);
+    await expect(downloadMany([{ id: a.id, name: 'x.jpg' }], () => {}, never)).rejects.toThrow(wording);
+    expect(await readdir(saveDir)).toEqual(['taken']);
+  });
+
   test('a server error reads "{status} {status text} - {path}"', async () => {
     const [a] = photos();
     demo.control.fail({ path: `/api/assets/${a.id}/original`, status: 503 });

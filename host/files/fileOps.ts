@@ -73,7 +73,7 @@ export function filtersArg(value: unknown): FileFilter[] {
 
 async function overrideDir(): Promise<string | undefined> {
   const dir = saveDirOverride();
-  if (dir) await mkdir(dir, { recursive: true });
+  if (dir) await mkdir(dir, { recursive: true }).catch((e: unknown) => { throw writeFailure(e, join(dir, 'file')); });
   return dir;
 }
 

@@ -3,6 +3,7 @@
 // server that sends nothing for a while fails the download instead of holding it (and
 // every file after it) forever.
 import { open, unlink } from 'node:fs/promises';
+import { writeFailure } from './writeErrors';
 import type { IncomingMessage } from 'node:http';
 import { notify } from '../bridge/notify';
 import type { Login } from '../server/login';
@@ -80,9 +81,11 @@ export async function downloadToTemp(login: Login, id: string, final: string, pr
     const type = String(upstream.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
     const temp = await tempBeside(final);
     let got = 0;
-    let writing = false;
+    // The disk's part: making the file, and each write.
+    let writing = true;
     try {
       const file = await open(temp, 'wx');
+      writing = false;
       try {
         let lastReport = 0;
         for await (const chunk of upstream as AsyncIterable<Buffer>) {
@@ -107,7 +110,8 @@ export async function downloadToTemp(login: Login, id: string, final: string, pr
       if (stall.signal.aborted && !signal.aborted) throw new Error(stalledText());
       if (signal.aborted) throw signal.reason;
       // A failure while reading is the server's connection; one while writing is the disk's.
-      if (!writing && !(e instanceof ServerError)) throw noAnswer(`the connection was lost during the answer: ${causeOf(e)}`, path);
+      if (writing) throw writeFailure(e, final);
+      if (!(e instanceof ServerError)) throw noAnswer(`the connection was lost during the answer: ${causeOf(e)}`, path);
       throw e;
     }
     const total = announced || got;
