@@ -107,6 +107,10 @@ export async function openAppWindow(options: WindowOptions, env: NodeJS.ProcessE
   const binary = windowBrowser(env);
   if (!binary) return undefined;
   mkdirSync(options.profileDir, { recursive: true, mode: 0o700 });
+  // Tried on Linux, where it was measured and where the install can be kept inside the
+  // profile; on Windows and macOS installing would add a Start-menu entry or an app
+  // bundle of its own at every start.
+  if (process.platform !== 'linux') return startBrowser(binary, options, env, 'app');
   try {
     return await startBrowser(binary, options, env, 'overlay');
   } catch {

@@ -1,6 +1,9 @@
 // The app's own menu on tiles and in the viewer, hearts, Undo after the trash, and the
 // keys that make the library feel like a desktop app, in real Chromium through the real
 // Host against the demo server.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DemoServer } from '../../demo/server';
@@ -12,13 +15,16 @@ let demo: DemoServer;
 let host: RunningHost;
 let app: OpenApp;
 let page: Page;
+// Downloads land here without a chooser.
+const saveDir = mkdtempSync(join(tmpdir(), 'vistelle-menu-save-'));
 
 beforeAll(async () => {
-  ({ demo, host, app, page } = await openAppOnDemo({ assets: 600, seed: 19 }));
+  ({ demo, host, app, page } = await openAppOnDemo({ assets: 600, seed: 19 }, { env: { VISTELLE_SAVE_DIR: saveDir } }));
 }, 120_000);
 
 afterAll(async () => {
   await closeAppOnDemo({ app, host, demo });
+  rmSync(saveDir, { recursive: true, force: true });
 });
 
 const tile = (i: number) => page.locator('.month-stream .tile, .stream .tile').nth(i);
@@ -69,6 +75,33 @@ describe('the tile menu', () => {
     await page.click('.ctx-menu >> text=Remove from favorites');
     await favTile.waitFor({ state: 'detached' });
     expect(writes().map((r) => [r.method, r.path, r.body])).toEqual([['PUT', `/api/assets/${id}`, { isFavorite: false }]]);
+  });
+
+  test('Open shows the tile\'s photo, Download saves its original, Add to album and Delete ask about it alone', async () => {
+    await library();
+    const id = await idOf(4);
+    const choose = async (label: string) => {
+      await tile(4).click({ button: 'right' });
+      await page.click(`.ctx-menu >> text="${label}"`);
+      await page.locator('.ctx-menu').waitFor({ state: 'detached' });
+    };
+    await choose('Open');
+    await page.locator(`.viewer.in img.vz-low[src*="${id}"]`).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('.viewer').waitFor({ state: 'detached' });
+
+    const name = demo.control.library.byId.get(id)!.fileName;
+    await choose('Download');
+    await page.locator(`.toast:has-text("Saved original — ${join(saveDir, name)}")`).waitFor();
+    expect(readdirSync(saveDir)).toContain(name);
+
+    await choose('Add to album…');
+    expect(await page.textContent('.sel-card h2')).toBe('Add 1 item to an album');
+    await page.click('.sel-card button:has-text("Cancel")');
+    await choose('Delete…');
+    expect(await page.textContent('.sel-card h2')).toBe('Delete 1 item?');
+    await page.click('.sel-card button:has-text("Cancel")');
+    expect(await page.locator('.sel-card').count()).toBe(0);
   });
 
   test('from the keyboard: Shift+F10 on a focused tile, arrows, Enter; Escape gives the focus back', async () => {
@@ -134,8 +167,13 @@ describe('hearts', () => {
     await page.keyboard.press('Escape');
     await page.locator('.ctx-menu').waitFor({ state: 'detached' });
     expect(await page.locator('.viewer.in').count()).toBe(1);
-    await page.keyboard.press('Escape');
+    // Deleting from the viewer's menu takes the photo away: the viewer closes, Undo is offered.
+    await page.locator('.viewer-stage').click({ button: 'right' });
+    await page.click('.ctx-menu >> text="Delete…"');
+    await page.click('.sel-card button.danger');
     await page.locator('.viewer').waitFor({ state: 'detached' });
+    await page.locator('.toast:has-text("Moved 1 item to the trash") .toast-action').waitFor();
+    expect(demo.control.library.byId.get(id)!.trashedMs).not.toBeNull();
   });
 });
 
