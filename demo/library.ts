@@ -614,8 +614,9 @@ function addFaces(lib: Library, a: DemoAsset, count: number, like: DemoAsset | n
 
 /**
  * What a real library showed that generated data lacks, each named in `special`: a person
- * counted but not listed (one face, no name), a listed person whose face picture the
- * server never made. From a random stream of their own, so the rest stays the same.
+ * counted but not listed (one face, no name), a month holding only an archived photo, a
+ * month holding one photo whose capture instant is already the next month, a listed person
+ * whose face picture the server never made. From a random stream of their own, so the rest stays the same.
  */
 function addRealDataCases(lib: Library, r: Random): void {
   const faceless = lib.assets.find((a) => a.type === 'IMAGE' && a.visibility === 'timeline' && a.trashedMs === null && a.faces.length === 0 && a.width > 0);
@@ -631,12 +632,43 @@ function addRealDataCases(lib: Library, r: Random): void {
     person.faceCount = 1;
     lib.special.unlistedPerson = person.id;
   }
+  // A month that holds nothing but an archived photo: the newest month without any other
+  // asset inside the library's span, or the month before its oldest asset.
+  const used = new Set<number>();
+  for (const a of lib.assets) if (a.visibility !== 'hidden') used.add(monthStart(a.localMs));
+  const oldest = lib.assets.length ? Math.min(...used) : LIBRARY_END_MS;
+  let month = monthStart(LIBRARY_END_MS);
+  while (month > oldest && used.has(month)) month = monthStart(month - DAY_MS);
+  if (used.has(month)) month = monthStart(oldest - DAY_MS);
+  const before = lib.assets.length;
+  build(lib, { kind: 'photo', localMs: month + 14 * DAY_MS + 15 * HOUR_MS, place: HOME, look: 'normal', faces: 0, note: 'archivedOnly' }, r);
+  const archived = lib.assets[before]!;
+  archived.visibility = 'archive';
+  archived.trashedMs = null;
+  used.add(month);
+  // Another empty month gets one photo of its last evening in New York, already the next
+  // month in UTC: its card's cover is that photo, and the next month's never is.
+  let late = monthStart(LIBRARY_END_MS);
+  while (late > oldest && used.has(late)) late = monthStart(late - DAY_MS);
+  if (used.has(late)) late = monthStart(Math.min(...used) - DAY_MS);
+  const lateAt = monthStart(late + 32 * DAY_MS) - 2 * HOUR_MS;
+  const lateIndex = lib.assets.length;
+  build(lib, { kind: 'photo', localMs: lateAt, place: NEW_YORK, look: 'normal', faces: 0, note: 'lateInMonth' }, r);
+  lib.assets[lateIndex]!.visibility = 'timeline';
+  lib.assets[lateIndex]!.trashedMs = null;
+  lib.sortAssets();
+
   const unnamed = lib.people.filter((p) => p.name === '' && !p.unlisted && !p.isHidden && p.faceCount > 0);
   const last = unnamed[unnamed.length - 1];
   if (last) {
     last.noThumbnail = true;
     lib.special.personWithoutThumbnail = last.id;
   }
+}
+
+function monthStart(ms: number): number {
+  const d = new Date(ms);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1);
 }
 
 /** Clean Up's fixtures (see LibraryOptions.cleanupFixtures); each is named in `special`. */

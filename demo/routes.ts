@@ -182,6 +182,8 @@ async function playback(ctx: Ctx, a: DemoAsset): Promise<Reply> {
 function buckets(ctx: Ctx): Reply {
   const c = new Checker(ctx.gen);
   const p = ctx.params;
+  // Servers from before `visibility` reject it as an unknown property.
+  if (ctx.gen === 'v1' && p.has('visibility')) c.problems.push('property visibility should not exist');
   const visibility = ctx.gen === 'v1' ? undefined : c.oneOf('visibility', p.get('visibility') ?? undefined, ['archive', 'timeline', 'hidden', 'locked'] as const);
   const isFavorite = c.queryBool('isFavorite', p.get('isFavorite'));
   const isTrashed = c.queryBool('isTrashed', p.get('isTrashed'));

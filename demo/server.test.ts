@@ -168,7 +168,8 @@ describe('the library', () => {
     try {
       expect(again.control.library.assets.map((a) => a.id)).toEqual(server.control.library.assets.map((a) => a.id));
       const t = tiny.control.library;
-      expect(t.assets.filter((a) => a.kind !== 'motion').length).toBe(5);
+      // Motion parts and the photos of the two odd months come on top.
+      expect(t.assets.filter((a) => a.kind !== 'motion' && a.id !== t.special.archivedOnly && a.id !== t.special.lateInMonth).length).toBe(5);
       expect(new Set(t.assets.map((a) => a.kind))).toEqual(new Set(['photo', 'video', 'live', 'motion', 'screenshot']));
       const ids = t.assets.map((a) => a.id);
       expect(ids.every((id) => /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(id))).toBe(true);

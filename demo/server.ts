@@ -32,7 +32,7 @@ type FixtureOptions = Pick<LibraryOptions, 'denseMonth' | 'stories' | 'studio' |
 export interface DemoServerOptions extends FixtureOptions {
   /** 0 (default) picks a free port. */
   port?: number;
-  /** Number of generated assets (default 2000); Live Photo motion parts come on top. */
+  /** Number of generated assets (default 2000); Live Photo motion parts and the photos of the real data cases' two odd months come on top. */
   assets?: number;
   seed?: number;
   latencyMs?: number;

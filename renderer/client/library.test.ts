@@ -173,6 +173,29 @@ describe('months and details', () => {
     expect(buckets?.query).toMatchObject({ size: 'MONTH' });
   });
 
+  // Cases: a server before `visibility` (v1 refuses it with 400 and counts what it counts),
+  // the release a real library was seen on (v2) and the newest shapes (v3).
+  test.each([
+    ['v1', ['size=MONTH&visibility=timeline', 'size=MONTH'], true],
+    ['v2', ['size=MONTH&visibility=timeline'], false],
+    ['v3', ['size=MONTH&visibility=timeline'], false],
+  ] as const)('%s: the month list asks %j and lists the archived-only month: %s', async (gen, asked, listed) => {
+    demo.control.setGeneration(gen);
+    // Saved answers of the other generations must not answer for this one.
+    await page.evaluate(() => (window as unknown as { bridge: { clearCache(): Promise<unknown> } }).bridge.clearCache());
+    demo.control.clearRequests();
+    const keys = await withClient<string[]>('const m = await c.timelineMonths(); await c.timelineMonths(); return m.map((x) => x.key);');
+    const archived = demo.control.library.byId.get(demo.control.library.special.archivedOnly!)!;
+    const d = new Date(archived.localMs);
+    const key = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
+    expect(keys.includes(key)).toBe(listed);
+    expect(keys.length).toBeGreaterThan(10);
+    // The second call of the same client goes straight to the form that worked (a saved copy may answer it).
+    const sent = demo.control.requests().filter((r) => r.path === '/api/timeline/buckets').map((r) => r.search.slice(1));
+    expect(sent.slice(0, asked.length)).toEqual(asked);
+    expect(new Set(sent)).toEqual(new Set([asked.at(-1)!, ...asked]));
+  });
+
   test('assetDetail asks once per id, failures included', async () => {
     const id = demo.control.library.assets[0].id;
     const r = await withClient<{ same: boolean; missing: string[] }>(`

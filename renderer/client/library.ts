@@ -17,6 +17,13 @@ export const VISIBILITY_VARIANTS: readonly Readonly<Record<string, unknown>>[] =
   {},
 ];
 
+/**
+ * The month list's query, tried in order: without `visibility` the server counts archived
+ * assets too, so a month of archived photos alone would be listed with nothing to show.
+ * Servers from before `visibility` (v1) refuse the field with 400.
+ */
+export const BUCKET_VARIANTS: readonly string[] = ['&visibility=timeline', ''];
+
 export const DEFAULT_PAGE_SIZE = 200;
 export const FETCH_MANY_DEFAULT_MAX = 1500;
 export const FETCH_MANY_PAGE_MAX = 1000;
@@ -46,6 +53,7 @@ export interface LibraryClient {
 
 export function createLibraryClient(call: ApiCall): LibraryClient {
   let variant: number | undefined;
+  let bucketVariant: number | undefined;
   const motionClips = new Set<string>();
   const details = new Map<string, Promise<Asset>>();
 
@@ -127,9 +135,22 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
   }
 
   async function timelineMonths(options: CallOptions = {}): Promise<MonthEntry[]> {
-    const path = '/timeline/buckets?size=MONTH';
-    const answer = await call(path, undefined, options.signal);
-    throwIfAborted(options.signal);
+    const order = bucketVariant === undefined ? BUCKET_VARIANTS.map((_, i) => i) : [bucketVariant];
+    let answer: unknown;
+    let path = '';
+    for (const i of order) {
+      path = `/timeline/buckets?size=MONTH${BUCKET_VARIANTS[i]}`;
+      try {
+        answer = await call(path, undefined, options.signal);
+        throwIfAborted(options.signal);
+        bucketVariant = i;
+        break;
+      } catch (e) {
+        throwIfAborted(options.signal);
+        // A 400 on the first form is a server from before `visibility`: it counts what it counts.
+        if (statusOf(e) !== 400 || i === BUCKET_VARIANTS.length - 1) throw e;
+      }
+    }
     const buckets = parseTimeBuckets(answer, path);
     const months: MonthEntry[] = [];
     for (const b of buckets) {

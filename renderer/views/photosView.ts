@@ -16,7 +16,7 @@ import { h } from '../toolkit/dom';
 import { fmtBytes, MONTH_NAMES, monthKeyDate, plural } from '../toolkit/formats';
 import { icon } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
-import { watchCovers, type CoverJob } from './libraryCovers';
+import { monthCover, watchCovers, yearCover, type CoverJob } from './libraryCovers';
 import { favoritesPage } from './mediaView';
 import { VIEWS_CSS } from './viewStyles';
 
@@ -43,12 +43,6 @@ function readLevel(): LibLevel {
     return 'all';
   }
 }
-
-const yearRange = (y: number) => ({ takenAfter: new Date(Date.UTC(y, 0, 1)).toISOString(), takenBefore: new Date(Date.UTC(y + 1, 0, 1)).toISOString() });
-const monthRangeOf = (key: string) => {
-  const d = monthKeyDate(key);
-  return { takenAfter: d.toISOString(), takenBefore: new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1)).toISOString() };
-};
 
 function sizeText(count: number, bytes: number | undefined): string {
   return `${plural(count, 'item')}${bytes && bytes > 0 ? ` · ${fmtBytes(bytes)}` : ''}`;
@@ -155,7 +149,7 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
           h('div', { class: 'lib-card-text' },
             h('div', { class: 'lib-card-title' }, g.key),
             h('div', { class: 'lib-card-sub' }, sizeText(g.count, g.bytes))));
-        jobs.push({ card, ...yearRange(Number(g.key)), size: 'preview' });
+        jobs.push({ card, ...yearCover(Number(g.key)), size: 'preview' });
         return card;
       }));
     } else {
@@ -173,7 +167,7 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
           h('div', { class: 'lib-card-text' },
             h('div', { class: 'lib-card-title' }, byDate ? name : `${name} ${y}`),
             h('div', { class: 'lib-card-sub' }, sizeText(g.count, g.bytes))));
-        jobs.push({ card, ...monthRangeOf(g.key), size: 'thumbnail' });
+        jobs.push({ card, ...monthCover(g.key, d), size: 'thumbnail' });
         children.push(card);
       }
       grid = h('div', { class: 'lib-months' }, children);

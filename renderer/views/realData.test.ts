@@ -40,3 +40,44 @@ describe('people', () => {
     expect(await card.locator('img').count()).toBe(0);
   });
 });
+
+const keyOf = (ms: number) => { const d = new Date(ms); return `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`; };
+
+describe('months', () => {
+  test('a month of archived photos alone has no card, no heading and no share of its year', async () => {
+    const lib = demo.control.library;
+    const archived = lib.byId.get(lib.special.archivedOnly!)!;
+    const key = keyOf(archived.localMs);
+    const year = key.slice(0, 4);
+    const visibleInYear = lib.assets.filter((a) => a.visibility === 'timeline' && a.trashedMs === null && keyOf(a.localMs).startsWith(`${year}-`)).length;
+    await go('#/photos');
+    await page.click('.lib-levels button:has-text("Years")');
+    const yearCard = page.locator('.lib-years .lib-card', { hasText: year });
+    if (visibleInYear > 0) expect(await yearCard.locator('.lib-card-sub').textContent()).toMatch(new RegExp(`^${visibleInYear.toLocaleString('en')} items?\\b`));
+    else expect(await yearCard.count()).toBe(0);
+    await page.click('.lib-levels button:has-text("Months")');
+    await page.waitForSelector('.lib-months .lib-card');
+    expect(await page.locator(`.lib-months .lib-card[data-month="${key}"]`).count()).toBe(0);
+    await page.click('.lib-levels button:has-text("All Photos")');
+    await page.waitForSelector('.stream-section');
+    expect(await page.locator(`.stream-section[data-month="${key}"]`).count()).toBe(0);
+  });
+
+  test('a month card’s cover is a photo of its own local month, even one already in the next month in UTC', async () => {
+    const lib = demo.control.library;
+    const late = lib.byId.get(lib.special.lateInMonth!)!;
+    const key = keyOf(late.localMs);
+    expect(keyOf(late.takenMs)).not.toBe(key);
+    await go('#/photos');
+    await page.click('.lib-levels button:has-text("Months")');
+    const card = page.locator(`.lib-months .lib-card[data-month="${key}"]`);
+    await card.scrollIntoViewIfNeeded();
+    await expect.poll(() => card.locator('img').getAttribute('src'), { timeout: 20_000 }).toContain(late.id);
+    // Every cover drawn belongs to its card's month.
+    const covers = await page.$$eval('.lib-months .lib-card', (cards) => cards.map((c) => [(c as HTMLElement).dataset.month, c.querySelector('img')?.getAttribute('src') ?? '']));
+    for (const [month, src] of covers) {
+      const id = /asset\/([^/]+)\//.exec(src!)?.[1];
+      if (id) expect(keyOf(lib.byId.get(id)!.localMs)).toBe(month);
+    }
+  });
+});
