@@ -40,7 +40,8 @@ describe('library levels', () => {
     expect(await page.textContent('.page-sub')).toBe('Everything, newest first');
     await page.waitForSelector('.month-stream .tile');
     const months = await page.$$eval('.month-stream .stream-section', (s) => s.length);
-    const buckets = (await page.evaluate(() => (globalThis as any).bridge.api('/timeline/buckets?size=MONTH'))) as unknown[];
+    // The timeline's own months: archived photos are in none of them.
+    const buckets = (await page.evaluate(() => (globalThis as any).bridge.api('/timeline/buckets?size=MONTH&visibility=timeline'))) as unknown[];
     expect(months).toBe(buckets.length);
     // Wait for the loading to settle, then count the months that were asked for.
     await page.waitForTimeout(800);
