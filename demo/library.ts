@@ -209,7 +209,8 @@ export class Library {
     }
     this.sortAssets();
     makeAlbums(this, new Random(options.seed, 3));
-    addRealDataCases(this, new Random(options.seed, 12));
+    // An empty library stays empty.
+    if (this.assets.length > 0) addRealDataCases(this, new Random(options.seed, 12));
   }
 
   newId(): string {
