@@ -79,6 +79,8 @@ export interface DemoAsset {
   albums: DemoAlbum[];
   /** The file's bytes, for uploaded assets (generated ones are drawn). */
   bytes: Buffer | null;
+  /** Before this moment (ms since 1970) its thumbnails answer 404, as a fresh upload's do until the server's job has run. */
+  thumbsFromMs?: number;
   /** A HEIC whose thumbnails the server could make (the usual case) although no browser shows its original. */
   heicPreview?: boolean;
   /** The original is encoded once at its size, unpadded: the very large pictures made on demand. */
@@ -182,6 +184,8 @@ export class Library {
   readonly special: Record<string, string> = {};
   /** The story fixtures' extra memories (see stories.ts), when they are on. */
   storyMemories: { thisYear: DemoAsset[]; undated: DemoAsset[] } | null = null;
+  /** How long after an upload its thumbnails stay missing (0: at once; Infinity: until makeThumbnails). */
+  uploadThumbDelayMs = 0;
   /** Smart search answers every other asset after its hits, least recent last. */
   smartRanksAll = false;
   private readonly idRandom: Random;

@@ -129,6 +129,8 @@ async function thumbnail(ctx: Ctx, a: DemoAsset): Promise<Reply> {
       'Last-Modified': new Date(a.localMs).toUTCString(), ETag: etag(body.length, a.localMs),
     }, (s, e, status, headers) => ({ kind: 'bytes', status, headers, body: body.subarray(s, e + 1) }));
   }
+  // A fresh upload before the server's thumbnail job has run: the same answer as a picture that never comes.
+  if (a.thumbsFromMs !== undefined && Date.now() < a.thumbsFromMs) throw new ApiError(404, 'Asset media not found');
   // Like a server whose image library couldn't read the HEIC: no thumbnails at all.
   if (a.mime === 'image/heic' && !a.heicPreview) throw new ApiError(404, 'Asset media not found');
   const kind = size === 'thumbnail' ? 'thumbnail' : 'preview';
@@ -544,6 +546,7 @@ async function upload(ctx: Ctx): Promise<Reply> {
     livePhotoVideoId: null, stillId: null, clip: null, durationMs: isVideo ? parseClock(f.duration) : 0,
     faces: [], tags: [], stack: null, albums: [], bytes: file.data, checksum,
   };
+  if (lib.uploadThumbDelayMs > 0) asset.thumbsFromMs = now + lib.uploadThumbDelayMs;
   if (liveId) {
     const motion = lib.byId.get(liveId);
     if (motion && motion.type === 'VIDEO') { asset.livePhotoVideoId = liveId; motion.visibility = 'hidden'; motion.stillId = id; }

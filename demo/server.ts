@@ -63,6 +63,10 @@ export interface DemoControl {
   setGeneration(g: Generation): void;
   setSmartSearch(on: boolean): void;
   setMapStyle(on: boolean): void;
+  /** Uploads from now on answer their thumbnails with 404 for ms after the upload (Infinity: until makeThumbnails). */
+  delayUploadThumbnails(ms: number): void;
+  /** The asset's thumbnails exist from now on. */
+  makeThumbnails(id: string): void;
   /** The generated library, for tests to compute expectations. Read it, don't change it. */
   readonly library: Library;
 }
@@ -413,6 +417,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     },
     setSmartSearch: (on) => { controls.state.smartSearch = on; },
     setMapStyle: (on) => { controls.state.mapStyle = on; },
+    delayUploadThumbnails: (ms) => { lib.uploadThumbDelayMs = Math.max(0, ms); },
+    makeThumbnails: (id) => { const a = lib.byId.get(id); if (a) delete a.thumbsFromMs; },
     library: lib,
   };
 

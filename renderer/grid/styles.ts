@@ -21,6 +21,9 @@ export const GRID_CSS = `
 .tile-badge.fav { left: 6px; bottom: 6px; }
 .tile-badge.fav svg { fill: currentColor; }
 .tile-badge.live { left: 6px; top: 6px; pointer-events: auto; }
+.tile.no-pic { display: block; }
+.tile > .tile-type { position: absolute; inset: 0; display: grid; place-items: center; font-size: 11px; font-weight: 600;
+  letter-spacing: .06em; color: var(--muted, rgba(127,127,127,.9)); user-select: none; }
 .stream-section { content-visibility: auto; contain-intrinsic-size: auto 600px; }
 .stream-heading { font-size: 15px; font-weight: 600; margin: 18px 0 10px; }
 .stream-day { content-visibility: auto; contain-intrinsic-size: auto 400px; }

@@ -5,6 +5,7 @@ import { isLivePhoto, isVideo, thumbUrl } from '../client/index';
 import { iconNode } from '../toolkit/icons';
 import { selectClick, wireTile } from '../selection/selection';
 import { enterPreview, leavePreview, stopPreview } from './hoverPreview';
+import { fileTypeOf, watchPicture } from './missingPicture';
 import { rowHeightFor, TILE_GAP_PX, tileAspect, tileBaseWidth } from './tileShape';
 import { showLength } from './videoLength';
 
@@ -61,6 +62,17 @@ export function makeTile(asset: Asset, open: () => void, holdPicture = false): H
   if (holdPicture) pic.dataset.src = thumbUrl(asset.id, 'thumbnail');
   else pic.src = thumbUrl(asset.id, 'thumbnail');
   tile.appendChild(pic);
+  // A picture the server will never have: a quiet tile naming the file type instead of a broken image.
+  watchPicture(pic, asset, {
+    onNever: () => {
+      pic.remove();
+      tile.classList.add('no-pic');
+      const type = document.createElement('span');
+      type.className = 'tile-type';
+      type.textContent = fileTypeOf(asset);
+      tile.prepend(type);
+    },
+  });
   const video = isVideo(asset);
   if (video) {
     tile.classList.add('video');

@@ -1,6 +1,7 @@
 // Page-wide retry of pictures from the library that fail to load: tried again after
 // 1, 2, 3 and 4 s with a new `r` query value (the Host ignores it, but the picture
-// element sees a new address), then left empty.
+// element sees a new address), then left empty. Pictures marked `data-own-retry` (grid
+// tiles, the viewer's) do their own (grid/missingPicture.ts).
 import { isLibraryMediaUrl } from '../client/media';
 
 export const THUMB_RETRY_MAX = 4;
@@ -11,7 +12,7 @@ export function installThumbRetry(root: Document = document): () => void {
     const img = ev.target;
     if (!(img instanceof HTMLImageElement)) return;
     const src = img.getAttribute('src') ?? '';
-    if (!isLibraryMediaUrl(src)) return;
+    if (!isLibraryMediaUrl(src) || img.dataset.ownRetry !== undefined) return;
     const count = Number(img.dataset.retry) || 0;
     if (count >= THUMB_RETRY_MAX) return;
     const next = count + 1;

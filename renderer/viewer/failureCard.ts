@@ -1,5 +1,7 @@
 // The card that replaces a video the built-in player can't play: why, and two ways out.
+import type { Asset } from '../../common/immich';
 import { originalUrl } from '../client';
+import { fileTypeOf } from '../grid/missingPicture';
 import { h } from '../toolkit/dom';
 import { toast } from '../toolkit/toast';
 
@@ -32,6 +34,22 @@ export interface FailureCardOptions {
   /** Saves the original to a temporary folder and opens it in the default player. */
   open(): Promise<unknown>;
   download(): Promise<void>;
+}
+
+/**
+ * The card for a photo the server has no picture of: a file it couldn't read, or a fresh
+ * upload whose pictures are still being made (the card then gives way to the photo).
+ */
+export function noPreviewCard(a: Pick<Asset, 'originalFileName' | 'originalMimeType'>, fresh: boolean, download: () => void): HTMLElement {
+  const type = fileTypeOf(a);
+  const downloadBtn = h('button', { type: 'button', class: 'primary' }, 'Download original');
+  downloadBtn.addEventListener('click', () => download());
+  return h('div', { class: 'viewer-fail viewer-no-preview', role: 'status' },
+    h('h2', null, 'No preview for this file'),
+    h('p', null, fresh
+      ? `Your server hasn’t made a picture of this ${type} file yet. It shows here as soon as there is one.`
+      : `Your server has no picture of this ${type} file, so it can’t be shown here. The original is kept as it was.`),
+    h('div', { class: 'viewer-fail-actions' }, downloadBtn));
 }
 
 export function failureCard(o: FailureCardOptions): HTMLElement {

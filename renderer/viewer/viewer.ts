@@ -17,6 +17,8 @@ import type { ViewerFeed } from '../toolkit/viewerFeed';
 import { toast } from '../toolkit/toast';
 import { releaseVideos } from '../toolkit/video';
 import { downloadOriginal } from './download';
+import { noPreviewCard } from './failureCard';
+import { watchPicture } from '../grid/missingPicture';
 import { fillPanel, type PanelFill } from './infoPanel';
 import { infoOpen, saveInfoOpen } from './viewerPrefs';
 import { addViewerStyles } from './viewerStyles';
@@ -267,6 +269,31 @@ export class Viewer {
       this.syncLive();
     };
     high.src = thumbUrl(a.id, 'preview');
+    // The small picture only bridges the wait for the large one: failing, it simply goes.
+    low.dataset.ownRetry = '';
+    low.onerror = () => low.remove();
+    let card: HTMLElement | null = null;
+    const missing = (fresh: boolean) => {
+      if (!this.isCurrent(token) || card) return;
+      // Nothing to zoom over: the card stands alone on the stage.
+      this.gestures.reset(false);
+      this.gestures.attach(null);
+      pic.hidden = true;
+      card = noPreviewCard(a, fresh, () => void this.download());
+      box.appendChild(card);
+    };
+    const watch = watchPicture(high, a, {
+      onMissing: () => missing(true),
+      onNever: () => missing(false),
+      onLoad: () => {
+        if (!this.isCurrent(token) || !card) return;
+        card.remove();
+        card = null;
+        pic.hidden = false;
+        this.gestures.attach(box);
+      },
+    });
+    scope.add(() => watch.stop());
     pic.append(low, high);
     box.appendChild(pic);
     this.stage.appendChild(box);
@@ -274,12 +301,12 @@ export class Viewer {
     this.pic = pic;
     this.high = high;
     fit();
-    const watch = new ResizeObserver(() => {
+    const resize = new ResizeObserver(() => {
       fit();
       this.gestures.fitStage(box);
     });
-    watch.observe(box);
-    scope.add(() => watch.disconnect());
+    resize.observe(box);
+    scope.add(() => resize.disconnect());
   }
 
   /** Sizes the picture to fit its box at the photo's proportions. */

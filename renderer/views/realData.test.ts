@@ -2,6 +2,7 @@
 // data cases), in real Chromium through the real Host against the demo server.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import type { DemoServer } from '../../demo/server';
 import type { RunningHost } from '../../test/harness/host';
 import type { OpenApp } from '../../test/harness/browser';
@@ -79,5 +80,63 @@ describe('months', () => {
       const id = /asset\/([^/]+)\//.exec(src!)?.[1];
       if (id) expect(keyOf(lib.byId.get(id)!.localMs)).toBe(month);
     }
+  });
+});
+
+describe('pictures the server has not made', () => {
+  test('a fresh upload’s thumbnail is asked for again, ever more slowly, and shown once it exists; one that never comes is a quiet tile and a card in the viewer', async () => {
+    const lib = demo.control.library;
+    const heic = lib.special.noThumbnail!;
+    // A fresh upload, whose thumbnail job has not run: 404 "Asset media not found" until it has.
+    demo.control.delayUploadThumbnails(Infinity);
+    const jpeg = await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 200, g: 120, b: 40 } } }).jpeg().toBuffer();
+    const form = new FormData();
+    const now = new Date().toISOString();
+    for (const [k, v] of Object.entries({ deviceAssetId: `late-${Date.now()}`, deviceId: 'phone', fileCreatedAt: now, fileModifiedAt: now, filename: 'IMG_LATE.JPG' })) form.append(k, v);
+    form.append('assetData', new Blob([jpeg], { type: 'image/jpeg' }), 'IMG_LATE.JPG');
+    const up = (await (await fetch(`${demo.url}/api/assets`, { method: 'POST', headers: { 'x-api-key': demo.apiKey }, body: form })).json()) as { id: string };
+    const album = (await (await fetch(`${demo.url}/api/albums`, {
+      method: 'POST', headers: { 'x-api-key': demo.apiKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ albumName: 'Late and never', assetIds: [up.id, heic] }),
+    })).json()) as { id: string };
+    const asked = () => demo.control.requests().filter((r) => r.path === `/api/assets/${up.id}/thumbnail`);
+
+    await go(`#/albums/${album.id}`);
+    // The picture that never comes: a tile naming the file type, no broken image.
+    const quiet = page.locator('.tile.no-pic');
+    await quiet.waitFor();
+    expect(await quiet.count()).toBe(1);
+    expect(await quiet.locator('.tile-type').textContent()).toBe('HEIC');
+    expect(await quiet.locator('img').count()).toBe(0);
+
+    // The late one is still a waiting picture after several tries, each further apart.
+    await expect.poll(() => asked().length, { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
+    expect(await page.locator(`img.tile-img[src*="${up.id}"]`).count()).toBe(1);
+    // The first failure is asked about at once; after that each wait is at least as long as the one before.
+    const times = asked().map((r) => r.start);
+    const gaps = times.slice(2).map((t, i) => t - times[i + 1]!);
+    expect(gaps.length).toBeGreaterThanOrEqual(2);
+    for (let i = 0; i < gaps.length; i++) {
+      expect(gaps[i]).toBeGreaterThanOrEqual(1000);
+      if (i > 0) expect(gaps[i]).toBeGreaterThanOrEqual(gaps[i - 1]! * 0.9);
+    }
+    demo.control.makeThumbnails(up.id);
+    await page.waitForFunction((id) => {
+      const img = document.querySelector<HTMLImageElement>(`img.tile-img[src*="${id}"]`);
+      return !!img && img.complete && img.naturalWidth > 0;
+    }, up.id, { timeout: 30_000 });
+
+    // The viewer on the one that never comes: a card with the way to the original, nothing to zoom.
+    await quiet.click();
+    const card = page.locator('.viewer.in .viewer-no-preview');
+    await card.waitFor();
+    expect(await card.locator('h2').textContent()).toBe('No preview for this file');
+    expect(await card.locator('button').allTextContents()).toEqual(['Download original']);
+    await page.mouse.move(640, 430);
+    await page.mouse.wheel(0, -400);
+    expect(await page.textContent('.viewer.in .viewer-zoom')).toBe('');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.viewer'));
+    demo.control.delayUploadThumbnails(0);
   });
 });
