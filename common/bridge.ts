@@ -44,6 +44,11 @@ export interface FileFilter {
 export interface ApiOptions {
   method?: string;
   body?: unknown;
+  /**
+   * A read that asks the server even when a recent saved copy exists (a page that showed
+   * the copy checks what changed since); the copy still answers when the server can't be reached.
+   */
+  fresh?: boolean;
 }
 
 export interface UpdateStatus {

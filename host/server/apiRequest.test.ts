@@ -132,6 +132,25 @@ describe('fresh, old and stale saved answers', () => {
     expect(sent('/albums')).toHaveLength(1);
   });
 
+  test('a fresh read asks the server over a copy saved 10 s ago and saves its answer; with the server gone the copy answers', async () => {
+    const real = await apiRequest('/albums');
+    await markSaved('/albums', { marker: 'disk' });
+    clock += 10 * SECOND_MS;
+    demo.control.clearRequests();
+    expect(await apiRequest('/albums', { fresh: true })).toEqual(real);
+    expect(sent('/albums')).toHaveLength(1);
+    await savesSettled();
+    expect(JSON.parse(await readFile(savedFile('/albums'), 'utf8'))).toEqual(real);
+
+    await markSaved('/albums', { marker: 'disk' });
+    await demo.control.down();
+    try {
+      expect(await apiRequest('/albums', { fresh: true })).toEqual({ marker: 'disk' });
+    } finally {
+      await demo.control.up();
+    }
+  });
+
   test('a read that left before a write landed is not saved as fresh', async () => {
     await apiRequest('/albums');
     clock += 6 * MINUTE_MS;

@@ -69,7 +69,7 @@ export async function apiRequest(path: string, options: ApiOptions = {}, signal?
 
   const saved = read ? await readSaved(req.fileName) : undefined;
   const copy = saved && parsed(saved);
-  if (saved && copy) {
+  if (saved && copy && !options.fresh) {
     const age = now() - saved.savedAt;
     // A copy "from the future" (the system clock was set back) is not known to be recent.
     if (saved.savedAt >= bustedAt() && age >= 0 && age < FRESH_FOR_MS) {

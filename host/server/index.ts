@@ -20,11 +20,11 @@ export { ServerError } from './serverError';
 function apiOptions(value: unknown): ApiOptions {
   if (value === undefined || value === null) return {};
   if (!isRecord(value)) throw new Error('The request options must be an object.');
-  const { method, body } = value;
+  const { method, body, fresh } = value;
   if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) {
     throw new Error('The request method must be a word such as "GET".');
   }
-  return { method, body };
+  return fresh === true ? { method, body, fresh } : { method, body };
 }
 
 let unsubscribe: (() => void) | undefined;

@@ -13,7 +13,7 @@ export function fetchMany(filter: SearchFilter, max?: number, options?: SearchOp
   return client.fetchMany(filter, max, options);
 }
 
-export function timelineMonths(options?: CallOptions): Promise<MonthEntry[]> {
+export function timelineMonths(options?: CallOptions & { fresh?: boolean }): Promise<MonthEntry[]> {
   return client.timelineMonths(options);
 }
 

@@ -43,7 +43,8 @@ export interface LibraryClient {
   api: ApiCall;
   searchAssets(filter: SearchFilter, page?: number, size?: number, options?: SearchOptions): Promise<SearchPage>;
   fetchMany(filter: SearchFilter, max?: number, options?: SearchOptions): Promise<Asset[]>;
-  timelineMonths(options?: CallOptions): Promise<MonthEntry[]>;
+  /** `fresh`: the server's own list even when a recent saved one exists. */
+  timelineMonths(options?: CallOptions & { fresh?: boolean }): Promise<MonthEntry[]>;
   assetDetail(id: string, options?: CallOptions): Promise<Asset>;
   /** The remembered visibility variant's index, or undefined before a metadata search succeeded. */
   visibilityVariant(): number | undefined;
@@ -134,14 +135,14 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
     return out;
   }
 
-  async function timelineMonths(options: CallOptions = {}): Promise<MonthEntry[]> {
+  async function timelineMonths(options: CallOptions & { fresh?: boolean } = {}): Promise<MonthEntry[]> {
     const order = bucketVariant === undefined ? BUCKET_VARIANTS.map((_, i) => i) : [bucketVariant];
     let answer: unknown;
     let path = '';
     for (const i of order) {
       path = `/timeline/buckets?size=MONTH${BUCKET_VARIANTS[i]}`;
       try {
-        answer = await call(path, undefined, options.signal);
+        answer = await call(path, options.fresh ? { fresh: true } : undefined, options.signal);
         throwIfAborted(options.signal);
         bucketVariant = i;
         break;

@@ -4,6 +4,7 @@
 // the months in view.
 import type { Asset, MonthEntry } from '../../common/immich';
 import { fetchMany, searchAssets } from '../client/index';
+import { onAssetsDeleted } from '../client/deletion';
 import { assetDate, dayKey, dayLabel, monthKey, monthKeyDate, monthLabel } from '../toolkit/formats';
 import { isAbort } from '../toolkit/abort';
 import type { Scope } from '../toolkit/scope';
@@ -15,6 +16,8 @@ import { estimateMonthHeight, SECTION_EXTRA_PX, streamGridWidth, type StreamMode
 import { holdSection, makeSection, mountScrubber, scrollArea, scrollToSection, watchUserScroll, type Section } from './streamParts';
 
 export const MONTH_WATCH_MARGIN_PX = 1400;
+/** A section showing no more than this at the top of the view is not what the user looks at. */
+const ANCHOR_SLIVER_PX = 4;
 /** The server's capture time and the wall-clock date that decides the month differ by up to this. */
 export const MONTH_WINDOW_WIDEN_MS = 14 * 3600 * 1000;
 export const MONTH_PAGE_SIZE = 1000;
@@ -31,6 +34,12 @@ export interface MonthStream {
   el: HTMLElement;
   all: Asset[];
   jump(key: string): Promise<void>;
+  /**
+   * A newer month list (the server's, after a saved one was shown): new months get their
+   * place, months whose count changed load again, months that went lose their section,
+   * and what is on screen stays where it is.
+   */
+  takeMonths(months: readonly MonthEntry[]): void;
   /** Ends the stream before its scope does. */
   destroy(): void;
 }
@@ -78,17 +87,25 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
   const list: MonthGroup[] = [];
   const byKey = new Map<string, MonthGroup>();
   const frag = document.createDocumentFragment();
-  for (const m of months) {
-    const estimate = estimateMonthHeight(m.count, width, ROW_HEIGHT_PX, mode);
+  /** A month's placeholder section, sized by its count. */
+  const placeholder = (m: MonthEntry): MonthGroup => {
     const d = monthKeyDate(m.key);
     const s = makeSection(Number.isNaN(d.getTime()) ? m.key : monthLabel(d));
-    s.body.style.minHeight = `${estimate}px`;
-    s.section.style.containIntrinsicSize = `auto ${estimate + SECTION_EXTRA_PX}px`;
     s.section.dataset.month = m.key;
     const g: MonthGroup = { ...s, key: m.key, count: m.count, assets: [], loaded: false, loading: null, job: null };
+    sizeByCount(g);
+    return g;
+  };
+  const sizeByCount = (g: MonthGroup) => {
+    const estimate = estimateMonthHeight(g.count, width, ROW_HEIGHT_PX, mode);
+    g.body.style.minHeight = `${estimate}px`;
+    g.section.style.containIntrinsicSize = `auto ${estimate + SECTION_EXTRA_PX}px`;
+  };
+  for (const m of months) {
+    const g = placeholder(m);
     list.push(g);
     byKey.set(m.key, g);
-    frag.appendChild(s.section);
+    frag.appendChild(g.section);
   }
   el.appendChild(frag);
 
@@ -264,6 +281,85 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
   const timeline = mountScrubber(scope, area, scrubGroups, (k) => jump(k));
   timeline?.build(months);
 
+  /**
+   * Runs a change of the sections and scrolls by what it moved the first section still in
+   * view, so the user keeps looking at what they looked at.
+   */
+  const keepingView = (change: () => void) => {
+    const top = area ? area.getBoundingClientRect().top : 0;
+    // The first section with more than a sliver of itself in view.
+    const anchor = list.find((g) => g.section.isConnected && g.section.getBoundingClientRect().bottom > top + ANCHOR_SLIVER_PX);
+    const before = anchor ? anchor.section.getBoundingClientRect().top : 0;
+    change();
+    const still = anchor?.section.isConnected ? anchor : null;
+    if (still && area) area.scrollTop += still.section.getBoundingClientRect().top - before;
+  };
+  const rebuildScrubber = () => {
+    scrubGroups.clear();
+    for (const g of list) scrubGroups.set(g.key, g);
+    timeline?.build(list.map((g) => ({ key: g.key, count: g.count })));
+  };
+  const drop = (g: MonthGroup) => {
+    g.job?.dispose();
+    observer.unobserve(g.section);
+    g.section.remove();
+    list.splice(list.indexOf(g), 1);
+    byKey.delete(g.key);
+  };
+  /** A loaded month drawn again from a fresh search (its count changed on the server). */
+  const reload = (g: MonthGroup) => {
+    g.job?.dispose();
+    g.loaded = false;
+    g.assets = [];
+    g.body.replaceChildren();
+    if (!g.heading.isConnected && mode === 'month') g.section.prepend(g.heading);
+    sizeByCount(g);
+    observer.unobserve(g.section);
+    observer.observe(g.section);
+  };
+
+  const takeMonths = (next: readonly MonthEntry[]) => {
+    if (scope.disposed) return;
+    const wanted = new Map(next.map((m) => [m.key, m]));
+    let changed = false;
+    keepingView(() => {
+      for (const g of list.slice()) {
+        if (wanted.has(g.key)) continue;
+        drop(g);
+        changed = true;
+      }
+      // The new list's order decides each new month's place.
+      next.forEach((m, i) => {
+        const g = byKey.get(m.key);
+        if (g) {
+          if (g.count === m.count) return;
+          g.count = m.count;
+          if (g.loaded || g.loading) reload(g);
+          else sizeByCount(g);
+          changed = true;
+          return;
+        }
+        const fresh = placeholder(m);
+        const after = next.slice(i + 1).map((x) => byKey.get(x.key)).find((x): x is MonthGroup => !!x);
+        el.insertBefore(fresh.section, after ? after.section : null);
+        list.splice(after ? list.indexOf(after) : list.length, 0, fresh);
+        byKey.set(m.key, fresh);
+        observer.observe(fresh.section);
+        changed = true;
+      });
+    });
+    if (changed) rebuildScrubber();
+  };
+
+  // A month whose every photo was deleted goes at once, heading and all.
+  onAssetsDeleted(scope, (ids) => {
+    const emptied = list.filter((g) => g.loaded && g.assets.length > 0 && g.assets.every((a) => ids.has(a.id) || a.deleted));
+    for (const g of list) if (g.loaded) g.assets = g.assets.filter((a) => !ids.has(a.id));
+    if (emptied.length === 0) return;
+    keepingView(() => emptied.forEach(drop));
+    rebuildScrubber();
+  });
+
   let endHold: () => void = () => {};
   let jumpSeq = 0;
   const jump = async (k: string): Promise<void> => {
@@ -297,6 +393,7 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
     el,
     all: [],
     jump,
+    takeMonths,
     destroy: () => scope.dispose(),
   };
 }

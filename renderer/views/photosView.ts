@@ -44,6 +44,9 @@ function readLevel(): LibLevel {
   }
 }
 
+const sameMonths = (a: readonly MonthEntry[], b: readonly MonthEntry[]) =>
+  a.length === b.length && a.every((m, i) => m.key === b[i]!.key && m.count === b[i]!.count);
+
 function sizeText(count: number, bytes: number | undefined): string {
   return `${plural(count, 'item')}${bytes && bytes > 0 ? ` · ${fmtBytes(bytes)}` : ''}`;
 }
@@ -102,8 +105,18 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
       const months = await monthList();
       if (!current()) return;
       const mode = level === 'days' ? 'day' : 'month';
-      const stream = months && months.length > 0 ? monthStream(scope, months, { mode, open: openViewer }) : assetStream(scope, {}, { mode, open: openViewer });
+      const byMonth = months && months.length > 0 ? monthStream(scope, months, { mode, open: openViewer }) : null;
+      const stream = byMonth ?? assetStream(scope, {}, { mode, open: openViewer });
       body.replaceChildren(stream.el);
+      // The list shown may be a saved one: the server's own is asked for, and what changed
+      // since (another device's uploads, a delete elsewhere) is taken into the stream.
+      if (byMonth && months) {
+        void timelineMonths({ fresh: true, signal: scope.signal }).then((now) => {
+          if (!current() || sameMonths(now, months)) return;
+          monthsOnce = Promise.resolve(now);
+          byMonth.takeMonths(now);
+        }, () => {});
+      }
       if (pendingJump) {
         const k = pendingJump;
         pendingJump = null;

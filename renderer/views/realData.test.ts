@@ -99,7 +99,8 @@ describe('pictures the server has not made', () => {
       method: 'POST', headers: { 'x-api-key': demo.apiKey, 'Content-Type': 'application/json' },
       body: JSON.stringify({ albumName: 'Late and never', assetIds: [up.id, heic] }),
     })).json()) as { id: string };
-    const asked = () => demo.control.requests().filter((r) => r.path === `/api/assets/${up.id}/thumbnail`);
+    // The tile's size alone: the album's banner asks for the preview in its own way.
+    const asked = () => demo.control.requests().filter((r) => r.path === `/api/assets/${up.id}/thumbnail` && r.query.size === 'thumbnail');
 
     await go(`#/albums/${album.id}`);
     // The picture that never comes: a tile naming the file type, no broken image.
@@ -138,5 +139,76 @@ describe('pictures the server has not made', () => {
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('.viewer'));
     demo.control.delayUploadThumbnails(0);
+  });
+});
+
+describe('a month list that changes on the server', () => {
+  test('months that came meanwhile are taken in without moving the view; a month emptied by a delete loses its heading at once', async () => {
+    const lib = demo.control.library;
+    await go('#/photos');
+    await page.click('.lib-levels button:has-text("All Photos")');
+    await page.waitForSelector('.month-stream .stream-section');
+    const shown = await page.$$eval('.month-stream .stream-section', (s) => s.map((x) => (x as HTMLElement).dataset.month!));
+    // An empty month in the middle of the library gets a photo from another device.
+    const used = new Set(shown);
+    let gap = '';
+    for (let i = 3; i < shown.length - 3 && !gap; i++) {
+      const [y, m] = shown[i]!.split('-').map(Number) as [number, number];
+      const before = m === 0 ? `${y - 1}-11` : `${y}-${String(m - 1).padStart(2, '0')}`;
+      if (!used.has(before)) gap = before;
+    }
+    expect(gap).not.toBe('');
+    // The user looks at a month older than the new one; the months around it are drawn (and saved).
+    const target = shown.find((k) => k < gap)!;
+    const lookAt = async () => {
+      await page.evaluate((k) => document.querySelector(`.stream-section[data-month="${k}"]`)!.scrollIntoView({ block: 'start' }), target);
+      await page.locator(`.stream-section[data-month="${target}"] .tile`).first().waitFor();
+    };
+    await lookAt();
+    const [gy, gm] = gap.split('-').map(Number) as [number, number];
+    const taken = new Date(Date.UTC(gy, gm, 12, 12)).toISOString();
+    const jpeg = await sharp({ create: { width: 400, height: 300, channels: 3, background: { r: 40, g: 120, b: 200 } } }).jpeg().toBuffer();
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ deviceAssetId: `other-${Date.now()}`, deviceId: 'other-phone', fileCreatedAt: taken, fileModifiedAt: taken, filename: 'IMG_OTHER.JPG' })) form.append(k, v);
+    form.append('assetData', new Blob([jpeg], { type: 'image/jpeg' }), 'IMG_OTHER.JPG');
+    expect((await fetch(`${demo.url}/api/assets`, { method: 'POST', headers: { 'x-api-key': demo.apiKey }, body: form })).status).toBe(201);
+
+    // Back on the page, the saved list is shown at once and the server's comes slowly.
+    await go('#/albums');
+    await page.waitForSelector('.cover-grid');
+    demo.control.clearRequests();
+    demo.control.setLatency(4000);
+    try {
+      await go('#/photos');
+      await page.waitForSelector('.month-stream .stream-section');
+      expect(await page.locator(`.stream-section[data-month="${gap}"]`).count()).toBe(0);
+      await lookAt();
+      const top = () => page.evaluate((k) => {
+        const s = document.querySelector(`.stream-section[data-month="${k}"]`)!;
+        return s.getBoundingClientRect().top - document.getElementById('content')!.getBoundingClientRect().top;
+      }, target);
+      // The months around, from saved answers, have settled before the server's list comes.
+      let before = await top();
+      await expect.poll(async () => { const was = before; before = await top(); return before === was; }, { intervals: [200] }).toBe(true);
+      expect(await page.locator(`.stream-section[data-month="${gap}"]`).count()).toBe(0);
+      await page.locator(`.stream-section[data-month="${gap}"]`).waitFor({ state: 'attached', timeout: 30_000 });
+      expect(demo.control.requests().some((r) => r.path === '/api/timeline/buckets')).toBe(true);
+      expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(2);
+    } finally {
+      demo.control.setLatency(0);
+    }
+
+    // A month of one photo, deleted from its tile: the whole section goes at once.
+    const lone = lib.byId.get(lib.special.lateInMonth!)!;
+    const d = new Date(lone.localMs);
+    const key = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
+    await page.evaluate((k) => document.querySelector(`.stream-section[data-month="${k}"]`)!.scrollIntoView({ block: 'start' }), key);
+    const tile = page.locator(`.stream-section[data-month="${key}"] .tile`);
+    await tile.waitFor();
+    expect(await tile.count()).toBe(1);
+    await tile.click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Delete…' }).click();
+    await page.locator('button.danger:has-text("Move to trash")').click();
+    await page.locator(`.stream-section[data-month="${key}"]`).waitFor({ state: 'detached' });
   });
 });
