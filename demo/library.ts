@@ -88,6 +88,8 @@ export interface DemoAsset {
   checksum: string | null;
   /** Its file size is in the asset's details but missing from list answers. */
   sizeInDetailOnly?: boolean;
+  /** Another user's asset, seen through an album they share: in no list of the owner's own. */
+  owner?: DemoUser;
 }
 
 export interface DemoPerson {
@@ -662,6 +664,28 @@ function addRealDataCases(lib: Library, r: Random): void {
   lib.assets[lateIndex]!.visibility = 'timeline';
   lib.assets[lateIndex]!.trashedMs = null;
   lib.sortAssets();
+
+  // An album another user shares with the owner, holding two of that user's photos and one of the owner's.
+  const theirs: DemoAsset[] = [];
+  for (let k = 0; k < 2; k++) {
+    const at = lib.assets.length;
+    build(lib, { kind: 'photo', localMs: Date.UTC(2025, 7, 3 + k, 11, 20), place: HOME, look: 'normal', faces: 0, note: k === 0 ? 'othersPhoto' : undefined }, r);
+    const a = lib.assets.splice(at, 1)[0]!;
+    a.owner = lib.partner;
+    a.visibility = 'timeline';
+    a.trashedMs = null;
+    theirs.push(a);
+  }
+  const own = lib.assets.find((a) => a.type === 'IMAGE' && a.visibility === 'timeline' && a.trashedMs === null && !a.livePhotoVideoId);
+  const ids = [...theirs.map((a) => a.id), ...(own ? [own.id] : [])];
+  const shared: DemoAlbum = {
+    id: r.uuid(), albumName: 'Sam’s hike', description: 'Shared with you', assetIds: ids, thumbnailId: ids[0]!,
+    createdMs: Date.UTC(2026, 0, 8), updatedMs: Date.UTC(2026, 0, 9), owner: lib.partner, sharedWith: [lib.owner],
+  };
+  lib.albums.push(shared);
+  lib.albumById.set(shared.id, shared);
+  for (const id of ids) addToAlbum(lib.byId.get(id), shared);
+  lib.special.sharedByOther = shared.id;
 
   const unnamed = lib.people.filter((p) => p.name === '' && !p.unlisted && !p.isHidden && p.faceCount > 0);
   const last = unnamed[unnamed.length - 1];

@@ -95,8 +95,8 @@ export function assetRecord(a: DemoAsset, lib: Library, gen: Generation, view: A
   const created = view.pg ? pgDate(a.createdMs, true) : isoDate(a.createdMs);
   const rec: Json = { id: a.id, createdAt: created };
   if (gen !== 'v3') rec.deviceAssetId = `${a.fileName}-${a.fileSize}`;
-  rec.ownerId = lib.owner.id;
-  if (view.detail) rec.owner = userRecord(lib.owner, true);
+  rec.ownerId = (a.owner ?? lib.owner).id;
+  if (view.detail) rec.owner = userRecord(a.owner ?? lib.owner, true);
   if (gen !== 'v3') rec.deviceId = a.kind === 'upload' ? 'uploaded' : 'demo-library';
   Object.assign(rec, {
     libraryId: null, type: a.type,

@@ -417,8 +417,8 @@ function deleteAssets(ctx: Ctx): Reply {
   c.done();
   const lib = ctx.lib;
   const found = ids!.map((id) => lib.byId.get(id));
-  // One unknown id refuses the whole request, and nothing is deleted.
-  if (found.some((a) => !a)) throw badRequest('Not found or no asset.delete access');
+  // One unknown id, or another user's asset, refuses the whole request, and nothing is deleted.
+  if (found.some((a) => !a || (a.owner && a.owner !== lib.owner))) throw badRequest('Not found or no asset.delete access');
   const now = Date.now();
   for (const a of found as DemoAsset[]) {
     const motion = a.livePhotoVideoId ? lib.byId.get(a.livePhotoVideoId) : undefined;

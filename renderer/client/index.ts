@@ -13,7 +13,7 @@ export { searchAssets, fetchMany, timelineMonths, assetDetail } from './instance
 export { statusOf } from './failure';
 export { listAlbums, albumDetail, createAlbum, addToAlbum, addedCount, type AlbumListOptions } from './albums';
 export { countedPeople, listPeople, personDetail, personStatistics, PEOPLE_PAGE_SIZE, type PeopleListOptions } from './people';
-export { currentUser } from './users';
+export { currentUser, isOthers, myUserId } from './users';
 export { deleteAssets, onAssetsDeleted, type DeleteOptions } from './deletion';
 export { setFavorite, onFavoritesChanged, onEveryFavoriteChange, type FavoriteChange } from './favorites';
 export { restoreFromTrash, onAssetsRestored } from './trash';

@@ -5,6 +5,7 @@
 import type { Asset } from '../../common/immich';
 import { openAddToAlbum } from '../selection/addToAlbum';
 import { downloadAssets } from '../selection/bar';
+import { isOthers, myUserId } from '../client/index';
 import { openDelete } from '../selection/deleteAssets';
 import { allFavorite, changeFavorite } from '../selection/favorite';
 import { isPicked, selectedAssets, toggle } from '../selection/selection';
@@ -21,7 +22,7 @@ export function tileMenuItems(tile: HTMLElement, asset: Asset): MenuItem[] {
     { label: 'Download', run: () => void downloadAssets(targets) },
     { label: 'Add to album…', run: () => openAddToAlbum(targets) },
     { label: hearted ? 'Remove from favorites' : 'Add to favorites', run: () => void changeFavorite(targets, !hearted) },
-    { label: 'Delete…', run: () => openDelete(targets), danger: true },
+    ...(targets.every((a) => isOthers(a)) ? [] : [{ label: 'Delete…', run: () => openDelete(targets), danger: true }]),
   ];
 }
 
@@ -29,6 +30,8 @@ let wired = false;
 export function wireTileMenu(): void {
   if (wired || typeof document === 'undefined') return;
   wired = true;
+  // Known before the first menu opens, so it offers delete only for the user's own.
+  void myUserId();
   document.addEventListener('contextmenu', (ev) => {
     const tile = (ev.target as Element | null)?.closest?.<HTMLElement>('.tile');
     const asset = tile && tileAsset(tile);

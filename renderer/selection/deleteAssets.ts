@@ -2,7 +2,7 @@
 // after another; a partial failure keeps what was deleted deleted and offers a retry.
 // Each grid takes out its own tiles when the library client announces the deletion.
 import type { Asset } from '../../common/immich';
-import { deleteAssets, restoreFromTrash, statusOf } from '../client/index';
+import { deleteAssets, isOthers, myUserId, restoreFromTrash, statusOf } from '../client/index';
 import { currentFragment, navigate } from '../shell/page';
 import { overlayLayer } from '../toolkit/layers';
 import { h } from '../toolkit/dom';
@@ -15,7 +15,30 @@ export const DELETE_PIECE_SIZE = 100;
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/**
+ * Offers to delete the user's own assets among these: another user's, seen in an album
+ * they share, can only be deleted by them (the server refuses the whole request), so
+ * they are left out and the dialog says so.
+ */
 export function openDelete(assets: Asset[]): void {
+  const chosen = assets.slice();
+  void myUserId().then((me) => {
+    const theirs = chosen.filter((a) => isOthers(a, me));
+    if (theirs.length === 0) return openDeleteOwn(chosen);
+    const mine = chosen.filter((a) => !isOthers(a, me));
+    if (mine.length > 0) return openDeleteOwn(mine, `${counted(theirs.length, 'item')} of these ${theirs.length === 1 ? 'is' : 'are'} shared with you by someone else and left out: only ${theirs.length === 1 ? 'its owner' : 'their owners'} can delete ${theirs.length === 1 ? 'it' : 'them'}.`);
+    const close = h('button', {}, 'Close');
+    const d = openDialog(
+      h('h2', {}, 'Only the owner can delete this'),
+      h('div', { class: 'sel-msg' }, theirs.length === 1
+        ? 'This item is shared with you by someone else, so only its owner can delete it.'
+        : `These ${theirs.length} items are shared with you by someone else, so only their owners can delete them.`),
+      h('div', { class: 'sel-actions' }, close));
+    d.scope.listen(close, 'click', () => d.close());
+  });
+}
+
+function openDeleteOwn(assets: Asset[], note?: string): void {
   const list = assets.slice();
   const n = list.length;
   const msg = h('div', { class: 'sel-msg' });
@@ -34,6 +57,7 @@ export function openDelete(assets: Asset[]): void {
   const d = openDialog(
     h('h2', {}, `Delete ${counted(n, 'item')}?`),
     msg,
+    note ? h('div', { class: 'sel-note' }, note) : null,
     h('label', { class: 'sel-check' }, check, 'Delete permanently (skip the trash)'),
     h('div', { class: 'sel-actions' }, cancel, confirm),
   );

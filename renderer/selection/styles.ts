@@ -28,6 +28,7 @@ body.selecting .tile-badge.live { display: none; }
   box-shadow: 0 20px 60px rgba(0,0,0,.5); }
 .sel-card h2 { margin: 0; font-size: 18px; }
 .sel-card .sel-msg { min-height: 1.2em; opacity: .85; font-size: 13px; }
+.sel-card .sel-note { opacity: .75; font-size: 12.5px; }
 .sel-card .sel-row { display: flex; gap: 8px; }
 .sel-card input[type=text] { flex: 1; padding: 8px 10px; border-radius: 8px; border: 1px solid rgba(127,127,127,.4);
   background: transparent; color: inherit; font: inherit; }

@@ -1,7 +1,7 @@
 // The viewer's screen: its frame, the photo or video of the entry shown, stepping, the
 // information panel and the buttons. Gestures, playback and keys have modules of their own.
 import type { Asset } from '../../common/immich';
-import { assetDetail, isVideo, isLivePhoto, onAssetsDeleted, onFavoritesChanged, originalUrl, thumbUrl } from '../client';
+import { assetDetail, isOthers, isVideo, isLivePhoto, onAssetsDeleted, onFavoritesChanged, originalUrl, thumbUrl } from '../client';
 import { openAddToAlbum } from '../selection/addToAlbum';
 import { openDelete } from '../selection/deleteAssets';
 import { changeFavorite } from '../selection/favorite';
@@ -533,7 +533,7 @@ export class Viewer {
       { label: on ? 'Remove from favorites' : 'Add to favorites', run: () => void this.toggleFavorite() },
       { label: 'Download', run: () => void this.download() },
       { label: 'Add to album…', run: () => openAddToAlbum([a]) },
-      { label: 'Delete…', run: () => openDelete([a]), danger: true },
+      ...(isOthers(a) ? [] : [{ label: 'Delete…', run: () => openDelete([a]), danger: true }]),
     ], at, this.root);
   }
 

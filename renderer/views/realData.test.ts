@@ -189,7 +189,7 @@ describe('a month list that changes on the server', () => {
       }, target);
       // The months around, from saved answers, have settled before the server's list comes.
       let before = await top();
-      await expect.poll(async () => { const was = before; before = await top(); return before === was; }, { intervals: [200] }).toBe(true);
+      await expect.poll(async () => { const was = before; before = await top(); return before === was; }, { interval: 200 }).toBe(true);
       expect(await page.locator(`.stream-section[data-month="${gap}"]`).count()).toBe(0);
       await page.locator(`.stream-section[data-month="${gap}"]`).waitFor({ state: 'attached', timeout: 30_000 });
       expect(demo.control.requests().some((r) => r.path === '/api/timeline/buckets')).toBe(true);
@@ -210,5 +210,44 @@ describe('a month list that changes on the server', () => {
     await page.getByRole('menuitem', { name: 'Delete…' }).click();
     await page.locator('button.danger:has-text("Move to trash")').click();
     await page.locator(`.stream-section[data-month="${key}"]`).waitFor({ state: 'detached' });
+  });
+});
+
+describe('another user’s photos', () => {
+  test('delete is offered only for the user’s own; the dialog leaves the others out and says so, and the server gets only the own', async () => {
+    const lib = demo.control.library;
+    const album = lib.albumById.get(lib.special.sharedByOther!)!;
+    const [theirs, , mine] = album.assetIds;
+    await go(`#/albums/${album.id}`);
+    const tile = (id: string) => page.locator(`.tile:has(img.tile-img[src*="${id}"])`);
+    await tile(mine!).waitFor();
+    const menuOf = async (id: string) => {
+      await tile(id).click({ button: 'right' });
+      const items = await page.locator('.ctx-menu [role="menuitem"]').allTextContents();
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.ctx-menu', { state: 'detached' });
+      return items;
+    };
+    expect(await menuOf(theirs!)).not.toContain('Delete…');
+    expect(await menuOf(mine!)).toContain('Delete…');
+
+    // Only another user's: nothing to confirm.
+    await tile(theirs!).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Select' }).click();
+    await page.click('.sel-delete');
+    expect(await page.textContent('.sel-card h2')).toBe('Only the owner can delete this');
+    expect(await page.locator('.sel-card button').allTextContents()).toEqual(['Close']);
+    await page.click('.sel-card button:has-text("Close")');
+
+    // With one of the user's own: that one alone is deleted.
+    await tile(mine!).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: 'Select' }).click();
+    await page.click('.sel-delete');
+    expect(await page.textContent('.sel-card .sel-note')).toBe('1 item of these is shared with you by someone else and left out: only its owner can delete it.');
+    demo.control.clearRequests();
+    await page.click('.sel-card button.danger:has-text("Move to trash · 1")');
+    await page.waitForSelector('.sel-card', { state: 'detached' });
+    const sent = demo.control.requests().filter((r) => r.method === 'DELETE' && r.path === '/api/assets');
+    expect(sent.map((r) => [(r.body as { ids: string[] }).ids, r.status])).toEqual([[[mine], 204]]);
   });
 });
