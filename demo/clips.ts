@@ -34,6 +34,8 @@ export const CLIPS = {
   h264: clip('clip-h264-aac.mp4', 'video/mp4', 480, 270, 5000),
   silent: clip('clip-h264-silent.mp4', 'video/mp4', 270, 480, 3000),
   webm: clip('clip-vp9-opus.webm', 'video/webm', 480, 270, 4008),
+  /** The same H.264 + AAC in a QuickTime file: served as `video/quicktime`, as a server does for a .mov it didn't transcode. */
+  mov: clip('clip-h264-aac.mov', 'video/quicktime', 480, 270, 5000),
   /** HEVC in QuickTime: a browser can't play it. */
   hevc: clip('clip-hevc.mov', 'video/quicktime', 480, 270, 3000),
   motion: clip('live-motion.mp4', 'video/mp4', 360, 270, 3000),

@@ -91,6 +91,32 @@ export class Controls {
     this.rules = [];
   }
 
+  private holds: { test: (pathAndQuery: string) => boolean; waiting: Set<() => void> }[] = [];
+
+  /** Holds the requests whose path and query match unanswered until the returned function is called. */
+  hold(pattern: RegExp): () => void {
+    const h = { test: (pq: string) => { pattern.lastIndex = 0; return pattern.test(pq); }, waiting: new Set<() => void>() };
+    this.holds.push(h);
+    return () => {
+      this.holds = this.holds.filter((x) => x !== h);
+      for (const go of [...h.waiting]) go();
+    };
+  }
+
+  /** Resolves once no hold keeps this request (or it was given up). */
+  passHolds(pathAndQuery: string, signal: AbortSignal): Promise<void> {
+    const h = this.holds.find((x) => x.test(pathAndQuery));
+    if (!h) return Promise.resolve();
+    return new Promise((resolve) => {
+      const go = () => {
+        h.waiting.delete(go);
+        resolve();
+      };
+      h.waiting.add(go);
+      signal.addEventListener('abort', go, { once: true });
+    });
+  }
+
   /** The failure this request should meet, counting it against its rule. */
   takeFailure(method: string, path: string, pathAndQuery: string): ActiveRule | null {
     for (const r of this.rules) {

@@ -184,6 +184,8 @@ export class Library {
   readonly today: Date;
   /** Ids of notable assets (and of the odd people of addRealDataCases), for tests to find them. */
   readonly special: Record<string, string> = {};
+  /** The assets the real data cases put on top of the asked-for count (see addRealDataCases). */
+  readonly realDataIds = new Set<string>();
   /** The story fixtures' extra memories (see stories.ts), when they are on. */
   storyMemories: { thisYear: DemoAsset[]; undated: DemoAsset[] } | null = null;
   /** How long after an upload its thumbnails stay missing (0: at once; Infinity: until makeThumbnails). */
@@ -491,7 +493,8 @@ export function build(lib: Library, d: Draft, r: Random): void {
     return {
       id: lib.newId(), kind: d.kind, type: 'IMAGE', seed, frame: 0,
       scene: d.look === 'dark' ? NIGHT_SCENE : r.pick(SCENES), look: d.look ?? 'normal',
-      localMs: d.localMs, takenMs, timeZone: place || camera ? `UTC${sign}${Math.abs(offsetMin) / 60}` : null,
+      // The EXIF offset as "UTC+2", or for some photos with a place the zone's IANA name (derived from GPS).
+      localMs: d.localMs, takenMs, timeZone: place && seed % 4 === 0 ? place.zone : place || camera ? `UTC${sign}${Math.abs(offsetMin) / 60}` : null,
       createdMs, updatedMs: createdMs + r.int(1000, HOUR_MS),
       isFavorite: d.favorite ?? r.chance(0.06), visibility: !d.note && r.chance(0.004) ? 'archive' : 'timeline',
       trashedMs: !d.note && r.chance(0.002) ? Math.min(createdMs + r.int(1, 400) * DAY_MS, LIBRARY_END_MS + 6 * DAY_MS) : null,
@@ -524,7 +527,7 @@ export function build(lib: Library, d: Draft, r: Random): void {
     a.type = 'VIDEO'; a.clip = clip; a.durationMs = clip.durationMs;
     a.width = clip.width; a.height = clip.height; a.exifWidth = clip.width; a.exifHeight = clip.height;
     a.orientation = 1; a.fNumber = null; a.focalLength = null; a.iso = null; a.exposureTime = null;
-    a.timeZone = place ? place.zone : null;
+    a.timeZone = place ? place.zone : 'UTC';
     a.fileName = `VID_${stamp}.${clip.ext}`; a.mime = clip.mime; a.fileSize = clip.bytes;
     a.folder = `/data/library/Phone/Videos/${new Date(d.localMs).getUTCFullYear()}`;
     finish(a, d.note);
@@ -622,8 +625,8 @@ function addFaces(lib: Library, a: DemoAsset, count: number, like: DemoAsset | n
 /**
  * What a real library showed that generated data lacks, each named in `special`: a person
  * counted but not listed (one face, no name), a month holding only an archived photo, a
- * month holding one photo whose capture instant is already the next month, a listed person
- * whose face picture the server never made. From a random stream of their own, so the rest stays the same.
+ * month holding one photo whose capture instant is already the next month, an album another
+ * user shares, a QuickTime video, a listed person whose face picture the server never made. From a random stream of their own, so the rest stays the same.
  */
 function addRealDataCases(lib: Library, r: Random): void {
   const faceless = lib.assets.find((a) => a.type === 'IMAGE' && a.visibility === 'timeline' && a.trashedMs === null && a.faces.length === 0 && a.width > 0);
@@ -686,6 +689,11 @@ function addRealDataCases(lib: Library, r: Random): void {
   lib.albumById.set(shared.id, shared);
   for (const id of ids) addToAlbum(lib.byId.get(id), shared);
   lib.special.sharedByOther = shared.id;
+
+  // A phone's .mov the server plays in its own container.
+  build(lib, { kind: 'video', localMs: Date.UTC(2025, 5, 21, 18, 5), place: HOME, clip: CLIPS.mov, note: 'quicktimeVideo' }, r);
+  for (const note of ['archivedOnly', 'lateInMonth', 'quicktimeVideo']) lib.realDataIds.add(lib.special[note]!);
+  lib.sortAssets();
 
   const unnamed = lib.people.filter((p) => p.name === '' && !p.unlisted && !p.isHidden && p.faceCount > 0);
   const last = unnamed[unnamed.length - 1];

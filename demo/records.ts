@@ -90,6 +90,18 @@ export interface AssetView {
   pg?: boolean;
 }
 
+/** A thumbhash-like base64 text of 20 bytes, fixed per picture, as the server sends for every asset with a thumbnail. */
+function thumbhashOf(a: DemoAsset): string | null {
+  if (a.mime === 'image/heic' && !a.heicPreview) return null;
+  const bytes = Buffer.alloc(20);
+  let x = (a.seed ^ 0x9e3779b9) >>> 0;
+  for (let i = 0; i < bytes.length; i++) {
+    x = (Math.imul(x, 1664525) + 1013904223) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  return bytes.toString('base64');
+}
+
 export function assetRecord(a: DemoAsset, lib: Library, gen: Generation, view: AssetView = {}): Json {
   const date = view.pg ? (ms: number) => pgDate(ms) : isoDate;
   const created = view.pg ? pgDate(a.createdMs, true) : isoDate(a.createdMs);
@@ -101,7 +113,7 @@ export function assetRecord(a: DemoAsset, lib: Library, gen: Generation, view: A
   Object.assign(rec, {
     libraryId: null, type: a.type,
     originalPath: `${a.folder}/${a.id}${a.fileName.slice(a.fileName.lastIndexOf('.'))}`,
-    originalFileName: a.fileName, originalMimeType: a.mime, thumbhash: null,
+    originalFileName: a.fileName, originalMimeType: a.mime, thumbhash: thumbhashOf(a),
     fileCreatedAt: date(a.takenMs), fileModifiedAt: date(a.localMs), localDateTime: date(a.localMs),
     updatedAt: view.pg ? pgDate(a.updatedMs, true) : isoDate(a.updatedMs),
     isFavorite: a.isFavorite, isArchived: a.visibility === 'archive', isTrashed: a.trashedMs !== null,

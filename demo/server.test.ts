@@ -162,14 +162,25 @@ describe('the library', () => {
     expect(buckets.map((b) => b.timeBucket)).toEqual(buckets.map((b) => b.timeBucket).sort().reverse());
   });
 
+  test('records carry base64 thumbhashes, and time zones as offsets, IANA names or "UTC"', async () => {
+    const answer = (await (await post('/api/search/metadata', { size: 1000, withExif: true })).json()) as Json;
+    const items = answer.assets.items as Json[];
+    expect(items.every((a) => a.thumbhash === null || /^[A-Za-z0-9+/]{27}=$/.test(a.thumbhash))).toBe(true);
+    expect(items.filter((a) => typeof a.thumbhash === 'string').length).toBeGreaterThan(items.length / 2);
+    const zones = new Set(items.map((a) => a.exifInfo?.timeZone).filter((z): z is string => typeof z === 'string'));
+    expect([...zones].some((z) => /^UTC[+-]\d+$/.test(z))).toBe(true);
+    expect([...zones].some((z) => /^[A-Z][a-z]+\/[A-Za-z_]+$/.test(z))).toBe(true);
+    for (const v of items.filter((a) => a.type === 'VIDEO' && !a.exifInfo?.city)) expect(v.exifInfo.timeZone).toBe('UTC');
+  });
+
   test('the same seed gives the same library; small libraries still hold each kind first', async () => {
     const again = await startDemoServer({ assets: 600, seed: 3 });
     const tiny = await startDemoServer({ assets: 5, seed: 3 });
     try {
       expect(again.control.library.assets.map((a) => a.id)).toEqual(server.control.library.assets.map((a) => a.id));
       const t = tiny.control.library;
-      // Motion parts and the photos of the two odd months come on top.
-      expect(t.assets.filter((a) => a.kind !== 'motion' && a.id !== t.special.archivedOnly && a.id !== t.special.lateInMonth).length).toBe(5);
+      // Motion parts and the real data cases come on top.
+      expect(t.assets.filter((a) => a.kind !== 'motion' && !t.realDataIds.has(a.id)).length).toBe(5);
       expect(new Set(t.assets.map((a) => a.kind))).toEqual(new Set(['photo', 'video', 'live', 'motion', 'screenshot']));
       const ids = t.assets.map((a) => a.id);
       expect(ids.every((id) => /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(id))).toBe(true);

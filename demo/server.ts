@@ -32,7 +32,7 @@ type FixtureOptions = Pick<LibraryOptions, 'denseMonth' | 'stories' | 'studio' |
 export interface DemoServerOptions extends FixtureOptions {
   /** 0 (default) picks a free port. */
   port?: number;
-  /** Number of generated assets (default 2000); Live Photo motion parts and the photos of the real data cases' two odd months come on top. */
+  /** Number of generated assets (default 2000); Live Photo motion parts and the real data cases' assets come on top. */
   assets?: number;
   seed?: number;
   latencyMs?: number;
@@ -63,6 +63,8 @@ export interface DemoControl {
   setGeneration(g: Generation): void;
   setSmartSearch(on: boolean): void;
   setMapStyle(on: boolean): void;
+  /** Holds the /api requests whose path and query match unanswered until the returned function is called. */
+  hold(pattern: RegExp): () => void;
   /** Uploads from now on answer their thumbnails with 404 for ms after the upload (Infinity: until makeThumbnails). */
   delayUploadThumbnails(ms: number): void;
   /** The asset's thumbnails exist from now on. */
@@ -204,6 +206,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     };
 
     await sleep(controls.delayMs(), abort.signal);
+    if (url.pathname.startsWith('/api')) await controls.passHolds(url.pathname + url.search, abort.signal);
     if (abort.signal.aborted) return;
 
     const failure = url.pathname.startsWith('/api') ? controls.takeFailure(method, url.pathname, url.pathname + url.search) : null;
@@ -417,6 +420,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     },
     setSmartSearch: (on) => { controls.state.smartSearch = on; },
     setMapStyle: (on) => { controls.state.mapStyle = on; },
+    hold: (pattern) => controls.hold(pattern),
     delayUploadThumbnails: (ms) => { lib.uploadThumbDelayMs = Math.max(0, ms); },
     makeThumbnails: (id) => { const a = lib.byId.get(id); if (a) delete a.thumbsFromMs; },
     library: lib,

@@ -19,6 +19,8 @@ $FF -f lavfi -i "smptehdbars=size=480x270:rate=24:duration=4" -f lavfi -i "sine=
 # HEVC in QuickTime: a file browsers can't play.
 $FF -f lavfi -i "mandelbrot=size=480x270:rate=24" -t 3 \
   -c:v libx265 -preset medium -crf 36 -tag:v hvc1 -pix_fmt yuv420p -x265-params log-level=error -an video/clip-hevc.mov
+# The same H.264 + AAC in QuickTime (its poster is the MP4's).
+$FF -i video/clip-h264-aac.mp4 -c copy -movflags +faststart -f mov video/clip-h264-aac.mov
 # The motion part of a Live Photo: 3 s at 4:3 with a faint sound.
 $FF -f lavfi -i "gradients=size=360x270:rate=15:duration=3:speed=0.05" \
   -f lavfi -i "sine=frequency=220:sample_rate=44100:duration=3" -t 3 \

@@ -458,6 +458,25 @@ describe('Live Photos', () => {
   });
 });
 
+describe('videos that play', () => {
+  // Cases from a real server: a transcoded or phone MP4, and a .mov it serves in its own container.
+  test.each([
+    ['video', 'video/mp4'],
+    ['quicktimeVideo', 'video/quicktime'],
+  ])('%s (%s) plays in the viewer', async (note, mime) => {
+    const id = special(note);
+    expect(lib().byId.get(id)!.clip!.mime).toBe(mime);
+    await openOn([{ id }], 0);
+    await page.waitForFunction(() => {
+      const v = document.querySelector<HTMLVideoElement>('.viewer.in video');
+      return !!v && v.readyState >= 2 && v.videoWidth > 0;
+    }, null, { timeout: 30_000 });
+    expect(await page.$('.viewer-fail')).toBeNull();
+    const played = demo.control.requests().filter((r) => r.path === `/api/assets/${id}/video/playback`);
+    expect(played.some((r) => r.status === 200 || r.status === 206)).toBe(true);
+  });
+});
+
 describe('videos that cannot play', () => {
   test('a picture that does not decode falls over to the original, then the failure card', async () => {
     const id = special('hevc');

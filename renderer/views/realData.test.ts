@@ -145,6 +145,7 @@ describe('pictures the server has not made', () => {
 describe('a month list that changes on the server', () => {
   test('months that came meanwhile are taken in without moving the view; a month emptied by a delete loses its heading at once', async () => {
     const lib = demo.control.library;
+    demo.control.clearRequests();
     await go('#/photos');
     await page.click('.lib-levels button:has-text("All Photos")');
     await page.waitForSelector('.month-stream .stream-section');
@@ -160,11 +161,21 @@ describe('a month list that changes on the server', () => {
     expect(gap).not.toBe('');
     // The user looks at a month older than the new one; the months around it are drawn (and saved).
     const target = shown.find((k) => k < gap)!;
+    const top = () => page.evaluate((k) => {
+      const s = document.querySelector(`.stream-section[data-month="${k}"]`)!;
+      return s.getBoundingClientRect().top - document.getElementById('content')!.getBoundingClientRect().top;
+    }, target);
+    /** Brings the month to the top of the view and waits until the months around have landed. */
     const lookAt = async () => {
       await page.evaluate((k) => document.querySelector(`.stream-section[data-month="${k}"]`)!.scrollIntoView({ block: 'start' }), target);
       await page.locator(`.stream-section[data-month="${target}"] .tile`).first().waitFor();
+      let at = await top();
+      await expect.poll(async () => { const was = at; at = await top(); return at === was; }, { interval: 200 }).toBe(true);
+      await page.evaluate((k) => document.querySelector(`.stream-section[data-month="${k}"]`)!.scrollIntoView({ block: 'start' }), target);
     };
     await lookAt();
+    // The page's own check of the month list has been answered before anything changes.
+    await expect.poll(() => demo.control.requests().some((r) => r.path === '/api/timeline/buckets' && r.end !== null)).toBe(true);
     const [gy, gm] = gap.split('-').map(Number) as [number, number];
     const taken = new Date(Date.UTC(gy, gm, 12, 12)).toISOString();
     const jpeg = await sharp({ create: { width: 400, height: 300, channels: 3, background: { r: 40, g: 120, b: 200 } } }).jpeg().toBuffer();
@@ -173,29 +184,25 @@ describe('a month list that changes on the server', () => {
     form.append('assetData', new Blob([jpeg], { type: 'image/jpeg' }), 'IMG_OTHER.JPG');
     expect((await fetch(`${demo.url}/api/assets`, { method: 'POST', headers: { 'x-api-key': demo.apiKey }, body: form })).status).toBe(201);
 
-    // Back on the page, the saved list is shown at once and the server's comes slowly.
+    // Back on the page, the saved list is shown at once while the server's is held back.
     await go('#/albums');
     await page.waitForSelector('.cover-grid');
     demo.control.clearRequests();
-    demo.control.setLatency(4000);
+    const release = demo.control.hold(/^\/api\/timeline\/buckets/);
     try {
       await go('#/photos');
       await page.waitForSelector('.month-stream .stream-section');
       expect(await page.locator(`.stream-section[data-month="${gap}"]`).count()).toBe(0);
+      // The months around come from saved answers and settle before the server's list comes.
       await lookAt();
-      const top = () => page.evaluate((k) => {
-        const s = document.querySelector(`.stream-section[data-month="${k}"]`)!;
-        return s.getBoundingClientRect().top - document.getElementById('content')!.getBoundingClientRect().top;
-      }, target);
-      // The months around, from saved answers, have settled before the server's list comes.
-      let before = await top();
-      await expect.poll(async () => { const was = before; before = await top(); return before === was; }, { interval: 200 }).toBe(true);
+      const before = await top();
       expect(await page.locator(`.stream-section[data-month="${gap}"]`).count()).toBe(0);
+      release();
       await page.locator(`.stream-section[data-month="${gap}"]`).waitFor({ state: 'attached', timeout: 30_000 });
       expect(demo.control.requests().some((r) => r.path === '/api/timeline/buckets')).toBe(true);
       expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(2);
     } finally {
-      demo.control.setLatency(0);
+      release();
     }
 
     // A month of one photo, deleted from its tile: the whole section goes at once.
