@@ -36,6 +36,8 @@ export interface CallOptions {
 export interface SearchOptions {
   /** Ask the metadata search for the people in each asset. */
   people?: boolean;
+  /** The server's answer even when a recent saved one exists (what is shown is known to be old). */
+  fresh?: boolean;
   signal?: AbortSignal;
 }
 
@@ -91,7 +93,7 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
         ...(options.people ? { withPeople: true } : {}), order: 'desc',
       };
       try {
-        const answer = await call('/search/metadata', { method: 'POST', body }, options.signal);
+        const answer = await call('/search/metadata', { method: 'POST', body, ...(options.fresh ? { fresh: true } : {}) }, options.signal);
         throwIfAborted(options.signal);
         variant = i;
         return finish(answer, '/search/metadata');

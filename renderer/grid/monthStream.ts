@@ -57,6 +57,8 @@ interface MonthGroup extends Section {
   loading: Promise<void> | null;
   /** The running load's own scope: a newer jump lets go of a month it no longer needs. */
   job: Scope | null;
+  /** Its count changed on the server: the next load asks the server rather than a saved answer. */
+  stale: boolean;
 }
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -92,7 +94,7 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
     const d = monthKeyDate(m.key);
     const s = makeSection(Number.isNaN(d.getTime()) ? m.key : monthLabel(d));
     s.section.dataset.month = m.key;
-    const g: MonthGroup = { ...s, key: m.key, count: m.count, assets: [], loaded: false, loading: null, job: null };
+    const g: MonthGroup = { ...s, key: m.key, count: m.count, assets: [], loaded: false, loading: null, job: null, stale: false };
     sizeByCount(g);
     return g;
   };
@@ -211,7 +213,7 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
         const got: Asset[] = [];
         let page = 1;
         for (;;) {
-          const res = await searchAssets(filter, page, MONTH_PAGE_SIZE, { signal: job.signal });
+          const res = await searchAssets(filter, page, MONTH_PAGE_SIZE, { signal: job.signal, fresh: g.stale });
           if (job.disposed) return;
           got.push(...res.items);
           if (!res.nextPage || got.length > MONTH_GATHER_MAX) break;
@@ -219,6 +221,7 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
         }
         g.assets = keepMonth(got, g.key);
         g.loaded = true;
+        g.stale = false;
         g.body.querySelector('.stream-failed')?.remove();
         draw(g);
       } catch (e) {
@@ -310,6 +313,7 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
   const reload = (g: MonthGroup) => {
     g.job?.dispose();
     g.loaded = false;
+    g.stale = true;
     g.assets = [];
     g.body.replaceChildren();
     if (!g.heading.isConnected && mode === 'month') g.section.prepend(g.heading);
@@ -335,7 +339,10 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
           if (g.count === m.count) return;
           g.count = m.count;
           if (g.loaded || g.loading) reload(g);
-          else sizeByCount(g);
+          else {
+            g.stale = true;
+            sizeByCount(g);
+          }
           changed = true;
           return;
         }

@@ -183,6 +183,14 @@ describe('a month list that changes on the server', () => {
     for (const [k, v] of Object.entries({ deviceAssetId: `other-${Date.now()}`, deviceId: 'other-phone', fileCreatedAt: taken, fileModifiedAt: taken, filename: 'IMG_OTHER.JPG' })) form.append(k, v);
     form.append('assetData', new Blob([jpeg], { type: 'image/jpeg' }), 'IMG_OTHER.JPG');
     expect((await fetch(`${demo.url}/api/assets`, { method: 'POST', headers: { 'x-api-key': demo.apiKey }, body: form })).status).toBe(201);
+    // And the month looked at gets one more, so its count changes.
+    const [ty, tm] = target.split('-').map(Number) as [number, number];
+    const inTarget = new Date(Date.UTC(ty, tm, 27, 23, 50)).toISOString();
+    const more = new FormData();
+    for (const [k, v] of Object.entries({ deviceAssetId: `more-${Date.now()}`, deviceId: 'other-phone', fileCreatedAt: inTarget, fileModifiedAt: inTarget, filename: 'IMG_MORE.JPG' })) more.append(k, v);
+    const moreJpeg = await sharp({ create: { width: 300, height: 400, channels: 3, background: { r: 90, g: 200, b: 90 } } }).jpeg().toBuffer();
+    more.append('assetData', new Blob([moreJpeg], { type: 'image/jpeg' }), 'IMG_MORE.JPG');
+    const added = (await (await fetch(`${demo.url}/api/assets`, { method: 'POST', headers: { 'x-api-key': demo.apiKey }, body: more })).json()) as { id: string };
 
     // Back on the page, the saved list is shown at once while the server's is held back.
     await go('#/albums');
@@ -201,6 +209,8 @@ describe('a month list that changes on the server', () => {
       await page.locator(`.stream-section[data-month="${gap}"]`).waitFor({ state: 'attached', timeout: 30_000 });
       expect(demo.control.requests().some((r) => r.path === '/api/timeline/buckets')).toBe(true);
       expect(Math.abs((await top()) - before)).toBeLessThanOrEqual(2);
+      // The month whose count changed is loaded again from the server, not from its saved answer.
+      await page.locator(`.stream-section[data-month="${target}"] img.tile-img[src*="${added.id}"]`).waitFor({ state: 'attached', timeout: 30_000 });
     } finally {
       release();
     }
