@@ -190,10 +190,12 @@ describe('months and details', () => {
     const key = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
     expect(keys.includes(key)).toBe(listed);
     expect(keys.length).toBeGreaterThan(10);
-    // The second call of the same client goes straight to the form that worked (a saved copy may answer it).
+    // The forms tried, in order; the second call of the same client goes straight to the one
+    // that worked. (A saved copy may answer a call without a request.)
     const sent = demo.control.requests().filter((r) => r.path === '/api/timeline/buckets').map((r) => r.search.slice(1));
-    expect(sent.slice(0, asked.length)).toEqual(asked);
-    expect(new Set(sent)).toEqual(new Set([asked.at(-1)!, ...asked]));
+    if (asked.length > 1) expect(sent.slice(0, asked.length)).toEqual(asked);
+    expect(sent.every((q) => asked.includes(q as never))).toBe(true);
+    expect(sent.slice(asked.length).every((q) => q === asked.at(-1))).toBe(true);
   });
 
   test('assetDetail asks once per id, failures included', async () => {
