@@ -1,7 +1,7 @@
 // Browsing the library at 100,000 assets over ten years, in real Chromium through the
 // real Host against the demo server: opening All Photos cold and warm, a scrubber jump
 // eight years back, a continuous scroll through 24 months, the busiest month and one
-// month crowded with 20,000 extra photos drawn, and what the page keeps.
+// month crowded with 20,000 extra photos drawn, a fling, and what the page keeps.
 // Each figure is printed beside a baseline measured in the same run.
 import { startDemoServer } from '../demo/server';
 import { openApp } from '../test/harness/browser';
@@ -14,6 +14,9 @@ const ASSETS = Number(process.env.BENCH_ASSETS ?? 100_000);
 const COLD_LATENCY_MS = 40;
 const SCROLL_MONTHS = Number(process.env.BENCH_SCROLL_MONTHS ?? 24);
 const SCROLL_PX_PER_FRAME = 240;
+/** A fling: a first step this long, each next one shorter by the factor, until under 8 px. */
+const FLING_PX_PER_FRAME = 2000;
+const FLING_DECAY = 0.985;
 const JUMP_YEARS = 8;
 /** A month far from the scroll's path, given this many extra photos (calendar month 1–12). */
 const DENSE = { year: 2014, month: 3, extra: Number(process.env.BENCH_DENSE_EXTRA ?? 20_000) };
@@ -64,8 +67,8 @@ async function main(): Promise<void> {
     const loaded = await page.evaluate(screenful, true);
     const split = (r: { page: number; stream: number; tile: number }) =>
       `page built at ${ms(r.page)}, stream at ${ms(r.stream)}, first tile at ${ms(r.tile)}`;
-    line('first screenful, cold (goal < 1500 ms)', ms(cold.total), split(cold));
-    line('first screenful, warm (goal < 300 ms)', ms(warm.total), split(warm));
+    line('first screenful, cold (goal < 700 ms)', ms(cold.total), split(cold));
+    line('first screenful, warm (goal < 350 ms)', ms(warm.total), split(warm));
     line('  same screenful from the already-loaded page', ms(loaded), `warm / loaded ${(warm.total / Math.max(1, loaded)).toFixed(2)} (goal < 2)`);
 
     const target = await page.evaluate(tickYearsBack, JUMP_YEARS);
@@ -81,8 +84,20 @@ async function main(): Promise<void> {
     const empty = await page.evaluate(scrollRun, { distancePx, pxPerFrame: SCROLL_PX_PER_FRAME, empty: true });
     line(`scroll ${SCROLL_MONTHS} months (${Math.round(distancePx)} px): tasks > 50 ms (goal 0)`, String(scroll.longTasks),
       `longest ${ms(scroll.longestTaskMs)}; empty page ${empty.longTasks}`);
-    line('scroll: p95 frame time (goal < 16.7 ms)', `${scroll.p95FrameMs.toFixed(1)} ms`,
+    line('scroll: p95 frame time (goal within 1 ms of the empty page)', `${scroll.p95FrameMs.toFixed(1)} ms`,
       `max ${scroll.maxFrameMs.toFixed(1)} ms; empty page p95 ${empty.p95FrameMs.toFixed(1)} ms, max ${empty.maxFrameMs.toFixed(1)} ms`);
+    line('scroll: most elements in the page (goal < 10,000)', String(scroll.maxNodes));
+    const scrolled = await metrics(cdp);
+    line('  after the scroll', `${scrolled.heapMB} MB`, `${scrolled.nodes} nodes, ${scrolled.listeners} listeners (heap goal < 15 MB)`);
+
+    const fling = await page.evaluate(scrollRun, { distancePx: 1e9, pxPerFrame: FLING_PX_PER_FRAME, empty: false, decay: FLING_DECAY });
+    const flingEmpty = await page.evaluate(scrollRun, { distancePx: 1e9, pxPerFrame: FLING_PX_PER_FRAME, empty: true, decay: FLING_DECAY });
+    line(`fling (${Math.round(fling.movedPx)} px): tasks > 50 ms (goal 0)`, String(fling.longTasks), `longest ${ms(fling.longestTaskMs)}; empty page ${flingEmpty.longTasks}`);
+    line('fling: p95 frame time (goal within 1 ms of the empty page)', `${fling.p95FrameMs.toFixed(1)} ms`,
+      `max ${fling.maxFrameMs.toFixed(1)} ms; empty page p95 ${flingEmpty.p95FrameMs.toFixed(1)} ms, max ${flingEmpty.maxFrameMs.toFixed(1)} ms`);
+    line('fling: most elements in the page (goal < 10,000)', String(fling.maxNodes));
+    const flung = await metrics(cdp);
+    line('  after the fling', `${flung.heapMB} MB`, `${flung.nodes} nodes, ${flung.listeners} listeners (heap goal < 15 MB)`);
 
     // The busiest month of the generated library, then the crowded one, each jumped to and drawn in batches.
     const buckets = (await page.evaluate(`bridge.api('/timeline/buckets?size=MONTH')`)) as { timeBucket: string; count: number }[];
@@ -96,7 +111,7 @@ async function main(): Promise<void> {
       const drawing = page.evaluate(drawMonthTasks, { key, count });
       await page.mouse.click(tick.x + tick.width / 2, tick.y + tick.height / 2);
       const d = await drawing;
-      line(`${label} ${key} (${count} items) drawn`, ms(d.ms), `${d.tiles} tiles, ${d.longTasks} tasks > 50 ms, longest ${ms(d.longestTaskMs)} (goal < 200 ms)`);
+      line(`${label} ${key} (${count} items) drawn`, ms(d.ms), `${d.tiles} tiles in the page, ${d.longTasks} tasks > 50 ms, longest ${ms(d.longestTaskMs)} (goal < 50 ms)`);
     };
     const busiest = buckets.filter((b) => keyOf(b) !== DENSE_KEY).reduce((a, b) => (b.count > a.count ? b : a));
     await drawMonth('busiest month', keyOf(busiest), busiest.count);

@@ -7,6 +7,7 @@ import { MANY_FOLDERS_BIG, MANY_FOLDERS_ROOT } from '../demo/fixtures';
 import { startDemoServer } from '../demo/server';
 import { openApp } from '../test/harness/browser';
 import { startHost } from '../test/harness/host';
+import { bundleForPage } from '../test/harness/pageBundle';
 
 const PATHS = Number(process.env.BENCH_FOLDERS ?? 20_000);
 const IN_ONE = Number(process.env.BENCH_FOLDER_ASSETS ?? 20_000);
@@ -43,12 +44,18 @@ async function bust(page: Page): Promise<void> {
     .api('/albums', { method: 'POST', body: { albumName: 'bench' } }));
 }
 
-/** ms of one request through the bridge (as the page's own would go). */
-function fetchAlone(page: Page, path: string): Promise<{ ms: number; n: number }> {
+/** ms of one request through the bridge (as the page's own would go), and the longest task while it ran. */
+function fetchAlone(page: Page, path: string): Promise<{ ms: number; n: number; longest: number }> {
   return page.evaluate(async (p) => {
+    let longest = 0;
+    const obs = new PerformanceObserver((l) => { for (const e of l.getEntries()) longest = Math.max(longest, e.duration); });
+    obs.observe({ type: 'longtask' });
     const t0 = performance.now();
     const v = await (globalThis as unknown as { bridge: { api(p: string): Promise<unknown> } }).bridge.api(p);
-    return { ms: performance.now() - t0, n: Array.isArray(v) ? v.length : -1 };
+    const ms = performance.now() - t0;
+    await new Promise((r) => setTimeout(r, 200));
+    obs.disconnect();
+    return { ms, n: Array.isArray(v) ? v.length : -1, longest };
   }, path);
 }
 
@@ -81,13 +88,47 @@ async function main(): Promise<void> {
     await page.waitForSelector('.cover-grid, .view-empty');
     await bust(page);
     const big = await timeTo(page, address(MANY_FOLDERS_BIG), '.stream .tile', Math.min(IN_ONE, 1));
-    const all = await page.evaluate(() => document.querySelectorAll('.stream .tile').length);
+    // Only the rows near the view are in the page; each month says how many tiles it holds.
+    const all = await page.evaluate(() => ({
+      held: [...document.querySelectorAll<HTMLElement>('.stream .stream-section')].reduce((n, s) => n + Number(s.dataset.count ?? 0), 0),
+      drawn: document.querySelectorAll('.stream .tile').length,
+    }));
     await page.evaluate(() => { location.hash = '#/albums'; });
     await page.waitForSelector('.cover-grid, .view-empty');
     await bust(page);
     const alone = await fetchAlone(page, `/view/folder?path=${encodeURIComponent(MANY_FOLDERS_BIG)}`);
-    line(`folder of ${IN_ONE} assets opened (${all} tiles)`, ms(big.ms), `longest task ${ms(big.longest)}`);
-    line(`  its ${alone.n} assets fetched alone`, ms(alone.ms), `open / fetch ${(big.ms / Math.max(1, alone.ms)).toFixed(2)}`);
+    line(`folder of ${IN_ONE} assets opened (${all.held} tiles, ${all.drawn} in the page)`, ms(big.ms), `longest task ${ms(big.longest)} (goal < 50 ms)`);
+    line(`  its ${alone.n} assets fetched alone`, ms(alone.ms), `open / fetch ${(big.ms / Math.max(1, alone.ms)).toFixed(2)}; longest task ${ms(alone.longest)}`);
+
+    // The static timeline alone on the same list, bundled into the page beside the app.
+    const script = await bundleForPage(`
+      import { staticTimeline } from './renderer/grid/staticTimeline';
+      import { Scope } from './renderer/toolkit/scope';
+      import { openViewer } from './renderer/viewer/openViewer';
+      (globalThis as any).__static = async (path: string) => {
+        const list = await (globalThis as any).bridge.api('/view/folder?path=' + encodeURIComponent(path));
+        const box = document.createElement('div');
+        document.querySelector('.page')!.replaceChildren(box);
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        let longest = 0;
+        const obs = new PerformanceObserver((l) => { for (const e of l.getEntries()) longest = Math.max(longest, e.duration); });
+        obs.observe({ type: 'longtask' });
+        // Built in a task of the page's own, as an answer arriving would be.
+        const t = await new Promise<number>((r) => setTimeout(() => {
+          const start = performance.now();
+          box.appendChild(staticTimeline(new Scope(), list, { order: 'desc', open: openViewer }).el);
+          r(start);
+        }, 0));
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
+        const ms = performance.now() - t;
+        await new Promise((r) => setTimeout(r, 200));
+        obs.disconnect();
+        return { ms, longest };
+      };`, process.cwd());
+    // Evaluated rather than added as a tag: the shell's content policy admits only its own scripts.
+    await page.evaluate(script);
+    const drawn = await page.evaluate((p) => (globalThis as any).__static(p), MANY_FOLDERS_BIG) as { ms: number; longest: number };
+    line(`  staticTimeline of that list alone, to its first rows`, ms(drawn.ms), `longest task ${ms(drawn.longest)} (goal < 50 ms)`);
   } finally {
     await app.close();
     await host.stop();

@@ -35,6 +35,16 @@ const PROBES = `(() => {
   };
 })();`;
 
+/**
+ * The 5,000 results are in: the grid draws only the rows near the view, so its tiles are
+ * counted from what each month says it holds, once the first rows are in the page.
+ */
+const RESULTS_SHOWN = () => {
+  const sections = [...document.querySelectorAll<HTMLElement>('.search-results .stream-section')];
+  const held = sections.reduce((n, s) => n + Number(s.dataset.count ?? 0), 0);
+  return document.querySelector('.search-results .tile') !== null && held >= 5000;
+};
+
 /** The longest task that ended after the moment given (a task under way then counts too). */
 const longestSince = (since: number) => `Math.max(0, ...globalThis.__long.filter((t) => t.start + t.ms > ${since}).map((t) => t.ms))`;
 
@@ -81,14 +91,14 @@ async function main(): Promise<void> {
     // ---- 5,000 results ----
     const criteria = encodeURIComponent(JSON.stringify({ type: 'IMAGE' }));
     await page.evaluate(`location.hash = "#/search/${criteria}"`);
-    await page.waitForFunction(() => document.querySelectorAll('.search-results .tile').length >= 5000, null, { timeout: 120_000, polling: 20 });
+    await page.waitForFunction(RESULTS_SHOWN, null, { timeout: 120_000, polling: 20 });
     const firstPaint = await page.evaluate(PAINTED) as number;
     const answerAt = await page.evaluate('globalThis.__lastAnswer') as number;
     const resultsLong = await page.evaluate(longestSince(answerAt)) as number;
     line('5,000 results: answer to first painted rows', ms(firstPaint - answerAt), `longest task ${ms(resultsLong)} (goal: none over 200 ms)`);
     const sortStart = await page.evaluate('performance.now()') as number;
     await page.selectOption('select[aria-label="Sort by"]', 'asc');
-    await page.waitForFunction(() => document.querySelectorAll('.search-results .tile').length >= 5000);
+    await page.waitForFunction(RESULTS_SHOWN);
     const sortMs = (await page.evaluate(PAINTED) as number) - sortStart;
     const sortLong = await page.evaluate(longestSince(sortStart)) as number;
     line('  "Sort by" Oldest first, to the painted grid', ms(sortMs), `longest task ${ms(sortLong)}`);

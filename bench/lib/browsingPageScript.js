@@ -77,8 +77,12 @@ export function distanceToMonth(n) {
   return Math.max(1000, end.getBoundingClientRect().top - top);
 }
 
-/** Scrolls by pxPerFrame each frame over distancePx (over a blank tall page when empty). */
-export function scrollRun({ distancePx, pxPerFrame, empty }) {
+/**
+ * Scrolls by pxPerFrame each frame over distancePx (over a blank tall page when empty); with
+ * decay below 1 each frame's step shrinks by that factor, as a fling slows, until it is under
+ * 8 px. Counts the page's elements every frame.
+ */
+export function scrollRun({ distancePx, pxPerFrame, empty, decay = 1 }) {
   return new Promise((resolve) => {
     let scroller;
     if (empty) {
@@ -95,13 +99,17 @@ export function scrollRun({ distancePx, pxPerFrame, empty }) {
     const po = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
     po.observe({ type: 'longtask', buffered: false });
     const deltas = [];
+    let maxNodes = 0;
+    let speed = pxPerFrame;
     let moved = 0;
     let last = performance.now();
     const start = last;
     const step = (now) => {
       deltas.push(now - last);
       last = now;
-      if (moved >= distancePx) {
+      // Every 20th frame: the count itself walks the page.
+      if (deltas.length % 20 === 1) maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
+      if (moved >= distancePx || speed < 8) {
         po.disconnect();
         if (empty) scroller.remove();
         const sorted = deltas.slice(1).sort((a, b) => a - b);
@@ -112,11 +120,14 @@ export function scrollRun({ distancePx, pxPerFrame, empty }) {
           longTasks: tasks.length,
           longestTaskMs: Math.max(0, ...tasks),
           ms: now - start,
+          maxNodes,
+          movedPx: moved,
         });
         return;
       }
-      scroller.scrollTop += pxPerFrame;
-      moved += pxPerFrame;
+      scroller.scrollTop += speed;
+      moved += speed;
+      speed *= decay;
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);

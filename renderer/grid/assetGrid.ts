@@ -6,7 +6,7 @@ import { onAssetsDeleted } from '../client/deletion';
 import type { Scope } from '../toolkit/scope';
 import type { ViewerFeed } from '../toolkit/viewerFeed';
 import { addStyles, GRID_CSS } from './styles';
-import { baseWidthOf, handleTileClicks, holdPictures, makeTile, ROW_HEIGHT_PX, showPictures, tileAsset, wrapRows } from './tile';
+import { baseWidthOf, handleTileClicks, makeTile, ROW_HEIGHT_PX, tileAsset, wrapRows } from './tile';
 import { justifiedRows, TILE_GAP_PX } from './tileShape';
 import { stopPreviewIn } from './hoverPreview';
 import '../selection/bar';
@@ -23,65 +23,14 @@ export interface Grid {
 }
 
 /**
- * Laying out one flex container costs time in proportion to all its tiles, so a month
- * of thousands would grow slower with every batch. The grid is therefore a stack of
- * pieces that each end on a row break (worked out as the browser breaks rows); only the
- * last piece, which holds the filler, is laid out again when tiles are added. Pieces of
- * a couple of batches keep that piece small, and let far pieces wait for their pictures.
+ * Laying out one flex container costs time in proportion to all its tiles, so a list of
+ * thousands would grow slower with every batch. The grid is therefore a stack of pieces
+ * that each end on a row break (worked out as the browser breaks rows); only the last
+ * piece, which holds the filler, is laid out again when tiles are added.
  */
 export const PIECE_SPLIT_TILES = 150;
 /** A resized grid breaks its pieces again once its width has rested this long. */
 export const RESPLIT_REST_MS = 120;
-
-/**
- * Which pieces of a stream's grids are near the screen. The browser watches every lazy
- * image with a src on its own, and in a month of thousands that watching costs a good
- * part of every scrolled frame; tiles made with their picture held get their address only
- * when their piece comes within the margin, so it watches just the images of nearby pieces.
- * The margin is wider than the browser's own lazy-loading distance, which still decides
- * when each picture is asked for. A piece that leaves the margin gives back the addresses
- * of the pictures that have not arrived, so their downloads stop.
- */
-export class NearPieces {
-  /** Whether each watched piece was last reported near. */
-  private readonly near = new WeakMap<Element, boolean>();
-  /** Pieces split off from another, counted as far until they are first reported. */
-  private readonly splitOff = new WeakSet<Element>();
-  private readonly observer: IntersectionObserver;
-
-  constructor(root: HTMLElement, marginPx: number) {
-    this.observer = new IntersectionObserver((entries) => {
-      for (const e of entries) {
-        const wasNear = this.isNear(e.target);
-        this.near.set(e.target, e.isIntersecting);
-        if (e.isIntersecting) showPictures(e.target);
-        else if (wasNear) holdPictures(e.target);
-      }
-    }, { root, rootMargin: `${marginPx}px 0px` });
-  }
-
-  /**
-   * Watches a piece. A grid's first piece counts as near until it is reported: it is the
-   * month that has just come near, the first screenful or a jump's target. A piece split
-   * off the end of a grid is mostly further down and waits for its report, a frame later.
-   */
-  watch(piece: Element, splitOff = false): void {
-    if (splitOff) this.splitOff.add(piece);
-    this.observer.observe(piece);
-  }
-
-  unwatch(piece: Element): void {
-    this.observer.unobserve(piece);
-  }
-
-  isNear(piece: Element): boolean {
-    return this.near.get(piece) ?? !this.splitOff.has(piece);
-  }
-
-  disconnect(): void {
-    this.observer.disconnect();
-  }
-}
 
 function newPiece(): HTMLElement {
   const piece = document.createElement('div');
@@ -95,11 +44,8 @@ function lastRowStart(tiles: HTMLElement[], widthPx: number): number {
   return rows.length > 0 ? rows.indexOf(rows[rows.length - 1]!) : 0;
 }
 
-/**
- * A grid living as long as scope; with pieces given, tiles made with their picture held
- * are shown as their piece nears the screen. Deleted assets leave it at once.
- */
-export function createGrid(scope: Scope, pieces?: NearPieces): Grid {
+/** A grid living as long as scope. Deleted assets leave it at once. */
+export function createGrid(scope: Scope): Grid {
   addStyles('grid', GRID_CSS);
   const el = document.createElement('div');
   el.className = 'jgrid-stack';
@@ -108,7 +54,6 @@ export function createGrid(scope: Scope, pieces?: NearPieces): Grid {
   const first = newPiece();
   first.appendChild(filler);
   el.appendChild(first);
-  pieces?.watch(first);
   handleTileClicks(el);
   // The last piece is the one holding the filler (removeTile may join pieces).
   const lastPiece = () => filler.parentElement as HTMLElement;
@@ -166,7 +111,6 @@ export function createGrid(scope: Scope, pieces?: NearPieces): Grid {
     const next = cut(lastPiece(), widthPx);
     if (!next) return;
     splitWidthPx = widthPx;
-    pieces?.watch(next, true);
     watchWidth();
   };
 
@@ -181,10 +125,7 @@ export function createGrid(scope: Scope, pieces?: NearPieces): Grid {
     const all = Array.from(el.children) as HTMLElement[];
     const tiles = all.flatMap((p) => Array.from(p.children).filter((c) => c !== filler));
     const first = all[0]!;
-    for (const p of all.slice(1)) {
-      pieces?.unwatch(p);
-      p.remove();
-    }
+    for (const p of all.slice(1)) p.remove();
     first.classList.remove('jgrid-done');
     first.style.containIntrinsicSize = '';
     let last = first;
@@ -193,14 +134,9 @@ export function createGrid(scope: Scope, pieces?: NearPieces): Grid {
       if (i + PIECE_SPLIT_TILES + 1 >= tiles.length) break;
       last.append(filler);
       const next = cut(last, widthPx);
-      if (next) {
-        pieces?.watch(next, true);
-        last = next;
-      }
+      if (next) last = next;
     }
     last.append(filler);
-    // The first piece keeps its place near or far; tiles that joined it may have been held.
-    if (!pieces || pieces.isNear(first)) showPictures(first);
   };
 
   const watchWidth = () => {
@@ -226,10 +162,7 @@ export function createGrid(scope: Scope, pieces?: NearPieces): Grid {
     el,
     add(tiles) {
       if (lastPiece().childElementCount > PIECE_SPLIT_TILES) split();
-      const last = lastPiece();
-      // Tiles going into a piece far from the screen keep their pictures held until it nears.
-      if ((!pieces || pieces.isNear(last)) && (tiles instanceof Element || tiles instanceof DocumentFragment)) showPictures(tiles);
-      last.insertBefore(tiles, filler);
+      lastPiece().insertBefore(tiles, filler);
     },
   };
 }
@@ -251,8 +184,6 @@ export function removeTile(tile: HTMLElement): void {
   }
   piece.classList.remove('jgrid-done');
   piece.style.containIntrinsicSize = '';
-  // The joined tiles may have been held in a far piece; this one may already be near.
-  showPictures(piece);
 }
 
 /**

@@ -10,6 +10,7 @@ import { addStyles, GRID_CSS } from './styles';
 import { makeTile } from './tile';
 import { holdSection, makeSection, monthsOfGroups, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
 import type { StreamMode } from './tileShape';
+import { rememberPlace } from './scrollPlace';
 
 export const STREAM_PAGE_SIZE = 250;
 export const SENTINEL_MARGIN_PX = 1600;
@@ -108,6 +109,54 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
     for (const [g, f] of pendingGrids) g.add(f);
   };
 
+  // Back and Forward come to the place the user left: the pages down to it are loaded
+  // first, then the view goes to the group that was at its top, as far into it as it was
+  // (groups not drawn yet count at a guessed height, so a pixel offset alone would miss).
+  const place = rememberPlace(scope, `pages:${mode}:${grouped}:${JSON.stringify(filter)}`);
+  let toRestore = area ? place.saved : null;
+  const placeNow = (): { key: string; offset: number } | null => {
+    if (!area) return null;
+    const top = area.getBoundingClientRect().top;
+    if (!grouped) return { key: '', offset: top - el.getBoundingClientRect().top };
+    const list = [...groups];
+    let lo = 0;
+    let hi = list.length - 1;
+    if (hi < 0) return null;
+    // The first group whose bottom is below the view's top.
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (list[mid][1].section.getBoundingClientRect().bottom <= top) lo = mid + 1;
+      else hi = mid;
+    }
+    const [key, g] = list[lo];
+    return { key, offset: top - g.section.getBoundingClientRect().top };
+  };
+  let saving = false;
+  if (area) {
+    scope.listen(area, 'scroll', () => {
+      if (toRestore || saving) return;
+      saving = true;
+      scope.frame(() => {
+        saving = false;
+        const p = placeNow();
+        if (p) place.save(p);
+      });
+    }, { passive: true });
+  }
+  /** Goes to the remembered place once its group is loaded whole; answers whether more pages are needed first. */
+  const restoring = (): boolean => {
+    if (!toRestore || !area || scope.disposed) return false;
+    const p = toRestore;
+    const keys = [...groups.keys()];
+    const i = keys.indexOf(p.key);
+    const whole = finished || (grouped ? i >= 0 && i < keys.length - 1 : el.offsetHeight >= p.offset + area.clientHeight);
+    if (!whole) return true;
+    toRestore = null;
+    const target = grouped ? groups.get(p.key)?.section : el;
+    if (target) area.scrollTop += target.getBoundingClientRect().top - area.getBoundingClientRect().top + p.offset;
+    return false;
+  };
+
   let observer: IntersectionObserver | null = null;
   scope.add(() => observer?.disconnect());
   const watch = () => {
@@ -140,6 +189,10 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
         finished = true;
       } finally {
         loading = null;
+      }
+      if (restoring()) {
+        void loadPage();
+        return;
       }
       // Restarting the watch makes a sentinel that is still in range ask for the next page.
       if (!finished && !scope.disposed) watch();

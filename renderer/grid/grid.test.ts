@@ -44,17 +44,44 @@ async function jumpTo(key: string): Promise<void> {
   }, key, { timeout: 20_000 });
 }
 
-/** Each tile of a month, once it is all drawn: its asset id and box. */
+/**
+ * Each tile of a month in order, its asset id and box: the stream draws only the rows near
+ * the view, so the month is passed through a screenful at a time and each row read as it
+ * is drawn. Leaves the view where it was.
+ */
 async function tilesOf(key: string) {
-  // A month is drawn a batch a frame; its estimated height goes once the last is in.
+  // A month is drawn once it is loaded: its estimated height goes then.
   await page.waitForFunction((k) => document.querySelector(`.stream-section[data-month="${k}"] .stream-body`)?.getAttribute('style')?.includes('min-height') === false, key);
-  return page.$$eval(`.stream-section[data-month="${key}"] .tile`, (tiles) => tiles.map((t) => {
-    const r = t.getBoundingClientRect();
-    const g = t.parentElement!.getBoundingClientRect();
-    // A tile far from the view holds its picture's address until it comes near.
-    const img = t.querySelector('img')!;
-    return { id: /asset\/([^/]+)\/thumb/.exec(img.src || img.dataset.src!)![1], x: r.left - g.left, w: r.width, h: r.height, gridWidth: g.width };
-  }));
+  return page.evaluate(async (k) => {
+    const c = document.getElementById('content')!;
+    const s = document.querySelector(`.stream-section[data-month="${k}"]`)!;
+    // Months loading meanwhile change the heights above; the view goes back to the section it showed.
+    const viewTop = c.getBoundingClientRect().top;
+    const back = [...document.querySelectorAll('.stream-section')].find((x) => x.getBoundingClientRect().bottom > viewTop)!;
+    const backOffset = back.getBoundingClientRect().top - viewTop;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const seen = new Map<string, { id: string; x: number; y: number; w: number; h: number; gridWidth: number }>();
+    const read = () => {
+      for (const t of s.querySelectorAll<HTMLElement>('.tile')) {
+        const r = t.getBoundingClientRect();
+        const g = t.parentElement!.getBoundingClientRect();
+        const body = s.querySelector('.stream-body')!.getBoundingClientRect();
+        // A tile far from the view holds its picture's address until it comes near.
+        const img = t.querySelector('img')!;
+        const id = /asset\/([^/]+)\/thumb/.exec(img.src || img.dataset.src!)![1];
+        seen.set(id, { id, x: r.left - g.left, y: r.top - body.top, w: r.width, h: r.height, gridWidth: g.width });
+      }
+    };
+    // Each step from the section's place now: months loading above move it.
+    for (let off = 0; off < s.getBoundingClientRect().height; off += c.clientHeight) {
+      c.scrollTop += s.getBoundingClientRect().top - c.getBoundingClientRect().top + off;
+      await frame();
+      read();
+    }
+    c.scrollTop += back.getBoundingClientRect().top - c.getBoundingClientRect().top - backOffset;
+    await frame();
+    return [...seen.values()].sort((a, b) => a.y - b.y || a.x - b.x);
+  }, key);
 }
 
 describe('month stream', () => {
@@ -94,100 +121,137 @@ describe('month stream', () => {
     }
   });
 
-  test('a month of hundreds is laid out in pieces that break rows where one grid would', async () => {
-    const counts = (await page.evaluate(() => (globalThis as any).bridge.api('/timeline/buckets?size=MONTH'))) as { timeBucket: string; count: number }[];
-    const big = counts.reduce((a, b) => (b.count > a.count ? b : a));
-    const d = new Date(big.timeBucket);
-    const key = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
-    expect(big.count).toBeGreaterThan(600);
-    await jumpTo(key);
-    await page.waitForFunction((k) => document.querySelector(`.stream-section[data-month="${k}"] .stream-body`)?.getAttribute('style')?.includes('min-height') === false, key);
-    const laid = await page.$eval(`.stream-section[data-month="${key}"] .jgrid-stack`, (stack) => {
-      const box = stack.getBoundingClientRect();
-      return {
-        width: box.width,
-        pieces: stack.children.length,
-        tiles: [...stack.querySelectorAll<HTMLElement>('.tile')].map((t) => {
-          const r = t.getBoundingClientRect();
-          return { aspect: parseFloat(t.style.aspectRatio), x: r.left - box.left, w: r.width };
-        }),
-      };
-    });
-    expect(laid.pieces).toBeGreaterThan(1);
-    // Pieces end on row breaks, so every tile sits where one grid of the whole month puts it.
-    const expected = justifiedRows(laid.tiles.map((t) => t.aspect), laid.width, 210);
-    laid.tiles.forEach((t, i) => {
-      expect(Math.abs(t.x - expected[i].x)).toBeLessThan(1);
-      expect(Math.abs(t.w - expected[i].width)).toBeLessThan(1);
-    });
-    // A narrower window breaks the pieces again, at the rows of the new width.
-    const before = page.viewportSize()!;
-    await page.setViewportSize({ width: before.width - 230, height: before.height });
-    try {
-      await expect.poll(async () => {
-        const now = await page.$eval(`.stream-section[data-month="${key}"] .jgrid-stack`, (stack) => {
-          const box = stack.getBoundingClientRect();
-          return {
-            width: box.width,
-            tiles: [...stack.querySelectorAll<HTMLElement>('.tile')].map((t) => {
-              const r = t.getBoundingClientRect();
-              return { aspect: parseFloat(t.style.aspectRatio), x: r.left - box.left, w: r.width };
-            }),
-          };
-        });
-        const want = justifiedRows(now.tiles.map((t) => t.aspect), now.width, 210);
-        return now.width < laid.width - 100 && now.tiles.length === laid.tiles.length
-          && now.tiles.every((t, i) => Math.abs(t.x - want[i].x) < 1 && Math.abs(t.w - want[i].width) < 1);
-      }, { timeout: 10_000 }).toBe(true);
-    } finally {
-      await page.setViewportSize(before);
-    }
-  });
-
-  test('in a month of thousands, tiles far below the view wait for their picture, get it as they come near, and give it back when flung past before it came', async () => {
+  test('a month of thousands is drawn only near the view, every tile where one grid of the whole month puts it; a narrower window lays it out again and keeps the month in view', async () => {
     const counts = (await page.evaluate(() => (globalThis as any).bridge.api('/timeline/buckets?size=MONTH'))) as { timeBucket: string; count: number }[];
     const big = counts.reduce((a, b) => (b.count > a.count ? b : a));
     const d = new Date(big.timeBucket);
     const key = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
     expect(big.count).toBeGreaterThan(1000);
-    // A slow server keeps the pictures at the top of the month on their way until it is left.
-    demo.control.setLatency(1500);
-    try {
-      await jumpTo(key);
-    } catch (e) {
-      demo.control.setLatency(0);
-      throw e;
-    }
-    await page.waitForFunction((k) => document.querySelector(`.stream-section[data-month="${k}"] .stream-body`)?.getAttribute('style')?.includes('min-height') === false, key);
-    const pictures = () => page.$eval(`.stream-section[data-month="${key}"]`, (s) => {
-      const view = document.getElementById('content')!.getBoundingClientRect();
-      return [...s.querySelectorAll<HTMLImageElement>('.tile > img.tile-img')].map((i) => {
-        const r = i.getBoundingClientRect();
-        return { below: r.top - view.bottom, inView: r.bottom > view.top && r.top < view.bottom, src: i.hasAttribute('src'), loaded: i.complete && i.naturalWidth > 0 };
+    await jumpTo(key);
+    const laid = await tilesOf(key);
+    expect(laid.length).toBeGreaterThan(1000);
+    // Rows come with the month's tiles in order: one justified layout of the whole month.
+    const assets = await page.evaluate(async ({ ids }) => Promise.all(ids.map((i: string) => (globalThis as any).bridge.api(`/assets/${i}`))), { ids: laid.map((t) => t.id) }) as Asset[];
+    const want = (width: number) => justifiedRows(assets.map(tileAspect), width, 210);
+    const expectPlaced = (tiles: typeof laid) => {
+      const expected = want(tiles[0].gridWidth);
+      tiles.forEach((t, i) => {
+        expect(Math.abs(t.x - expected[i].x)).toBeLessThan(1);
+        expect(Math.abs(t.w - expected[i].width)).toBeLessThan(1);
       });
-    });
-    const atTop = await pictures();
-    expect(atTop.filter((p) => p.below < 1400).every((p) => p.src)).toBe(true);
-    expect(atTop.some((p) => !p.src)).toBe(true);
-    // The end of the month: the pictures left on their way far above give back their
-    // address; what is now in view has its picture, and it loads.
+    };
+    expectPlaced(laid);
+    // Only the rows within a couple of screens of the view are in the page.
+    const inPage = await page.$$eval(`.stream-section[data-month="${key}"] .tile`, (t) => t.length);
+    expect(inPage).toBeLessThan(laid.length / 4);
+    // Halfway down the month, a narrower window: the month stays at the view's top and is laid out for the new width.
+    await page.evaluate((k) => {
+      const c = document.getElementById('content')!;
+      const s = document.querySelector(`.stream-section[data-month="${k}"]`)!;
+      c.scrollTop += s.getBoundingClientRect().top - c.getBoundingClientRect().top + s.getBoundingClientRect().height / 2;
+    }, key);
+    const share = () => page.evaluate((k) => {
+      const c = document.getElementById('content')!.getBoundingClientRect();
+      const s = document.querySelector(`.stream-section[data-month="${k}"]`)!.getBoundingClientRect();
+      return (c.top - s.top) / s.height;
+    }, key);
+    const before = page.viewportSize()!;
+    const was = await share();
+    await page.setViewportSize({ width: before.width - 230, height: before.height });
     try {
-      // A turn of the wheel first, as a user's scrolling ends the jump's hold on its month.
-      const view = (await page.locator('#content').boundingBox())!;
-      await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
-      await page.mouse.wheel(0, 200);
-      await page.$$eval(`.stream-section[data-month="${key}"] .tile`, (t) => t[t.length - 1].scrollIntoView({ block: 'end' }));
-      await expect.poll(() => page.$eval(`.stream-section[data-month="${key}"] .jgrid-stack > :first-child`, (piece) => {
-        const imgs = [...piece.querySelectorAll<HTMLImageElement>('img.tile-img')];
-        return imgs.some((i) => !i.hasAttribute('src') && !!i.dataset.src) && imgs.every((i) => i.complete || !i.hasAttribute('src'));
-      }), { timeout: 10_000 }).toBe(true);
+      await page.waitForFunction(({ k, w }) => document.querySelector(`.stream-section[data-month="${k}"]`)!.getBoundingClientRect().width < w - 100, { k: key, w: laid[0].gridWidth });
+      expect(Math.abs((await share()) - was)).toBeLessThan(0.02);
+      const narrow = await tilesOf(key);
+      expect(narrow.length).toBe(laid.length);
+      expectPlaced(narrow);
     } finally {
-      demo.control.setLatency(0);
+      await page.setViewportSize(before);
     }
-    await expect.poll(async () => {
-      const shown = (await pictures()).filter((p) => p.inView);
-      return shown.length > 0 && shown.every((p) => p.src && p.loaded);
-    }, { timeout: 20_000 }).toBe(true);
+  });
+
+  test('a scroll far down and back up shows the same tiles in the same places; a Shift range across three months stays selected after it', async () => {
+    await library();
+    const keys = await page.$$eval('.stream-section', (s) => s.map((x) => (x as HTMLElement).dataset.month!));
+    await jumpTo(keys[40]);
+    // Ticks in three months: the first tile of one, Shift on the first tile two months on.
+    const firstOf = (k: string) => page.$eval(`.stream-section[data-month="${k}"] .tile`, (t) => (t as HTMLElement).dataset.id!);
+    const tick = (id: string, shift: boolean) => page.evaluate(({ i, s }) => {
+      const t = document.querySelector(`.tile[data-id="${i}"] .sel-tick`)!;
+      t.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, shiftKey: s }));
+    }, { i: id, s: shift });
+    await tick(await firstOf(keys[40]), false);
+    await jumpTo(keys[42]);
+    await tick(await firstOf(keys[42]), true);
+    const middle = (await tilesOf(keys[41])).map((t) => t.id);
+    const count = Number(await page.$eval(`.stream-section[data-month="${keys[40]}"]`, (s) => (s as HTMLElement).dataset.count));
+    expect(await page.locator('.sel-bar .sel-count').textContent()).toBe(`${count + middle.length + 1} selected`);
+    await jumpTo(keys[41]);
+    const shown = () => page.evaluate((k) => {
+      const s = document.querySelector(`.stream-section[data-month="${k}"]`)!.getBoundingClientRect();
+      const view = document.getElementById('content')!.getBoundingClientRect();
+      // The rows in view; those around it come in over the next frames.
+      return [...document.querySelectorAll<HTMLElement>(`.stream-section[data-month="${k}"] .tile`)].filter((t) => {
+        const r = t.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      }).map((t) => {
+        const r = t.getBoundingClientRect();
+        return { id: t.dataset.id!, x: Math.round(r.left - s.left), y: Math.round(r.top - s.top), w: Math.round(r.width), picked: t.classList.contains('picked') };
+      }).sort((a, b) => a.y - b.y || a.x - b.x);
+    }, keys[41]);
+    // The rows in view come with the frame after the jump, all at once.
+    await expect.poll(async () => (await shown()).length).toBeGreaterThan(0);
+    const before = await shown();
+    expect(before.every((t) => t.picked)).toBe(true);
+    // Far down by the wheel, past months loaded only now.
+    const view = (await page.locator('#content').boundingBox())!;
+    await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 4000);
+    await page.waitForFunction((k) => {
+      const s = document.querySelector(`.stream-section[data-month="${k}"]`)!;
+      return s.querySelectorAll('.tile').length === 0;
+    }, keys[41]);
+    // And back up by the same turns of the wheel.
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -4000);
+    await expect.poll(shown, { timeout: 20_000 }).toEqual(before);
+    expect(await page.locator('.sel-bar .sel-count').textContent()).toBe(`${count + middle.length + 1} selected`);
+    await page.keyboard.press('Escape');
+    await page.locator('.sel-bar').waitFor({ state: 'detached' });
+  });
+
+  test('rows far from the view give their elements back: after a long scroll the page keeps a bounded number of nodes, and what is in view loads', async () => {
+    const keys = await page.$$eval('.stream-section', (s) => s.map((x) => (x as HTMLElement).dataset.month!));
+    await jumpTo(keys[2]);
+    // Through twenty months at a fling's pace, each step a frame.
+    await page.evaluate(async (end) => {
+      const c = document.getElementById('content')!;
+      const s = document.querySelector(`.stream-section[data-month="${end}"]`)!;
+      const goal = c.scrollTop + s.getBoundingClientRect().top - c.getBoundingClientRect().top;
+      const g = globalThis as any;
+      g.__maxNodes = 0;
+      while (c.scrollTop < goal - 1) {
+        c.scrollTop = Math.min(goal, c.scrollTop + 1500);
+        await new Promise((r) => requestAnimationFrame(r));
+        g.__maxNodes = Math.max(g.__maxNodes, document.getElementsByTagName('*').length);
+      }
+    }, keys[22]);
+    expect(await page.evaluate(() => (globalThis as any).__maxNodes)).toBeLessThan(10_000);
+    await expect.poll(() => page.evaluate(() => {
+      const view = document.getElementById('content')!.getBoundingClientRect();
+      const shown = [...document.querySelectorAll<HTMLImageElement>('.tile > img.tile-img')].filter((i) => {
+        const r = i.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      });
+      return shown.length > 0 && shown.every((i) => i.complete && i.naturalWidth > 0);
+    }), { timeout: 20_000 }).toBe(true);
+    // Every tile in the page is near the view.
+    const far = await page.evaluate(() => {
+      const view = document.getElementById('content')!.getBoundingClientRect();
+      return [...document.querySelectorAll('.tile')].filter((t) => {
+        const r = t.getBoundingClientRect();
+        return r.bottom < view.top - 3 * view.height || r.top > view.bottom + 3 * view.height;
+      }).length;
+    });
+    expect(far).toBe(0);
   });
 
   test('the photo taken at 23:30 on the last day of March stays in March', async () => {
@@ -215,7 +279,8 @@ describe('month stream', () => {
     expect(at).toBeGreaterThan(newer.length);
     expect(total).toBeGreaterThanOrEqual(at + (await tilesOf(key)).length - 1 + older.length);
     await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => page.textContent('.viewer-counter')).toBe(`${at - 1} of ${total}`);
+    // The library's total follows the months as they load (their counts give way to what they hold).
+    await expect.poll(async () => (await page.textContent('.viewer-counter'))?.split(' of ')[0]).toBe(String(at - 1));
     const shown = await page.$eval('.viewer .vz-low', (i) => /asset\/([^/]+)\/thumb/.exec((i as HTMLImageElement).src)?.[1]).catch(() => null);
     if (shown) expect(newer.map((t) => t.id)).toContain(shown);
     await page.keyboard.press('Escape');
@@ -299,5 +364,105 @@ describe('asset stream', () => {
       favs: document.querySelectorAll('.tile-badge.fav').length,
     }));
     expect(counts.favs).toBe(counts.tiles);
+  });
+});
+
+describe('keys and history', () => {
+  /** The first tile whose top is in the view, with its distance below the view's top. */
+  const topTile = () => page.evaluate(() => {
+    const view = document.getElementById('content')!.getBoundingClientRect();
+    const tiles = [...document.querySelectorAll<HTMLElement>('.tile')]
+      .map((t) => ({ id: t.dataset.id ?? /asset\/([^/]+)\/thumb/.exec(t.querySelector('img')!.src)?.[1] ?? '', top: t.getBoundingClientRect().top - view.top }))
+      .filter((t) => t.top >= 0 && t.top < view.height)
+      .sort((a, b) => a.top - b.top);
+    return tiles[0] ?? null;
+  });
+
+  // The library's month stream far down, and favourites, a stream of pages, a few pages down.
+  test.each([
+    { name: 'library', hash: '#/photos', px: 60_000 },
+    { name: 'favourites', hash: '#/favorites', px: 6_000 },
+  ])('Back after leaving $name comes to the same place', async ({ hash, px }) => {
+    if (hash === '#/photos') await library();
+    else {
+      await page.evaluate((h) => { location.hash = h; }, hash);
+      await page.locator('.stream .tile').first().waitFor();
+    }
+    // Scrolled by the wheel, as a user does, in steps the page follows.
+    const view = (await page.locator('#content').boundingBox())!;
+    await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+    await page.evaluate((d) => { document.getElementById('content')!.scrollTop += d; }, px - 400);
+    await page.mouse.wheel(0, 400);
+    await expect.poll(async () => {
+      const a = await topTile();
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const b = await topTile();
+      return !!a && !!b && a.id === b.id && Math.abs(a.top - b.top) < 0.5;
+    }, { timeout: 20_000 }).toBe(true);
+    const was = (await topTile())!;
+    await page.evaluate(() => { location.hash = '#/albums'; });
+    await page.locator('.page-title:has-text("Albums")').waitFor();
+    await page.goBack();
+    await expect.poll(async () => {
+      const now = await page.evaluate((id) => {
+        const t = document.querySelector<HTMLElement>(`.tile[data-id="${id}"]`) ?? [...document.querySelectorAll('.tile img')].find((i) => (i as HTMLImageElement).src.includes(id))?.parentElement;
+        return t ? t.getBoundingClientRect().top - document.getElementById('content')!.getBoundingClientRect().top : null;
+      }, was.id);
+      return now !== null && Math.abs(now - was.top) < 2;
+    }, { timeout: 20_000 }).toBe(true);
+  });
+
+  test('the keyboard walks the stream: one Tab stop, arrows across rows and months, Space and Shift select, Enter opens', async () => {
+    await library();
+    const active = () => page.evaluate(() => {
+      const a = document.activeElement as HTMLElement;
+      const r = a.getBoundingClientRect();
+      return { tile: a.classList.contains('tile'), id: a.dataset.id ?? '', month: a.closest<HTMLElement>('.stream-section')?.dataset.month ?? '', x: r.left + r.width / 2, top: r.top };
+    });
+    for (let i = 0; i < 80 && !(await active()).tile; i++) await page.keyboard.press('Tab');
+    const first = await active();
+    expect(first.tile).toBe(true);
+    // One tile of the stream takes the Tab stop.
+    expect(await page.$$eval('.month-stream .tile[tabindex="0"]', (t) => t.length)).toBe(1);
+    expect(await page.$$eval('#content', (c) => getComputedStyle(c[0]).boxShadow)).toBe('none');
+    const order = await page.$$eval(`.stream-section[data-month="${first.month}"] .tile`, (t) => t.map((x) => (x as HTMLElement).dataset.id!));
+    await page.keyboard.press('ArrowRight');
+    expect((await active()).id).toBe(order[order.indexOf(first.id) + 1]);
+    await page.keyboard.press('ArrowLeft');
+    expect((await active()).id).toBe(first.id);
+    await page.keyboard.press('ArrowDown');
+    const below = await active();
+    expect(below.top).toBeGreaterThan(first.top + 50);
+    // Space picks, and the tick says so; Shift with an arrow extends.
+    await page.keyboard.press('Space');
+    const tick = (id: string) => page.$eval(`.tile[data-id="${id}"] .sel-tick`, (t) => t.getAttribute('aria-checked'));
+    expect(await tick(below.id)).toBe('true');
+    await page.keyboard.press('Shift+ArrowRight');
+    const extended = await active();
+    expect(await tick(extended.id)).toBe('true');
+    expect(await page.locator('.sel-bar .sel-count').textContent()).toBe('2 selected');
+    await page.keyboard.press('Escape');
+    await page.locator('.sel-bar').waitFor({ state: 'detached' });
+    // Down and down again: into the next month, the focus following into rows drawn as it goes.
+    let now = await active();
+    for (let i = 0; i < 200 && now.month === first.month; i++) {
+      await page.keyboard.press('ArrowDown');
+      now = await active();
+      expect(now.tile).toBe(true);
+    }
+    expect(now.month < first.month).toBe(true);
+    const box = await page.evaluate(() => {
+      const r = document.activeElement!.getBoundingClientRect();
+      const v = document.getElementById('content')!.getBoundingClientRect();
+      return { top: r.top - v.top, bottom: v.bottom - r.bottom };
+    });
+    expect(box.top).toBeGreaterThanOrEqual(0);
+    expect(box.bottom).toBeGreaterThanOrEqual(0);
+    await page.keyboard.press('Enter');
+    await page.locator('.viewer-counter').waitFor();
+    const shown = await page.$eval('.viewer .vz-low', (i) => /asset\/([^/]+)\/thumb/.exec((i as HTMLImageElement).src)?.[1]).catch(() => null);
+    if (shown) expect(shown).toBe(now.id);
+    await page.keyboard.press('Escape');
+    await page.locator('.viewer').waitFor({ state: 'detached' });
   });
 });

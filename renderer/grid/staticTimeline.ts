@@ -1,11 +1,11 @@
-// A fixed list shown grouped by month, with the scrubber, or as one plain grid.
+// A fixed list shown grouped by month, with the scrubber, or as one plain grid. Drawn like
+// the month stream, only the rows near the view, so a list of thousands opens in one short task.
 import type { Asset } from '../../common/immich';
 import { assetDate, monthKey, monthLabel } from '../toolkit/formats';
 import type { Scope } from '../toolkit/scope';
-import { assetGrid, createGrid, releaseImages, type Grid, type OpenViewer } from './assetGrid';
-import { addStyles, GRID_CSS } from './styles';
-import { makeTile } from './tile';
-import { makeSection, monthsOfGroups, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
+import type { OpenViewer } from './assetGrid';
+import { rowStream, type BlockSpec } from './rowStream';
+import { monthsOfGroups, mountScrubber, scrollArea } from './streamParts';
 
 export interface StaticTimeline {
   el: HTMLElement;
@@ -21,45 +21,49 @@ export interface StaticTimelineOptions {
 
 /** Lives as long as parent (or until destroyed). */
 export function staticTimeline(parent: Scope, list: Asset[], options: StaticTimelineOptions): StaticTimeline {
-  addStyles('grid', GRID_CSS);
   const scope = parent.child();
-  if (options.grouped === false) return { el: assetGrid(scope, list, options.open), destroy: () => scope.dispose() };
+  const area = scrollArea();
+  const destroy = () => scope.dispose();
+  if (options.grouped === false) {
+    const at = new Map(list.map((a, i) => [a, i]));
+    const stream = rowStream(scope, area, [{ key: 'all', label: null, count: list.length, assets: list }], {
+      mode: 'month',
+      kind: `list:flat:${list.length}`,
+      open: (_k, a) => options.open(list, at.get(a) ?? 0),
+    });
+    return { el: stream.el, destroy };
+  }
   const dir = options.order === 'asc' ? 1 : -1;
   const sorted = list
     .map((a) => ({ a, t: assetDate(a).getTime() }))
     .sort((x, y) => (Number.isNaN(x.t) ? 1 : Number.isNaN(y.t) ? -1 : (x.t - y.t) * dir))
     .map(({ a }) => a);
-  const el = document.createElement('div');
-  el.className = 'stream';
-  const groups = new Map<string, Section & { grid: Grid; count: number; frag: DocumentFragment }>();
-  sorted.forEach((a, i) => {
+  const at = new Map(sorted.map((a, i) => [a, i]));
+  const specs = new Map<string, BlockSpec & { assets: Asset[] }>();
+  for (const a of sorted) {
     const d = assetDate(a);
     const valid = !Number.isNaN(d.getTime());
     const key = valid ? monthKey(d) : 'unknown';
-    let g = groups.get(key);
-    if (!g) {
-      const s = makeSection(valid ? monthLabel(d) : 'Undated');
-      g = { ...s, grid: createGrid(scope), count: 0, frag: document.createDocumentFragment() };
-      g.body.appendChild(g.grid.el);
-      groups.set(key, g);
-      el.appendChild(g.section);
-    }
+    let g = specs.get(key);
+    if (!g) specs.set(key, (g = { key, label: valid ? monthLabel(d) : 'Undated', count: 0, assets: [] }));
+    g.assets.push(a);
     g.count++;
-    g.frag.appendChild(makeTile(a, () => options.open(sorted, i)));
+  }
+  const stream = rowStream(scope, area, [...specs.values()], {
+    mode: 'month',
+    kind: `list:${dir}:${list.length}`,
+    open: (_k, a) => options.open(sorted, at.get(a) ?? 0),
   });
-  for (const g of groups.values()) g.grid.add(g.frag);
-  const area = scrollArea();
-  scope.add(() => releaseImages(el));
-  const timeline = mountScrubber(scope, area, groups, (k) => {
-    for (const [key, g] of groups) {
+  const timeline = mountScrubber(scope, area, stream.groups, (k) => {
+    for (const key of stream.groups.keys()) {
       if (key.startsWith(k)) {
-        scrollToSection(area, g.section);
+        stream.jump(key);
         timeline?.markActive(true);
         return;
       }
     }
   });
-  timeline?.build(monthsOfGroups(groups));
+  timeline?.build(monthsOfGroups(stream.groups));
   timeline?.markActive(true);
-  return { el, destroy: () => scope.dispose() };
+  return { el: stream.el, destroy };
 }

@@ -47,20 +47,15 @@ export function baseWidthOf(tile: HTMLElement): number {
   return parseFloat(tile.style.width) || 0;
 }
 
-/**
- * A tile for the asset; open runs when a click is not taken by the selection. A tile made
- * with its picture held has no image address until showPictures reaches it.
- */
-export function makeTile(asset: Asset, open: () => void, holdPicture = false): HTMLElement {
+/** A tile for the asset; open runs when a click is not taken by the selection. */
+export function makeTile(asset: Asset, open: () => void): HTMLElement {
   const aspect = tileAspect(asset);
   const base = snapWidth(tileBaseWidth(aspect, ROW_HEIGHT_PX));
   const tile = document.createElement('div');
   tile.className = 'tile';
   tile.style.cssText = `width:${base}px;flex-grow:${base};aspect-ratio:${aspect.toFixed(4)}`;
   const pic = img();
-  // A held address waits in data-src, where the browser neither watches nor loads it.
-  if (holdPicture) pic.dataset.src = thumbUrl(asset.id, 'thumbnail');
-  else pic.src = thumbUrl(asset.id, 'thumbnail');
+  pic.src = thumbUrl(asset.id, 'thumbnail');
   tile.appendChild(pic);
   // A picture the server will never have: a quiet tile naming the file type instead of a broken image.
   watchPicture(pic, asset, {
@@ -114,14 +109,6 @@ export function tileAsset(tile: Element): Asset | undefined {
   return openers.get(tile)?.asset;
 }
 
-/** Gives the tiles in root whose picture was held their image address (they still load lazily). */
-export function showPictures(root: ParentNode): void {
-  for (const img of root.querySelectorAll<HTMLImageElement>('img.tile-img[data-src]')) {
-    img.src = img.dataset.src!;
-    delete img.dataset.src;
-  }
-}
-
 /** The row each tile (in order) falls in when a piece widthPx wide wraps them, as the browser's flex wrapping does. */
 export function wrapRows(tiles: readonly HTMLElement[], widthPx: number): number[] {
   const rows: number[] = [];
@@ -140,34 +127,6 @@ export function wrapRows(tiles: readonly HTMLElement[], widthPx: number): number
     rows.push(row);
   }
   return rows;
-}
-
-/**
- * Asks at once, ahead of the rest, for the pictures of the tiles (in order) that fill the
- * first heightPx of a grid widthPx wide. A lazy picture is asked for only after a layout,
- * which while a stream opens comes a long frame after its tiles.
- */
-export function hurryFirstRows(tiles: readonly HTMLElement[], widthPx: number, heightPx: number): void {
-  const rows = wrapRows(tiles, widthPx);
-  for (let i = 0; i < tiles.length && rows[i]! * (ROW_HEIGHT_PX + TILE_GAP_PX) < heightPx; i++) {
-    const pic = tiles[i]!.querySelector<HTMLImageElement>('img.tile-img');
-    if (!pic) continue;
-    pic.loading = 'eager';
-    pic.fetchPriority = 'high';
-  }
-}
-
-/**
- * Takes back the address of every picture in root still on its way, which stops its
- * download: a piece flung past before its pictures came leaves the Host's queue and the
- * browser's own bookkeeping of loading images to the pictures now in view.
- */
-export function holdPictures(root: ParentNode): void {
-  for (const img of root.querySelectorAll<HTMLImageElement>('img.tile-img[src]')) {
-    if (img.complete) continue;
-    img.dataset.src = img.getAttribute('src')!;
-    img.removeAttribute('src');
-  }
 }
 
 /**

@@ -132,7 +132,11 @@ describe('hearts', () => {
     await library();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Control+A');
-    const shown = await page.locator('.tile').count();
+    // The stream draws only the rows near the view; what it holds loaded is selected too.
+    const shown = await page.$$eval('.month-stream .stream-section', (s) => s
+      .filter((x) => (x.querySelector('.stream-body') as HTMLElement).style.minHeight === '')
+      .reduce((n, x) => n + Number((x as HTMLElement).dataset.count), 0));
+    expect(shown).toBeGreaterThan(await page.locator('.tile').count());
     expect(await page.locator('.sel-bar .sel-count').textContent()).toBe(`${shown} selected`);
     expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
     demo.control.clearRequests();

@@ -76,6 +76,53 @@ async function library(n: number): Promise<void> {
   await page.evaluate(() => { document.getElementById('content')!.scrollTop = 0; });
 }
 
+/**
+ * The ids of the first n tiles in stream order: the stream draws only the rows near the
+ * view, so it is passed through from the top, each step once its months are in. Ends at the top.
+ */
+async function streamIds(n: number): Promise<string[]> {
+  return page.evaluate(async (want) => {
+    const c = document.getElementById('content')!;
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const ids: string[] = [];
+    const seen = new Set<string>();
+    c.scrollTop = 0;
+    for (let guard = 0; ids.length < want && guard < 400; guard++) {
+      await frame();
+      const view = c.getBoundingClientRect();
+      const sections = [...document.querySelectorAll<HTMLElement>('.month-stream .stream-section')].filter((x) => {
+        const r = x.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      });
+      if (sections.some((x) => x.querySelector<HTMLElement>('.stream-body')!.style.minHeight !== '')) continue;
+      for (const x of sections) {
+        for (const t of x.querySelectorAll<HTMLElement>('.tile')) {
+          if (!seen.has(t.dataset.id!)) {
+            seen.add(t.dataset.id!);
+            ids.push(t.dataset.id!);
+          }
+        }
+      }
+      c.scrollTop += c.clientHeight / 2;
+    }
+    c.scrollTop = 0;
+    await frame();
+    return ids.slice(0, want);
+  }, n);
+}
+
+/** Scrolls the stream until the tile of the asset is drawn, and answers it. */
+async function tileOf(id: string) {
+  await page.waitForFunction((i) => {
+    if (document.querySelector(`.tile[data-id="${i}"]`)) return true;
+    document.getElementById('content')!.scrollTop += 300;
+    return false;
+  }, id, { polling: 50, timeout: 30_000 });
+  const t = page.locator(`.tile[data-id="${id}"]`);
+  await t.scrollIntoViewIfNeeded();
+  return t;
+}
+
 describe('picking', () => {
   test('Ctrl-click starts a selection, Shift ranges pick and unpick, a plain click toggles while selecting', async () => {
     await library(20);
@@ -111,7 +158,11 @@ describe('picking', () => {
 
     await tile(0).click({ modifiers: ['Control'] });
     await page.keyboard.press('Control+A');
-    const shown = await page.locator('.tile').count();
+    // The stream draws only the rows near the view; the months it holds loaded count whole.
+    const shown = await page.$$eval('.month-stream .stream-section', (s) => s
+      .filter((x) => (x.querySelector('.stream-body') as HTMLElement).style.minHeight === '')
+      .reduce((n, x) => n + Number((x as HTMLElement).dataset.count), 0));
+    expect(shown).toBeGreaterThanOrEqual(await page.locator('.tile').count());
     expect(await barCount()).toBe(`${shown} selected`);
     await page.click('.sel-bar .sel-close');
     await page.locator('.sel-bar').waitFor({ state: 'detached' });
@@ -207,11 +258,12 @@ describe('bulk actions', () => {
   });
 
   test('deleting 250 sends pieces of 100, 100 and 50; a failure in the third keeps 200 deleted and offers Try again', async () => {
-    await library(260);
-    const ids = (await tileIds()).slice(0, 250);
+    await library(20);
+    // The range runs over rows the stream has drawn and given back since.
+    const ids = await streamIds(250);
+    expect(ids.length).toBe(250);
     await tickTile(0);
-    await tile(249).scrollIntoViewIfNeeded();
-    await tile(249).click({ modifiers: ['Shift'] });
+    await (await tileOf(ids[249])).click({ modifiers: ['Shift'] });
     expect(await barCount()).toBe('250 selected');
     await page.click('.sel-bar .sel-delete');
     expect(await page.textContent('.sel-card h2')).toBe('Delete 250 items?');
@@ -240,7 +292,7 @@ describe('bulk actions', () => {
     expect(deletes().every((r) => (r.body as { force: boolean }).force === false)).toBe(true);
     expect(deletes().flatMap((r) => (r.body as { ids: string[] }).ids)).toEqual(ids);
     expect(await confirm.textContent()).toBe('Try again');
-    const left = new Set(await tileIds());
+    const left = new Set(await streamIds(60));
     expect(ids.slice(0, 200).some((id) => left.has(id))).toBe(false);
     expect(ids.slice(200).every((id) => left.has(id))).toBe(true);
     expect(await barCount()).toBe('50 selected');

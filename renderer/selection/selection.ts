@@ -7,6 +7,8 @@ import { rangeBetween } from './ranges';
 
 const picked = new Map<string, Asset>();
 let anchor: Element | null = null;
+/** The anchor's Asset: a stream that gives its tile back still knows where a range starts. */
+let anchorId: string | null = null;
 const tileAssets = new WeakMap<Element, Asset>();
 const repaintListeners = new Set<() => void>();
 
@@ -27,8 +29,41 @@ function tickCircle(): HTMLElement {
 export function wireTile(tile: HTMLElement, asset: Asset): void {
   addStyles('selection', SELECTION_CSS);
   tileAssets.set(tile, asset);
-  if (picked.has(asset.id)) tile.classList.add('picked');
-  tile.appendChild(tickCircle());
+  const on = picked.has(asset.id);
+  if (on) tile.classList.add('picked');
+  const tick = tickCircle();
+  tick.setAttribute('aria-checked', String(on));
+  tile.appendChild(tick);
+}
+
+/**
+ * The Assets from one to another (either way round) in a grid's own order, or null when
+ * the grid does not hold both or cannot tell what lies between.
+ */
+export type RangeSource = (fromId: string, toId: string) => Asset[] | null;
+const rangeSources = new Set<RangeSource>();
+
+/**
+ * A stream that draws only the tiles near the view gives its order here, so a Shift range
+ * covers the tiles it has given back too. Held until the scope ends.
+ */
+export function provideRanges(scope: { add(fn: () => void): unknown }, source: RangeSource, shown?: () => readonly Asset[]): void {
+  rangeSources.add(source);
+  if (shown) shownSources.add(shown);
+  scope.add(() => {
+    rangeSources.delete(source);
+    if (shown) shownSources.delete(shown);
+  });
+}
+/** What such a stream shows beyond the tiles it has drawn: its loaded Assets in order. */
+const shownSources = new Set<() => readonly Asset[]>();
+
+function rangeFromSources(fromId: string, toId: string): Asset[] | null {
+  for (const source of rangeSources) {
+    const list = source(fromId, toId);
+    if (list) return list;
+  }
+  return null;
 }
 
 export function assetOfTile(tile: Element): Asset | undefined {
@@ -58,7 +93,15 @@ export function selectedAssets(): Asset[] {
 /** Toggles a tile, or a range from the anchor when asked and the anchor is still in the page. */
 export function toggle(tile: HTMLElement, asset: Asset, range: boolean): void {
   let done = false;
-  if (range && anchor && anchor !== tile && anchor.isConnected) {
+  const span = range && anchorId && anchorId !== asset.id ? rangeFromSources(anchorId, asset.id) : null;
+  if (span) {
+    const on = !picked.has(asset.id);
+    for (const a of span) {
+      if (on) picked.set(a.id, a);
+      else picked.delete(a.id);
+    }
+    done = true;
+  } else if (range && anchor && anchor !== tile && anchor.isConnected) {
     const tiles = tilesInPage();
     const span = rangeBetween<Element>(tiles, anchor, tile);
     if (span) {
@@ -76,6 +119,26 @@ export function toggle(tile: HTMLElement, asset: Asset, range: boolean): void {
     else picked.set(asset.id, asset);
   }
   anchor = tile;
+  anchorId = asset.id;
+  repaint();
+}
+
+/**
+ * Shift with an arrow key: the focus moved from one tile to the next, and the selection
+ * runs from the anchor (the tile left, when there is none) to the tile reached.
+ */
+export function extendTo(fromTile: HTMLElement, from: Asset, asset: Asset): void {
+  if (!anchorId) {
+    anchor = fromTile;
+    anchorId = from.id;
+  }
+  const span = rangeFromSources(anchorId, asset.id);
+  if (span) for (const a of span) picked.set(a.id, a);
+  else {
+    picked.set(from.id, from);
+    picked.set(asset.id, asset);
+  }
+  // The anchor stays where the range began.
   repaint();
 }
 
@@ -93,20 +156,23 @@ export function selectClick(tile: HTMLElement, asset: Asset, ev: MouseEvent): bo
 export function clearSelection(): void {
   picked.clear();
   anchor = null;
+  anchorId = null;
   repaint();
 }
 
 /** The anchor tile is dropped with its page, so it cannot keep that page alive. */
 export function forgetAnchor(): void {
   anchor = null;
+  anchorId = null;
 }
 
-/** Adds every tile currently in the page. */
+/** Adds every tile currently in the page, and what the streams that draw only their rows near the view hold loaded. */
 export function selectAllShown(): void {
   for (const t of tilesInPage()) {
     const a = tileAssets.get(t)!;
     if (!picked.has(a.id)) picked.set(a.id, a);
   }
+  for (const shown of shownSources) for (const a of shown()) if (!picked.has(a.id)) picked.set(a.id, a);
   repaint();
 }
 
@@ -120,7 +186,10 @@ export function repaint(): void {
   document.body.classList.toggle('selecting', selecting);
   for (const t of tilesInPage()) {
     const on = picked.has(tileAssets.get(t)!.id);
-    if (t.classList.contains('picked') !== on) t.classList.toggle('picked', on);
+    if (t.classList.contains('picked') !== on) {
+      t.classList.toggle('picked', on);
+      t.querySelector('.sel-tick')?.setAttribute('aria-checked', String(on));
+    }
   }
   for (const fn of repaintListeners) fn();
 }

@@ -81,7 +81,9 @@ describe('running a search', () => {
   test('5,000 or more results stop at 5,000 with the note', async () => {
     await go(href({ type: 'IMAGE' }));
     expect(await waitSummary(/results/)).toBe(`${(5000).toLocaleString('en-US')} results (showing the first ${(5000).toLocaleString('en-US')})`);
-    const tiles = await page.$$eval('.search-results .tile', (t) => t.length);
+    // The grid draws only the rows near the view; each month says how many it holds.
+    await page.locator('.search-results .tile').first().waitFor();
+    const tiles = await page.$$eval('.search-results .stream-section', (s) => s.reduce((n, x) => n + Number((x as HTMLElement).dataset.count), 0));
     expect(tiles).toBe(5000);
   });
 
