@@ -18,8 +18,9 @@ import { startSlideshow, runningSlideshow } from './slideshow/startSlideshow';
 import { ManualClock } from './slideshow/clock';
 import { createMusic, createAmbient, createCapturedAmbient, createCapturedTracks, Ambient, FolderPlayer } from './soundtrack/index';
 import * as exporter from './export/exportMemory';
+import { Scope } from './toolkit/scope';
 globalThis.__kit = {
-  startSlideshow, runningSlideshow, ManualClock, createMusic, createAmbient, createCapturedAmbient, createCapturedTracks,
+  Scope, startSlideshow, runningSlideshow, ManualClock, createMusic, createAmbient, createCapturedAmbient, createCapturedTracks,
   Ambient, FolderPlayer, exportMemory: exporter.exportMemory, lastStats: () => exporter.lastRecordingStats,
 };
 `;

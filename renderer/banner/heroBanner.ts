@@ -4,7 +4,7 @@
 import type { Asset, SearchFilter } from '../../common/immich';
 import { isVideo, searchAssets, spreadPick, thumbUrl } from '../client/index';
 import { startSlideshow } from '../slideshow/startSlideshow';
-import { h } from '../toolkit/dom';
+import { h, releasePictures } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
 import { shuffle } from '../toolkit/util';
 import type { Scope } from '../toolkit/scope';
@@ -70,6 +70,9 @@ export function heroBanner(scope: Scope, o: HeroBannerOptions): HTMLElement {
       ...(o.load ? { loadAssets: o.load } : { assets: o.assets }),
     });
   });
+  // Its pictures are large and slow to come: one still on its way when the page is left
+  // would hold the whole page it belonged to until it arrived.
+  scope.add(() => releasePictures(el));
   void cycle(scope, stack, o);
   return el;
 }
@@ -92,8 +95,11 @@ async function cycle(scope: Scope, stack: HTMLElement, o: HeroBannerOptions): Pr
     const layer = h('img', { class: 'hero-layer', alt: '', draggable: 'false' });
     layer.src = thumbUrl(a.id, 'preview');
     stack.appendChild(layer);
+    // Shown once it has arrived (or failed), on the picture's own events: a decode still
+    // waiting when the page lets go of the picture would keep the page alive.
     const reveal = () => scope.frame(() => layer.classList.add('shown'));
-    layer.decode().then(reveal, reveal);
+    scope.listen(layer, 'load', reveal, { once: true });
+    scope.listen(layer, 'error', reveal, { once: true });
     scope.timeout(() => {
       const layers = stack.children;
       while (layers.length > BANNER_KEEP_LAYERS) layers[0].remove();

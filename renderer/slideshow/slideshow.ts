@@ -245,7 +245,7 @@ export class Slideshow {
 
   private async startMusic(): Promise<void> {
     try {
-      const music = await createMusic(this.opts.music);
+      const music = await createMusic(this.opts.music, this.scope);
       if (this.scope.disposed) {
         music.stop();
         return;

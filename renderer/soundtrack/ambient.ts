@@ -1,6 +1,7 @@
 // The generated ambient pad: slow overlapping five-note chords (a sine and a triangle per
 // note) through a low-pass filter and a long synthetic reverb, with random bells above.
 // Envelopes run on the audio graph's clock; page timers only start each chord and bell.
+import { Scope } from '../toolkit/scope';
 import { BELL_NOTES, CHORDS, noteHz, randomInt } from './chords';
 
 export const AMBIENT_LABEL = 'Ambient · generated for you';
@@ -19,12 +20,6 @@ const BELL_GAP_MS = 2200;
 const BELL_GAP_RANDOM_MS = 4200;
 const CLOSE_AFTER_STOP_MS = 2500;
 const CHORD_PEAK = 0.16;
-/**
- * A fixed lift after the ducking stage: the pad's own levels sit about 15 dB under a track
- * mastered to the streaming level played by the folder player, so without it the pad was
- * far quieter than the user's music (measured by the soundtrack benchmark).
- */
-export const PAD_OUTPUT_GAIN = 5.6;
 
 export class Ambient {
   readonly kind = 'ambient' as const;
@@ -41,25 +36,24 @@ export class Ambient {
   private readonly owned: boolean;
   private readonly reverb: ConvolverNode;
   private readonly dry: GainNode;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Plays while this lives: `stop()` disposes it, as does disposing the scope the pad was given. */
+  private readonly scope: Scope;
   private muted = false;
   private started = false;
-  private stopped = false;
   private readonly random: () => number;
 
   /** `ownsGraph`: close the given graph on stop too (a graph made for this pad alone). */
-  constructor(ctx?: BaseAudioContext, destination?: AudioNode, random: () => number = Math.random, ownsGraph = !ctx) {
+  constructor(ctx?: BaseAudioContext, destination?: AudioNode, random: () => number = Math.random, ownsGraph = !ctx, within?: Scope) {
     this.random = random;
     this.owned = ownsGraph;
+    this.scope = within ? within.child() : new Scope();
     this.ctx = ctx ?? new AudioContext();
     this.master = this.ctx.createGain();
     this.master.gain.value = 0;
     this.duck = this.ctx.createGain();
     this.duck.gain.value = 1;
     this.master.connect(this.duck);
-    const out = this.ctx.createGain();
-    out.gain.value = PAD_OUTPUT_GAIN;
-    this.duck.connect(out).connect(destination ?? this.ctx.destination);
+    this.duck.connect(destination ?? this.ctx.destination);
     this.reverb = this.ctx.createConvolver();
     this.reverb.buffer = this.impulse();
     const wet = this.ctx.createGain();
@@ -71,6 +65,11 @@ export class Ambient {
     this.transposition = randomInt(-3, 3, random);
     this.firstChord = randomInt(0, CHORDS.length - 1, random);
     this.chordPosition = this.firstChord;
+    this.scope.add(() => this.fadeOut());
+  }
+
+  get stopped(): boolean {
+    return this.scope.disposed;
   }
 
   /** Index of the chord that plays next. */
@@ -105,10 +104,11 @@ export class Ambient {
   }
 
   stop(): void {
-    if (this.stopped) return;
-    this.stopped = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.scope.dispose();
+  }
+
+  /** The fade runs on the graph's clock; an owned graph is closed once it is over. */
+  private fadeOut(): void {
     const now = this.ctx.currentTime;
     const g = this.master.gain;
     g.cancelScheduledValues(now);
@@ -134,11 +134,7 @@ export class Ambient {
   }
 
   private later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.stopped) fn();
-    }, ms);
-    this.timers.add(t);
+    this.scope.timeout(fn, ms);
   }
 
   /** A stereo impulse of white noise under a cubic decay, each channel drawn on its own. */

@@ -1,6 +1,7 @@
 // Tracks played in the given order into a recordable stream only (silent on the speakers),
 // for recording a video with the slideshow's own audio.
 import type { Track } from '../../common/bridge';
+import { Scope } from '../toolkit/scope';
 import { releaseVideo } from '../toolkit/video';
 
 export interface CapturedTracks {
@@ -19,7 +20,9 @@ export function scheduleFadeOut(gain: GainNode, afterS: number, lengthS: number)
   gain.gain.linearRampToValueAtTime(0, at + lengthS);
 }
 
-export function createCapturedTracks(tracks: Track[]): { ambient: CapturedTracks; stream: MediaStream } {
+/** Plays while its scope lives; stopping disposes it, as does disposing the scope given. */
+export function createCapturedTracks(tracks: Track[], within?: Scope): { ambient: CapturedTracks; stream: MediaStream } {
+  const scope = within ? within.child() : new Scope();
   const ctx = new AudioContext();
   const dest = ctx.createMediaStreamDestination();
   const level = ctx.createGain();
@@ -29,11 +32,10 @@ export function createCapturedTracks(tracks: Track[]): { ambient: CapturedTracks
   audio.preload = 'auto';
   ctx.createMediaElementSource(audio).connect(level);
   let position = 0;
-  let stopped = false;
   let failures = 0;
   const load = (): void => {
     const track = tracks[position % tracks.length];
-    if (!track || stopped) return;
+    if (!track || scope.disposed) return;
     audio.src = track.url;
     audio.play().catch(() => undefined); // a refused start is left alone
   };
@@ -41,12 +43,16 @@ export function createCapturedTracks(tracks: Track[]): { ambient: CapturedTracks
     position = (position + 1) % Math.max(1, tracks.length);
     load();
   };
-  audio.addEventListener('ended', next);
-  audio.addEventListener('playing', () => { failures = 0; });
-  audio.addEventListener('error', () => {
+  scope.listen(audio, 'ended', next);
+  scope.listen(audio, 'playing', () => { failures = 0; });
+  scope.listen(audio, 'error', () => {
     // as in the folder player: the next track, until every one has failed in a row
-    if (stopped || !audio.getAttribute('src')) return;
+    if (!audio.getAttribute('src')) return;
     if (++failures < tracks.length) next();
+  });
+  scope.add(() => {
+    releaseVideo(audio);
+    ctx.close().catch(() => undefined);
   });
   return {
     stream: dest.stream,
@@ -59,10 +65,7 @@ export function createCapturedTracks(tracks: Track[]): { ambient: CapturedTracks
         scheduleFadeOut(level, afterS, lengthS);
       },
       stop() {
-        if (stopped) return;
-        stopped = true;
-        releaseVideo(audio);
-        ctx.close().catch(() => undefined);
+        scope.dispose();
       },
     },
   };

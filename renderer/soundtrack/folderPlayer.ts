@@ -1,5 +1,6 @@
 // The user's own tracks in a shuffled loop, with a bass beat detector for beat mode.
 import type { Track } from '../../common/bridge';
+import { Scope } from '../toolkit/scope';
 import { shuffle } from '../toolkit/util';
 import { releaseVideo } from '../toolkit/video';
 import { BeatDetector } from './beatDetector';
@@ -12,6 +13,10 @@ const ANALYSER_FFT_SIZE = 1024;
 const ANALYSER_SMOOTHING = 0.8;
 
 
+/**
+ * Plays while its scope lives: `stop()` disposes it, and so does disposing the scope it was
+ * given (the show or page that plays it), after which the sound fades out and the source goes.
+ */
 export class FolderPlayer {
   readonly kind = 'folder' as const;
   label = '';
@@ -20,27 +25,28 @@ export class FolderPlayer {
   readonly audio: HTMLAudioElement;
   private readonly tracks: Track[];
   private position = 0;
-  private stopped = false;
-  private fading: ReturnType<typeof setInterval> | null = null;
+  private readonly scope: Scope;
   private graph: AudioContext | null = null;
-  private frame = 0;
   private failures = 0;
+  private fadedOut: Promise<void> = Promise.resolve();
 
-  constructor(tracks: Track[]) {
+  constructor(tracks: Track[], within?: Scope) {
     this.tracks = shuffle(tracks);
+    this.scope = within ? within.child() : new Scope();
     this.audio = new Audio();
     this.audio.crossOrigin = 'anonymous';
     this.audio.preload = 'auto';
     this.audio.volume = FOLDER_VOLUME;
-    this.audio.addEventListener('ended', () => this.next());
-    this.audio.addEventListener('playing', () => { this.failures = 0; });
-    this.audio.addEventListener('error', () => {
+    this.scope.listen(this.audio, 'ended', () => this.next());
+    this.scope.listen(this.audio, 'playing', () => { this.failures = 0; });
+    this.scope.listen(this.audio, 'error', () => {
       // A track that cannot play gives way to the next (an emptied source is no failure);
       // once every track has failed in a row the player goes quiet instead of cycling.
-      if (this.stopped || !this.audio.getAttribute('src')) return;
+      if (!this.audio.getAttribute('src')) return;
       this.failures++;
       if (this.failures < this.tracks.length) this.next();
     });
+    this.scope.add(() => { this.fadedOut = this.fadeOut(); });
   }
 
   /** The tracks in their shuffled order. */
@@ -54,8 +60,8 @@ export class FolderPlayer {
     return [...this.tracks.slice(at), ...this.tracks.slice(0, at)];
   }
 
-  get stoppedFlag(): boolean {
-    return this.stopped;
+  get stopped(): boolean {
+    return this.scope.disposed;
   }
 
   start(): void {
@@ -107,26 +113,27 @@ export class FolderPlayer {
     const detector = new BeatDetector();
     const bins = new Uint8Array(analyser.frequencyBinCount);
     const tick = (): void => {
-      if (this.stopped) return;
       analyser.getByteFrequencyData(bins);
       if (detector.feed(bins, performance.now())) callback();
-      this.frame = requestAnimationFrame(tick);
+      this.scope.frame(tick);
     };
-    this.frame = requestAnimationFrame(tick);
+    this.scope.frame(tick);
   }
 
   /** Fades out (0.05 every 80 ms), then pauses and drops the source. */
   stop(): Promise<void> {
-    if (this.stopped) return Promise.resolve();
-    this.stopped = true;
-    cancelAnimationFrame(this.frame);
+    this.scope.dispose();
+    return this.fadedOut;
+  }
+
+  /** The fade outlives the player's scope, which has ended when it begins; it ends on its own. */
+  private fadeOut(): Promise<void> {
     return new Promise((resolve) => {
-      this.fading = setInterval(() => {
+      const fading = setInterval(() => {
         const v = Math.max(0, this.audio.volume - FADE_STEP);
         this.audio.volume = v < 1e-6 ? 0 : v;
         if (this.audio.volume > 0) return;
-        if (this.fading) clearInterval(this.fading);
-        this.fading = null;
+        clearInterval(fading);
         releaseVideo(this.audio); // pauses and lets go of the source, so its download stops
         this.graph?.close().catch(() => undefined);
         resolve();

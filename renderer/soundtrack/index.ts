@@ -4,6 +4,7 @@ import { Ambient, AMBIENT_LABEL } from './ambient';
 import { FolderPlayer } from './folderPlayer';
 import { scheduleFadeOut } from './capturedTracks';
 import { bridge } from '../client/bridge';
+import type { Scope } from '../toolkit/scope';
 
 export { Ambient, AMBIENT_LABEL } from './ambient';
 export { FolderPlayer } from './folderPlayer';
@@ -12,8 +13,11 @@ export { createCapturedTracks } from './capturedTracks';
 
 export type Soundtrack = Ambient | FolderPlayer;
 
-/** The slideshow's soundtrack: the given tracks, else the Host's music list, else the pad. */
-export async function createMusic(tracks?: Track[]): Promise<Soundtrack> {
+/**
+ * The slideshow's soundtrack: the given tracks, else the Host's music list, else the pad.
+ * It plays until stopped or until `within` ends.
+ */
+export async function createMusic(tracks?: Track[], within?: Scope): Promise<Soundtrack> {
   let list = tracks?.length ? tracks : [];
   if (!list.length) {
     try {
@@ -23,15 +27,15 @@ export async function createMusic(tracks?: Track[]): Promise<Soundtrack> {
       list = []; // no music list: the pad plays
     }
   }
-  if (list.length) return new FolderPlayer(list);
-  const pad = new Ambient();
+  if (list.length) return new FolderPlayer(list, within);
+  const pad = new Ambient(undefined, undefined, Math.random, true, within);
   pad.label = AMBIENT_LABEL;
   return pad;
 }
 
 /** A pad on the given graph (never closed by it) or on its own, feeding `destination` when given. */
-export function createAmbient(ctx?: BaseAudioContext, destination?: AudioNode): Ambient {
-  return new Ambient(ctx, destination);
+export function createAmbient(ctx?: BaseAudioContext, destination?: AudioNode, within?: Scope): Ambient {
+  return new Ambient(ctx, destination, Math.random, !ctx, within);
 }
 
 /** A pad heard only in a recording: its own graph, its output a recordable stream. */

@@ -95,6 +95,29 @@ test('stopping a folder player at volume 0.6 silences it in about 1 s and drops 
   expect(r.src).toBeNull();
 });
 
+// Both players a show can hold: the user's tracks and the generated pad.
+test.each(['folder', 'pad'])('a %s player given a scope goes quiet when the scope ends, with no stop of its own', async (kind) => {
+  const list = await tracks();
+  const r = await kit.page.evaluate(async ({ kind, list }) => {
+    const { Scope, FolderPlayer, createAmbient } = (globalThis as any).__kit;
+    const until = async (ok: () => boolean) => { const t0 = performance.now(); while (!ok() && performance.now() - t0 < 20_000) await new Promise((r) => setTimeout(r, 20)); return ok(); };
+    const scope = new Scope();
+    if (kind === 'folder') {
+      const fp = new FolderPlayer(list, scope);
+      fp.start();
+      const played = await until(() => fp.audio.currentTime > 0.1);
+      scope.dispose();
+      return { played, stopped: fp.stopped, quiet: await until(() => fp.audio.paused && fp.audio.getAttribute('src') === null) };
+    }
+    const pad = createAmbient(undefined, undefined, scope);
+    pad.start();
+    const played = await until(() => pad.master.gain.value > 0.05);
+    scope.dispose();
+    return { played, stopped: pad.stopped, quiet: await until(() => pad.master.gain.value < 0.01 && pad.ctx.state === 'closed') };
+  }, { kind, list });
+  expect(r).toEqual({ played: true, stopped: true, quiet: true });
+});
+
 test('a single-track folder repeats that track', async () => {
   const loop = (await tracks()).find((t) => t.name === 'loop-100bpm');
   expect(loop).toBeDefined();

@@ -109,3 +109,14 @@ declare global {
     replaceWith(...nodes: Insertable[]): void;
   }
 }
+
+/**
+ * Stops the downloads of the pictures under root still on their way, for a part of the
+ * page going away: a picture still loading keeps its whole detached page alive for as
+ * long as it takes, and its request holds a place at the Host.
+ */
+export function releasePictures(root: ParentNode): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img[src]')) {
+    if (!img.complete) img.removeAttribute('src');
+  }
+}

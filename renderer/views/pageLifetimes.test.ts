@@ -7,6 +7,7 @@ import type { DemoServer } from '../../demo/server';
 import type { RunningHost } from '../../test/harness/host';
 import type { OpenApp } from '../../test/harness/browser';
 import { closeAppOnDemo, openAppOnDemo } from '../../test/harness/appOnDemo';
+import { THUMB_TIME_LIMIT_MS } from '../../host/media/thumbDownload';
 
 let demo: DemoServer;
 let host: RunningHost;
@@ -230,6 +231,30 @@ describe('leaving in the middle of the work', () => {
       expect(await shownErrors()).toEqual([]);
     } finally {
       demo.control.setLatency(0);
+    }
+  }, 60_000);
+
+  // The two kinds of page with a banner; its pictures are the library's largest.
+  test.each([
+    ['an album', () => `#/albums/${demo.control.library.albums.find((a) => a.assetIds.length > 0)!.id}`],
+    ['a person', () => `#/people/${demo.control.library.people.find((p) => p.name !== '')!.id}`],
+  ])('leaving %s while its banner pictures are on their way lets go of them', async (_, address) => {
+    await go('#/albums');
+    await ready('.cover-grid .cover-card, .view-empty');
+    const since = Date.now();
+    const banner = () => demo.control.requests().filter((r) => r.start >= since && r.path.endsWith('/thumbnail') && r.search.includes('size=preview'));
+    // The server never answers them: only the page letting go can end them.
+    demo.control.fail({ path: /\/thumbnail\?(.*&)?size=preview/, kind: 'timeout' });
+    try {
+      await go(address());
+      await ready('.hero');
+      await expect.poll(() => banner().length, { timeout: 20_000 }).toBeGreaterThan(0);
+      await go('#/favorites');
+      // Let go by the page, then by the Host: each is closed at the server, well before the
+      // Host's own time limit would end it.
+      await expect.poll(() => banner().filter((r) => !r.closedEarly).length, { timeout: THUMB_TIME_LIMIT_MS / 2 }).toBe(0);
+    } finally {
+      demo.control.clearFailures();
     }
   }, 60_000);
 
