@@ -54,6 +54,8 @@ export interface ControlState {
   generation: Generation;
   smartSearch: boolean;
   mapStyle: boolean;
+  /** The largest upload accepted; a larger one is answered 413, as a proxy in front of a server does. */
+  uploadLimitBytes: number;
 }
 
 const MAX_LOG = 100_000;

@@ -69,6 +69,8 @@ export interface DemoControl {
   delayUploadThumbnails(ms: number): void;
   /** The asset's thumbnails exist from now on. */
   makeThumbnails(id: string): void;
+  /** Uploads larger than this are answered 413; null for the usual limit. */
+  setUploadLimit(bytes: number | null): void;
   /** The generated library, for tests to compute expectations. Read it, don't change it. */
   readonly library: Library;
 }
@@ -94,16 +96,29 @@ function sameKey(given: string, key: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * The request's body, refused with 413 past `limit`. A refused upload is read to its end
+ * first and then answered, as a proxy in front of a server does, so the client gets the
+ * answer rather than a connection cut while it still sends.
+ */
+function readBody(req: IncomingMessage, limit: number, drainPastLimit = false): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > limit) { reject(new ApiError(413, 'Payload Too Large')); req.destroy(); return; }
-      chunks.push(c);
+      if (size > limit && !over) {
+        over = true;
+        chunks.length = 0;
+        if (drainPastLimit) return;
+        reject(new ApiError(413, 'Payload Too Large'));
+        req.destroy();
+        return;
+      }
+      if (!over) chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => (over ? reject(new ApiError(413, 'Payload Too Large')) : resolve(Buffer.concat(chunks))));
     req.on('error', reject);
   });
 }
@@ -129,7 +144,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     mapFixtures: options.mapFixtures, folderFixtures: options.folderFixtures, geotagAll: options.geotagAll, manyFolders: options.manyFolders });
   const controls = new Controls({
     latencyMs: options.latencyMs ?? 0, jitterMs: options.jitterMs ?? 0, generation,
-    smartSearch: options.smartSearch ?? true, mapStyle: options.mapStyle ?? false,
+    smartSearch: options.smartSearch ?? true, mapStyle: options.mapStyle ?? false, uploadLimitBytes: MAX_UPLOAD_BYTES,
   });
   const cache = new ByteCache(options.imageCacheBytes ?? DEFAULT_IMAGE_CACHE_BYTES);
   const sockets = new Set<Socket>();
@@ -179,7 +194,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     const isUpload = route?.upload === true;
     let raw: Buffer;
     try {
-      raw = await readBody(req, isUpload ? MAX_UPLOAD_BYTES : MAX_JSON_BYTES);
+      raw = await readBody(req, isUpload ? controls.state.uploadLimitBytes : MAX_JSON_BYTES, isUpload);
     } catch (e) {
       const err = e instanceof ApiError ? e : new ApiError(400, 'Bad Request');
       if (!res.headersSent && !res.destroyed) sendJson(res, err.status, err.body(cid), cid, { Connection: 'close' });
@@ -423,6 +438,10 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     hold: (pattern) => controls.hold(pattern),
     delayUploadThumbnails: (ms) => { lib.uploadThumbDelayMs = Math.max(0, ms); },
     makeThumbnails: (id) => { const a = lib.byId.get(id); if (a) delete a.thumbsFromMs; },
+    setUploadLimit: (bytes) => {
+      if (bytes !== null && !(Number.isFinite(bytes) && bytes >= 0)) throw new Error('an upload limit is a number of bytes');
+      controls.state.uploadLimitBytes = bytes ?? MAX_UPLOAD_BYTES;
+    },
     library: lib,
   };
 

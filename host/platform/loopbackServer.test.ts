@@ -368,6 +368,27 @@ describe('page behaviour before page code', () => {
     })).toEqual(['2', 200_000, 2, null]);
   });
 
+  test('a run of changes is read back at once and goes to the Host in a few requests', async () => {
+    const page = await openPage();
+    const sent: string[] = [];
+    page.on('request', (r) => { if (new URL(r.url()).pathname === '/host/store') sent.push(r.postData() ?? ''); });
+    // Forty decisions a few milliseconds apart, as quick swiping makes them.
+    const readBack = await page.evaluate(async () => {
+      const s = (window as any).vistelleStorage;
+      const seen: string[] = [];
+      for (let i = 0; i < 40; i++) {
+        s.setItem('vistelle.run', String(i));
+        seen.push(s.getItem('vistelle.run'));
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      return seen;
+    });
+    expect(readBack).toEqual(Array.from({ length: 40 }, (_, i) => String(i)));
+    await expect.poll(() => store.get('vistelle.run')).toBe('39');
+    expect(sent.length).toBeLessThan(10);
+    expect(sent.length).toBeGreaterThan(0);
+  });
+
   test('a change made just before a reload is kept', async () => {
     const page = await openPage();
     const loaded = page.waitForEvent('load');

@@ -1,10 +1,15 @@
 // The page's side of the Host's lasting store: reads come from the snapshot handed
-// over with this script, so they are synchronous from the first line of page code;
-// every change is sent to the Host, batched per task, in order of a sequence number.
+// over with this script, so they are synchronous from the first line of page code, and
+// a change is read back at once from the page's own copy. Changes are sent to the Host
+// in batches, in order of a sequence number: a moment after the first of them, so that
+// a run of writes (a swipe a quarter of a second) costs the writer nothing and goes as
+// one request, and at once when the page goes away.
 import type { Transport } from './transport';
 
 /** keepalive requests survive a reload but share a 64 KB budget per page. */
 const KEEPALIVE_MAX_BYTES = 60_000;
+/** How long changes gather before they are sent. */
+export const STORE_SEND_AFTER_MS = 300;
 
 export interface KeyStore {
   readonly length: number;
@@ -39,10 +44,11 @@ export function createPageStorage(snapshot: StoreSnapshot, transport: Transport 
   const pageId = Math.random().toString(36).slice(2) + Date.now().toString(36);
   let seq = 0;
   let pending = new Map<string, string | null>();
-  let scheduled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
   const flush = (): void => {
-    scheduled = false;
+    clearTimeout(timer);
+    timer = undefined;
     if (!pending.size || !transport) return;
     const body = { page: pageId, seq: ++seq, changes: [...pending] };
     pending = new Map();
@@ -54,11 +60,10 @@ export function createPageStorage(snapshot: StoreSnapshot, transport: Transport 
   const change = (key: string, value: string | null): void => {
     keyList = undefined;
     pending.set(key, value);
-    if (!scheduled) {
-      scheduled = true;
-      queueMicrotask(flush);
-    }
+    timer ??= setTimeout(flush, STORE_SEND_AFTER_MS);
   };
+  // A reload, a new login or a closed window: what is still gathering goes now, as a
+  // request that outlives the page.
   addEventListener('pagehide', flush);
 
   return {

@@ -16,6 +16,7 @@ import { parseSearchArg } from '../views/search/criteria';
 import { cleanupHomeView } from '../views/cleanupHomeView';
 import { cleanupMonthView } from '../views/cleanupMonthView';
 import { junkView } from '../views/junkView';
+import { studioView } from '../views/studioView';
 
 export const ID = '[A-Za-z0-9_-]+';
 
@@ -25,6 +26,7 @@ export const ROUTES: RouteRow[] = [
   { pattern: /#\/videos/, open: (c, _, scope) => mediaView(c, scope, 'videos') },
   { pattern: /#\/recent/, open: (c, _, scope) => mediaView(c, scope, 'recent') },
   { pattern: /#\/create/, open: (c, _, scope) => createView(c, scope) },
+  { pattern: /#\/studio/, open: (c) => studioView(c) },
   { pattern: new RegExp(`#/studio/photo(?:/(${ID}))?`), open: (c, [id], scope) => photoEditorView(c, scope, id) },
   { pattern: /#\/cleanup/, open: (c, _, scope) => cleanupHomeView(c, scope) },
   { pattern: /#\/cleanup\/junk/, open: (c, _, scope) => junkView(c, scope) },

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { openApp, type OpenApp } from '../../test/harness/browser';
 import { ROOT, startHost, type RunningHost } from '../../test/harness/host';
+import { STUDIO_CARDS } from '../views/studioView';
 
 let demo: DemoServer;
 let other: DemoServer;
@@ -274,6 +275,42 @@ describe('lifecycles', () => {
 });
 
 describe('frame', () => {
+  test('the Studio page: its header, four cards leading to their pages and the note; a card for a page not built yet leads to the library', async () => {
+    const page = await launch();
+    await page.evaluate(() => { location.hash = '#/studio'; });
+    await page.waitForSelector('.studio-card');
+    expect(await page.locator('.nav-item.active .nav-label').allTextContents()).toEqual(['Studio']);
+    expect(await page.textContent('#page-title')).toBe('Studio');
+    expect(await page.locator('.back-btn').isHidden()).toBe(true);
+    expect(await page.textContent('.page .page-title')).toBe('Studio');
+    expect(await page.textContent('.page .page-sub')).toBe('Create and edit your photos and videos');
+    const cards = await page.locator('.studio-card').evaluateAll((els) => els.map((e) => [
+      e.getAttribute('href'), e.querySelector('.studio-card-heading')?.textContent, e.querySelector('.studio-card-label')?.textContent, !!e.querySelector('svg'),
+    ]));
+    expect(cards).toEqual([
+      ['#/studio/photo', 'Photo Editor', 'Edit a photo', true],
+      ['#/studio/reel', 'One-click reel', 'Make a reel', true],
+      ['#/studio/timelapse', 'Growing up', 'Make a timelapse', true],
+      ['#/studio/video', 'Video Creator', 'Make a video', true],
+    ]);
+    expect(await page.locator('.studio-card-text').allTextContents()).toEqual(STUDIO_CARDS.map((c) => c.text));
+    expect(await page.textContent('.studio-note')).toBe('Your originals are never changed. Everything you make is saved as a new file on your PC or as a new item in Immich.');
+
+    await page.click('.studio-card[href="#/studio/photo"]');
+    await page.waitForSelector('.pe-start');
+    expect(await page.locator('.nav-item.active .nav-label').allTextContents()).toEqual(['Studio']);
+    // The makers not built yet have no page: their address takes the router's way for
+    // an unknown one, to the library, with nothing failing on the way.
+    for (const href of ['#/studio/reel', '#/studio/timelapse', '#/studio/video']) {
+      await page.evaluate(() => { location.hash = '#/studio'; });
+      await page.waitForSelector('.studio-card');
+      await page.click(`.studio-card[href="${href}"]`);
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/photos');
+      await page.waitForSelector('.lib-body');
+      expect(await page.locator('.error-panel').count()).toBe(0);
+    }
+  });
+
   test('unknown fragments lead to the library; the offline pill follows the server', async () => {
     const page = await launch();
     await page.evaluate(() => { location.hash = '#/no/such/page'; });

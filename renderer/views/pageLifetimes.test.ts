@@ -118,6 +118,7 @@ describe('each kind of page, opened and left ten times, leaves nothing running',
     ['an album', () => `#/albums/${album()}`, '.hero'],
     ['the people list', () => '#/people', '.person-card'],
     ['a person', () => `#/people/${person()}`, '.hero'],
+    ['the Studio', () => '#/studio', '.studio-card'],
   ];
 
   test.each(cases)('%s', async (_, address, selector) => {

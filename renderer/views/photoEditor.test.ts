@@ -232,7 +232,7 @@ describe('saving', () => {
     expect(await page.textContent('.pe-save-pc')).toBe('Save copy to PC');
   });
 
-  test('uploads: a new photo, then the same copy again is a duplicate; a key without the permission is told so', async () => {
+  test('uploads: a new photo, then the same copy again is a duplicate; a key without the permission is told so, and a file too large for the server', async () => {
     await openEditor(special('photo4000'));
     await page.click('.pe-upload');
     await toastText('Uploaded — it’s in your library as a new photo.');
@@ -249,6 +249,16 @@ describe('saving', () => {
       expect(await t.textContent()).toMatch(/\(.*403.*\)$|\(.+\)$/);
     } finally {
       run.demo.control.forbid('asset.upload', false);
+    }
+    // A server (or the proxy before it) that takes no file this large.
+    run.demo.control.setUploadLimit(1000);
+    try {
+      await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.pe-upload')!.disabled);
+      await page.click('.pe-upload');
+      const t = await toastText('Upload failed: ');
+      expect(await t.textContent()).toBe('Upload failed: 413 Payload Too Large - /assets');
+    } finally {
+      run.demo.control.setUploadLimit(null);
     }
   }, 120_000);
 });

@@ -12,7 +12,7 @@ import { openViewer } from '../viewer/openViewer';
 import { startSlideshow } from '../slideshow/startSlideshow';
 import { storage } from '../storage';
 import { pageHeader } from '../toolkit/components';
-import { h } from '../toolkit/dom';
+import { h, releasePictures } from '../toolkit/dom';
 import { fmtBytes, MONTH_NAMES, monthKeyDate, plural } from '../toolkit/formats';
 import { icon } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
@@ -74,6 +74,8 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
   const slideshow = h('button', { type: 'button', class: 'btn small lib-slideshow', title: 'Slideshow of the whole library', html: `${icon('play', 16)}<span>Slideshow</span>`,
     onclick: () => startSlideshow({ title: 'Library', loadAssets: () => fetchMany({}, LIBRARY_SLIDESHOW_MAX) }) });
   container.append(pageHeader('Library', sub, h('div', { class: 'lib-head-right' }, slideshow, levelBar)), body);
+  // Covers still on their way would hold the page left until they arrived.
+  page.add(() => releasePictures(body));
 
   const choose = (l: LibLevel, keepYear = false) => {
     try {
