@@ -261,26 +261,28 @@ describe.skipIf(!hasXvfb)('the app window', () => {
   });
 
   test('a new window that slips past the page is closed and its address goes to the default browser', async () => {
+    const pages = async () => {
+      const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
+      return targetInfos.filter((t) => t.type === 'page');
+    };
     // A page handler that stops the click keeps it from the bridge script's listener,
-    // so the browser opens the window itself.
+    // so the browser opens the window itself. The link is followed by the page's own
+    // click (with the user's gesture the test's call carries), not by a pointer aimed at
+    // it: a window still settling from the full-screen tests moves what lies under a
+    // pointer, and a click that lands elsewhere opens nothing.
     await page.evaluate(() => {
       const a = document.createElement('a');
       a.href = 'https://www.openstreetmap.org/search?query=Paris';
       a.target = '_blank';
       a.id = 'slip';
       a.textContent = 'search';
-      a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;background:#fff;padding:8px';
       a.addEventListener('click', (e) => e.stopPropagation());
       document.body.append(a);
+      a.click();
+      a.remove();
     });
-    await page.click('#slip');
-    await expect.poll(() => existsSync(openedLog) && readFileSync(openedLog, 'utf8'), { timeout: 15_000 }).toBe('https://www.openstreetmap.org/search?query=Paris\n');
-    await expect
-      .poll(async () => {
-        const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { type: string }[] };
-        return targetInfos.filter((t) => t.type === 'page').length;
-      }, { timeout: 10_000 })
-      .toBe(1);
+    await expect.poll(() => existsSync(openedLog) && readFileSync(openedLog, 'utf8'), { timeout: 30_000 }).toBe('https://www.openstreetmap.org/search?query=Paris\n');
+    await expect.poll(async () => (await pages()).length, { timeout: 10_000 }).toBe(1);
     expect(page.url().startsWith(host!.origin)).toBe(true);
   });
 
