@@ -110,8 +110,12 @@ async function sliderDrag(page: Page, demoPhoto: string, withRegion: boolean): P
     const shown = document.createElement('canvas');
     const sctx = shown.getContext('2d')!;
     const flush = () => sctx.getImageData(0, 0, 1, 1);
+    // The editor's copy for drag frames, made once from the working copy.
+    const dragSrc = document.createElement('canvas');
+    dragSrc.width = Math.round(1800 * B.LIVE_DRAG_SOURCE_PX / 1800); dragSrc.height = Math.round(1350 * B.LIVE_DRAG_SOURCE_PX / 1800);
+    dragSrc.getContext('2d')!.drawImage(src, 0, 0, dragSrc.width, dragSrc.height);
     const e = { ...edit, boxes: withRegion ? edit.boxes : [] };
-    const bare: number[] = [], redraw: number[] = [];
+    const bare: number[] = [], redraw: number[] = [], dragging: number[] = [];
     for (let i = 0; i < frames; i++) {
       let t = performance.now();
       shown.width = 1400; shown.height = 1050;
@@ -124,12 +128,20 @@ async function sliderDrag(page: Page, demoPhoto: string, withRegion: boolean): P
       sctx.drawImage(out, 0, 0);
       flush();
       redraw.push(performance.now() - t);
+      // The frame a drag shows: the same edit at the drag size, stretched on screen.
+      t = performance.now();
+      const quick: HTMLCanvasElement = B.renderEdit(dragSrc, { ...e, adj: { ...e.adj, brightness: (i % 100) - 50 } }, B.LIVE_DRAG_MAX_PX);
+      shown.width = 1400; shown.height = 1050;
+      sctx.drawImage(quick, 0, 0, 1400, 1050);
+      flush();
+      dragging.push(performance.now() - t);
     }
-    return { bare, redraw };
+    return { bare, redraw, dragging };
   }, { edit: TYPICAL_EDIT, frames: 40, withRegion });
   const label = withRegion ? 'with a blur region' : 'no regions';
   line(`live view: bare draw of the working copy at 1400 px (baseline)`, ms(median(pure.bare)));
   line(`live view: one redraw, typical edit, ${label}`, ms(median(pure.redraw)), `max ${ms(Math.max(...pure.redraw))}; ${(median(pure.redraw) / 16.7).toFixed(2)} frames; ${(median(pure.redraw) / median(pure.bare)).toFixed(1)} × baseline`);
+  line(`live view while dragging: one redraw at the drag size, ${label}`, ms(median(pure.dragging)), `max ${ms(Math.max(...pure.dragging))}; ${(median(pure.dragging) / 16.7).toFixed(2)} frames; ${(median(pure.dragging) / median(pure.bare)).toFixed(1)} × baseline`);
   if (withRegion) return;
   // The real page: a Brightness drag, one value per display frame, with long tasks counted.
   await page.evaluate((h) => { location.hash = h; }, `#/studio/photo/${demoPhoto}`);
@@ -183,7 +195,7 @@ async function opening(page: Page, ids: { huge: string; photo24: string }): Prom
 async function main(): Promise<void> {
   const run = await openAppOnDemo({ assets: 60, seed: 17, studio: true });
   try {
-    const bundle = await bundleForPage("import { renderEdit } from './renderer/editor/renderEdit'; import { loadImage } from './renderer/editor/loadImage'; globalThis.__bench = { renderEdit, loadImage };", ROOT);
+    const bundle = await bundleForPage("import { renderEdit } from './renderer/editor/renderEdit'; import { loadImage } from './renderer/editor/loadImage'; import { LIVE_DRAG_MAX_PX, LIVE_DRAG_SOURCE_PX } from './renderer/editor/photoEditor'; globalThis.__bench = { renderEdit, loadImage, LIVE_DRAG_MAX_PX, LIVE_DRAG_SOURCE_PX };", ROOT);
     await run.page.route(`${run.host.origin}${SCRIPT}`, (r) => r.fulfill({ contentType: 'text/javascript', body: bundle }));
     await run.page.addScriptTag({ url: SCRIPT });
     const special = run.demo.control.library.special;

@@ -18,6 +18,15 @@ import { CREATE_FAILED, newSurface, renderEdit, type Source } from './renderEdit
 
 export const WORKING_MAX_PX = 1800;
 export const LIVE_MAX_PX = 1400;
+/**
+ * While a slider is dragged the live view is drawn at most this large (a quarter of the
+ * pixels, and the colour filter costs by the pixel) and shown at the same size on screen;
+ * the full view follows once the drag has rested for LIVE_REST_MS.
+ */
+export const LIVE_DRAG_MAX_PX = 700;
+/** Drag frames are drawn from a copy this large, made once, so each one resamples little. */
+export const LIVE_DRAG_SOURCE_PX = 1000;
+export const LIVE_REST_MS = 150;
 export const PREVIEW_MAX_PX = 140;
 /** Room the window keeps below the picture for the bars and the size line. */
 const STAGE_RESERVE_PX = 190;
@@ -51,6 +60,7 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
   const source = img.bmp;
   scope.add(() => source.close());
   const work = scaledCopy(source, WORKING_MAX_PX);
+  const dragWork = scaledCopy(work, LIVE_DRAG_SOURCE_PX);
   let edit = defaultEdit();
   const history = new EditHistory(edit);
   const tools = defaultTools();
@@ -95,13 +105,37 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
   // ---- drawing ----
   const full = () => baseSize(source, edit);
 
-  // One redraw per display frame, however many changes come before it.
-  function schedule(): void {
-    if (pending || scope.disposed) return;
+  // One redraw per display frame, however many changes come before it. A change made
+  // while dragging asks for a drag-size frame; any other change, or the drag at rest,
+  // for the full one.
+  let fullWanted = false;
+  let lastDragAt = 0;
+  let restTimer = false;
+  function schedule(dragging = false): void {
+    if (scope.disposed) return;
+    if (dragging) {
+      lastDragAt = performance.now();
+      if (!restTimer) awaitRest(LIVE_REST_MS);
+    } else {
+      fullWanted = true;
+    }
+    if (pending) return;
     pending = requestAnimationFrame(() => {
       pending = 0;
-      draw();
+      const quick = !fullWanted;
+      fullWanted = false;
+      draw(quick);
     });
+  }
+  /** One timer for the whole drag: it waits again for as long as the drag went on meanwhile. */
+  function awaitRest(ms: number): void {
+    restTimer = true;
+    scope.timeout(() => {
+      const still = LIVE_REST_MS - (performance.now() - lastDragAt);
+      if (still > 1) return awaitRest(still);
+      restTimer = false;
+      schedule();
+    }, ms);
   }
   scope.add(() => cancelAnimationFrame(pending));
 
@@ -110,9 +144,11 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
     return { w: r.width || 1, h: r.height || 1 };
   }
 
-  function draw(): void {
+  function draw(quick = false): void {
     const noCrop = tab === 'crop' || comparing;
-    const out = renderEdit(work, comparing ? defaultEdit() : edit, LIVE_MAX_PX, { noCrop });
+    const out = quick
+      ? renderEdit(dragWork, comparing ? defaultEdit() : edit, LIVE_DRAG_MAX_PX, { noCrop })
+      : renderEdit(work, comparing ? defaultEdit() : edit, LIVE_MAX_PX, { noCrop });
     // The rendered surface itself is shown: copying it would cost a draw per frame.
     out.className = 'pe-canvas';
     canvas.replaceWith(out);
@@ -178,9 +214,12 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
     input.addEventListener('input', () => {
       set(Number(input.value));
       value.textContent = `${Math.round(get())}${unit}`;
+      schedule(true);
+    });
+    input.addEventListener('change', () => {
+      commit();
       schedule();
     });
-    input.addEventListener('change', () => commit());
     row.addEventListener('dblclick', () => {
       set(0);
       input.value = String(Math.round(get()));

@@ -4,6 +4,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { LIVE_DRAG_MAX_PX } from '../editor/photoEditor';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeAppOnDemo, openAppOnDemo, type AppOnDemo } from '../../test/harness/appOnDemo';
@@ -104,6 +105,29 @@ describe('history', () => {
     expect(await page.textContent('[data-slider="Brightness"] .pe-slider-value')).toBe('0');
     await page.keyboard.press('Control+z');
     expect(await page.textContent('[data-slider="Brightness"] .pe-slider-value')).toBe('30');
+  });
+
+  test('a slider held in a drag shows drag-size frames, and the full view once it rests', async () => {
+    await openEditor(special('photo4000'));
+    await settled();
+    const fullWidth = await page.$eval('.pe-canvas', (c) => (c as HTMLCanvasElement).width);
+    expect(fullWidth).toBeGreaterThan(LIVE_DRAG_MAX_PX);
+    // Each value is read in the frame that draws it, before the drag can have rested.
+    const widths = await page.$eval('[data-slider="Brightness"] input', async (input) => {
+      const el = input as HTMLInputElement;
+      const seen: number[] = [];
+      for (let i = 1; i <= 6; i++) {
+        el.value = String(i * 10);
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+        await new Promise((r) => requestAnimationFrame(r));
+        seen.push(document.querySelector<HTMLCanvasElement>('.pe-canvas')!.width);
+      }
+      return seen;
+    });
+    expect(widths.every((w) => w <= LIVE_DRAG_MAX_PX)).toBe(true);
+    // No release: the rest alone brings the full view, at the last value.
+    await page.waitForFunction((w) => document.querySelector<HTMLCanvasElement>('.pe-canvas')!.width === w, fullWidth);
+    expect(await page.textContent('[data-slider="Brightness"] .pe-slider-value')).toBe('60');
   });
 
   test('after 80 commits the opening state can no longer be reached by undo', async () => {
