@@ -21,15 +21,19 @@ const go = (page: Page, hash: string) => page.evaluate((h) => { location.hash = 
 /** A locator, not an element handle: a handle would keep its detached page alive. */
 const ready = (page: Page, selector: string) => page.locator(selector).first().waitFor({ timeout: 60_000 });
 
-/** Milliseconds from now until People shows its cards with the pictures in view loaded. */
-function peopleScreenful(page: Page): Promise<number> {
-  return page.evaluate(() => new Promise<number>((resolve) => {
+/**
+ * Goes to People; answers the milliseconds until it shows its cards with the pictures in
+ * view loaded, and the moment the page was left on the machine's clock.
+ */
+function peopleScreenful(page: Page): Promise<{ ms: number; left: number }> {
+  return page.evaluate(() => new Promise<{ ms: number; left: number }>((resolve) => {
     const t0 = performance.now();
+    const left = Date.now();
     const check = () => {
       const cards = [...document.querySelectorAll<HTMLElement>('.person-card')];
       const inView = cards.filter((c) => c.getBoundingClientRect().top < innerHeight);
       if (inView.length > 0 && inView.every((c) => { const i = c.querySelector('img'); return !i || (i.complete && i.naturalWidth > 0); })) {
-        resolve(performance.now() - t0);
+        resolve({ ms: performance.now() - t0, left });
         return;
       }
       requestAnimationFrame(check);
@@ -71,7 +75,7 @@ async function main(): Promise<void> {
       await ready(page, '.cover-grid .cover-card, .view-empty');
       await clearSaved();
       demo.control.setLatency(SLOW_MS);
-      direct.push(await peopleScreenful(page));
+      direct.push((await peopleScreenful(page)).ms);
       demo.control.setLatency(0);
 
       await go(page, '#/photos');
@@ -90,8 +94,9 @@ async function main(): Promise<void> {
         await page.mouse.up();
         await page.waitForTimeout(PRESS_GAP_MS);
       }
-      const left = Date.now();
-      scenario.push(await peopleScreenful(page));
+      // The moment of leaving is the page's own: a press's month asked for just before counts as before.
+      const { ms: took, left } = await peopleScreenful(page);
+      scenario.push(took);
       await page.waitForTimeout(SETTLE_MS);
       late.push(searchesAfter(left));
       demo.control.setLatency(0);

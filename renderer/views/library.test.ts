@@ -296,6 +296,12 @@ test('opening and leaving the library ten times keeps no nodes or listeners', as
     await go('#/recent');
     await page.locator('.page-title:has-text("Recently Added")').waitFor();
     await page.waitForFunction(() => !document.querySelector('.scrubber'));
+    // Counted once the page in view has drawn its first answer, tiles or the empty line:
+    // on a busy machine the first count could otherwise come while it still said "Loading…".
+    await page.waitForFunction(() => {
+      const status = document.querySelector('.page .stream-status');
+      return !!status && status.textContent !== 'Loading…';
+    });
   };
   // A fresh document: the pages of the tests before may still be fetching their pictures.
   await page.reload({ waitUntil: 'load' });
