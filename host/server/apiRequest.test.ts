@@ -289,11 +289,12 @@ describe('failures, retries and the offline flag', () => {
 
 describe('the request gate', () => {
   test('seven requests at once: six are sent, the seventh when one has ended', async () => {
-    demo.control.setLatency(400);
+    demo.control.setLatency(1500);
     const paths = ['/albums', '/memories', '/map/markers', '/people?size=1', '/timeline/buckets?size=MONTH', '/albums?shared=true', '/server/config'];
     const all = Promise.all(paths.map((p) => apiRequest(p)));
-    await until(() => apiGate.running === 6);
-    expect(apiGate.waiting).toBe(1);
+    // Each reaches the gate once its saved copy has been looked for on disk, which a busy
+    // machine may take a while over: the six running and the seventh waiting is the state meant.
+    await until(() => apiGate.running === 6 && apiGate.waiting === 1);
     await all;
     const log = demo.control.requests().sort((a, b) => a.start - b.start);
     expect(log).toHaveLength(7);

@@ -183,8 +183,14 @@ describe('a page that lets go of its calls', () => {
     ['HTTP/2', ['--https']],
   ])('over %s, thirty calls let go of together, oldest first: none queued in the Host reaches the server', async (_, args) => {
     const { page } = await open({ args });
+    // The shell's own reads would free places in the gate while the test runs: the page
+    // goes to one that reads nothing, and the server answers nothing for longer than the
+    // test takes, so a place frees only when the page lets go of a call holding it.
+    await page.evaluate(() => { location.hash = '#/studio'; });
+    await page.waitForSelector('.studio-card');
+    await expect.poll(() => demo.control.requests().filter((r) => r.end === null).length, { timeout: 20_000 }).toBe(0);
     demo.control.clearRequests();
-    demo.control.setLatency(3000);
+    demo.control.setLatency(30_000);
     try {
       await page.evaluate(() => {
         const g = globalThis as unknown as { bridge: { api(p: string, o?: object, s?: AbortSignal): Promise<unknown> }; calls?: AbortController[]; outcomes?: Promise<string>[] };
@@ -192,15 +198,15 @@ describe('a page that lets go of its calls', () => {
         g.outcomes = g.calls.map((c, i) => g.bridge.api(`/albums?burst=${i}`, {}, c.signal).then(() => 'answered', (e: Error) => e.name));
       });
       const ours = () => demo.control.requests().filter((r) => r.path === '/api/albums' && /burst|after/.test(r.search));
-      // The gate's places are taken (by these or the shell's own reads) before the page lets go.
-      await expect.poll(() => ours().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(6);
+      // The gate's six places are taken before the page lets go.
+      await expect.poll(() => ours().length, { timeout: 20_000 }).toBe(6);
       const { letGo, outcomes } = await page.evaluate(async () => {
         const g = globalThis as unknown as { calls: AbortController[]; outcomes: Promise<string>[] };
         const letGo = Date.now();
         for (const c of g.calls) c.abort();
         return { letGo, outcomes: await Promise.all(g.outcomes) };
       });
-      expect(outcomes.filter((o) => o !== 'answered' && o !== 'AbortError')).toEqual([]);
+      expect(new Set(outcomes)).toEqual(new Set(['AbortError']));
       // A call made afterwards queues behind anything the Host still held: once it has
       // reached the server, so would have every call the Host failed to drop.
       demo.control.setLatency(0);

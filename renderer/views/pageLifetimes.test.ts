@@ -41,7 +41,11 @@ const COUNTERS = `(() => {
 })();`;
 
 beforeAll(async () => {
-  ({ demo, host, app, page } = await openAppOnDemo({ assets: 3000, seed: 33 }));
+  // Over HTTPS and HTTP/2, as the window speaks to the Host: one connection, on which the
+  // page's calls are let go of in the order it closes them. (Over HTTP/1.1 each call has
+  // a connection of its own and the browser's pool of six may send a queued call on one
+  // freed by a call let go of before it closes that one too.)
+  ({ demo, host, app, page } = await openAppOnDemo({ assets: 3000, seed: 33 }, { args: ['--https'], env: { DISPLAY: '', WAYLAND_DISPLAY: '' } }));
   await page.addInitScript(COUNTERS);
   await page.reload();
   await page.waitForSelector('#content');
@@ -58,13 +62,17 @@ async function go(hash: string): Promise<void> {
   await page.evaluate((h) => { location.hash = h; }, hash);
 }
 
-/** Goes to another page; answers the moment the page was left, on the machine's clock. */
+/**
+ * Goes to another page; answers the moment the page was left, on the machine's clock: when
+ * the router, which heard of the new address first, has torn it down. Until then the page
+ * is still open, and a busy machine may run its frames (a press's month asked for) between
+ * the change of address and the event that tells of it.
+ */
 function leaveFor(hash: string): Promise<number> {
-  return page.evaluate((h) => {
-    const t = Date.now();
+  return page.evaluate((h) => new Promise<number>((resolve) => {
+    addEventListener('hashchange', () => resolve(Date.now()), { once: true });
     location.hash = h;
-    return t;
-  }, hash);
+  }), hash);
 }
 
 const searchesFrom = (since: number) => demo.control.requests().filter((r) => r.path === '/api/search/metadata' && r.start > since);
