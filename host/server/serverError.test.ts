@@ -1,3 +1,4 @@
+import dns from 'node:dns';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,6 +20,7 @@ let refusedBase = '';
 let login: Login;
 let work = '';
 const dataDirBefore = process.env.VISTELLE_DATA_DIR;
+const realLookup = dns.lookup;
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'vistelle-wording-'));
@@ -31,9 +33,19 @@ beforeAll(async () => {
   refusedBase = `http://127.0.0.1:${(probe.address() as { port: number }).port}`;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   setLoginSource(() => login);
+  // Names under .invalid never exist, yet the machine's resolver is asked about them, and a
+  // shared network's may take seconds a question (six in a row for the permission check).
+  // They are answered here as a resolver does, at once; every other name goes to it.
+  dns.lookup = ((host: string, options: unknown, callback?: unknown) => {
+    const done = (typeof options === 'function' ? options : callback) as (e: NodeJS.ErrnoException) => void;
+    if (!host.endsWith('.invalid')) return (realLookup as (...a: unknown[]) => void)(host, options, callback);
+    const e: NodeJS.ErrnoException = Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: 'ENOTFOUND', syscall: 'getaddrinfo', hostname: host });
+    process.nextTick(() => done(e));
+  }) as typeof dns.lookup;
 });
 
 afterAll(async () => {
+  dns.lookup = realLookup;
   setLoginSource();
   if (dataDirBefore === undefined) delete process.env.VISTELLE_DATA_DIR;
   else process.env.VISTELLE_DATA_DIR = dataDirBefore;
