@@ -162,6 +162,11 @@ describe('the places map', () => {
   });
 
   test('heat map and back keeps the clusters; a year rebuilds both with the exact query, 1,500 at one spot show "999+"', async () => {
+    // Opened afresh, fitted to every marker: the tests before leave the map zoomed in and
+    // panned wherever a drag's inertia took it, which may hold no pin at all.
+    await go(page, '#/photos');
+    await go(page, '#/places');
+    await page.waitForSelector('.places-map .map-thumb');
     await page.click('.places-view button:has-text("Heat map")');
     await page.waitForSelector('.places-map canvas.map-heat');
     expect(await page.$$eval('.places-map .map-thumb', (t) => t.length)).toBe(0);
