@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { RequestGate, type Release } from './requestGate';
+import { LET_GO_MAX_WAIT_MS, LET_GO_QUIET_MS, RequestGate, type Release } from './requestGate';
 
 /** Enters the gate and records the order in which entries were granted. */
 function entrant(gate: RequestGate, name: string, granted: string[], signal?: AbortSignal) {
@@ -89,5 +89,43 @@ describe('RequestGate', () => {
     expect(granted).toEqual(['holder']);
     expect(gate.running).toBe(0);
     expect((await gate.enter())).toBeTypeOf('function');
+  });
+  test('a place given back by a call let go of waits out the closes still coming, then passes on', async () => {
+    // A leaving page's closes arrive spread out and in any order: the holder's first, then
+    // those of the calls queued behind it, a few milliseconds apart.
+    const gate = new RequestGate(1);
+    const granted: string[] = [];
+    const holder = await entrant(gate, 'holder', granted);
+    const calls = [new AbortController(), new AbortController()];
+    const queued = calls.map((c, i) => entrant(gate, `queued${i}`, granted, c.signal).catch(() => 'let go'));
+    const stays = entrant(gate, 'stays', granted);
+    holder(true);
+    for (const c of calls) {
+      await new Promise((r) => setTimeout(r, LET_GO_QUIET_MS / 3));
+      c.abort();
+    }
+    expect(await Promise.all(queued)).toEqual(['let go', 'let go']);
+    expect(granted).toEqual(['holder']);
+    // The one still wanted gets the place once the closes have stopped.
+    await stays;
+    expect(granted).toEqual(['holder', 'stays']);
+    expect(gate.running).toBe(1);
+  });
+
+  test('closes that never stop coming hold a place back no longer than the longest wait', async () => {
+    const gate = new RequestGate(1);
+    const holder = await gate.enter();
+    const next = gate.enter();
+    const started = Date.now();
+    holder(true);
+    const others = Array.from({ length: 40 }, () => new AbortController());
+    for (const c of others) gate.enter(c.signal).catch(() => undefined);
+    const timer = setInterval(() => others.shift()?.abort(), LET_GO_QUIET_MS / 3);
+    try {
+      await next;
+    } finally {
+      clearInterval(timer);
+    }
+    expect(Date.now() - started).toBeLessThan(LET_GO_MAX_WAIT_MS * 3);
   });
 });

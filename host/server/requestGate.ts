@@ -5,9 +5,18 @@
 // The handover waits for the end of the current turn of the event loop. A page that lets
 // go of its calls closes them together, and the close of a call holding a place often
 // comes in with the closes of those queued behind it: handed over at once, the place would
-// send one of those to the server the moment before its own close is read.
+// send one of those to the server the moment before its own close is read. The browser
+// sends those closes on separate channels, so on a busy machine they can arrive spread
+// over several milliseconds and in any order: a place given back by a call the page let go
+// of waits until no other call has been let go of for a short quiet spell.
 
-export type Release = () => void;
+/** Gives the place back; `letGo` when the caller stopped because its page let go of it. */
+export type Release = (letGo?: boolean) => void;
+
+/** The quiet spell after a call is let go of before its place passes on. */
+export const LET_GO_QUIET_MS = 30;
+/** However long the closes keep coming, a place passes on within this time. */
+export const LET_GO_MAX_WAIT_MS = 300;
 
 interface Waiter {
   grant: (release: Release) => void;
@@ -19,6 +28,8 @@ interface Waiter {
 export class RequestGate {
   private inFlight = 0;
   private readonly waiters: Waiter[] = [];
+  /** When a call was last let go of, holding a place or waiting for one. */
+  private lastLetGoMs = -Infinity;
 
   constructor(readonly places: number) {}
 
@@ -49,6 +60,7 @@ export class RequestGate {
         waiter.onAbort = () => {
           const at = this.waiters.indexOf(waiter);
           if (at >= 0) this.waiters.splice(at, 1);
+          this.lastLetGoMs = Date.now();
           fail(signal.reason);
         };
         signal.addEventListener('abort', waiter.onAbort, { once: true });
@@ -59,15 +71,29 @@ export class RequestGate {
 
   private releaser(): Release {
     let released = false;
-    return () => {
+    return (letGo = false) => {
       if (released) return;
       released = true;
       if (this.waiters.length === 0) {
         this.inFlight--;
         return;
       }
-      setImmediate(() => this.handOver());
+      if (!letGo) {
+        setImmediate(() => this.handOver());
+        return;
+      }
+      this.lastLetGoMs = Date.now();
+      this.handOverWhenQuiet(this.lastLetGoMs);
     };
+  }
+
+  private handOverWhenQuiet(since: number): void {
+    const quietFor = Date.now() - this.lastLetGoMs;
+    if (quietFor >= LET_GO_QUIET_MS || Date.now() - since >= LET_GO_MAX_WAIT_MS) {
+      this.handOver();
+      return;
+    }
+    setTimeout(() => this.handOverWhenQuiet(since), LET_GO_QUIET_MS - quietFor);
   }
 
   private handOver(): void {

@@ -125,7 +125,7 @@ async function attempt(req: Outgoing, signal?: AbortSignal): Promise<Answer> {
       throw networkFailure(req.path, e, timeout.aborted, true);
     }
   } finally {
-    release();
+    release(signal?.aborted === true);
   }
 }
 
