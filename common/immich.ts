@@ -40,6 +40,8 @@ export type Asset = Pick<AssetResponseDto, 'id'> & Loose<AssetResponseDto,
   realDuration?: number;
   /** Set by the page once the asset was deleted, so lists that still hold it skip it. */
   deleted?: boolean;
+  /** The stack the asset belongs to: in details, and set by the page on a month's primaries. */
+  stack?: { id: string; primaryAssetId: string; assetCount: number } | null;
 };
 
 /** "YYYY-MM" with a zero-based month: January 2024 is "2024-00". */

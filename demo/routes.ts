@@ -8,7 +8,7 @@ import { addToAlbum, type DemoAlbum, type DemoAsset, type Library } from './libr
 import { boundaryOf, parseMultipart } from './multipart';
 import { hashText, Random } from './random';
 import {
-  albumRecord, assetRecord, isoDate, meRecord, personRecord, serverConfig, serverFeatures, type Generation,
+  albumRecord, assetRecord, clockDuration, isoDate, meRecord, personRecord, serverConfig, serverFeatures, type Generation,
 } from './records';
 import { Checker, parseSearch, searchAnswer, suggestions } from './search';
 
@@ -219,6 +219,54 @@ function buckets(ctx: Ctx): Reply {
   const answer = keys.map((k) => ({ timeBucket: name(k), count: counts.get(k)! }));
   bucketCache.set(ctx.lib, { key: cacheKey, answer });
   return json(answer);
+}
+
+/**
+ * One month of the timeline as the server answers it: columns rather than records. With
+ * `withStacked` a stack column appears (the count as text) and a stack's other members are
+ * folded into its primary, as the real server does.
+ */
+function bucket(ctx: Ctx): Reply {
+  const c = new Checker(ctx.gen);
+  const p = ctx.params;
+  const text = p.get('timeBucket');
+  const visibility = c.oneOf('visibility', p.get('visibility') ?? undefined, ['archive', 'timeline', 'hidden', 'locked'] as const);
+  const withStacked = c.queryBool('withStacked', p.get('withStacked')) ?? false;
+  if (text === null) c.problems.push('timeBucket must be a string');
+  c.done();
+  const start = /^\d{4}-\d{2}-\d{2}(T[\d:.]+Z)?$/.test(text!) ? Date.parse(text!.length === 10 ? `${text}T00:00:00.000Z` : text!) : NaN;
+  if (Number.isNaN(start)) return json({ message: 'Failed to get time bucket', statusCode: 500 }, 500);
+  const from = new Date(start);
+  const next = Date.UTC(from.getUTCFullYear(), from.getUTCMonth() + 1, 1);
+  const list = ctx.lib.assets.filter((a) => a.trashedMs === null && a.localMs >= start && a.localMs < next
+    && (visibility ? a.visibility === visibility : a.visibility !== 'hidden')
+    && !(withStacked && a.stack && a.stack.primaryAssetId !== a.id));
+  const col = <T>(f: (a: DemoAsset) => T) => list.map(f);
+  const answer: Json = {
+    city: col((a) => a.place?.city ?? null), country: col((a) => a.place?.country ?? null),
+    duration: col((a) => (a.type === 'VIDEO' ? clockDuration(a.durationMs) : null)), id: col((a) => a.id),
+    visibility: col((a) => a.visibility), isFavorite: col((a) => a.isFavorite), isImage: col((a) => a.type === 'IMAGE'),
+    isTrashed: col(() => false), livePhotoVideoId: col((a) => a.livePhotoVideoId),
+    fileCreatedAt: col((a) => isoDate(a.takenMs).slice(0, 19)),
+    localOffsetHours: col((a) => Math.round((a.localMs - a.takenMs) / 3_600_000)),
+    ownerId: col(() => ctx.lib.owner.id), projectionType: col(() => null),
+    ratio: col((a) => (a.width && a.height ? Math.round((a.width / a.height) * 1000) / 1000 : 1)),
+    status: col(() => 'active'), thumbhash: col(() => null),
+  };
+  if (withStacked) answer.stack = col((a) => (a.stack ? [a.stack.id, String(a.stack.assetCount)] : null));
+  return json(answer);
+}
+
+/** A stack with its members, as GET /stacks/{id} answers: members carry no stack of their own. */
+function stackRecord(ctx: Ctx, id: string): Reply {
+  const members = ctx.lib.assets.filter((a) => a.stack?.id === id);
+  if (!members.length) return json({ message: 'Not found or no stack.read access', error: 'Bad Request', statusCode: 400 }, 400);
+  const primary = members[0]!.stack!.primaryAssetId;
+  const ordered = [...members.filter((a) => a.id === primary), ...members.filter((a) => a.id !== primary)];
+  return json({
+    id, primaryAssetId: primary,
+    assets: ordered.map((a) => ({ ...assetRecord(a, ctx.lib, ctx.gen, { exif: true }), stack: null })),
+  });
 }
 
 /** The last month list of each library, reused until the library changes. */
@@ -592,6 +640,8 @@ export const ROUTES: readonly Route[] = [
   },
   { method: 'GET', pattern: /^\/api\/search\/suggestions$/, permission: 'asset.read', handle: (ctx) => json(suggestions(ctx.lib, ctx.gen, ctx.params)) },
   { method: 'GET', pattern: /^\/api\/timeline\/buckets$/, permission: 'timeline.read', handle: buckets },
+  { method: 'GET', pattern: /^\/api\/timeline\/bucket$/, permission: 'timeline.read', handle: bucket },
+  { method: 'GET', pattern: new RegExp(`^/api/stacks/${ID}$`), permission: 'stack.read', handle: (ctx, [id]) => stackRecord(ctx, id!) },
   {
     method: 'GET', pattern: /^\/api\/assets\/statistics$/, permission: 'asset.statistics',
     handle: (ctx) => {

@@ -33,6 +33,26 @@ export function normaliseServer(url: string): string {
   return url.trim().replace(/\/+$/, '');
 }
 
+/** Names of this computer's own loopback, which all reach the same server on a port. */
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * What tells two server addresses apart when matching saved accounts: the scheme, the host
+ * in lower case with every loopback name as one, the port (the scheme's own left out) and
+ * the path without trailing slashes. An address that can't be read is compared as written.
+ */
+export function serverIdentity(url: string): string {
+  const text = normaliseServer(url);
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    return text;
+  }
+  const host = LOOPBACK_HOST.test(u.hostname) ? 'localhost' : u.hostname.toLowerCase();
+  return `${u.protocol}//${host}${u.port ? `:${u.port}` : ''}${u.pathname.replace(/\/+$/, '')}`;
+}
+
 /** The first 12 hex digits of SHA-1 of "{serverUrl}|{user id, or the key when the server gave no answer}". */
 export function accountId(serverUrl: string, userIdOrKey: string): string {
   return createHash('sha1').update(`${serverUrl}|${userIdOrKey}`, 'utf8').digest('hex').slice(0, 12);

@@ -235,6 +235,17 @@ describe('saveSettings', () => {
     expect(seen.map((s) => s.key)).toEqual(['key-anna-2']);
   });
 
+  // Where these come from: the names a person types for a server on their own computer.
+  test.each([
+    ['localhost', (b: string) => b.replace('127.0.0.1', 'localhost')],
+    ['localhost in capitals with a slash', (b: string) => `${b.replace('127.0.0.1', 'LOCALHOST')}/`],
+  ])('the same user added through %s is the one account, now at that address', async (_name, other) => {
+    const url = other(base);
+    await saveSettings({ serverUrl: url, apiKey: 'key-anna-2' });
+    expect(currentSettings().accounts).toHaveLength(1);
+    expect(currentAccount()).toMatchObject({ id: sha12(`${base}|user-anna`), serverUrl: url, apiKey: 'key-anna-2' });
+  });
+
   test('a login saved while the server is down gets a key-derived id, filled in when a later start reaches the server', async () => {
     const down = 'http://127.0.0.1:9';
     await saveSettings({ serverUrl: down, apiKey: 'key-ben' });

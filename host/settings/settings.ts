@@ -5,7 +5,7 @@ import type { SettingsPatch, SettingsView } from '../../common/bridge';
 import { dataDir } from '../platform/dataDir';
 import { initEncryption, replacedKey, type EncryptionOptions } from '../platform/encryption';
 import { askPage } from '../platform/pageDialog';
-import { accountId, accountSummaries, emptyRecord, findCurrentAccount, normaliseServer, type Account, type SettingsRecord } from './record';
+import { accountId, accountSummaries, emptyRecord, findCurrentAccount, serverIdentity, type Account, type SettingsRecord } from './record';
 import { readSettingsFile, serialiseSettings, setAside, writeSettingsFile } from './settingsFile';
 import { whoIs } from './whoIs';
 
@@ -103,14 +103,15 @@ export async function rememberCurrent(): Promise<void> {
   const { serverUrl, apiKey } = record;
   if (!serverUrl || !apiKey) return;
   const user = await whoIs(serverUrl, apiKey).catch(() => undefined);
-  const normal = normaliseServer(serverUrl);
+  // One person on one server is one account, whichever of the server's names the login used.
+  const server = serverIdentity(serverUrl);
   let account =
     record.accounts.find((a) => a.serverUrl === serverUrl && a.apiKey === apiKey) ??
-    (user ? record.accounts.find((a) => normaliseServer(a.serverUrl) === normal && a.userId === user.id) : undefined);
+    (user ? record.accounts.find((a) => serverIdentity(a.serverUrl) === server && a.userId === user.id) : undefined);
   if (!account) {
     account = {
       id: accountId(serverUrl, user ? user.id : apiKey),
-      first: !record.accounts.some((a) => normaliseServer(a.serverUrl) === normal),
+      first: !record.accounts.some((a) => serverIdentity(a.serverUrl) === server),
       serverUrl,
       apiKey,
       name: '',

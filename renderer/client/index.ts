@@ -10,6 +10,7 @@ export { shuffle } from '../toolkit/util';
 export { parseAlbum, parseAlbums, parseAsset, parseAssets, parsePerson, parseSearchPage, isRecord } from './parse';
 export { api } from './call';
 export { searchAssets, fetchMany, timelineMonths, assetDetail } from './instance';
+export { monthFold, foldStacks, stackMembers, type MonthFold, type StackMark } from './stacks';
 export { statusOf } from './failure';
 export { listAlbums, albumDetail, createAlbum, addToAlbum, addedCount, type AlbumListOptions } from './albums';
 export { countedPeople, listPeople, personDetail, personStatistics, PEOPLE_PAGE_SIZE, type PeopleListOptions } from './people';

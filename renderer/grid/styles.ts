@@ -24,6 +24,7 @@ export const GRID_CSS = `
 .tile.no-pic { display: block; }
 .tile > .tile-type { position: absolute; inset: 0; display: grid; place-items: center; font-size: 11px; font-weight: 600;
   letter-spacing: .06em; color: var(--muted, rgba(127,127,127,.9)); user-select: none; }
+.tile-badge.stack { right: 6px; top: 6px; background: rgba(0,0,0,.45); padding: 2px 5px; border-radius: 8px; font-variant-numeric: tabular-nums; }
 .stream-section { content-visibility: auto; contain-intrinsic-size: auto 600px; }
 .stream-heading { font-size: 15px; font-weight: 600; margin: 18px 0 10px; }
 .stream-day { content-visibility: auto; contain-intrinsic-size: auto 400px; }

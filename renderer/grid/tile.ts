@@ -78,6 +78,13 @@ export function makeTile(asset: Asset, open: () => void): HTMLElement {
     tile.addEventListener('pointerleave', () => leavePreview(tile));
   }
   if (asset.isFavorite === true) setFavoriteBadge(tile, true);
+  const stacked = asset.stack?.assetCount ?? 0;
+  if (stacked > 1) {
+    const b = badge('stack', 'stack', 12);
+    b.append(String(stacked));
+    b.title = `Stack of ${stacked}`;
+    tile.appendChild(b);
+  }
   if (isLivePhoto(asset)) {
     const b = badge('live', 'live', 14);
     b.title = 'Live Photo';

@@ -195,3 +195,40 @@ test('in the days level the month of the day group at the top is marked', async 
   // The month is drawn in day groups once its photos are in.
   await expect.poll(() => page.locator(`.stream-section[data-month="${all[5]}"] .stream-day-heading`).count(), { timeout: 10_000 }).toBeGreaterThan(0);
 });
+
+test('the strip keeps clear of the scroll bar, the level buttons and its own year labels', async () => {
+  await library('all');
+  // Headless Chromium draws no scroll bars: a right border takes the place a desktop's bar
+  // takes in the content area's width.
+  const bar = await page.addStyleTag({ content: '#content { border-right: 14px solid #888; }' });
+  await page.evaluate(() => { document.getElementById('content')!.scrollTop = 0; });
+  await page.waitForFunction(() => {
+    const c = document.getElementById('content')!;
+    return c.offsetWidth - c.clientWidth > 0 && document.querySelector<HTMLElement>('.scrubber')!.style.right === `${c.offsetWidth - c.clientWidth}px`;
+  });
+  const g = await page.evaluate(() => {
+    const box = (el: Element) => el.getBoundingClientRect();
+    const content = document.getElementById('content')!;
+    const strip = box(document.querySelector('.scrubber')!);
+    const c = box(content);
+    const bar = { x: c.left + content.clientWidth + (content.offsetWidth - content.clientWidth) / 2, y: (strip.top + strip.bottom) / 2 };
+    const tick = document.querySelector<HTMLElement>('.scrub-tick.active')!;
+    const after = getComputedStyle(tick, '::after');
+    const markLeft = box(tick).right - parseFloat(after.right) - parseFloat(after.width);
+    const label = box(tick.closest('.scrub-year')!.querySelector('.scrub-label')!);
+    return {
+      scrollBar: content.offsetWidth - content.clientWidth,
+      stripOverBar: strip.right - (c.left + content.clientWidth),
+      underBar: document.elementFromPoint(bar.x, bar.y)?.closest('.scrubber') ? 'strip' : 'content',
+      buttonOverlap: box(document.querySelector('.lib-levels')!).right - strip.left,
+      labelOverMark: label.right - markLeft,
+    };
+  });
+  await bar.evaluate((el) => el.remove());
+  // A press on the scroll bar reaches the bar, not the strip.
+  expect(g.scrollBar).toBe(14);
+  expect(g.underBar).toBe('content');
+  expect(g.stripOverBar).toBeLessThanOrEqual(0);
+  expect(g.buttonOverlap).toBeLessThanOrEqual(0);
+  expect(g.labelOverMark).toBeLessThanOrEqual(0);
+});

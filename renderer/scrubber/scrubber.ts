@@ -9,6 +9,7 @@ import { nearestTick, TICK_MIN_PX, yearBlocks } from './yearShares';
 
 export const DRAG_REST_MS = 90;
 export const READING_LINE_PX = 90;
+export const STRIP_PX = 58;
 
 export interface ScrubberGroup {
   section: HTMLElement;
@@ -29,11 +30,14 @@ export interface Timeline {
   destroy(): void;
 }
 
+// Year labels stand left of the marked tick (18 px from 2 px in). The page's own header
+// (the library's level buttons above all) keeps clear of the strip.
 const CSS = `
-.scrubber { position: absolute; right: 0; top: 64px; bottom: 16px; width: 58px; z-index: 20; display: flex;
+:has(> .scrubber) > .content .page-header { padding-right: calc(${STRIP_PX + 4}px - var(--sp-6, 32px)); }
+.scrubber { position: absolute; right: 0; top: 64px; bottom: 16px; width: ${STRIP_PX}px; z-index: 20; display: flex;
   flex-direction: column; user-select: none; touch-action: none; cursor: pointer; }
 .scrub-year { display: flex; flex-direction: row; min-height: 0; position: relative; }
-.scrub-label { position: absolute; right: 14px; top: 0; font-size: 10px; opacity: .7; pointer-events: none; }
+.scrub-label { position: absolute; right: 22px; top: 0; font-size: 10px; opacity: .7; pointer-events: none; }
 .scrub-ticks { display: flex; flex-direction: column; flex: 1; min-height: 0; }
 .scrub-tick { flex: 1 1 0; min-height: ${TICK_MIN_PX}px; position: relative; }
 .scrub-tick::after { content: ''; position: absolute; right: 2px; top: 50%; width: 6px; height: 1px;
@@ -88,6 +92,14 @@ export function createTimeline(parent: Scope, o: TimelineOptions): Timeline {
   const scope = parent.child();
   const el = document.createElement('div');
   el.className = 'scrubber';
+  // The strip stands left of the content's scroll bar, so a press on the bar scrolls instead of jumping.
+  const fit = () => {
+    el.style.right = `${Math.max(0, o.container.offsetWidth - o.container.clientWidth)}px`;
+  };
+  fit();
+  const sized = new ResizeObserver(fit);
+  sized.observe(o.container);
+  scope.add(() => sized.disconnect());
   // Reached with Tab like any control; the arrows and page keys move through the months.
   el.tabIndex = 0;
   el.setAttribute('role', 'slider');

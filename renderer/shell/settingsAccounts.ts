@@ -7,7 +7,7 @@ import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
 import { toast } from '../toolkit/toast';
-import { accountName } from './accountText';
+import { accountName, hostOf } from './accountText';
 import { accountBadge, accountLabel, switchTo } from './accounts';
 import { shellHooks } from './hooks';
 import { field, messageOf } from './settingsField';
@@ -59,8 +59,10 @@ export function accountsSection(scope: Scope, settings: SettingsView, o: { first
     });
     const rm = h('button', { type: 'button', class: 'icon-btn small', title: 'Remove this account from this PC', 'aria-label': 'Remove this account from this PC', html: icon('close', 16) });
     scope.listen(rm, 'click', async () => {
+      // The same person may be saved on two servers: the question names which one.
       const who = accountName(a, 'this account');
-      const yes = await confirmDialog({ message: `Remove ${who} from this PC? You can add it again with its API key.`, okLabel: 'Remove', danger: true });
+      const server = hostOf(a.serverUrl);
+      const yes = await confirmDialog({ message: `Remove ${who}${server ? ` on ${server}` : ''} from this PC? You can add it again with its API key.`, okLabel: 'Remove', danger: true });
       if (!yes || scope.disposed) return;
       try {
         await bridge().removeAccount(a.id);

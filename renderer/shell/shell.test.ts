@@ -212,6 +212,10 @@ describe('accounts', () => {
     // Switch back through the menu: the page side reloads on the library.
     await page.locator('#account-chip').click();
     await expect.poll(() => menu.locator('.menu-row:not(.menu-add)').count()).toBe(2);
+    // Every account's e-mail and server read in full, the current one's beside its tick too.
+    const cut = await menu.locator('.account-sub').evaluateAll((subs) => subs.map((s) => s.scrollWidth - s.clientWidth));
+    expect(cut.every((px) => px <= 0)).toBe(true);
+    expect(await menu.locator('.menu-row:disabled .account-sub').textContent()).toContain(new URL(other.url).host);
     await mark(page);
     const back = nextLoad(page);
     await menu.locator('.menu-row:not(:disabled):not(.menu-add)').click();
@@ -228,7 +232,8 @@ describe('accounts', () => {
     await expect.poll(() => rows.count()).toBe(2);
     expect(await rows.locator('.in-use').textContent()).toBe('In use');
     await rows.getByRole('button', { name: 'Remove this account from this PC' }).click();
-    await expect.poll(() => page.locator('.confirm-message').textContent()).toMatch(/^Remove .+ from this PC\? You can add it again with its API key\.$/);
+    const otherHost = new URL(other.url).host;
+    await expect.poll(() => page.locator('.confirm-message').textContent()).toMatch(new RegExp(`^Remove .+ on ${otherHost.replace(/\./g, '\\.')} from this PC\\? You can add it again with its API key\\.$`));
     await page.locator('.confirm-dialog').getByRole('button', { name: 'Remove' }).click();
     await expect.poll(() => rows.count()).toBe(1);
     const accounts = await page.evaluate(() => (window as unknown as { bridge: { listAccounts(): Promise<unknown[]> } }).bridge.listAccounts());

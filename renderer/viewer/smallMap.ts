@@ -7,6 +7,7 @@ export const SMALL_MAP_MIN_ZOOM = 2;
 export const SMALL_MAP_MAX_ZOOM = 18;
 /** The panel's width settles after it opens; the map measures itself again then. */
 export const SMALL_MAP_SETTLE_MS = 320;
+export const MAP_OFFLINE_TEXT = 'The map can’t be shown: its tiles can’t be reached from this PC right now.';
 
 export interface SmallMap {
   /** Measure the map's box again (after the panel changed width). */
@@ -52,6 +53,7 @@ export function smallMap(el: HTMLElement, lat: number, lon: number): SmallMap {
         attributionControl: false,
         scrollWheelZoom: false,
       });
+      watchTiles();
       parts.addBaseLayer(map);
       L.marker([lat, lon], { icon: parts.pinIcon(), interactive: false, keyboard: false }).addTo(map);
     } catch {
@@ -60,7 +62,30 @@ export function smallMap(el: HTMLElement, lat: number, lon: number): SmallMap {
     }
     timer = setTimeout(() => refresh(), SMALL_MAP_SETTLE_MS);
   };
+  // Tiles that all fail (no network, the tile server down) would leave an empty box: it says so instead.
+  let tilesShown = 0;
+  let note: HTMLElement | null = null;
+  const onTile = (e: Event) => {
+    const t = e.target;
+    if (!(t instanceof HTMLImageElement) || !t.classList.contains('leaflet-tile')) return;
+    if (e.type === 'load') {
+      tilesShown++;
+      note?.remove();
+      note = null;
+    } else if (!tilesShown && !note && !removed) {
+      note = document.createElement('div');
+      note.className = 'vi-map-note';
+      note.textContent = MAP_OFFLINE_TEXT;
+      el.appendChild(note);
+    }
+  };
+  const watchTiles = () => {
+    el.addEventListener('load', onTile, true);
+    el.addEventListener('error', onTile, true);
+  };
   const removeMap = () => {
+    el.removeEventListener('load', onTile, true);
+    el.removeEventListener('error', onTile, true);
     try {
       map?.remove();
     } catch {

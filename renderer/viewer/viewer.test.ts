@@ -240,6 +240,49 @@ describe('zoom and pan', () => {
     expect(await zoomText()).toBe('');
   });
 
+  test('two fingers pinch about their midpoint; while zoomed a trackpad scroll pans, a Ctrl wheel (a trackpad pinch) and a mouse notch zoom', async () => {
+    const [p] = plainPhotos(1);
+    await openOn([p], 0);
+    await page.waitForSelector('.vz-high.in');
+    const c = await stageCentre();
+    const state = async () => {
+      const t = await page.evaluate(() => (document.querySelector('.vz') as HTMLElement).style.transform);
+      const m = /translate\(([-\d.]+)px, ([-\d.]+)px\) scale\(([\d.]+)\)/.exec(t);
+      expect(m, t).not.toBeNull();
+      return { x: Number(m![1]), y: Number(m![2]), s: Number(m![3]) };
+    };
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      // Fingers 100 px apart around a point right of and below the centre spread to 300 px: 300 % about that point.
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [
+          { x: c.x + 100 - spread / 2, y: c.y + 40, id: 1 }, { x: c.x + 100 + spread / 2, y: c.y + 40, id: 2 }] });
+      await touch('touchStart', 100);
+      for (let k = 1; k <= 5; k++) await touch('touchMove', 100 + k * 40);
+      await touch('touchEnd', 0);
+      let z = await state();
+      expect(z.s).toBeCloseTo(3, 2);
+      expect(z.x).toBeCloseTo(100 - 100 * 3, 0);
+      expect(z.y).toBeCloseTo(40 - 40 * 3, 0);
+      expect(await page.isVisible('.viewer')).toBe(true);
+
+      await page.mouse.move(c.x, c.y);
+      await page.mouse.wheel(30, 20);
+      await expect.poll(async () => (await state()).x).toBeCloseTo(z.x - 30, 0);
+      expect(await state()).toEqual({ x: z.x - 30, y: z.y - 20, s: z.s });
+
+      z = await state();
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: c.x, y: c.y, deltaX: 0, deltaY: -50, modifiers: 2 });
+      await expect.poll(async () => (await state()).s).toBeCloseTo(z.s * Math.exp(0.5), 2);
+
+      z = await state();
+      await page.mouse.wheel(0, 100);
+      await expect.poll(async () => (await state()).s).toBeCloseTo(z.s * Math.exp(-0.18), 2);
+    } finally {
+      await cdp.detach();
+    }
+  });
+
   test('over a video neither the wheel nor a double-click zooms', async () => {
     await openOn([{ id: special('webm') }], 0);
     await page.waitForSelector('.viewer-video');
@@ -372,6 +415,24 @@ describe('records and kinds', () => {
     await page.evaluate(() => { location.hash = '#/photos'; });
   });
 
+  test('a small map whose tiles all fail says so instead of an empty box, its zoom buttons dark like the panel', async () => {
+    const store = (sources: string) => page.evaluate((s) => (globalThis as unknown as { vistelleStorage: Storage }).vistelleStorage.setItem('vistelle.mapSources', s), sources);
+    await store(JSON.stringify({ rasterTiles: `${tileOrigin}/gone/{z}/{x}/{y}.png`, styleBase: `${tileOrigin}/gone` }));
+    try {
+      await page.evaluate(() => (globalThis as unknown as { vistelleStorage: Storage }).vistelleStorage.setItem('vistelle.viewerInfo', '1'));
+      await openOn([{ id: special('photo') }], 0);
+      await page.waitForSelector('.vi-map .vi-map-note', { timeout: 30_000 });
+      expect(await page.textContent('.vi-map-note')).toBe('The map can’t be shown: its tiles can’t be reached from this PC right now.');
+      const shade = await page.$eval('.vi-map .leaflet-control-zoom-in', (el) => {
+        const [r, g, b] = getComputedStyle(el).backgroundColor.match(/[\d.]+/g)!.map(Number);
+        return (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
+      });
+      expect(shade).toBeLessThan(0.3);
+    } finally {
+      await store(JSON.stringify({ rasterTiles: `${tileOrigin}/tiles/{z}/{x}/{y}.png`, styleBase: tileOrigin }));
+    }
+  });
+
   test('odd records fill the panel with what they have and never read "null"', async () => {
     // Cases: the real server's nulls for unknown places, no exifInfo at all, coordinates of
     // zero, a person without a name, and missing dates.
@@ -499,6 +560,40 @@ describe('videos that cannot play', () => {
     await openOn([{ id }], 0);
     await page.waitForSelector('.viewer-fail', { timeout: 30_000 });
     expect(await page.textContent('.viewer-fail p')).toBe('Your server answered 404 Not Found when asked for the video.');
+  });
+});
+
+describe('stacks', () => {
+  test('a stack is one tile with its count in the month stream, and the viewer shows its members, any of which it can show', async () => {
+    const mark = lib().byId.get(special('burst'))!.stack!;
+    const members = lib().assets.filter((a) => a.stack?.id === mark.id).map((a) => a.id);
+    expect(members.length).toBeGreaterThan(1);
+    const d = new Date(lib().byId.get(mark.primaryAssetId)!.localMs);
+    const month = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
+    await page.evaluate(() => { location.hash = '#/photos'; });
+    await page.waitForSelector('.month-stream .stream-section[data-month] .tile');
+    const section = page.locator(`.month-stream .stream-section[data-month="${month}"]`);
+    await section.scrollIntoViewIfNeeded();
+    const badge = section.locator('.tile-badge.stack');
+    await expect.poll(() => badge.count(), { timeout: 20_000 }).toBe(1);
+    expect(await badge.textContent()).toBe(String(members.length));
+    const pictures = await section.locator('.tile img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? i.getAttribute('data-src') ?? ''));
+    expect(pictures.filter((u) => members.some((id) => u.includes(id)))).toEqual([expect.stringContaining(mark.primaryAssetId)]);
+
+    await section.locator('.tile', { has: page.locator('.tile-badge.stack') }).click();
+    await page.waitForSelector('.viewer.in .viewer-stack');
+    const strip = page.locator('.viewer.in .viewer-stack button');
+    const order = await strip.evaluateAll((bs) => bs.map((b) => b.getAttribute('data-asset-id')!));
+    expect(order[0]).toBe(mark.primaryAssetId);
+    expect([...order].sort()).toEqual([...members].sort());
+    expect(await page.getAttribute('.viewer.in', 'data-asset-id')).toBe(mark.primaryAssetId);
+    const third = await strip.nth(2).getAttribute('data-asset-id');
+    await strip.nth(2).click();
+    await expect.poll(() => page.getAttribute('.viewer.in', 'data-asset-id')).toBe(third);
+    await page.waitForSelector('.viewer.in .viewer-stack button.on');
+    expect(await page.getAttribute('.viewer.in .viewer-stack button.on', 'data-asset-id')).toBe(third);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.viewer'));
   });
 });
 

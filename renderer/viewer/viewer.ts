@@ -1,7 +1,7 @@
 // The viewer's screen: its frame, the photo or video of the entry shown, stepping, the
 // information panel and the buttons. Gestures, playback and keys have modules of their own.
 import type { Asset } from '../../common/immich';
-import { assetDetail, isOthers, isVideo, isLivePhoto, onAssetsDeleted, onFavoritesChanged, originalUrl, thumbUrl } from '../client';
+import { assetDetail, isOthers, isVideo, isLivePhoto, onAssetsDeleted, onFavoritesChanged, originalUrl, stackMembers, thumbUrl } from '../client';
 import { openAddToAlbum } from '../selection/addToAlbum';
 import { openDelete } from '../selection/deleteAssets';
 import { changeFavorite } from '../selection/favorite';
@@ -83,6 +83,10 @@ export class Viewer {
   private enterFrom: 1 | -1 | 0 = 0;
   /** A walk past the list's end is loading the next stretch. */
   private extending = false;
+  private readonly body: HTMLElement;
+  /** The members of the stacks shown, by stack id, asked once per viewer. */
+  private readonly stacks = new Map<string, Promise<Asset[]>>();
+  private stackStrip: HTMLElement | null = null;
 
   constructor(private readonly list: ViewerEntry[], private i: number, onClosed: () => void, private readonly feed?: ViewerFeed) {
     addViewerStyles();
@@ -111,10 +115,11 @@ export class Viewer {
     this.panelInner = h('div', { class: 'viewer-info-inner' });
     this.panel = h('aside', { class: 'viewer-info', 'aria-label': 'Info' }, this.panelInner);
     if (infoOpen(window.innerWidth)) this.panel.classList.add('open');
+    this.body = h('div', { class: 'viewer-body' }, this.stage, this.prevBtn, this.nextBtn);
     this.root = h('div', { class: 'viewer', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Viewer', tabindex: '-1' },
       backdrop,
       bar,
-      h('div', { class: 'viewer-body' }, this.stage, this.prevBtn, this.nextBtn),
+      this.body,
       this.panel);
 
     bindViewerKeys(s, (c) => this.command(c));
@@ -204,6 +209,7 @@ export class Viewer {
     this.syncLive();
     this.syncFavorite();
     this.editBtn.hidden = isVideo(asset);
+    void this.showStack(asset, token);
 
     // A bare entry already has its detail (the client keeps one answer per id, failures
     // included); entries from searches lack the people and exact coordinates.
@@ -214,6 +220,7 @@ export class Viewer {
       this.fillInfo(asset);
       this.syncLive();
       this.syncFavorite();
+      void this.showStack(asset, token);
     }, () => {
       // The panel keeps what the list entry had.
     });
@@ -231,7 +238,45 @@ export class Viewer {
     return !this.scope.disposed && token === this.seq;
   }
 
+  /** A stacked photo shows its stack's members below it; choosing one shows it in the stack's place. */
+  private async showStack(asset: Asset, token: number): Promise<void> {
+    const stack = asset.stack;
+    if (!stack || !(stack.assetCount > 1) || this.stackStrip) return;
+    let members = this.stacks.get(stack.id);
+    if (!members) {
+      members = stackMembers(stack);
+      this.stacks.set(stack.id, members);
+      // A stack that can't be read is asked again by the next photo of it.
+      members.catch(() => this.stacks.delete(stack.id));
+    }
+    let list: Asset[];
+    try {
+      list = await members;
+    } catch {
+      return; // the photo stays on its own
+    }
+    if (!this.isCurrent(token) || this.stackStrip || list.length < 2) return;
+    const strip = h('div', { class: 'viewer-stack', role: 'group', 'aria-label': `Stack of ${list.length}` },
+      list.map((m, k) => h('button', {
+        type: 'button',
+        class: m.id === asset.id ? 'on' : '',
+        title: `${k + 1} of ${list.length} in this stack`,
+        'aria-label': `${k + 1} of ${list.length} in this stack`,
+        'aria-pressed': String(m.id === asset.id),
+        'data-asset-id': m.id,
+        onclick: () => {
+          if (m.id === this.current?.id || this.scope.disposed) return;
+          this.list[this.i] = m;
+          void this.render();
+        },
+      }, h('img', { src: thumbUrl(m.id, 'thumbnail'), alt: '', draggable: 'false', loading: 'lazy' }))));
+    this.stackStrip = strip;
+    this.body.appendChild(strip);
+  }
+
   private clearStage(): void {
+    this.stackStrip?.remove();
+    this.stackStrip = null;
     this.livePlayback.stop();
     releaseVideos(this.stage);
     this.stage.replaceChildren();

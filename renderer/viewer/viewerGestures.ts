@@ -2,7 +2,10 @@
 // and down to close otherwise. The maths lives in zoomMath and swipeMath.
 import type { Scope } from '../toolkit/scope';
 import { dragDown, dragShiftX, pickAxis, swipeOutcome, type Axis } from './swipeMath';
-import { DOUBLE_CLICK_SCALE, REST, clampOffsets, isZoomed, wheelScale, zoomAt, zoomLabel, type ZoomState } from './zoomMath';
+import {
+  DOUBLE_CLICK_SCALE, PINCH_WHEEL_RATE_PER_DELTA, REST, clampOffsets, isZoomed, panBy, pinchZoom, wheelIntent, wheelScale, zoomAt, zoomLabel,
+  type Point, type ZoomState,
+} from './zoomMath';
 
 export const ZOOM_EASE = 'transform .22s cubic-bezier(.2, .7, .2, 1)';
 export const AFTER_SWIPE_MS = 50;
@@ -43,6 +46,9 @@ export class ViewerGestures {
   private swipe: Swipe | null = null;
   private pan: { id: number; ox: number; oy: number } | null = null;
   private afterSwipe = false;
+  /** Fingers and pens on the stage, by pointer id, in window coordinates. */
+  private readonly touches = new Map<number, Point>();
+  private pinch: { a: number; b: number; start: ZoomState; a0: Point; b0: Point } | null = null;
 
   constructor(private readonly scope: Scope, private readonly host: GestureHost) {
     const stage = host.stage;
@@ -65,6 +71,7 @@ export class ViewerGestures {
   /** The box that zooms (the photo's), or null for a video or a card. */
   attach(box: HTMLElement | null): void {
     this.box = box;
+    this.pinch = null;
   }
 
   hasBox(): boolean {
@@ -111,7 +118,50 @@ export class ViewerGestures {
   private onWheel(e: WheelEvent): void {
     if (!this.box) return;
     e.preventDefault();
-    this.zoomTo(wheelScale(this.z.s, e.deltaY), false, e.clientX, e.clientY);
+    const intent = wheelIntent(isZoomed(this.z.s), e);
+    if (intent === 'pan') {
+      const { W, H } = this.stageBox();
+      this.set(panBy(this.z, e.deltaX, e.deltaY, W, H), false);
+    } else if (intent === 'pinch') {
+      this.zoomTo(this.z.s * Math.exp(-PINCH_WHEEL_RATE_PER_DELTA * e.deltaY), false, e.clientX, e.clientY);
+    } else {
+      this.zoomTo(wheelScale(this.z.s, e.deltaY), false, e.clientX, e.clientY);
+    }
+  }
+
+  /** A point relative to the stage's centre. */
+  private fromCentre(p: Point): Point {
+    const { cx, cy } = this.stageBox();
+    return { x: p.x - cx, y: p.y - cy };
+  }
+
+  /** A second finger on a photo starts a pinch, which ends any swipe or pan of the first. */
+  private startPinch(): void {
+    const [a, b] = [...this.touches.keys()];
+    if (a === undefined || b === undefined || !this.box) return;
+    if (this.swipe) this.cancelSwipe();
+    if (this.pan) this.endPan();
+    this.pinch = { a, b, start: { ...this.z }, a0: this.fromCentre(this.touches.get(a)!), b0: this.fromCentre(this.touches.get(b)!) };
+  }
+
+  private movePinch(): void {
+    const p = this.pinch!;
+    const a = this.touches.get(p.a);
+    const b = this.touches.get(p.b);
+    if (!a || !b) return;
+    const { W, H } = this.stageBox();
+    this.set(pinchZoom(p.start, p.a0, p.b0, this.fromCentre(a), this.fromCentre(b), W, H), false);
+  }
+
+  /** A finger lifted: a pinch it was part of ends, and the release is no click on the stage. */
+  private liftTouch(id: number): boolean {
+    const was = this.touches.delete(id);
+    const p = this.pinch;
+    if (!p || (id !== p.a && id !== p.b)) return false;
+    this.pinch = null;
+    this.afterSwipe = true;
+    this.scope.timeout(() => (this.afterSwipe = false), AFTER_SWIPE_MS);
+    return was;
   }
 
   private onDoubleClick(e: MouseEvent): void {
@@ -125,6 +175,14 @@ export class ViewerGestures {
   private onDown(e: PointerEvent): void {
     const target = e.target as Element | null;
     const stage = this.host.stage;
+    if (e.pointerType !== 'mouse' && this.box && !(target instanceof HTMLVideoElement)) {
+      this.touches.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      if (this.pinch) return;
+      if (this.touches.size === 2) {
+        this.startPinch();
+        return;
+      }
+    }
     if (isZoomed(this.z.s)) {
       if (e.button !== 0 || !this.box || target instanceof HTMLVideoElement || this.pan) return;
       stage.setPointerCapture?.(e.pointerId);
@@ -148,6 +206,13 @@ export class ViewerGestures {
   }
 
   private onMove(e: PointerEvent): void {
+    if (this.touches.has(e.pointerId)) {
+      this.touches.set(e.pointerId, { x: e.clientX, y: e.clientY });
+      if (this.pinch) {
+        this.movePinch();
+        return;
+      }
+    }
     const pan = this.pan;
     if (pan && e.pointerId === pan.id) {
       const { W, H } = this.stageBox();
@@ -186,6 +251,7 @@ export class ViewerGestures {
   }
 
   private onUp(e: PointerEvent): void {
+    if (this.liftTouch(e.pointerId)) return;
     if (this.pan && e.pointerId === this.pan.id) {
       this.endPan();
       return;
@@ -218,6 +284,7 @@ export class ViewerGestures {
   }
 
   private onCancel(e: PointerEvent): void {
+    if (this.liftTouch(e.pointerId)) return;
     if (this.pan && e.pointerId === this.pan.id) {
       this.endPan();
       return;

@@ -15,7 +15,8 @@ const VIEWER_CSS = `
   color: #f2f2f4; opacity: 0; transition: opacity .18s ease; --fade: 1; user-select: none; }
 .viewer.in { opacity: 1; }
 .viewer:focus { outline: none; }
-.viewer-backdrop { position: absolute; inset: 0; background: #000; opacity: calc(.95 * var(--fade)); z-index: 0; }
+/* Opaque at rest, so nothing of the page (the sidebar's light text above all) shows through; a swipe down fades it. */
+.viewer-backdrop { position: absolute; inset: 0; background: #000; opacity: var(--fade); z-index: 0; }
 .viewer-bar { position: relative; z-index: 2; grid-column: 1 / 3; grid-row: 1; display: flex; align-items: center; gap: 4px;
   height: 52px; padding: 0 max(10px, var(--controls-reserve, 0px)) 0 10px; box-sizing: border-box; }
 :root.fullscreen .viewer-bar { padding-right: 22px; }
@@ -74,7 +75,19 @@ const VIEWER_CSS = `
 .vi-face { width: 64px; text-align: center; color: inherit; text-decoration: none; font-size: 11.5px; }
 .vi-face img { width: 56px; height: 56px; border-radius: 50%; object-fit: cover; display: block; margin: 0 auto 4px; background: rgba(255, 255, 255, .08); }
 .vi-face span { display: block; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-.vi-map { height: 190px; border-radius: 10px; overflow: hidden; margin: 8px 0 6px; }
+.vi-map { position: relative; height: 190px; border-radius: 10px; overflow: hidden; margin: 8px 0 6px; background: rgba(255, 255, 255, .05); }
+.vi-map .leaflet-bar { border: 1px solid rgba(255, 255, 255, .16); box-shadow: none; }
+.vi-map .leaflet-bar a, .vi-map .leaflet-bar a:hover { background: rgba(32, 32, 38, .94); color: #f2f2f4; border-bottom-color: rgba(255, 255, 255, .14); }
+.vi-map .leaflet-bar a:hover { background: rgba(52, 52, 60, .96); }
+.vi-map .leaflet-bar a.leaflet-disabled { background: rgba(32, 32, 38, .94); color: rgba(242, 242, 244, .35); }
+.vi-map-note { position: absolute; inset: 0; z-index: 1000; display: grid; place-items: center; padding: 0 18px; text-align: center;
+  font-size: 12.5px; color: rgba(242, 242, 244, .7); background: rgba(24, 24, 28, .92); pointer-events: none; }
 .vi-coords { font-size: 12.5px; color: var(--accent, #7c8cff); text-decoration: none; }
+.viewer-stack { position: absolute; left: 50%; bottom: 8px; transform: translateX(-50%); z-index: 3; display: flex; gap: 6px; padding: 6px;
+  border-radius: 12px; background: rgba(20, 20, 24, .72); max-width: calc(100% - 160px); overflow-x: auto; }
+.viewer-stack button { flex: none; width: 44px; height: 44px; padding: 0; border: 2px solid transparent; border-radius: 8px; overflow: hidden;
+  background: rgba(255, 255, 255, .08); cursor: pointer; }
+.viewer-stack button.on { border-color: var(--accent, #7c8cff); }
+.viewer-stack img { width: 100%; height: 100%; object-fit: cover; display: block; pointer-events: none; }
 .vi-desc { font-size: 13.5px; line-height: 1.5; margin: 0; white-space: pre-wrap; }
 `;

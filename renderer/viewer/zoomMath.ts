@@ -53,6 +53,57 @@ export function wheelScale(s: number, deltaY: number): number {
   return s * Math.exp(-WHEEL_RATE_PER_DELTA * deltaY);
 }
 
+/** Chromium reports a trackpad pinch as a wheel with Ctrl held, scaled so that this rate follows the fingers. */
+export const PINCH_WHEEL_RATE_PER_DELTA = 0.01;
+/** A mouse wheel's notch moves at least this far; trackpads send smaller, finer steps. */
+export const MOUSE_NOTCH_MIN_PX = 50;
+
+export interface WheelReading {
+  ctrlKey: boolean;
+  deltaX: number;
+  deltaY: number;
+  /** 0 pixels, 1 lines, 2 pages. */
+  deltaMode: number;
+}
+
+/**
+ * What a wheel event asks of the photo: a pinch (Ctrl held) zooms about the fingers; while
+ * zoomed a trackpad's two-finger scroll (sideways, or a step finer than a notch) pans;
+ * otherwise the wheel zooms.
+ */
+export function wheelIntent(zoomed: boolean, e: WheelReading): 'pinch' | 'pan' | 'zoom' {
+  if (e.ctrlKey) return 'pinch';
+  if (!zoomed) return 'zoom';
+  const fine = e.deltaMode === 0 && (e.deltaX !== 0 || Math.abs(e.deltaY) < MOUSE_NOTCH_MIN_PX || !Number.isInteger(e.deltaY));
+  return fine ? 'pan' : 'zoom';
+}
+
+/** The state after a two-finger scroll: the photo moves with the fingers. */
+export function panBy(z: ZoomState, dx: number, dy: number, W: number, H: number): ZoomState {
+  return clampOffsets({ s: z.s, x: z.x - dx, y: z.y - dy }, W, H);
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * The state while two fingers pinch, from the state when they touched down: the scale follows
+ * their spread and the photo's point under their first midpoint stays under their midpoint now.
+ * Points are relative to the stage's centre.
+ */
+export function pinchZoom(start: ZoomState, a0: Point, b0: Point, a: Point, b: Point, W: number, H: number): ZoomState {
+  const d0 = Math.hypot(b0.x - a0.x, b0.y - a0.y);
+  const d = Math.hypot(b.x - a.x, b.y - a.y);
+  if (!(d0 > 0)) return start;
+  const s = clampScale(start.s * (d / d0));
+  const k = s / start.s;
+  const m0 = { x: (a0.x + b0.x) / 2, y: (a0.y + b0.y) / 2 };
+  const m = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+  return clampOffsets({ s, x: m.x - (m0.x - start.x) * k, y: m.y - (m0.y - start.y) * k }, W, H);
+}
+
 /** The zoom label: the scale as a whole percentage while zoomed, else nothing. */
 export function zoomLabel(s: number): string {
   return isZoomed(s) ? `${Math.round(s * 100)}%` : '';

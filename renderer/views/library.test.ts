@@ -80,6 +80,21 @@ describe('library levels', () => {
     await page.waitForFunction(() => !document.querySelector('.vs-show'));
   });
 
+  test('far down a long stream the level buttons are still in view, and they work', async () => {
+    await go('#/photos');
+    await page.waitForSelector('.month-stream .stream-section[data-month] .tile');
+    await page.evaluate(() => { document.getElementById('content')!.scrollTop = 20_000; });
+    await expect.poll(() => page.evaluate(() => {
+      const c = document.getElementById('content')!.getBoundingClientRect();
+      const b = document.querySelector('.lib-levels')!.getBoundingClientRect();
+      return b.top >= c.top && b.bottom <= c.bottom && b.height > 0;
+    })).toBe(true);
+    await page.locator('.lib-levels button:has-text("Days")').click();
+    await expect.poll(() => page.textContent('.lib-levels button.on')).toBe('Days');
+    await page.locator('.lib-levels button:has-text("All Photos")').click();
+    await expect.poll(() => page.textContent('.lib-levels button.on')).toBe('All Photos');
+  });
+
   test('Years, a year card, then a month card landing on its month in Days', async () => {
     await page.click('.lib-levels button:has-text("Years")');
     await page.waitForSelector('.lib-years .lib-card');
@@ -259,7 +274,13 @@ describe('albums and people', () => {
       expect(counted).toBeGreaterThan(1200);
       expect(await page.textContent('.page-sub')).toMatch(new RegExp(` named · ${counted.toLocaleString('en')} total$`));
       const named = await page.$$eval('.person-card', (c) => c.length);
-      await page.click('button:has-text("Toggle unnamed")');
+      const toggle = page.locator('button:has-text("Toggle unnamed")');
+      expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+      const restColour = await toggle.evaluate((b) => getComputedStyle(b).backgroundColor);
+      await toggle.click();
+      await page.mouse.move(0, 0);
+      expect(await toggle.getAttribute('aria-pressed')).toBe('true');
+      expect(await toggle.evaluate((b) => getComputedStyle(b).backgroundColor)).not.toBe(restColour);
       expect(await page.$$eval('.person-card', (c) => c.length)).toBe(1200);
       expect(named).toBeLessThan(1200);
       expect(await page.textContent('.person-card:has-text("Unnamed")')).toContain('Unnamed');

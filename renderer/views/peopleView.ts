@@ -19,7 +19,7 @@ const nameOf = (p: Person) => (typeof p.name === 'string' ? p.name.trim() : '');
 export async function peopleView(container: HTMLElement, scope: Scope): Promise<PageResult> {
   addStyles('views', VIEWS_CSS);
   let showUnnamed = false;
-  const toggle = h('button', { type: 'button', class: 'btn small' }, 'Toggle unnamed');
+  const toggle = h('button', { type: 'button', class: 'btn small btn-toggle', 'aria-pressed': 'false' }, 'Toggle unnamed');
   const head = pageHeader('People', '', toggle);
   const grid = h('div', { class: 'people-grid' }, skeletons(PEOPLE_PLACEHOLDERS, 'person-skel'));
   container.append(head, grid);
@@ -48,6 +48,7 @@ export async function peopleView(container: HTMLElement, scope: Scope): Promise<
   };
   scope.listen(toggle, 'click', () => {
     showUnnamed = !showUnnamed;
+    toggle.setAttribute('aria-pressed', String(showUnnamed));
     draw();
   });
   draw();

@@ -73,7 +73,22 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
   const body = h('div', { class: 'lib-body' });
   const slideshow = h('button', { type: 'button', class: 'btn small lib-slideshow', title: 'Slideshow of the whole library', html: `${icon('play', 16)}<span>Slideshow</span>`,
     onclick: () => startSlideshow({ title: 'Library', loadAssets: () => fetchMany({}, LIBRARY_SLIDESHOW_MAX) }) });
-  container.append(pageHeader('Library', sub, h('div', { class: 'lib-head-right' }, slideshow, levelBar)), body);
+  const headRight = h('div', { class: 'lib-head-right' }, slideshow, levelBar);
+  const header = pageHeader('Library', sub, headRight);
+  // Once the header has scrolled away the level buttons ride along at the top of the view.
+  const dock = h('div', { class: 'lib-dock' });
+  container.append(header, dock, body);
+  const area = contentAreaOrNull();
+  if (area) {
+    const watch = new IntersectionObserver(([e]) => {
+      if (!e) return;
+      const away = !e.isIntersecting && e.boundingClientRect.bottom < (e.rootBounds?.top ?? 0);
+      if (away && levelBar.parentElement !== dock) dock.appendChild(levelBar);
+      else if (!away && levelBar.parentElement !== headRight) headRight.appendChild(levelBar);
+    }, { root: area });
+    watch.observe(header);
+    page.add(() => watch.disconnect());
+  }
   // Covers still on their way would hold the page left until they arrived.
   page.add(() => releasePictures(body));
 
