@@ -224,7 +224,7 @@ test('the strip keeps clear of the scroll bar, the level buttons and its own yea
       labelOverMark: label.right - markLeft,
     };
   });
-  await bar.evaluate((el) => el.remove());
+  await bar.evaluate((el) => (el as Element).remove());
   // A press on the scroll bar reaches the bar, not the strip.
   expect(g.scrollBar).toBe(14);
   expect(g.underBar).toBe('content');

@@ -172,6 +172,16 @@ describe('keys and buttons', () => {
     await page.waitForFunction(() => !document.querySelector('.viewer'));
   });
 
+  test('nothing of the page beneath shows through the backdrop, the sidebar included', async () => {
+    await openOn(plainPhotos(1), 0);
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.viewer.in')!).opacity === '1');
+    // Below the viewer's bar, right of its arrow and above where a photo can reach: the sidebar's first items.
+    const side = (await page.locator('.sidebar').boundingBox())!;
+    const shot = await page.screenshot({ clip: { x: side.x + 70, y: 56, width: side.width - 80, height: 48 } });
+    const { channels } = await sharp(shot).stats();
+    expect(Math.max(...channels.slice(0, 3).map((c) => c.max))).toBeLessThanOrEqual(2);
+  });
+
   test('a list with deleted entries shows the first remaining one when the deleted one is asked for, and counts only the rest', async () => {
     const [a, b, c] = plainPhotos(3);
     await openOn([{ ...a, deleted: true }, b, c], 0);
