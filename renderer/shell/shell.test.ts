@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { openApp, type OpenApp } from '../../test/harness/browser';
 import { ROOT, startHost, type RunningHost } from '../../test/harness/host';
@@ -173,6 +173,10 @@ describe('settings', () => {
 
 describe('accounts', () => {
   test('add a second account from the menu, switch between them, remove one', async () => {
+    // A long address beside the server, as a person's own e-mail often is.
+    const ownEmail = other.control.library.owner.email;
+    other.control.library.owner.email = 'someone.with.a.rather.long.name@family-photos.example.org';
+    onTestFinished(() => { other.control.library.owner.email = ownEmail; });
     const page = await launch();
     const chipText = () => page.locator('#account-chip').textContent();
     const currentServer = () => page.evaluate(() => (window as unknown as { bridge: { getSettings(): Promise<{ accounts: { current: boolean; serverUrl: string }[] }> } }).bridge.getSettings()
@@ -213,6 +217,7 @@ describe('accounts', () => {
     await page.locator('#account-chip').click();
     await expect.poll(() => menu.locator('.menu-row:not(.menu-add)').count()).toBe(2);
     // Every account's e-mail and server read in full, the current one's beside its tick too.
+    expect(await menu.locator('.menu-row:disabled .account-sub').textContent()).toContain('someone.with.a.rather.long.name@');
     const cut = await menu.locator('.account-sub').evaluateAll((subs) => subs.map((s) => s.scrollWidth - s.clientWidth));
     expect(cut.every((px) => px <= 0)).toBe(true);
     expect(await menu.locator('.menu-row:disabled .account-sub').textContent()).toContain(new URL(other.url).host);

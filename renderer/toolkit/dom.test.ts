@@ -106,7 +106,7 @@ describe('icons', () => {
       'photos', 'memories', 'albums', 'people', 'places', 'heart', 'search', 'play', 'pause', 'next', 'prev', 'close', 'check',
       'info', 'gear', 'music', 'volume', 'mute', 'back', 'shuffle', 'video', 'folder', 'expand', 'live', 'trash', 'edit', 'clock',
       'film', 'screenshot', 'select', 'flame', 'download', 'eye', 'plus', 'undo', 'redo', 'calendar', 'quiz', 'wand', 'beat',
-      'text', 'scissors', 'upload',
+      'text', 'scissors', 'upload', 'stack',
     ].sort());
   });
 });
