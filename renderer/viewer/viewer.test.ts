@@ -628,7 +628,9 @@ describe('through the library', () => {
   test('stepping past the months the viewer opened on loads the next month either way, with the library place in the counter', async () => {
     // The library's months as the stream keeps them: timeline Assets by wall-clock month, newest first.
     const byMonth = new Map<string, string[]>();
-    for (const x of lib().assets.filter((x) => x.visibility === 'timeline' && x.trashedMs === null).sort((p, q) => q.localMs - p.localMs)) {
+    const timeline = lib().assets.filter((x) => x.visibility === 'timeline' && x.trashedMs === null);
+    // A stack shows as its primary alone.
+    for (const x of timeline.filter((x) => !x.stack || x.stack.primaryAssetId === x.id).sort((p, q) => q.localMs - p.localMs)) {
       const d = new Date(x.localMs);
       const k = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
       byMonth.set(k, [...(byMonth.get(k) ?? []), x.id]);
@@ -636,11 +638,11 @@ describe('through the library', () => {
     const months = [...byMonth.values()];
     const total = months.reduce((n, m) => n + m.length, 0);
     const shown = () => page.getAttribute('.viewer.in', 'data-asset-id');
-    // Months not loaded yet count as the server's buckets do, which include archived Assets.
+    // Months not loaded yet count as the server's buckets do, which include archived Assets and every member of a stack.
     const place = async () => {
       const [n, of] = (await counter())!.split(' of ').map(Number);
       expect(of).toBeGreaterThanOrEqual(total);
-      expect(of).toBeLessThan(total + 10);
+      expect(of).toBeLessThan(timeline.length + 10);
       return n;
     };
     await page.evaluate(() => { location.hash = '#/photos'; });
