@@ -1,6 +1,7 @@
 // Message boxes and prompts that the Host asks for, drawn over the page in a shadow
 // root so that the page's styles don't reach them.
 import type { PageDialogRequest } from '../../common/pageDialogs';
+import { holdModal } from '../toolkit/modal';
 import type { Transport } from './transport';
 
 type DialogRequest = PageDialogRequest & { id: string };
@@ -27,11 +28,16 @@ button:focus-visible { outline: 2px solid var(--accent, #8fb0ff); outline-offset
 `;
 
 export function createDialogLayer(transport: Transport): { show(request: unknown): void; close(id: unknown): void } {
-  const open = new Map<string, HTMLElement>();
+  const open = new Map<string, { host: HTMLElement; release: () => void }>();
 
-  const answer = (id: string, value: unknown): void => {
-    open.get(id)?.remove();
+  const remove = (id: string): void => {
+    const shown = open.get(id);
     open.delete(id);
+    shown?.release();
+    shown?.host.remove();
+  };
+  const answer = (id: string, value: unknown): void => {
+    remove(id);
     void transport.host('dialog', { id, answer: value }).catch((e: unknown) => console.error(e));
   };
 
@@ -89,16 +95,15 @@ export function createDialogLayer(transport: Transport): { show(request: unknown
       else if (e.key === 'Enter' && (input || !(e.target instanceof HTMLButtonElement))) onEnter();
     });
     (document.body ?? document.documentElement).append(host);
-    open.set(request.id, host);
     const focus = input ?? (buttons.querySelector('.primary') as HTMLElement | null);
+    // Modal like every dialog of the page: a Ctrl+A or Escape typed here is the prompt's.
+    open.set(request.id, { host, release: holdModal(box, { root: host, onEscape, focus }) });
     focus?.focus();
     if (input) input.select();
   };
 
   const close = (id: unknown): void => {
-    if (typeof id !== 'string') return;
-    open.get(id)?.remove();
-    open.delete(id);
+    if (typeof id === 'string') remove(id);
   };
   return { show, close };
 }

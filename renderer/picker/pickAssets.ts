@@ -8,7 +8,7 @@ import {
 import { addStyles } from '../grid/styles';
 import { isAbort } from '../toolkit/abort';
 import { h } from '../toolkit/dom';
-import { trapFocus } from '../toolkit/focusTrap';
+import { holdModal } from '../toolkit/modal';
 import { fmtDuration, parseDuration, plural } from '../toolkit/formats';
 import { iconNode } from '../toolkit/icons';
 import { debounce } from '../toolkit/util';
@@ -87,13 +87,12 @@ export function pickAssets(options: PickOptions = {}): Promise<Asset[]> {
       grid, status,
       h('div', { class: 'pick-foot' }, count, h('span', { class: 'pick-spacer' }), cancelButton, confirmButton));
     const backdrop = h('div', { class: 'backdrop pick-backdrop' }, card);
-    const release = trapFocus(card);
+    let release = () => {};
 
     const close = (result: Asset[]): void => {
       stop.abort();
       typing.cancel();
       release();
-      document.removeEventListener('keydown', onKey, true);
       backdrop.remove();
       resolve(result);
     };
@@ -233,13 +232,6 @@ export function pickAssets(options: PickOptions = {}): Promise<Asset[]> {
       reset();
     };
 
-    const onKey = (ev: KeyboardEvent): void => {
-      if (ev.key !== 'Escape') return;
-      ev.stopPropagation();
-      ev.preventDefault();
-      close([]);
-    };
-
     sourceList.addEventListener('change', () => {
       source = sourceList.value;
       searchField.value = '';
@@ -258,9 +250,8 @@ export function pickAssets(options: PickOptions = {}): Promise<Asset[]> {
     cancelButton.addEventListener('click', () => close([]));
     confirmButton.addEventListener('click', confirm);
     backdrop.addEventListener('pointerdown', (ev) => { if (ev.target === backdrop) close([]); });
-    document.addEventListener('keydown', onKey, true);
-
     layer.append(backdrop);
+    release = holdModal(card, { root: backdrop, onEscape: () => close([]), focus: searchField });
     showCount();
     void more();
     listAlbums({ signal: stop.signal }).then((albums: Album[]) => {

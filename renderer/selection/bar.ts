@@ -4,6 +4,7 @@
 import type { Asset } from '../../common/immich';
 import { bridge } from '../client/bridge';
 import { overlayLayer } from '../toolkit/layers';
+import { modalOpen } from '../toolkit/modal';
 import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
 import { toast } from '../toolkit/toast';
@@ -125,7 +126,8 @@ function inTextField(el: Element | null): boolean {
 }
 
 function onKey(ev: KeyboardEvent): void {
-  if (inTextField(document.activeElement)) return;
+  // Keys typed into a dialog or prompt are never the page's.
+  if (modalOpen() || inTextField(document.activeElement)) return;
   if ((ev.ctrlKey || ev.metaKey) && !ev.altKey && (ev.key === 'a' || ev.key === 'A')) {
     // Select-all means photos here, never the page's text, whether or not any are picked.
     ev.preventDefault();

@@ -1,6 +1,8 @@
-// A modal card over the page; a press on the dimmed backdrop outside the card closes it.
+// A modal card over the page; Escape or a press on the dimmed backdrop outside the card
+// closes it.
 import { overlayLayer } from '../toolkit/layers';
 import { h, type Child } from '../toolkit/dom';
+import { holdModal } from '../toolkit/modal';
 import { Scope } from '../toolkit/scope';
 
 export interface Dialog {
@@ -16,10 +18,15 @@ export function openDialog(...children: Child[]): Dialog {
   const backdrop = h('div', { class: 'sel-backdrop' }, card);
   const scope = new Scope();
   scope.add(() => backdrop.remove());
-  scope.listen(backdrop, 'mousedown', (ev) => {
-    if (ev.target === backdrop) scope.dispose();
+  // A press that starts and ends on the backdrop closes it; closing on the press alone
+  // would hand its click to whatever lies beneath.
+  let downOnBackdrop = false;
+  scope.listen(backdrop, 'mousedown', (ev) => { downOnBackdrop = ev.target === backdrop; });
+  scope.listen(backdrop, 'click', (ev) => {
+    if (downOnBackdrop && ev.target === backdrop) scope.dispose();
   });
   overlayLayer().appendChild(backdrop);
+  scope.add(holdModal(card, { root: backdrop, onEscape: () => scope.dispose() }));
   return {
     card,
     scope,

@@ -144,13 +144,13 @@ describe('picking', () => {
     expect(await page.locator('.overlay > *').count()).toBe(0);
   });
 
-  test('Escape clears only once no overlay is open; Ctrl+A selects every tile shown', async () => {
+  test('Escape closes a dialog first and clears only once none is open; Ctrl+A selects every tile shown', async () => {
     await page.click('.sel-bar button:has-text("Add to album")');
     await page.locator('.sel-card h2:has-text("to an album")').waitFor();
     await page.locator('.sel-card h2').click();
     await page.keyboard.press('Escape');
+    await page.locator('.sel-card').waitFor({ state: 'detached' });
     expect(await barCount()).toBe('6 selected');
-    await page.click('.sel-card button:has-text("Cancel")');
     await page.keyboard.press('Escape');
     await page.locator('.sel-bar').waitFor({ state: 'detached' });
     expect(await pickedIndexes()).toEqual([]);

@@ -12,6 +12,8 @@ body.selecting .tile-badge.live { display: none; }
 .sel-bar { position: fixed; left: 50%; bottom: 22px; transform: translateX(-50%); z-index: 900; display: flex;
   align-items: center; gap: 10px; padding: 8px 14px; border-radius: 14px; background: var(--panel, #1d1f24);
   color: var(--text, #eee); box-shadow: 0 10px 30px rgba(0,0,0,.45); font-size: 14px; white-space: nowrap; }
+/* Under a dialog the bar sits beneath its dimmed backdrop, like the page. */
+.sel-bar[inert] { z-index: 99; }
 .sel-bar button { background: none; border: 0; color: inherit; font: inherit; cursor: pointer; padding: 6px 10px; border-radius: 8px; }
 .sel-bar button:hover { background: rgba(127,127,127,.18); }
 .sel-bar .sel-close { padding: 4px; display: flex; }

@@ -6,7 +6,7 @@ import type { SettingsView } from '../../common/bridge';
 import { bridge } from '../client/bridge';
 import { updateBox } from '../update/updateBox';
 import { h } from '../toolkit/dom';
-import { trapFocus } from '../toolkit/focusTrap';
+import { holdModal } from '../toolkit/modal';
 import { Scope } from '../toolkit/scope';
 import { toast } from '../toolkit/toast';
 import { closeAccountsMenu } from './accounts';
@@ -114,20 +114,11 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
   }
 
   const backdrop = h('div', { class: 'backdrop settings-backdrop' }, form);
-  scope.add(trapFocus(form));
-  if (!firstRun) {
-    scope.listen(document, 'keydown', (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape' && document.querySelector('.confirm-dialog') == null) scope.dispose();
-    });
-  }
   const layer = document.getElementById('overlay') ?? document.body;
-  const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   layer.appendChild(backdrop);
-  scope.add(() => {
-    backdrop.remove();
-    // Keyboard users continue where they opened the dialog.
-    if (returnFocus?.isConnected && !document.querySelector('.settings-dialog')) returnFocus.focus({ preventScroll: true });
-  });
+  scope.add(() => backdrop.remove());
+  // The first run has nothing to go back to: Escape doesn't close it.
+  scope.add(holdModal(form, { root: backdrop, onEscape: firstRun ? undefined : () => scope.dispose() }));
 
   if (adding()) (addAccount ? key : server).focus();
   // Keep the dialog at its top: the main button sits at the foot of a long form.

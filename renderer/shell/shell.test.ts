@@ -238,7 +238,14 @@ describe('accounts', () => {
     expect(await rows.locator('.in-use').textContent()).toBe('In use');
     await rows.getByRole('button', { name: 'Remove this account from this PC' }).click();
     const otherHost = new URL(other.url).host;
-    await expect.poll(() => page.locator('.confirm-message').textContent()).toMatch(new RegExp(`^Remove .+ on ${otherHost.replace(/\./g, '\\.')} from this PC\\? You can add it again with its API key\\.$`));
+    const question = new RegExp(`^Remove .+ on ${otherHost.replace(/\./g, '\\.')} from this PC\\? You can add it again with its API key\\.$`);
+    await expect.poll(() => page.locator('.confirm-message').textContent()).toMatch(question);
+    // The question holds the dialog beneath it: Escape takes the question away alone.
+    expect(await page.locator('.settings-dialog').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.confirm-dialog').count()).toBe(0);
+    expect(await page.locator('.settings-dialog').count()).toBe(1);
+    await rows.getByRole('button', { name: 'Remove this account from this PC' }).click();
     await page.locator('.confirm-dialog').getByRole('button', { name: 'Remove' }).click();
     await expect.poll(() => rows.count()).toBe(1);
     const accounts = await page.evaluate(() => (window as unknown as { bridge: { listAccounts(): Promise<unknown[]> } }).bridge.listAccounts());

@@ -1,7 +1,7 @@
 // A yes/no question drawn over the page. Resolves true for the confirming button, false
 // for cancel, Escape or a click beside the box.
 import { h } from './dom';
-import { trapFocus } from './focusTrap';
+import { holdModal } from './modal';
 
 export interface ConfirmOptions {
   message: string;
@@ -22,24 +22,17 @@ export function confirmDialog(o: ConfirmOptions): Promise<boolean> {
       o.detail ? h('p', { class: 'muted' }, o.detail) : null,
       h('div', { class: 'dialog-buttons' }, cancel, ok));
     const backdrop = h('div', { class: 'backdrop' }, box);
-    const release = trapFocus(box);
+    let release = () => {};
     const done = (answer: boolean) => {
       release();
       backdrop.remove();
-      document.removeEventListener('keydown', onKey, true);
       resolve(answer);
-    };
-    const onKey = (ev: KeyboardEvent) => {
-      if (ev.key === 'Escape') {
-        ev.stopPropagation();
-        done(false);
-      }
     };
     ok.addEventListener('click', () => done(true));
     cancel.addEventListener('click', () => done(false));
     backdrop.addEventListener('click', (ev) => { if (ev.target === backdrop) done(false); });
-    document.addEventListener('keydown', onKey, true);
     layer.appendChild(backdrop);
+    release = holdModal(box, { root: backdrop, onEscape: () => done(false), focus: ok });
     ok.focus();
   });
 }

@@ -7,7 +7,7 @@ import { pool } from '../creation/pool';
 import { overlayLayer } from '../shell/page';
 import { pageHeader } from '../toolkit/components';
 import { h } from '../toolkit/dom';
-import { trapFocus } from '../toolkit/focusTrap';
+import { holdModal } from '../toolkit/modal';
 import { assetDate, fmtBytes, fmtDay, plural } from '../toolkit/formats';
 import { icon } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
@@ -237,7 +237,7 @@ function confirmTrash(scope: Scope, chosen: Asset[], done: (moved: Asset[]) => v
     h('div', { class: 'cu-dialog-strip' }, chosen.slice(0, STRIP_MAX).map((a) => h('img', { src: thumbUrl(a.id), alt: '' }))),
     h('div', { class: 'dialog-buttons' }, cancel, ok));
   const backdrop = h('div', { class: 'backdrop' }, box);
-  const release = trapFocus(box);
+  let release = () => {};
   const close = () => {
     release();
     backdrop.remove();
@@ -267,5 +267,7 @@ function confirmTrash(scope: Scope, chosen: Asset[], done: (moved: Asset[]) => v
     toast(`Moved ${photos(n)} to the trash${bytes > 0 ? ` · ${fmtBytes(bytes)} freed` : ''}`);
   });
   overlayLayer().append(backdrop);
+  // Escape is Cancel, and like it waits while the deletion runs.
+  release = holdModal(box, { root: backdrop, focus: ok, onEscape: () => { if (!cancel.disabled) cancel.click(); } });
   ok.focus();
 }

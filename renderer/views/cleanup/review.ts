@@ -4,7 +4,7 @@ import { assetDetail, isVideo, thumbUrl } from '../../client/index';
 import type { Asset } from '../../../common/immich';
 import { overlayLayer, reloadAt } from '../../shell/page';
 import { h } from '../../toolkit/dom';
-import { trapFocus } from '../../toolkit/focusTrap';
+import { holdModal } from '../../toolkit/modal';
 import { fmtBytes, plural } from '../../toolkit/formats';
 import { icon } from '../../toolkit/icons';
 import { releaseVideos } from '../../toolkit/video';
@@ -150,7 +150,7 @@ function confirmDeletion(s: MonthSession, list: Asset[], permanent: boolean, gon
   const box = h('div', { class: 'dialog cu-dialog', role: 'alertdialog', 'aria-modal': 'true' },
     h('h2', null, `Delete ${items(n)}?`), text, h('div', { class: 'dialog-buttons' }, cancel, ok));
   const backdrop = h('div', { class: 'backdrop' }, box);
-  const release = trapFocus(box);
+  let release = () => {};
   const close = () => {
     release();
     backdrop.remove();
@@ -191,6 +191,8 @@ function confirmDeletion(s: MonthSession, list: Asset[], permanent: boolean, gon
     if (!s.dead) finished(s, run.done, bytes, permanent, stats);
   });
   overlayLayer().append(backdrop);
+  // Escape is Cancel, and like it waits while the deletion runs.
+  release = holdModal(box, { root: backdrop, focus: ok, onEscape: () => { if (!cancel.disabled) cancel.click(); } });
   ok.focus();
 }
 
