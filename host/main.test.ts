@@ -276,9 +276,9 @@ describe('start-up', () => {
       a.target = '_blank';
       a.id = 'osm';
       a.textContent = 'OSM';
-      // Above the shell and any first-run dialog.
+      // Above the shell, and inside the first-run dialog, which holds the rest of the page inert.
       a.style.cssText = 'position:fixed;top:0;left:0;z-index:2147483647;background:#fff;padding:8px';
-      document.body.append(a);
+      (document.querySelector('[aria-modal="true"]') ?? document.body).append(a);
     });
     const url = app.page.url();
     await app.page.click('#osm');

@@ -141,8 +141,11 @@ export async function openKitWindow(options: { demo?: DemoLike; screen?: { width
     if (options.demo) {
       const { url, apiKey } = options.demo;
       await page.evaluate(({ url, apiKey }) => (globalThis as unknown as { bridge: { saveSettings(p: object): Promise<unknown> } }).bridge.saveSettings({ serverUrl: url, apiKey }), { url, apiKey });
-      await page.waitForTimeout(500); // a new login reloads the shell
+      // The shell opened on the first-run dialog, which holds the page modal: start it
+      // again on the new login.
+      await page.reload();
       await waitForBridge(page);
+      await page.waitForFunction(() => document.getElementById('content') !== null && !document.querySelector('.settings-dialog'));
     }
     await page.evaluate((folder) => (globalThis as unknown as { bridge: { saveSettings(p: object): Promise<unknown> } }).bridge.saveSettings({ musicFolder: folder }), MUSIC_FIXTURES);
     await injectKit(page);
