@@ -1,13 +1,15 @@
 // Deleting the selection: to Immich's trash or permanently, in pieces of 100 sent one
-// after another; a partial failure keeps what was deleted deleted and offers a retry.
+// after another; a partial failure keeps what was deleted deleted and offers a retry of
+// the rest alone (Immich refuses a whole request that names one asset already gone).
 // Each grid takes out its own tiles when the library client announces the deletion.
 import type { Asset } from '../../common/immich';
 import { deleteAssets, isOthers, myUserId, restoreFromTrash, statusOf } from '../client/index';
 import { currentFragment, navigate } from '../shell/page';
 import { overlayLayer } from '../toolkit/layers';
 import { h } from '../toolkit/dom';
+import { fmtBytes } from '../toolkit/formats';
 import { toast } from '../toolkit/toast';
-import { openDialog } from './dialog';
+import { openDialog, setBusy } from './dialog';
 import { counted, pieces, refusalReason } from './ranges';
 import { forget, repaint } from './selection';
 
@@ -45,12 +47,13 @@ function openDeleteOwn(assets: Asset[], note?: string): void {
   const check = h('input', { type: 'checkbox' });
   const cancel = h('button', {}, 'Cancel');
   const confirm = h('button', { class: 'danger' });
+  const what = `${counted(n, 'item')}${sizeNote(list)}`;
   const describe = () => {
     if (check.checked) {
-      msg.textContent = `${counted(n, 'item')} will be permanently deleted from your Immich server. This can’t be undone.`;
+      msg.textContent = `${what} will be permanently deleted from your Immich server. This can’t be undone.`;
       confirm.textContent = `Permanently delete · ${n}`;
     } else {
-      msg.textContent = `${counted(n, 'item')} will be moved to Immich’s trash. You can restore them there until it’s emptied.`;
+      msg.textContent = `${what} will be moved to Immich’s trash. You can restore them there until it’s emptied.`;
       confirm.textContent = `Move to trash · ${n}`;
     }
   };
@@ -65,27 +68,31 @@ function openDeleteOwn(assets: Asset[], note?: string): void {
   d.scope.listen(check, 'change', describe);
   d.scope.listen(cancel, 'click', () => d.close());
 
+  // Kept across tries: a retry sends only what is not deleted yet.
+  const deleted = new Set<string>();
   d.scope.listen(confirm, 'click', async () => {
-    confirm.disabled = true;
-    cancel.disabled = true;
+    setBusy(d.card, true);
     const force = check.checked;
-    const deleted: string[] = [];
     let failure: unknown = null;
-    for (const piece of pieces(list.map((a) => a.id), DELETE_PIECE_SIZE)) {
-      confirm.textContent = `Deleting… ${deleted.length}/${n}`;
+    const done: string[] = [];
+    for (const piece of pieces(list.map((a) => a.id).filter((id) => !deleted.has(id)), DELETE_PIECE_SIZE)) {
+      confirm.textContent = `Deleting… ${deleted.size}/${n}`;
       try {
         await deleteAssets(piece, { force });
       } catch (e) {
         failure = e;
         break;
       }
-      deleted.push(...piece);
+      for (const id of piece) deleted.add(id);
+      done.push(...piece);
     }
-    if (deleted.length > 0) removeDeleted(list, new Set(deleted));
+    if (done.length > 0) removeDeleted(list, new Set(done));
+    if (d.closed) return;
     if (failure) {
-      msg.textContent = `Couldn’t delete everything (${deleted.length} of ${n} done): ${refusalReason(message(failure), 'delete assets', statusOf(failure))}`;
-      confirm.disabled = false;
-      cancel.disabled = false;
+      msg.textContent = `Couldn’t delete everything (${deleted.size} of ${n} done): ${refusalReason(message(failure), 'delete assets', statusOf(failure))}`;
+      setBusy(d.card, false);
+      // A retry deletes the rest the way the first try did.
+      check.disabled = true;
       confirm.textContent = 'Try again';
       return;
     }
@@ -111,6 +118,21 @@ export async function undoTrash(list: readonly Asset[]): Promise<void> {
   for (const a of list) a.deleted = false;
   toast(`Restored ${counted(restored, 'item')}`);
   if (currentFragment() === from && !overlayLayer().hasChildNodes()) navigate(from);
+}
+
+/** " (1.2 GB)" when every answer carried its file’s size, " (at least 1.2 GB)" when some did. */
+export function sizeNote(list: readonly Asset[]): string {
+  let bytes = 0;
+  let known = 0;
+  for (const a of list) {
+    const size = a.exifInfo?.fileSizeInByte;
+    if (typeof size === 'number' && Number.isFinite(size) && size > 0) {
+      bytes += size;
+      known++;
+    }
+  }
+  if (known === 0) return '';
+  return known === list.length ? ` (${fmtBytes(bytes)})` : ` (at least ${fmtBytes(bytes)})`;
 }
 
 /** The grids have taken their own tiles out on the client's announcement. */

@@ -17,16 +17,18 @@ export function openDialog(...children: Child[]): Dialog {
   const card = h('div', { class: 'sel-card', role: 'dialog', 'aria-modal': 'true' }, ...children);
   const backdrop = h('div', { class: 'sel-backdrop' }, card);
   const scope = new Scope();
+  // Escape and the backdrop wait, like the Cancel button, while the card is busy.
+  const closeByUser = () => { if (card.dataset.busy !== 'true') scope.dispose(); };
   scope.add(() => backdrop.remove());
   // A press that starts and ends on the backdrop closes it; closing on the press alone
   // would hand its click to whatever lies beneath.
   let downOnBackdrop = false;
   scope.listen(backdrop, 'mousedown', (ev) => { downOnBackdrop = ev.target === backdrop; });
   scope.listen(backdrop, 'click', (ev) => {
-    if (downOnBackdrop && ev.target === backdrop) scope.dispose();
+    if (downOnBackdrop && ev.target === backdrop) closeByUser();
   });
   overlayLayer().appendChild(backdrop);
-  scope.add(holdModal(card, { root: backdrop, onEscape: () => scope.dispose() }));
+  scope.add(holdModal(card, { root: backdrop, onEscape: closeByUser }));
   return {
     card,
     scope,
@@ -37,7 +39,8 @@ export function openDialog(...children: Child[]): Dialog {
   };
 }
 
-/** Disables or enables every button and field of a card. */
+/** Disables or enables every button and field of a card; a busy card isn't closed by Escape or the backdrop. */
 export function setBusy(card: HTMLElement, busy: boolean): void {
   for (const el of card.querySelectorAll<HTMLButtonElement | HTMLInputElement>('button, input')) el.disabled = busy;
+  card.dataset.busy = String(busy);
 }
