@@ -8,7 +8,7 @@ import { apiRequest } from './apiRequest';
 import { resetConnectionState } from './offline';
 import { bustSavedCopies } from './sendRequest';
 import { checkPermissions } from './permissions';
-import { API_STORE_LIMIT_BYTES, clearStores, evictStore, removeLeftovers, storeBytes, storeDir, THUMB_STORE_LIMIT_BYTES } from './stores';
+import { API_STORE_LIMIT_BYTES, clearStores, evictStore, removeClearedLeftovers, removeLeftovers, storeBytes, storeDir, THUMB_STORE_LIMIT_BYTES } from './stores';
 
 export { apiRequest } from './apiRequest';
 export { apiGate, bustSavedCopies } from './sendRequest';
@@ -61,7 +61,7 @@ export function registerServerOps(): void {
  * eviction, the thumbnail store first, then the saved answers.
  */
 export async function evictStores(): Promise<void> {
-  await Promise.all([removeLeftovers(storeDir('thumbs')), removeLeftovers(storeDir('api'))]);
+  await Promise.all([removeLeftovers(storeDir('thumbs')), removeLeftovers(storeDir('api')), removeClearedLeftovers()]);
   // Background housekeeping: a store that cannot be trimmed now is trimmed next start.
   await evictStore(storeDir('thumbs'), THUMB_STORE_LIMIT_BYTES).catch(() => undefined);
   await evictStore(storeDir('api'), API_STORE_LIMIT_BYTES).catch(() => undefined);

@@ -1,10 +1,10 @@
-import { mkdir, mkdtemp, open, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, readdir, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { findOp } from '../bridge/registry';
 import { registerServerOps } from './index';
-import { clearStores, evictStore, listStore, removeLeftovers, storeDir, THUMB_STORE_LIMIT_BYTES } from './stores';
+import { clearStores, evictStore, listStore, removeClearedLeftovers, removeLeftovers, storeDir, THUMB_STORE_LIMIT_BYTES } from './stores';
 
 const MiB = 1024 * 1024;
 let root: string;
@@ -99,5 +99,50 @@ describe('cacheStats and clearCache', () => {
     expect(await op('clearCache')).toBe(true);
     expect(await op('cacheStats')).toEqual({ thumbs: 0, api: 0 });
     await expect(clearStores()).resolves.toBeUndefined();
+  });
+
+  test('clearing always succeeds while answers and thumbnails are being saved, and leaves nothing saved before it', async () => {
+    // Writers that save the way both stores do (make the folder, write a temporary file,
+    // rename it into place), without pause, for as long as the clearings run.
+    let writing = true;
+    let n = 0;
+    const writer = async (store: 'api' | 'thumbs') => {
+      while (writing) {
+        const dir = storeDir(store);
+        const name = `p1${(n++).toString(16).padStart(8, '0')}`;
+        try {
+          await mkdir(dir, { recursive: true });
+          await writeFile(join(dir, `${name}.tmp${process.pid}`), 'x'.repeat(2000));
+          await rename(join(dir, `${name}.tmp${process.pid}`), join(dir, name));
+        } catch {
+          // A save that loses its folder to the clearing is dropped, as the stores' own are.
+        }
+      }
+    };
+    const writers = Array.from({ length: 12 }, (_, i) => writer(i % 2 ? 'api' : 'thumbs'));
+    try {
+      for (let round = 0; round < 25; round++) {
+        for (const store of ['api', 'thumbs'] as const) {
+          await mkdir(storeDir(store), { recursive: true });
+          await Promise.all(Array.from({ length: 200 }, (_, i) => writeFile(join(storeDir(store), `old${round}-${i}`), 'y')));
+        }
+        await expect(clearStores()).resolves.toBeUndefined();
+        for (const store of ['api', 'thumbs'] as const) {
+          const left = await readdir(storeDir(store)).catch(() => []);
+          expect(left.filter((f) => f.startsWith('old'))).toEqual([]);
+        }
+      }
+    } finally {
+      writing = false;
+      await Promise.all(writers);
+    }
+    expect((await readdir(join(root, 'cache'))).sort()).toEqual(['api', 'thumbs']);
+  });
+
+  test('a folder a killed clearing moved aside is removed at the next start', async () => {
+    await mkdir(join(root, 'cache', 'api.cleared-123-abcd', 'x'), { recursive: true });
+    await mkdir(storeDir('api'), { recursive: true });
+    await removeClearedLeftovers();
+    expect(await readdir(join(root, 'cache'))).toEqual(['api']);
   });
 });

@@ -1,7 +1,8 @@
 // The two disk stores (saved answers and thumbnails): where they live, how big they are,
 // eviction of the least recently used files and clearing. Both are flat folders whose
 // names begin with the partition of the login that wrote them.
-import { readdir, rm, stat, unlink } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { readdir, rename, rm, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setImmediate as turn } from 'node:timers/promises';
 import { dataDir } from '../platform/dataDir';
@@ -112,5 +113,43 @@ export async function removeLeftovers(dir: string): Promise<void> {
 }
 
 export async function clearStores(): Promise<void> {
-  await Promise.all((['api', 'thumbs'] as const).map((s) => rm(storeDir(s), { recursive: true, force: true })));
+  await Promise.all((['api', 'thumbs'] as const).map(clearStore));
+}
+
+/** Removal is tried again this often on the errors a busy folder gives (ENOTEMPTY, EBUSY, EPERM). */
+const CLEAR_RETRIES = 5;
+const CLEARED_MARK = '.cleared-';
+
+/**
+ * Empties a store while answers and thumbnails may still be saved into it. The folder is
+ * first moved aside in one step: saves that run meanwhile make a fresh folder and write
+ * there, instead of adding files to the one being removed, which made its removal fail
+ * with ENOTEMPTY half way. Nothing writes into the folder moved aside, so it goes whole.
+ */
+async function clearStore(name: StoreName): Promise<void> {
+  const dir = storeDir(name);
+  const aside = `${dir}${CLEARED_MARK}${process.pid}-${randomBytes(4).toString('hex')}`;
+  try {
+    await rename(dir, aside);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+    // A folder that can't be moved (Windows, with a file of it open): removed where it is.
+    await rm(dir, { recursive: true, force: true, maxRetries: CLEAR_RETRIES });
+    return;
+  }
+  await rm(aside, { recursive: true, force: true, maxRetries: CLEAR_RETRIES });
+}
+
+/** Folders moved aside by a clearing that a killed run never finished removing. */
+export async function removeClearedLeftovers(): Promise<void> {
+  const cache = join(dataDir(), 'cache');
+  let names: string[];
+  try {
+    names = await readdir(cache);
+  } catch {
+    return;
+  }
+  for (const n of names) {
+    if (n.includes(CLEARED_MARK)) await rm(join(cache, n), { recursive: true, force: true, maxRetries: CLEAR_RETRIES }).catch(() => undefined);
+  }
 }
