@@ -19,9 +19,12 @@ export function whoIs(serverUrl: string, apiKey: string, signal?: AbortSignal): 
   return askUsersMe(normaliseServer(serverUrl), apiKey, WHO_IS_TIMEOUT_MS, signal);
 }
 
-/** The dialog's test: the address with only its trailing "/" removed, no limit of its own. */
-export function testConnection(serverUrl: string, apiKey: string, signal?: AbortSignal): Promise<UserRecord> {
-  return askUsersMe(serverUrl.replace(/\/+$/, ''), apiKey, undefined, signal);
+/**
+ * The dialog's test: the address with only its trailing "/" removed, with the same limit:
+ * a server that never answers is given up with its message, not waited for.
+ */
+export function testConnection(serverUrl: string, apiKey: string, signal?: AbortSignal, timeoutMs = WHO_IS_TIMEOUT_MS): Promise<UserRecord> {
+  return askUsersMe(serverUrl.replace(/\/+$/, ''), apiKey, timeoutMs, signal);
 }
 
 async function askUsersMe(base: string, apiKey: string, timeoutMs: number | undefined, signal?: AbortSignal): Promise<UserRecord> {
@@ -41,7 +44,7 @@ async function askUsersMe(base: string, apiKey: string, timeoutMs: number | unde
     res = await keyedFetch(url, { headers: { 'x-api-key': apiKey, Accept: 'application/json' }, signal: limit });
   } catch (e) {
     if (e instanceof RedirectRefused && !signal?.aborted) throw e;
-    throw connectionError(e, signal);
+    throw connectionError(e, signal, timeoutMs);
   }
   if (!res.ok) throw new Error(refusal(res.status, messageOfBody(await res.text().catch(() => ''))));
   let body: unknown;
@@ -68,9 +71,9 @@ export function refusal(status: number, message: string): string {
   return `Server answered ${status}.${reason}`;
 }
 
-function connectionError(e: unknown, signal?: AbortSignal): Error {
+function connectionError(e: unknown, signal: AbortSignal | undefined, timeoutMs: number | undefined): Error {
   if (signal?.aborted) return signal.reason instanceof Error ? signal.reason : new Error('The request was cancelled.');
   const err = e as { name?: string; cause?: { code?: string; message?: string } };
-  if (err.name === 'TimeoutError') return noAnswer(`no answer within ${WHO_IS_TIMEOUT_MS / 1000} s`, USERS_ME);
+  if (err.name === 'TimeoutError') return noAnswer(`no answer within ${(timeoutMs ?? WHO_IS_TIMEOUT_MS) / 1000} s`, USERS_ME);
   return noAnswer(causeOf(e), USERS_ME);
 }

@@ -4,6 +4,7 @@
 // of its own (settingsAccounts, settingsPrefs, settingsMusic, settingsTools).
 import type { SettingsView } from '../../common/bridge';
 import { bridge } from '../client/bridge';
+import { isAbort } from '../toolkit/abort';
 import { updateBox } from '../update/updateBox';
 import { h } from '../toolkit/dom';
 import { holdModal } from '../toolkit/modal';
@@ -60,6 +61,11 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
   const mainButton = h('button', { type: 'submit', class: 'btn primary' }, firstRun ? 'Connect' : 'Save');
   const closeButton = firstRun ? null : h('button', { type: 'button', class: 'btn' }, 'Close');
   if (closeButton) scope.listen(closeButton, 'click', () => scope.dispose());
+  // While the connection is tested: lets go of it at once (first run too, which has no Close).
+  const stopButton = h('button', { type: 'button', class: 'btn connect-cancel', hidden: true }, 'Cancel');
+  let testing: AbortController | null = null;
+  scope.add(() => testing?.abort());
+  scope.listen(stopButton, 'click', () => testing?.abort());
 
   const form = h('form', { class: 'dialog settings-dialog', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'settings-heading', novalidate: true },
     h('h2', { id: 'settings-heading' }, firstRun ? 'Connect to Immich' : 'Settings'),
@@ -72,7 +78,7 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
     musicSection(scope, settings),
     firstRun ? null : toolsSection(scope),
     message,
-    h('div', { class: 'dialog-buttons' }, closeButton, mainButton));
+    h('div', { class: 'dialog-buttons' }, stopButton, closeButton, mainButton));
 
   let saving = false;
   scope.listen(form, 'submit', (ev) => {
@@ -91,7 +97,18 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
       if (typed !== '') apiKey = typed;
       const keepsSaved = typed === '' && settings.hasKey && serverUrl === (settings.serverUrl ?? '') && !addAccount;
       if (apiKey === undefined && !keepsSaved && adding()) throw new Error('Please enter an API key.');
-      if (apiKey !== undefined) await bridge().testConnection(serverUrl, apiKey);
+      if (apiKey !== undefined) {
+        const test = (testing = new AbortController());
+        stopButton.hidden = false;
+        mainButton.disabled = true;
+        try {
+          await bridge().testConnection(serverUrl, apiKey, test.signal);
+        } finally {
+          if (testing === test) testing = null;
+          stopButton.hidden = true;
+          mainButton.disabled = false;
+        }
+      }
       if (scope.disposed) return;
       const chosen = prefsPart.chosen();
       await bridge().saveSettings({ serverUrl, ...(apiKey !== undefined ? { apiKey } : {}), prefs: { ...settings.prefs, ...chosen } });
@@ -106,6 +123,10 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
       void shellHooks().route();
     } catch (e) {
       if (scope.disposed) return;
+      if (isAbort(e)) {
+        message.textContent = 'Not connected: you cancelled.';
+        return;
+      }
       message.textContent = messageOf(e);
       message.classList.add('error');
     } finally {

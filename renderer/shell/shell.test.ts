@@ -48,6 +48,27 @@ const dialog = (page: Page) => page.locator('.settings-dialog');
 const message = (page: Page) => page.locator('.dlg-message').textContent();
 
 describe('first run', () => {
+  test('connecting to a server that never answers can be cancelled at once; Connect works again after', async () => {
+    const page = await launch(false);
+    await expect.poll(() => dialog(page).locator('h2').textContent()).toBe('Connect to Immich');
+    demo.control.fail({ path: '/api/users/me', kind: 'timeout' });
+    try {
+      await page.fill('#set-server', demo.url);
+      await page.fill('#set-key', demo.apiKey);
+      await dialog(page).getByRole('button', { name: 'Connect', exact: true }).click();
+      await expect.poll(() => message(page)).toBe('Connecting…');
+      const cancel = dialog(page).getByRole('button', { name: 'Cancel', exact: true });
+      await cancel.click();
+      await expect.poll(() => message(page)).toBe('Not connected: you cancelled.');
+      expect(await cancel.isVisible()).toBe(false);
+      expect(await dialog(page).getByRole('button', { name: 'Connect', exact: true }).isEnabled()).toBe(true);
+    } finally {
+      demo.control.clearFailures();
+    }
+    await dialog(page).getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+  });
+
   test('asks to connect, checks the key, then routes to the library without a reload', async () => {
     const page = await launch(false);
     await expect.poll(() => dialog(page).locator('h2').textContent()).toBe('Connect to Immich');
