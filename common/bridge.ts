@@ -116,7 +116,8 @@ export const BRIDGE_EVENTS: readonly BridgeEventName[] = ['onOffline', 'onFullsc
 
 /** What `window.bridge` holds on the page: the operations plus one subscription per event. */
 export type Bridge = BridgeOps & {
-  [E in BridgeEventName]: (handler: (value: BridgeEvents[E]) => void) => void;
+  /** Subscribes; the answer unsubscribes. */
+  [E in BridgeEventName]: (handler: (value: BridgeEvents[E]) => void) => () => void;
 };
 
 /**

@@ -263,10 +263,15 @@ describe('failures, retries and the offline flag', () => {
     expect(pings.length).toBeGreaterThanOrEqual(1);
   });
 
-  test('a read without a saved answer fails with the error while the server is down', async () => {
+  test('a read without a saved answer fails with the error while the server is down; the second makes it offline all the same', async () => {
     await demo.control.down();
     await expect(apiRequest('/albums?shared=true')).rejects.toThrow(/^The server could not be reached \(ECONNREFUSED\) - \/albums$/);
     expect(isOffline()).toBe(false);
+    await expect(apiRequest('/memories')).rejects.toThrow(/^The server could not be reached \(ECONNREFUSED\) - \/memories$/);
+    expect(isOffline()).toBe(true);
+    await demo.control.up();
+    await until(() => !isOffline(), 20_000);
+    expect(offlineEvents).toEqual([true, false]);
   });
 
   // Addresses a user may type without the scheme: a clear message, nothing counted as lost.

@@ -82,9 +82,10 @@ export async function apiRequest(path: string, options: ApiOptions = {}, signal?
     return (await send(req, signal)).value;
   } catch (e) {
     if (!isNetworkError(e)) throw e;
-    const failures = countFailure();
+    // Offline is about the server, not about what was saved: the pill shows, and pages
+    // hear when it answers again, also when nothing could be served from disk.
+    if (countFailure() >= OFFLINE_AFTER_FAILURES) setOffline(true);
     if (!copy) throw e;
-    if (failures >= OFFLINE_AFTER_FAILURES) setOffline(true);
     return copy.value;
   }
 }

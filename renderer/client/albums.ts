@@ -1,6 +1,7 @@
 // Albums: the lists, one album, making one and adding to one.
 import type { Album } from '../../common/immich';
 import { api } from './call';
+import { rememberAlbum } from './knownNames';
 import type { CallOptions } from './library';
 import { parseAlbum, parseAlbums } from './parse';
 
@@ -11,12 +12,16 @@ export interface AlbumListOptions extends CallOptions {
 
 export async function listAlbums(options: AlbumListOptions = {}): Promise<Album[]> {
   const path = options.shared ? '/albums?shared=true' : '/albums';
-  return parseAlbums(await api(path, undefined, options.signal), '/albums');
+  const albums = parseAlbums(await api(path, undefined, options.signal), '/albums');
+  for (const a of albums) rememberAlbum(a);
+  return albums;
 }
 
 export async function albumDetail(id: string, options: CallOptions = {}): Promise<Album> {
   const path = `/albums/${encodeURIComponent(id)}`;
-  return parseAlbum(await api(path, undefined, options.signal), path);
+  const album = parseAlbum(await api(path, undefined, options.signal), path);
+  rememberAlbum(album);
+  return album;
 }
 
 /** Makes an album holding the given assets. */

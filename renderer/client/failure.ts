@@ -16,6 +16,11 @@ export function statusOf(e: unknown): number | undefined {
   return m ? Number(m[1]) : undefined;
 }
 
+/** Whether a failure is a request the server never answered (it couldn't be reached). */
+export function gotNoAnswer(e: unknown): boolean {
+  return e != null && typeof e === 'object' && (e as { status?: unknown }).status === 0;
+}
+
 export function throwIfAborted(signal?: AbortSignal): void {
   if (signal?.aborted) throw abortError();
 }

@@ -11,7 +11,9 @@ export { parseAlbum, parseAlbums, parseAsset, parseAssets, parsePerson, parseSea
 export { api } from './call';
 export { searchAssets, fetchMany, timelineMonths, assetDetail } from './instance';
 export { monthFold, foldStacks, stackMembers, type MonthFold, type StackMark } from './stacks';
-export { statusOf } from './failure';
+export { statusOf, gotNoAnswer } from './failure';
+export { whenServerAnswers } from './connection';
+export { knownAlbumName, knownPersonName } from './knownNames';
 export { listAlbums, albumDetail, createAlbum, addToAlbum, addedCount, type AlbumListOptions } from './albums';
 export { countedPeople, listPeople, personDetail, personStatistics, PEOPLE_PAGE_SIZE, type PeopleListOptions } from './people';
 export { currentUser, isOthers, myUserId } from './users';

@@ -1,6 +1,7 @@
 // People: the list, one person and how many assets they are in.
 import type { Person, PersonStatistics } from '../../common/immich';
 import { api } from './call';
+import { rememberPerson } from './knownNames';
 import type { CallOptions } from './library';
 import { isRecord, parsePerson, unexpected } from './parse';
 
@@ -31,6 +32,7 @@ export async function countedPeople(options: PeopleListOptions = {}): Promise<{ 
     if (!list) throw unexpected('/people');
     const people = list.filter((p) => isRecord(p) && typeof p.id === 'string') as Person[];
     out.push(...people);
+    for (const p of people) rememberPerson(p);
     if (total === null && isRecord(v) && typeof v.total === 'number' && Number.isInteger(v.total)) total = v.total;
     // An empty page ends the list too, so a server that always claims more cannot loop forever.
     if (!(isRecord(v) && v.hasNextPage === true) || people.length === 0) return answer();
@@ -40,7 +42,9 @@ export async function countedPeople(options: PeopleListOptions = {}): Promise<{ 
 
 export async function personDetail(id: string, options: CallOptions = {}): Promise<Person> {
   const path = `/people/${encodeURIComponent(id)}`;
-  return parsePerson(await api(path, undefined, options.signal), path);
+  const person = parsePerson(await api(path, undefined, options.signal), path);
+  rememberPerson(person);
+  return person;
 }
 
 export async function personStatistics(id: string, options: CallOptions = {}): Promise<PersonStatistics> {

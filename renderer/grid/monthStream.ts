@@ -2,7 +2,7 @@
 // for every month at once, and each month loaded only as it nears the screen. Only the
 // rows near the view are drawn, so 100,000 photos cost little more than the screen.
 import type { Asset, MonthEntry } from '../../common/immich';
-import { fetchMany, searchAssets } from '../client/index';
+import { fetchMany, searchAssets, whenServerAnswers } from '../client/index';
 import { onAssetsDeleted } from '../client/deletion';
 import { assetDate, monthKey, monthKeyDate, monthLabel } from '../toolkit/formats';
 import { isAbort } from '../toolkit/abort';
@@ -144,9 +144,7 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
         // A month let go by a newer jump loads again when it next comes near.
         if (isAbort(e) || job.disposed) return;
         g.failed = true;
-        const fail = section.body.querySelector('.stream-failed') ?? section.body.appendChild(document.createElement('div'));
-        fail.className = 'stream-failed';
-        fail.textContent = `Couldn’t load: ${message(e)}`;
+        showFailure(key, e);
       } finally {
         g.loading = null;
         if (g.job === job) g.job = null;
@@ -155,6 +153,32 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
     })();
     return g.loading;
   };
+
+  /** A failed month has a Retry; all failed months load again once the server answers. */
+  const retry = (key: string) => {
+    const g = loads.get(key);
+    if (!g?.failed) return;
+    g.failed = false;
+    stream.groups.get(key)?.body.querySelector('.stream-failed')?.remove();
+    void load(key);
+  };
+  const showFailure = (key: string, e: unknown) => {
+    const section = stream.groups.get(key);
+    if (!section) return;
+    section.body.querySelector('.stream-failed')?.remove();
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'btn small stream-retry';
+    button.textContent = 'Retry';
+    button.addEventListener('click', () => retry(key));
+    const fail = document.createElement('div');
+    fail.className = 'stream-failed';
+    fail.append(`Couldn’t load: ${message(e)} `, button);
+    section.body.appendChild(fail);
+  };
+  whenServerAnswers(scope, () => {
+    for (const g of [...loads.values()]) if (g.failed) retry(g.key);
+  });
 
   /** Lets go of the months still loading that a jump to key no longer needs; they load again when near. */
   const dropLoadsBut = (key: string) => {

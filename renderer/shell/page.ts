@@ -31,6 +31,8 @@ export interface RouteRow {
    * left out) and the page's own scope.
    */
   open(container: HTMLElement, parts: (string | undefined)[], scope: Scope): PageOutcome;
+  /** The title and back link shown at once, while a page that waits for its answer loads. */
+  opening?(parts: (string | undefined)[]): PageResult;
 }
 
 export const HOME_FRAGMENT = '#/photos';

@@ -127,14 +127,13 @@ describe('routing', () => {
     expect(await page.locator('.back-btn').isVisible()).toBe(false);
   });
 
-  test('a failing page shows the error panel, with its message as text, and "Try again" routes again', async () => {
+  test('a failing page shows the error panel, with its message as text and no stack trace, and "Try again" routes again', async () => {
     await open('#/boom');
     const panel = page.locator('.error-panel');
     await expect.poll(() => panel.locator('h2').textContent()).toBe('Something went wrong');
     expect(await panel.locator('.error-message').textContent()).toBe('Album not found <b>x</b>');
-    const stack = (await panel.locator('pre').textContent()) ?? '';
-    expect(stack.split('\n').length).toBe(4);
-    expect(stack.startsWith('Error: Album not found')).toBe(true);
+    expect(await panel.locator('pre').count()).toBe(0);
+    expect(await panel.textContent()).not.toMatch(/at .*\.(js|ts):\d+/);
     // The frame keeps working around the panel.
     expect(await page.locator('.nav-item').count()).toBeGreaterThan(10);
     await page.evaluate(() => { (window as unknown as { fixed: boolean }).fixed = true; });

@@ -2,6 +2,8 @@
 // container and scope and opens the page of the first matching row. A navigation
 // token makes sure a page that finishes after the user has moved on is destroyed,
 // never shown.
+import { gotNoAnswer } from '../client/failure';
+import { whenServerAnswers } from '../client/connection';
 import { isAbort } from '../toolkit/abort';
 import { Scope } from '../toolkit/scope';
 import { releaseVideos } from '../toolkit/video';
@@ -80,6 +82,8 @@ export function createRouter(hooks: RouterHooks): Router {
       redirect(HOME_FRAGMENT);
       return;
     }
+    // The previous page's title never stands over this one while it loads.
+    hooks.onPage?.(match.row.opening?.(match.parts) ?? { title: '' });
     const scope = shellScope.child();
     const page: OpenPage = { result: null, scope };
     // Until its result arrives, the page is torn down by its scope alone.
@@ -94,6 +98,12 @@ export function createRouter(hooks: RouterHooks): Router {
       if (isAbort(e)) return;
       console.error('The page failed', e);
       container.replaceChildren(errorPanel(e, () => { void route(); }));
+      if (gotNoAnswer(e)) {
+        // A page the server couldn't give opens by itself once the server answers.
+        const waiting = shellScope.child();
+        current = { result: null, scope: waiting };
+        whenServerAnswers(waiting, () => { if (mine === token) void route(); });
+      }
       hooks.onPage?.({ title: '' });
       return;
     }

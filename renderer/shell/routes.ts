@@ -12,6 +12,7 @@ import { photoEditorView } from '../views/photoEditorView';
 import { memoriesView, memoryView } from '../views/memoriesView';
 import { createView } from '../views/createView';
 import { decodePart } from './page';
+import { knownAlbumName, knownPersonName } from '../client/index';
 import { parseSearchArg } from '../views/search/criteria';
 import { cleanupHomeView } from '../views/cleanupHomeView';
 import { cleanupMonthView } from '../views/cleanupMonthView';
@@ -35,9 +36,9 @@ export const ROUTES: RouteRow[] = [
   { pattern: /#\/memories/, open: (c, _, scope) => memoriesView(c, scope) },
   { pattern: /#\/memories\/(.+)/, open: (c, [id], scope) => memoryView(c, scope, decodePart(id) ?? '') },
   { pattern: /#\/albums/, open: (c, _, scope) => albumsView(c, scope) },
-  { pattern: new RegExp(`#/albums/(${ID})`), open: (c, [id], scope) => albumView(c, scope, id!) },
+  { pattern: new RegExp(`#/albums/(${ID})`), open: (c, [id], scope) => albumView(c, scope, id!), opening: ([id]) => ({ title: knownAlbumName(id!) ?? 'Album', back: '#/albums' }) },
   { pattern: /#\/people/, open: (c, _, scope) => peopleView(c, scope) },
-  { pattern: new RegExp(`#/people/(${ID})`), open: (c, [id], scope) => personView(c, scope, id!) },
+  { pattern: new RegExp(`#/people/(${ID})`), open: (c, [id], scope) => personView(c, scope, id!), opening: ([id]) => ({ title: knownPersonName(id!) ?? 'Person', back: '#/people' }) },
   // The map pages bring the map library with them, so it stays out of start-up.
   { pattern: /#\/places/, open: (c, _, scope) => import('../views/placesView').then((m) => m.placesView(c, scope)) },
   { pattern: /#\/place\/([^/]*)\/([^/]*)/, open: (c, [country, city], scope) => import('../views/placesView').then((m) => m.placeView(c, scope, country, city)) },

@@ -39,3 +39,12 @@ export function skeletons(count: number, className = ''): HTMLElement[] {
   const n = Math.max(0, Math.floor(count));
   return Array.from({ length: n }, () => h('div', { class: `skeleton ${className}`.trim(), 'aria-hidden': 'true' }));
 }
+
+export const PLACEHOLDER_TILES = 18;
+
+/** What a collection page shows while its answer comes: its banner and tiles, greyed. */
+export function pagePlaceholder(): HTMLElement {
+  return h('div', { class: 'page-placeholder', 'aria-busy': 'true', 'aria-label': 'Loading…' },
+    h('div', { class: 'skeleton hero-skel', 'aria-hidden': 'true' }),
+    h('div', { class: 'tile-skels' }, skeletons(PLACEHOLDER_TILES, 'tile-skel')));
+}

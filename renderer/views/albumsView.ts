@@ -7,7 +7,7 @@ import { addStyles } from '../toolkit/styles';
 import type { Scope } from '../toolkit/scope';
 import { openViewer } from '../viewer/openViewer';
 import type { PageResult } from '../shell/page';
-import { coverCard, pageHeader, skeletons } from '../toolkit/components';
+import { coverCard, pageHeader, skeletons, pagePlaceholder } from '../toolkit/components';
 import { h } from '../toolkit/dom';
 import { assetDate, fmtRange, plural } from '../toolkit/formats';
 import { VIEWS_CSS } from './viewStyles';
@@ -65,6 +65,7 @@ export async function albumsView(container: HTMLElement, scope: Scope): Promise<
 
 export async function albumView(container: HTMLElement, scope: Scope, id: string): Promise<PageResult> {
   addStyles('views', VIEWS_CSS);
+  const placeholder = container.appendChild(pagePlaceholder());
   const album = await albumDetail(id, { signal: scope.signal });
   let assets: Asset[] = Array.isArray(album.assets) ? album.assets.filter((a) => a && typeof a.id === 'string') : [];
   // Newer servers embed no assets: ask for them by album.
@@ -79,6 +80,7 @@ export async function albumView(container: HTMLElement, scope: Scope, id: string
   if (times.length) subtitle += ` · ${fmtRange(new Date(times[0]), new Date(times[times.length - 1]))}`;
   if (album.description) subtitle += ` — ${album.description}`;
   const grid = assets.length ? assetGrid(scope, assets, openViewer) : null;
+  placeholder.remove();
   container.append(
     heroBanner(scope, { kicker: 'Album', title: name, subtitle, assets }),
     grid ?? h('div', { class: 'view-empty' }, 'This album is empty.'),

@@ -5,7 +5,7 @@ import { heroBanner } from '../banner/heroBanner';
 import { assetStream } from '../grid/assetStream';
 import { addStyles } from '../toolkit/styles';
 import type { PageResult } from '../shell/page';
-import { pageHeader, skeletons } from '../toolkit/components';
+import { pageHeader, skeletons, pagePlaceholder } from '../toolkit/components';
 import { h } from '../toolkit/dom';
 import { plural } from '../toolkit/formats';
 import type { Scope } from '../toolkit/scope';
@@ -57,12 +57,14 @@ export async function peopleView(container: HTMLElement, scope: Scope): Promise<
 
 export async function personView(container: HTMLElement, scope: Scope, id: string): Promise<PageResult> {
   addStyles('views', VIEWS_CSS);
+  const placeholder = container.appendChild(pagePlaceholder());
   const [person, stats] = await Promise.all([
     personDetail(id, { signal: scope.signal }),
     personStatistics(id, { signal: scope.signal }).catch(() => null),
   ]);
   const name = nameOf(person);
   const filter = { personIds: [id] };
+  placeholder.remove();
   container.appendChild(heroBanner(scope, {
     kicker: 'Person',
     title: name || 'Unnamed',

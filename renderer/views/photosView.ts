@@ -1,7 +1,7 @@
 // The library page with its four levels (one card per year, one per month, every photo
 // by day, every photo by month), and the favourites page.
 import type { MonthEntry } from '../../common/immich';
-import { fetchMany, timelineMonths } from '../client/index';
+import { fetchMany, statusOf, timelineMonths } from '../client/index';
 import { assetStream } from '../grid/assetStream';
 import { LIBRARY_SLIDESHOW_MAX, monthStream } from '../grid/monthStream';
 import { addStyles } from '../toolkit/styles';
@@ -32,6 +32,12 @@ const LEVELS: readonly { level: LibLevel; button: string; sub: string }[] = [
   { level: 'all', button: 'All Photos', sub: 'Everything, newest first' },
 ];
 
+/** The library's months; none from a server without a timeline (404), or the failure that kept them. */
+interface MonthList {
+  months: MonthEntry[] | null;
+  failure?: unknown;
+}
+
 /** Set by a month card, taken by the next days level that opens. */
 let pendingJump: string | null = null;
 
@@ -59,9 +65,15 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
   let token = 0;
   let levelScope = page.child();
 
-  let monthsOnce: Promise<MonthEntry[] | null> | null = null;
-  // Asked once for the page's levels; leaving the page lets go of it.
-  const monthList = () => (monthsOnce ??= timelineMonths({ signal: page.signal }).then((m) => m, () => null));
+  let monthsOnce: Promise<MonthList> | null = null;
+  // Asked once for the page's levels; leaving the page lets go of it. A failure is asked
+  // again by the next level drawn or Retry.
+  const monthList = () => (monthsOnce ??= timelineMonths({ signal: page.signal }).then(
+    (months): MonthList => ({ months }),
+    (e: unknown): MonthList => {
+      monthsOnce = null;
+      return { months: null, failure: statusOf(e) === 404 ? null : e };
+    }));
 
   const sub = h('div', {}, '');
   const buttons = new Map<LibLevel, HTMLButtonElement>();
@@ -119,7 +131,8 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
     if (level === 'days' || level === 'all') {
       const loadingLine = h('div', { class: 'lib-loading' }, 'Loading your library…');
       body.appendChild(loadingLine);
-      const months = await monthList();
+      // Without the month list the whole library still comes page by page.
+      const { months } = await monthList();
       if (!current()) return;
       const mode = level === 'days' ? 'day' : 'month';
       const byMonth = months && months.length > 0 ? monthStream(scope, months, { mode, open: openViewer }) : null;
@@ -144,8 +157,13 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
 
     const loadingLine = h('div', { class: 'lib-loading' }, 'Loading…');
     body.appendChild(loadingLine);
-    const months = await monthList();
+    const { months, failure } = await monthList();
     if (!current()) return;
+    if (failure) {
+      loadingLine.replaceChildren(`Couldn’t load your timeline: ${failure instanceof Error ? failure.message : String(failure)} `,
+        h('button', { type: 'button', class: 'btn small', onclick: () => void draw() }, 'Retry'));
+      return;
+    }
     if (!months || months.length === 0) {
       loadingLine.textContent = 'Your server didn’t return a timeline, so Years and Months aren’t available. Use Days or All Photos.';
       return;
