@@ -270,6 +270,8 @@ describe('start-up', () => {
     const h = await host(undefined, { PATH: `${bin}:${process.env.PATH}` });
     const app = await openApp(h);
     apps.push(app);
+    // No account yet: the first-run dialog opens once the shell has read the settings.
+    await app.page.waitForSelector('.settings-dialog');
     await app.page.evaluate(() => {
       const a = document.createElement('a');
       a.href = 'https://www.openstreetmap.org/?mlat=1&mlon=2';
