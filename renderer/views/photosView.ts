@@ -143,7 +143,7 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
       if (byMonth && months) {
         void timelineMonths({ fresh: true, signal: scope.signal }).then((now) => {
           if (!current() || sameMonths(now, months)) return;
-          monthsOnce = Promise.resolve(now);
+          monthsOnce = Promise.resolve({ months: now });
           byMonth.takeMonths(now);
         }, () => {});
       }
