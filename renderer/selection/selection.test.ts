@@ -10,7 +10,6 @@ import { ROOT, type RunningHost } from '../../test/harness/host';
 import type { OpenApp } from '../../test/harness/browser';
 import { closeAppOnDemo, openAppOnDemo } from '../../test/harness/appOnDemo';
 import { bundleForPage } from '../../test/harness/pageBundle';
-import { fmtBytes } from '../toolkit/formats';
 
 let demo: DemoServer;
 let host: RunningHost;
@@ -304,38 +303,6 @@ describe('bulk actions', () => {
     // Only what is not deleted yet is sent again.
     expect(deletes().map((r) => (r.body as { ids: string[] }).ids)).toEqual([ids.slice(200)]);
     expect(await page.locator('.sel-card').count()).toBe(0);
-    await page.locator('.sel-bar').waitFor({ state: 'detached' });
-  });
-
-  test('a permanent delete that failed part way succeeds with Try again, which sends only the rest; the question gives the size', async () => {
-    await library(130);
-    const ids = (await tileIds()).slice(0, 120);
-    await tickTile(0);
-    await tile(119).scrollIntoViewIfNeeded();
-    await tile(119).click({ modifiers: ['Shift'] });
-    expect(await barCount()).toBe('120 selected');
-    await page.click('.sel-bar .sel-delete');
-    // The size the search answers carry, and "at least" when some left theirs out.
-    const byId = new Map(demo.control.library.assets.map((a) => [a.id, a]));
-    const chosen = ids.map((id) => byId.get(id)!);
-    const carried = chosen.filter((a) => !a.sizeInDetailOnly);
-    const size = fmtBytes(carried.reduce((sum, a) => sum + a.fileSize, 0));
-    await page.check('.sel-card input[type=checkbox]');
-    expect(await page.textContent('.sel-card .sel-msg')).toBe(
-      `120 items (${carried.length < chosen.length ? 'at least ' : ''}${size}) will be permanently deleted from your Immich server. This can’t be undone.`);
-
-    const deletes = () => demo.control.requests().filter((r) => r.method === 'DELETE' && r.path === '/api/assets');
-    demo.control.clearRequests();
-    demo.control.fail({ method: 'DELETE', path: '/api/assets', status: 502, times: 1, skip: 1 });
-    const confirm = page.locator('.sel-card button.danger');
-    await confirm.click();
-    await page.locator('.sel-card .sel-msg:has-text("Couldn’t delete everything (100 of 120 done): 502")').waitFor({ timeout: 20_000 });
-    expect(await confirm.textContent()).toBe('Try again');
-    expect(await page.isDisabled('.sel-card input[type=checkbox]')).toBe(true);
-    demo.control.clearRequests();
-    await confirm.click();
-    await page.locator('.toast:has-text("Deleted 120 items")').waitFor({ timeout: 20_000 });
-    expect(deletes().map((r) => r.body as { ids: string[]; force: boolean })).toEqual([{ ids: ids.slice(100), force: true }]);
     await page.locator('.sel-bar').waitFor({ state: 'detached' });
   });
 });

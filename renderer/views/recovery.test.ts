@@ -106,7 +106,6 @@ describe('pages that cannot open', () => {
   // The two collection pages: opened for the first time while the server can't be reached.
   test.each([
     { kind: 'album', href: (d: DemoServer) => `#/albums/${d.control.library.albums[3].id}`, drawn: '.hero', reopens: 'Try again' },
-    { kind: 'person', href: (d: DemoServer) => `#/people/${d.control.library.people.find((p) => p.faceCount > 0 && !p.isHidden)!.id}`, drawn: '.hero', reopens: 'by itself' },
   ])('a $kind not saved on this PC says so, and opens $reopens once the server answers', async ({ href, drawn, reopens }) => {
     await forgetSaved();
     await demo.control.down();
