@@ -131,7 +131,15 @@ describe('month stream', () => {
     const laid = await tilesOf(key);
     expect(laid.length).toBeGreaterThan(1000);
     // Rows come with the month's tiles in order: one justified layout of the whole month.
-    const assets = await page.evaluate(async ({ ids }) => Promise.all(ids.map((i: string) => (globalThis as any).bridge.api(`/assets/${i}`))), { ids: laid.map((t) => t.id) }) as Asset[];
+    // The details come fifty at a time: a thousand calls at once is no page's way, and on a
+    // busy machine the window's connection gives some of them up.
+    const assets = await page.evaluate(async ({ ids }) => {
+      const out: unknown[] = [];
+      for (let at = 0; at < ids.length; at += 50) {
+        out.push(...(await Promise.all(ids.slice(at, at + 50).map((i: string) => (globalThis as any).bridge.api(`/assets/${i}`)))));
+      }
+      return out;
+    }, { ids: laid.map((t) => t.id) }) as Asset[];
     const want = (width: number) => justifiedRows(assets.map(tileAspect), width, 210);
     const expectPlaced = (tiles: typeof laid) => {
       const expected = want(tiles[0].gridWidth);
