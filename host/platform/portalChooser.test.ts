@@ -3,17 +3,22 @@
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hasDbusDaemon, startSessionBus, startStandInPortal, type SessionBus, type StandInPortal } from '../../test/harness/sessionBus';
 import { decodeMessage, encodeMessage, splitSignature, type DbusValue } from './dbus';
 import { chooseFolder, chooseSavePath } from './dialogs';
 import { pathOfAnswer } from './portalChooser';
 
+// A folder of this machine's own to name in questions and answers; nothing is made there.
+const HOME = join(tmpdir(), 'vistelle-portal-home');
+const clip = join(HOME, 'My clip.mp4');
+
 describe('the wire format', () => {
   // The types the portal's questions and answers use, and the alignment traps between them.
   test.each<[string, DbusValue[]]>([
-    ['ssa{sv}', ['', 'Save', [['handle_token', ['s', 'vistelle1']], ['modal', ['b', true]], ['current_folder', ['ay', Buffer.from('/home/me\0')]]]]],
-    ['ua{sv}', [0, [['uris', ['as', ['file:///home/me/a%20b.mp4']]]]]],
+    ['ssa{sv}', ['', 'Save', [['handle_token', ['s', 'vistelle1']], ['modal', ['b', true]], ['current_folder', ['ay', Buffer.from(`${HOME}\0`)]]]]],
+    ['ua{sv}', [0, [['uris', ['as', [pathToFileURL(join(HOME, 'a b.mp4')).href]]]]]],
     ['a(sa(us))', [[['MP4 video', [[0, '*.mp4']]], ['All files', [[0, '*']]]]]],
     ['yqxtd', [7, 65535, -5n, 9n, 0.5]],
   ])('%s travels and comes back unchanged', (signature, body) => {
@@ -30,7 +35,7 @@ describe('the wire format', () => {
 
   // Only a local file address is a path; anything else the portal might name is refused.
   test.each<[string, string | undefined]>([
-    ['file:///home/me/My%20clip.mp4', '/home/me/My clip.mp4'],
+    [pathToFileURL(clip).href, clip],
     ['https://example.com/x.mp4', undefined],
     ['file://elsewhere/x', undefined],
   ])('the answer %s gives %s', (uri, path) => {
