@@ -5,7 +5,7 @@
 // Other failures pass. Every wait grows, so a page of missing pictures never becomes
 // a storm of requests.
 import type { Asset } from '../../common/immich';
-import { withRetryParam } from '../shell/thumbRetry';
+import { withoutRetryParam, withRetryParam } from '../shell/thumbRetry';
 
 /** How long after its upload the server may still make an asset's pictures. */
 export const STILL_COMING_MS = 24 * 3600 * 1000;
@@ -69,10 +69,7 @@ export function watchPicture(img: HTMLImageElement, asset: Pick<Asset, 'createdA
   img.dataset.ownRetry = '';
   const address = () => {
     const src = img.getAttribute('src') ?? '';
-    if (src === '') return '';
-    const u = new URL(src, 'http://page.invalid/');
-    u.searchParams.delete('r');
-    return u.origin === 'http://page.invalid' ? `${u.pathname}${u.search}${u.hash}` : u.href;
+    return src === '' ? '' : withoutRetryParam(src);
   };
   const never = () => {
     stop();

@@ -29,7 +29,16 @@ export function installThumbRetry(root: Document = document): () => void {
 
 /** The address with its `r` query value set, keeping it page-relative when it was. */
 export function withRetryParam(src: string, r: number): string {
+  return editRetryParam(src, (q) => q.set('r', String(r)));
+}
+
+/** The address without its `r` query value: the picture's own address. */
+export function withoutRetryParam(src: string): string {
+  return editRetryParam(src, (q) => q.delete('r'));
+}
+
+function editRetryParam(src: string, edit: (query: URLSearchParams) => void): string {
   const u = new URL(src, 'http://page.invalid/');
-  u.searchParams.set('r', String(r));
+  edit(u.searchParams);
   return u.origin === 'http://page.invalid' ? `${u.pathname}${u.search}${u.hash}` : u.href;
 }
