@@ -188,42 +188,58 @@ describe('month stream', () => {
       t.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, shiftKey: s }));
     }, { i: id, s: shift });
     await tick(await firstOf(keys[40]), false);
-    await jumpTo(keys[42]);
-    await tick(await firstOf(keys[42]), true);
-    const middle = (await tilesOf(keys[41])).map((t) => t.id);
-    const count = Number(await page.$eval(`.stream-section[data-month="${keys[40]}"]`, (s) => (s as HTMLElement).dataset.count));
-    expect(await page.locator('.sel-bar .sel-count').textContent()).toBe(`${count + middle.length + 1} selected`);
-    await jumpTo(keys[41]);
-    const shown = () => page.evaluate((k) => {
-      const s = document.querySelector(`.stream-section[data-month="${k}"]`)!.getBoundingClientRect();
-      const view = document.getElementById('content')!.getBoundingClientRect();
-      // The rows in view; those around it come in over the next frames.
-      return [...document.querySelectorAll<HTMLElement>(`.stream-section[data-month="${k}"] .tile`)].filter((t) => {
-        const r = t.getBoundingClientRect();
-        return r.bottom > view.top && r.top < view.bottom;
-      }).map((t) => {
-        const r = t.getBoundingClientRect();
-        return { id: t.dataset.id!, x: Math.round(r.left - s.left), y: Math.round(r.top - s.top), w: Math.round(r.width), picked: t.classList.contains('picked') };
-      }).sort((a, b) => a.y - b.y || a.x - b.x);
-    }, keys[41]);
-    // The rows in view come with the frame after the jump, all at once.
-    await expect.poll(async () => (await shown()).length).toBeGreaterThan(0);
-    const before = await shown();
-    expect(before.every((t) => t.picked)).toBe(true);
-    // Far down by the wheel, past months loaded only now.
-    const view = (await page.locator('#content').boundingBox())!;
-    await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
-    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 4000);
-    await page.waitForFunction((k) => {
-      const s = document.querySelector(`.stream-section[data-month="${k}"]`)!;
-      return s.querySelectorAll('.tile').length === 0;
-    }, keys[41]);
-    // And back up by the same turns of the wheel.
-    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -4000);
-    await expect.poll(shown, { timeout: 20_000 }).toEqual(before);
-    expect(await page.locator('.sel-bar .sel-count').textContent()).toBe(`${count + middle.length + 1} selected`);
-    await page.keyboard.press('Escape');
-    await page.locator('.sel-bar').waitFor({ state: 'detached' });
+    try {
+      await jumpTo(keys[42]);
+      await tick(await firstOf(keys[42]), true);
+      const middle = (await tilesOf(keys[41])).map((t) => t.id);
+      const count = Number(await page.$eval(`.stream-section[data-month="${keys[40]}"]`, (s) => (s as HTMLElement).dataset.count));
+      expect(await page.locator('.sel-bar .sel-count').textContent()).toBe(`${count + middle.length + 1} selected`);
+      await jumpTo(keys[41]);
+      const shown = () => page.evaluate((k) => {
+        const s = document.querySelector(`.stream-section[data-month="${k}"]`)!.getBoundingClientRect();
+        const view = document.getElementById('content')!.getBoundingClientRect();
+        // The rows in view; those around it come in over the next frames.
+        return [...document.querySelectorAll<HTMLElement>(`.stream-section[data-month="${k}"] .tile`)].filter((t) => {
+          const r = t.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom;
+        }).map((t) => {
+          const r = t.getBoundingClientRect();
+          return { id: t.dataset.id!, x: Math.round(r.left - s.left), y: Math.round(r.top - s.top), w: Math.round(r.width), picked: t.classList.contains('picked') };
+        }).sort((a, b) => a.y - b.y || a.x - b.x);
+      }, keys[41]);
+      // The rows in view come with the frame after the jump, all at once.
+      await expect.poll(async () => (await shown()).length).toBeGreaterThan(0);
+      const before = await shown();
+      expect(before.every((t) => t.picked)).toBe(true);
+      // Far down by the wheel, past months loaded only now.
+      const view = (await page.locator('#content').boundingBox())!;
+      await page.mouse.move(view.x + view.width / 2, view.y + view.height / 2);
+      for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 4000);
+      await page.waitForFunction((k) => {
+        const s = document.querySelector(`.stream-section[data-month="${k}"]`)!;
+        return s.querySelectorAll('.tile').length === 0;
+      }, keys[41]);
+      // And back up by the same turns of the wheel, its rows drawn again on the way.
+      for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -4000);
+      // The same turns need not bring back the same place: a month drawn while the view had
+      // passed it moves what follows by its real height, and the view keeps to what it shows.
+      // So the view is put back at the month's top as the jump left it, and the rows drawn
+      // again must be the rows drawn before.
+      await expect.poll(async () => {
+        await page.evaluate(async (k) => {
+          const c = document.getElementById('content')!;
+          const s = document.querySelector(`.stream-section[data-month="${k}"]`)!;
+          const off = s.getBoundingClientRect().top - c.getBoundingClientRect().top - 8;
+          if (Math.abs(off) >= 1) c.scrollTop += off;
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        }, keys[41]);
+        return shown();
+      }, { timeout: 20_000 }).toEqual(before);
+      expect(await page.locator('.sel-bar .sel-count').textContent()).toBe(`${count + middle.length + 1} selected`);
+    } finally {
+      await page.keyboard.press('Escape');
+      await page.locator('.sel-bar').waitFor({ state: 'detached' });
+    }
   });
 
   test('rows far from the view give their elements back: after a long scroll the page keeps a bounded number of nodes, and what is in view loads', async () => {
