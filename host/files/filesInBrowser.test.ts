@@ -17,7 +17,7 @@ interface PageBridge {
   bridge: {
     saveFile(f: { name: string; data: Uint8Array; filters?: unknown[] }): Promise<string | undefined>;
     downloadOriginal(id: string, name: string): Promise<string | undefined>;
-    uploadAsset(f: { name: string; data: Uint8Array; mime: string; createdAt?: string }): Promise<unknown>;
+    uploadAsset(f: { name: string; data: Uint8Array; mime: string; createdAt?: string }, signal?: AbortSignal): Promise<unknown>;
     onDownloadProgress(h: (v: { id: string; got: number; total: number }) => void): void;
   };
   __progress?: { id: string; got: number; total: number }[];
@@ -65,11 +65,40 @@ describe('file operations through the bridge', () => {
   });
 
   test('uploadAsset hands the bytes to the server and answers its record', async () => {
-    const answer = (await app.page.evaluate(() =>
-      (globalThis as unknown as PageBridge).bridge.uploadAsset({ name: 'note.png', data: new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3, Date.now() % 251]), mime: 'image/png' }),
-    )) as { id: string; status: string };
+    const bytes = [137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3, Date.now() % 251];
+    const answer = (await app.page.evaluate((data) =>
+      (globalThis as unknown as PageBridge).bridge.uploadAsset({ name: 'note.png', data: new Uint8Array(data), mime: 'image/png' }),
+    bytes)) as { id: string; status: string };
     expect(answer.status).toBe('created');
     const upload = demo.control.requests().find((r) => r.method === 'POST' && r.path === '/api/assets');
     expect(upload?.body).toMatchObject({ fields: { deviceId: 'vistelle' }, file: { name: 'note.png', type: 'image/png', size: 12 } });
+    expect([...demo.control.library.byId.get(answer.id)!.bytes!]).toEqual(bytes);
+  });
+
+  test('an upload the page lets go of is closed at the server, and nothing is stored', async () => {
+    // The server takes the whole body, then holds its answer until the test lets it go.
+    const release = demo.control.hold(/^\/api\/assets$/);
+    try {
+      const assetsBefore = demo.control.library.assets.length;
+      const bytes = [...Buffer.from(`\r\n--boundary\r\n${Date.now()}`)];
+      await app.page.evaluate((data) => {
+        const g = globalThis as unknown as PageBridge & { letGo?: AbortController; outcome?: Promise<string> };
+        g.letGo = new AbortController();
+        g.outcome = g.bridge.uploadAsset({ name: 'held.png', data: new Uint8Array(data), mime: 'image/png' }, g.letGo.signal).then(() => 'answered', (e: Error) => e.name);
+      }, bytes);
+      const held = () => demo.control.requests().find((r) => r.method === 'POST' && r.path === '/api/assets' && (r.body as { file?: { name: string } }).file?.name === 'held.png');
+      await expect.poll(() => held()?.body, { timeout: 10_000 }).toMatchObject({ file: { size: bytes.length } });
+      expect(held()!.end).toBeNull();
+      const outcome = await app.page.evaluate(() => {
+        const g = globalThis as unknown as { letGo: AbortController; outcome: Promise<string> };
+        g.letGo.abort();
+        return g.outcome;
+      });
+      expect(outcome).toBe('AbortError');
+      await expect.poll(() => held()?.closedEarly, { timeout: 10_000 }).toBe(true);
+      expect(demo.control.library.assets.length).toBe(assetsBefore);
+    } finally {
+      release();
+    }
   });
 });

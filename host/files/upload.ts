@@ -1,7 +1,7 @@
 // Sending a new file to the server as an additional asset. The form keeps the device
 // fields that servers before v3 require; v3 servers dropped them, and one that rejects
 // them gets the same form again without them.
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { bustSavedCopies } from '../server/index';
 import { keyedFetch, RedirectRefused } from '../server/keyedFetch';
 import type { Login } from '../server/login';
@@ -31,18 +31,71 @@ function isoMoment(value: string | number | undefined, nowMs: number): string {
   return date.toISOString();
 }
 
+/**
+ * The multipart body, built by hand rather than as a FormData: Node's Blob copies the
+ * bytes it is given, so a form holding the file held it a second time. This one keeps a
+ * view of the caller's bytes and streams the body from them, anew for every sending
+ * (a same-server redirect resends it), with its length known beforehand.
+ */
+export interface UploadBody {
+  contentType: string;
+  length: number;
+  stream(): ReadableStream<Uint8Array>;
+}
+
+/** Pieces of the file handed to the connection at a time; views, never copies. */
+const FILE_PIECE_BYTES = 1024 * 1024;
+
+// The field names and file name are written as the platform's own form writer writes
+// them, so the server sees what it always saw: quotes and line ends percent-escaped.
+function escapeName(text: string): string {
+  return text.replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
+}
+
+/**
+ * A file's content type as a Blob keeps it: lower case, and none at all when it holds a
+ * character outside printable ASCII, so a page's type can never end its header line.
+ */
+function partType(mime: string | undefined): string {
+  const type = mime && /^[\x20-\x7e]*$/.test(mime) ? mime.toLowerCase() : '';
+  return type || 'application/octet-stream';
+}
+
 /** The multipart form, fields in the order servers have always been sent them. */
-export function uploadForm(file: UploadFile, withDeviceFields: boolean, nowMs = Date.now()): FormData {
-  const form = new FormData();
-  if (withDeviceFields) {
-    form.append('deviceAssetId', deviceAssetId(nowMs));
-    form.append('deviceId', DEVICE_ID);
-  }
-  form.append('fileCreatedAt', isoMoment(file.createdAt, nowMs));
-  form.append('fileModifiedAt', new Date(nowMs).toISOString());
-  // Blob takes views of any buffer; the cast only narrows the type, it copies nothing.
-  form.append('assetData', new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.mime || 'application/octet-stream' }), file.name);
-  return form;
+export function uploadForm(file: UploadFile, withDeviceFields: boolean, nowMs = Date.now()): UploadBody {
+  const fields: [string, string][] = [];
+  if (withDeviceFields) fields.push(['deviceAssetId', deviceAssetId(nowMs)], ['deviceId', DEVICE_ID]);
+  fields.push(['fileCreatedAt', isoMoment(file.createdAt, nowMs)], ['fileModifiedAt', new Date(nowMs).toISOString()]);
+  // 128 random bits: a file holding the boundary by chance is not a case worth scanning for.
+  const boundary = `----vistelle-${randomBytes(16).toString('hex')}`;
+  let head = '';
+  for (const [name, value] of fields) head += `--${boundary}\r\nContent-Disposition: form-data; name="${escapeName(name)}"\r\n\r\n${value}\r\n`;
+  head += `--${boundary}\r\nContent-Disposition: form-data; name="assetData"; filename="${escapeName(file.name)}"\r\nContent-Type: ${partType(file.mime)}\r\n\r\n`;
+  const before = Buffer.from(head, 'utf8');
+  const after = Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8');
+  const data = file.data;
+  return {
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    length: before.length + data.length + after.length,
+    stream: () => {
+      let at = -1;
+      return new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (at < 0) {
+            at = 0;
+            controller.enqueue(before);
+          } else if (at < data.length) {
+            const end = Math.min(at + FILE_PIECE_BYTES, data.length);
+            controller.enqueue(data.subarray(at, end));
+            at = end;
+          } else {
+            controller.enqueue(after);
+            controller.close();
+          }
+        },
+      });
+    },
+  };
 }
 
 /** A 400 that names the device fields comes from a server that no longer takes them. */
@@ -52,13 +105,13 @@ function rejectsDeviceFields(status: number, message: string): boolean {
 
 const UPLOAD_PATH = '/assets';
 
-async function send(login: Login, form: FormData, signal?: AbortSignal): Promise<{ status: number; statusText: string; text: string }> {
+async function send(login: Login, form: UploadBody, signal?: AbortSignal): Promise<{ status: number; statusText: string; text: string }> {
   let res: Response;
   try {
     res = await keyedFetch(`${login.base}/api/assets`, {
       method: 'POST',
-      headers: { 'x-api-key': login.apiKey, Accept: 'application/json' },
-      body: form,
+      headers: { 'x-api-key': login.apiKey, Accept: 'application/json', 'Content-Type': form.contentType, 'Content-Length': String(form.length) },
+      body: () => form.stream(),
       signal,
     });
   } catch (e) {

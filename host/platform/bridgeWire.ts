@@ -128,8 +128,11 @@ function decodeFramed(body: Buffer): unknown[] {
     if (!Number.isSafeInteger(length) || (length as number) < 0 || offset + (length as number) > body.length) {
       throw new WireError('a binary part does not fit the body');
     }
-    // A copy, so a handler may keep the bytes without pinning the whole body.
-    parts.push(new Uint8Array(body.subarray(offset, offset + (length as number))));
+    // Several parts are copied, so a handler may keep one without pinning the whole body.
+    // A single part is nearly all of the body: a view of it pins only the header, where
+    // a copy would hold a large file (an upload) twice.
+    const view = body.subarray(offset, offset + (length as number));
+    parts.push(header.parts.length === 1 ? new Uint8Array(view.buffer, view.byteOffset, view.length) : new Uint8Array(view));
     offset += length as number;
   }
   if (offset !== body.length) throw new WireError('the body is longer than its parts');

@@ -406,18 +406,23 @@ function readBody(req: PageRequest, limit: number): Promise<Buffer> {
       reject(new BodyTooLarge(`The request is larger than ${Math.round(limit / 1048576)} MB.`));
       return;
     }
+    // With the length announced, the body is gathered into one buffer of that size as it
+    // arrives, so a large file (an upload) is held once, not as chunks and then their
+    // joined copy. The system hands the buffer memory only as it is written.
+    const whole = Number.isSafeInteger(declared) && declared > 0 ? Buffer.allocUnsafe(declared) : undefined;
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
+      if (size + chunk.length > limit || (whole && size + chunk.length > whole.length)) {
         reject(new BodyTooLarge(`The request is larger than ${Math.round(limit / 1048576)} MB.`));
         req.destroy();
         return;
       }
-      chunks.push(chunk);
+      if (whole) chunk.copy(whole, size);
+      else chunks.push(chunk);
+      size += chunk.length;
     });
-    req.on('end', () => resolve(Buffer.concat(chunks, size)));
+    req.on('end', () => resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks, size)));
     req.on('error', reject);
   });
 }

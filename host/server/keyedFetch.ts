@@ -26,11 +26,22 @@ function shown(url: URL): string {
   return `${url.origin}${url.pathname}`;
 }
 
+export interface KeyedInit extends Omit<RequestInit, 'body'> {
+  /**
+   * A body that can be sent once only (a stream) is given as the function that makes
+   * it: a followed redirect sends a fresh one, since the first was used up on the way.
+   */
+  body?: RequestInit['body'] | (() => ReadableStream<Uint8Array>);
+}
+
 /** `fetch` with the redirect rule above; the init's method and body go to every hop. */
-export async function keyedFetch(address: string | URL, init: RequestInit): Promise<Response> {
+export async function keyedFetch(address: string | URL, init: KeyedInit): Promise<Response> {
   let url = new URL(address);
   for (let hops = 0; ; hops++) {
-    const res = await fetch(url, { ...init, redirect: 'manual' });
+    const { body, ...rest } = init;
+    // A stream body needs the half-duplex mode the platform's fetch asks to be named.
+    const sent: RequestInit = typeof body === 'function' ? { ...rest, body: body(), duplex: 'half' } as RequestInit : { ...rest, body };
+    const res = await fetch(url, { ...sent, redirect: 'manual' });
     if (!REDIRECTS.has(res.status)) return res;
     await res.body?.cancel().catch(() => undefined);
     const location = res.headers.get('location');
