@@ -192,12 +192,14 @@ function buckets(ctx: Ctx): Reply {
   const albumId = p.has('albumId') ? c.uuid('albumId', p.get('albumId')) : undefined;
   const personId = p.has('personId') ? c.uuid('personId', p.get('personId')) : undefined;
   const order = c.oneOf('order', p.get('order') ?? undefined, ['asc', 'desc'] as const) ?? 'desc';
+  // A stack counts once, as its primary, the way the month's own bucket folds it.
+  const withStacked = c.queryBool('withStacked', p.get('withStacked')) ?? false;
   // Servers from before `visibility` needed the bucket size and could count days too.
   const size = ctx.gen === 'v1' ? c.oneOf('size', p.get('size') ?? undefined, ['DAY', 'MONTH'] as const) : 'MONTH';
   if (ctx.gen === 'v1' && !p.has('size')) c.problems.push('size must be one of the following values: DAY, MONTH');
   c.done();
   const byDay = size === 'DAY';
-  const cacheKey = `${ctx.gen}|${size}|${ctx.lib.version}|${visibility}|${isFavorite}|${isTrashed}|${albumId}|${personId}|${order}`;
+  const cacheKey = `${ctx.gen}|${size}|${ctx.lib.version}|${visibility}|${isFavorite}|${isTrashed}|${albumId}|${personId}|${order}|${withStacked}`;
   const cached = bucketCache.get(ctx.lib);
   if (cached?.key === cacheKey) return json(cached.answer);
   const counts = new Map<number, number>();
@@ -208,6 +210,7 @@ function buckets(ctx: Ctx): Reply {
     if (isFavorite !== undefined && a.isFavorite !== isFavorite) continue;
     if (albumId && !a.albums.some((al) => al.id === albumId)) continue;
     if (personId && !a.faces.some((f) => f.person.id === personId)) continue;
+    if (withStacked && a.stack && a.stack.primaryAssetId !== a.id) continue;
     let key: number;
     if (byDay) key = Math.floor(a.localMs / DAY_MS) * DAY_MS;
     else { const d = new Date(a.localMs); key = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1); }

@@ -162,6 +162,18 @@ describe('the library', () => {
     expect(buckets.map((b) => b.timeBucket)).toEqual(buckets.map((b) => b.timeBucket).sort().reverse());
   });
 
+  test('with withStacked the month list counts a stack once, as the month\'s own bucket shows it', async () => {
+    const lib = server.control.library;
+    const primary = lib.byId.get(lib.byId.get(lib.special.burst!)!.stack!.primaryAssetId)!;
+    const start = new Date(primary.localMs).toISOString().slice(0, 7) + '-01';
+    const counts = async (query: string) => ((await (await get(`/api/timeline/buckets?size=MONTH${query}`)).json()) as Json[])
+      .find((b) => b.timeBucket === start)!.count as number;
+    const [all, folded] = await Promise.all([counts(''), counts('&withStacked=true')]);
+    expect(all - folded).toBe(primary.stack!.assetCount - 1);
+    const bucket = (await (await get(`/api/timeline/bucket?timeBucket=${start}&withStacked=true`)).json()) as Json;
+    expect(bucket.id.length).toBe(folded);
+  });
+
   test('records carry base64 thumbhashes, and time zones as offsets, IANA names or "UTC"', async () => {
     const answer = (await (await post('/api/search/metadata', { size: 1000, withExif: true })).json()) as Json;
     const items = answer.assets.items as Json[];

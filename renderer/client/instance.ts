@@ -1,7 +1,7 @@
 // The page side's one library client, with its state for the life of the page side.
 import type { Asset, MonthEntry, SearchFilter, SearchPage } from '../../common/immich';
 import { api } from './call';
-import { createLibraryClient, type CallOptions, type SearchOptions } from './library';
+import { createLibraryClient, type CallOptions, type MonthListOptions, type SearchOptions } from './library';
 
 const client = createLibraryClient(api);
 
@@ -13,7 +13,7 @@ export function fetchMany(filter: SearchFilter, max?: number, options?: SearchOp
   return client.fetchMany(filter, max, options);
 }
 
-export function timelineMonths(options?: CallOptions & { fresh?: boolean }): Promise<MonthEntry[]> {
+export function timelineMonths(options?: MonthListOptions): Promise<MonthEntry[]> {
   return client.timelineMonths(options);
 }
 

@@ -173,6 +173,21 @@ describe('months and details', () => {
     expect(buckets?.query).toMatchObject({ size: 'MONTH' });
   });
 
+  test('the stacked month list counts each stack once, in its own month', async () => {
+    // The stacks' other members, by month, from the library itself.
+    const folded: Record<string, number> = {};
+    for (const a of demo.control.library.assets) {
+      if (!a.stack || a.stack.primaryAssetId === a.id || a.visibility !== 'timeline' || a.trashedMs !== null) continue;
+      const d = new Date(a.localMs);
+      const k = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
+      folded[k] = (folded[k] ?? 0) + 1;
+    }
+    expect(Object.keys(folded).length).toBeGreaterThan(0);
+    const [all, stacked] = await withClient<{ key: string; count: number }[][]>('return Promise.all([c.timelineMonths(), c.timelineMonths({ stacked: true })]);');
+    expect(stacked.map((m) => m.key)).toEqual(all.map((m) => m.key));
+    expect(Object.fromEntries(all.map((m, i) => [m.key, m.count - stacked[i]!.count]).filter(([, n]) => n !== 0))).toEqual(folded);
+  });
+
   // Cases: a server before `visibility` (v1 refuses it with 400 and counts what it counts),
   // the release a real library was seen on (v2) and the newest shapes (v3).
   test.each([

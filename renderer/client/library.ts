@@ -41,12 +41,20 @@ export interface SearchOptions {
   signal?: AbortSignal;
 }
 
+export interface MonthListOptions extends CallOptions {
+  fresh?: boolean;
+  stacked?: boolean;
+}
+
 export interface LibraryClient {
   api: ApiCall;
   searchAssets(filter: SearchFilter, page?: number, size?: number, options?: SearchOptions): Promise<SearchPage>;
   fetchMany(filter: SearchFilter, max?: number, options?: SearchOptions): Promise<Asset[]>;
-  /** `fresh`: the server's own list even when a recent saved one exists. */
-  timelineMonths(options?: CallOptions & { fresh?: boolean }): Promise<MonthEntry[]>;
+  /**
+   * `fresh`: the server's own list even when a recent saved one exists. `stacked`: a stack
+   * counts once, as the month stream shows it.
+   */
+  timelineMonths(options?: MonthListOptions): Promise<MonthEntry[]>;
   assetDetail(id: string, options?: CallOptions): Promise<Asset>;
   /** The remembered visibility variant's index, or undefined before a metadata search succeeded. */
   visibilityVariant(): number | undefined;
@@ -137,12 +145,13 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
     return out;
   }
 
-  async function timelineMonths(options: CallOptions & { fresh?: boolean } = {}): Promise<MonthEntry[]> {
+  async function timelineMonths(options: MonthListOptions = {}): Promise<MonthEntry[]> {
     const order = bucketVariant === undefined ? BUCKET_VARIANTS.map((_, i) => i) : [bucketVariant];
+    const stacked = options.stacked ? '&withStacked=true' : '';
     let answer: unknown;
     let path = '';
     for (const i of order) {
-      path = `/timeline/buckets?size=MONTH${BUCKET_VARIANTS[i]}`;
+      path = `/timeline/buckets?size=MONTH${BUCKET_VARIANTS[i]}${stacked}`;
       try {
         answer = await call(path, options.fresh ? { fresh: true } : undefined, options.signal);
         throwIfAborted(options.signal);

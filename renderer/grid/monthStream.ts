@@ -2,7 +2,7 @@
 // for every month at once, and each month loaded only as it nears the screen. Only the
 // rows near the view are drawn, so 100,000 photos cost little more than the screen.
 import type { Asset, MonthEntry } from '../../common/immich';
-import { fetchMany, searchAssets, whenServerAnswers } from '../client/index';
+import { fetchMany, foldStacks, monthFold, searchAssets, whenServerAnswers } from '../client/index';
 import { onAssetsDeleted } from '../client/deletion';
 import { assetDate, monthKey, monthKeyDate, monthLabel } from '../toolkit/formats';
 import { isAbort } from '../toolkit/abort';
@@ -123,6 +123,8 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
         takenAfter: new Date(start - MONTH_WINDOW_WIDEN_MS).toISOString(),
         takenBefore: new Date(next + MONTH_WINDOW_WIDEN_MS).toISOString(),
       };
+      // Asked beside the search; a server that can't answer it shows every member of a stack.
+      const fold = monthFold(key, { signal: job.signal, fresh: g.stale }).catch(() => null);
       try {
         const got: Asset[] = [];
         let page = 1;
@@ -133,10 +135,12 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
           if (!res.nextPage || got.length > MONTH_GATHER_MAX) break;
           page = Number(res.nextPage) || page + 1;
         }
+        const stacks = await fold;
+        if (job.disposed) return;
         g.failed = false;
         g.stale = false;
         section.body.querySelector('.stream-failed')?.remove();
-        const kept = keepMonth(got, key);
+        const kept = stacks ? foldStacks(keepMonth(got, key), stacks) : keepMonth(got, key);
         if (kept.length > 0) hadPhotos.add(key);
         stream.fill(key, kept);
       } catch (e) {

@@ -573,6 +573,50 @@ describe('videos that cannot play', () => {
   });
 });
 
+describe('stacks', () => {
+  test('a stack is one tile with its count in the month stream, and the viewer shows its members, any of which it can show', async () => {
+    const mark = lib().byId.get(special('burst'))!.stack!;
+    const members = lib().assets.filter((a) => a.stack?.id === mark.id).map((a) => a.id);
+    expect(members.length).toBeGreaterThan(2);
+    const d = new Date(lib().byId.get(mark.primaryAssetId)!.localMs);
+    const month = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
+    await page.evaluate(() => { location.hash = '#/photos'; });
+    await page.waitForSelector('.month-stream .stream-section[data-month] .tile');
+    const section = page.locator(`.month-stream .stream-section[data-month="${month}"]`);
+    await section.scrollIntoViewIfNeeded();
+    const badge = section.locator('.tile-badge.stack');
+    await expect.poll(() => badge.count(), { timeout: 20_000 }).toBe(1);
+    expect(await badge.textContent()).toBe(String(members.length));
+    const pictures = await section.locator('.tile img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? i.getAttribute('data-src') ?? ''));
+    expect(pictures.filter((u) => members.some((id) => u.includes(id)))).toEqual([expect.stringContaining(mark.primaryAssetId)]);
+
+    const stackTile = section.locator('.tile', { has: page.locator('.tile-badge.stack') });
+    await stackTile.click();
+    await page.waitForSelector('.viewer.in .viewer-stack');
+    const strip = page.locator('.viewer.in .viewer-stack button');
+    const order = await strip.evaluateAll((bs) => bs.map((b) => b.getAttribute('data-asset-id')!));
+    expect(order[0]).toBe(mark.primaryAssetId);
+    expect([...order].sort()).toEqual([...members].sort());
+    expect(await page.getAttribute('.viewer.in', 'data-asset-id')).toBe(mark.primaryAssetId);
+    const place = await counter();
+    const third = await strip.nth(2).getAttribute('data-asset-id');
+    await strip.nth(2).click();
+    await expect.poll(() => page.getAttribute('.viewer.in', 'data-asset-id')).toBe(third);
+    await page.waitForSelector('.viewer.in .viewer-stack button.on');
+    expect(await page.getAttribute('.viewer.in .viewer-stack button.on', 'data-asset-id')).toBe(third);
+    // A member stands in its stack's place: the counter stays, and one step leaves the stack.
+    expect(await counter()).toBe(place);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.getAttribute('.viewer.in', 'data-asset-id')).not.toBe(third);
+    expect(members).not.toContain(await page.getAttribute('.viewer.in', 'data-asset-id'));
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('.viewer'));
+    // The library opens anew at its top for the tests after this one.
+    await page.evaluate(() => { location.hash = '#/albums'; });
+    await page.locator('.page-title:has-text("Albums")').waitFor();
+  });
+});
+
 describe('through the library', () => {
   test('a tile of the month stream opens the viewer, which steps into the neighbouring month', async () => {
     await page.evaluate(() => { location.hash = '#/photos'; });
@@ -595,7 +639,8 @@ describe('through the library', () => {
     // The library's months as the stream keeps them: timeline Assets by wall-clock month, newest first.
     const byMonth = new Map<string, string[]>();
     const timeline = lib().assets.filter((x) => x.visibility === 'timeline' && x.trashedMs === null);
-    for (const x of timeline.sort((p, q) => q.localMs - p.localMs)) {
+    // A stack shows as its primary alone.
+    for (const x of timeline.filter((x) => !x.stack || x.stack.primaryAssetId === x.id).sort((p, q) => q.localMs - p.localMs)) {
       const d = new Date(x.localMs);
       const k = `${d.getUTCFullYear()}-${String(d.getUTCMonth()).padStart(2, '0')}`;
       byMonth.set(k, [...(byMonth.get(k) ?? []), x.id]);
@@ -603,11 +648,11 @@ describe('through the library', () => {
     const months = [...byMonth.values()];
     const total = months.reduce((n, m) => n + m.length, 0);
     const shown = () => page.getAttribute('.viewer.in', 'data-asset-id');
-    // Months not loaded yet count as the server's buckets do, which include archived Assets and every member of a stack.
+    // Months not loaded yet count as the server's buckets do, which may include archived Assets; a stack counts once.
     const place = async () => {
       const [n, of] = (await counter())!.split(' of ').map(Number);
       expect(of).toBeGreaterThanOrEqual(total);
-      expect(of).toBeLessThan(timeline.length + 10);
+      expect(of).toBeLessThan(total + 10);
       return n;
     };
     await page.evaluate(() => { location.hash = '#/photos'; });

@@ -65,15 +65,23 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
   let token = 0;
   let levelScope = page.child();
 
-  let monthsOnce: Promise<MonthList> | null = null;
-  // Asked once for the page's levels; leaving the page lets go of it. A failure is asked
-  // again by the next level drawn or Retry.
-  const monthList = () => (monthsOnce ??= timelineMonths({ signal: page.signal }).then(
-    (months): MonthList => ({ months }),
-    (e: unknown): MonthList => {
-      monthsOnce = null;
-      return { months: null, failure: statusOf(e) === 404 ? null : e };
-    }));
+  // The month stream shows a stack as one tile, so its months count stacks once; the year
+  // and month cards count every item. Each list is asked once for the page's levels;
+  // leaving the page lets go of it. A failure is asked again by the next level drawn or Retry.
+  const monthsOnce = new Map<boolean, Promise<MonthList>>();
+  const monthList = (stacked: boolean): Promise<MonthList> => {
+    let got = monthsOnce.get(stacked);
+    if (!got) {
+      got = timelineMonths({ signal: page.signal, stacked }).then(
+        (months): MonthList => ({ months }),
+        (e: unknown): MonthList => {
+          monthsOnce.delete(stacked);
+          return { months: null, failure: statusOf(e) === 404 ? null : e };
+        });
+      monthsOnce.set(stacked, got);
+    }
+    return got;
+  };
 
   const sub = h('div', {}, '');
   const buttons = new Map<LibLevel, HTMLButtonElement>();
@@ -132,7 +140,7 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
       const loadingLine = h('div', { class: 'lib-loading' }, 'Loading your library…');
       body.appendChild(loadingLine);
       // Without the month list the whole library still comes page by page.
-      const { months } = await monthList();
+      const { months } = await monthList(true);
       if (!current()) return;
       const mode = level === 'days' ? 'day' : 'month';
       const byMonth = months && months.length > 0 ? monthStream(scope, months, { mode, open: openViewer }) : null;
@@ -141,9 +149,9 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
       // The list shown may be a saved one: the server's own is asked for, and what changed
       // since (another device's uploads, a delete elsewhere) is taken into the stream.
       if (byMonth && months) {
-        void timelineMonths({ fresh: true, signal: scope.signal }).then((now) => {
+        void timelineMonths({ fresh: true, stacked: true, signal: scope.signal }).then((now) => {
           if (!current() || sameMonths(now, months)) return;
-          monthsOnce = Promise.resolve({ months: now });
+          monthsOnce.set(true, Promise.resolve({ months: now }));
           byMonth.takeMonths(now);
         }, () => {});
       }
@@ -157,7 +165,7 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
 
     const loadingLine = h('div', { class: 'lib-loading' }, 'Loading…');
     body.appendChild(loadingLine);
-    const { months, failure } = await monthList();
+    const { months, failure } = await monthList(false);
     if (!current()) return;
     if (failure) {
       loadingLine.replaceChildren(`Couldn’t load your timeline: ${failure instanceof Error ? failure.message : String(failure)} `,
