@@ -142,6 +142,7 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
         section.body.querySelector('.stream-failed')?.remove();
         const kept = stacks ? foldStacks(keepMonth(got, key), stacks) : keepMonth(got, key);
         if (kept.length > 0) hadPhotos.add(key);
+        for (const a of kept) if (a.stack && a.stack.assetCount > 1) primaries.set(a.id, key);
         stream.fill(key, kept);
       } catch (e) {
         if (scope.disposed) return;
@@ -196,6 +197,8 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
 
   /** Months that showed photos: one whose every photo was deleted goes, heading and all. */
   const hadPhotos = new Set<string>();
+  /** The stacks' primaries shown, with their months: deleting one leaves the rest of its stack to show. */
+  const primaries = new Map<string, string>();
   const reshape = (next: readonly MonthEntry[], reset: ReadonlySet<string>) => {
     const wanted = new Set(next.map((m) => m.key));
     for (const [k, g] of loads) {
@@ -204,6 +207,7 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
       loads.delete(k);
       hadPhotos.delete(k);
     }
+    for (const [id, k] of primaries) if (!wanted.has(k) || reset.has(k)) primaries.delete(id);
     order = next.map((m) => m.key);
     counts.clear();
     for (const m of next) counts.set(m.key, m.count);
@@ -228,12 +232,22 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
     reshape(next, reset);
   };
 
-  onAssetsDeleted(scope, () => {
+  onAssetsDeleted(scope, (ids) => {
+    // A deleted primary's stack goes on without it: its month is asked again, afresh, and
+    // shows the members that are left.
+    const again = new Set<string>();
+    for (const id of ids) {
+      const k = primaries.get(id);
+      if (k === undefined) continue;
+      again.add(k);
+      const g = loads.get(k);
+      if (g) g.stale = true;
+    }
     // The stream has taken the deleted tiles out by now.
-    const emptied = order.filter((k) => hadPhotos.has(k) && stream.assetsOf(k)?.length === 0);
-    if (emptied.length === 0) return;
+    const emptied = order.filter((k) => hadPhotos.has(k) && !again.has(k) && stream.assetsOf(k)?.length === 0);
+    if (emptied.length === 0 && again.size === 0) return;
     const gone = new Set(emptied);
-    reshape(entries().filter((m) => !gone.has(m.key)), new Set());
+    reshape(entries().filter((m) => !gone.has(m.key)), again);
   });
 
   let jumpSeq = 0;

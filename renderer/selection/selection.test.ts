@@ -257,6 +257,32 @@ describe('bulk actions', () => {
     await page.locator('.toast:has-text("Added 2 items to “Fresh one”")').waitFor();
   });
 
+  test('a stack\'s tile stands for its primary: deleting it trashes that one alone, and the rest of the stack then shows', async () => {
+    const lib = demo.control.library;
+    const mark = lib.byId.get(lib.special.burst!)!.stack!;
+    const primary = mark.primaryAssetId;
+    const others = lib.assets.filter((a) => a.stack?.id === mark.id && a.id !== primary).map((a) => a.id);
+    expect(others.length).toBeGreaterThan(1);
+    const drawn = () => page.evaluate((ids) => ids.filter((i) => document.querySelector(`.tile[data-id="${i}"]`)), others);
+    await library(20);
+    const stackTile = await tileOf(primary);
+    expect(await stackTile.locator('.tile-badge.stack').textContent()).toBe(String(others.length + 1));
+    expect(await drawn()).toEqual([]);
+    await stackTile.hover();
+    await stackTile.locator('.sel-tick').click();
+    expect(await barCount()).toBe('1 selected');
+    await page.click('.sel-bar .sel-delete');
+    expect(await page.textContent('.sel-card h2')).toBe('Delete 1 item?');
+    const deletes = () => demo.control.requests().filter((r) => r.method === 'DELETE' && r.path === '/api/assets');
+    demo.control.clearRequests();
+    await page.click('.sel-card button.danger');
+    await page.locator('.toast:has-text("Moved 1 item to the trash")').waitFor();
+    expect(deletes().map((r) => (r.body as { ids: string[] }).ids)).toEqual([[primary]]);
+    await expect.poll(drawn, { timeout: 20_000 }).toEqual(others);
+    expect(await page.locator(`.tile[data-id="${primary}"]`).count()).toBe(0);
+    await page.locator('.sel-bar').waitFor({ state: 'detached' });
+  });
+
   test('deleting 250 sends pieces of 100, 100 and 50; a failure in the third keeps 200 deleted and offers Try again', async () => {
     await library(20);
     // The range runs over rows the stream has drawn and given back since.
