@@ -126,3 +126,10 @@ export type Bridge = BridgeOps & {
  */
 export const BRIDGE_JSON_TYPE = 'application/json';
 export const BRIDGE_FRAMED_TYPE = 'application/vnd.vistelle.bridge';
+
+/**
+ * A long list answer goes to the page as rows, so the page can read it in slices instead
+ * of in one parse: a first line {"ok":true,"rows":N}, then lines that are each a JSON list
+ * of the next elements, N in all (see the two wire modules).
+ */
+export const BRIDGE_ROWS_TYPE = 'application/vnd.vistelle.rows';

@@ -4,7 +4,7 @@
 // where the header is {"args": [...], "parts": [length0, length1, ...]} and each
 // binary argument is replaced in `args` by {"$bytes": index}.
 import { Readable } from 'node:stream';
-import { BRIDGE_FRAMED_TYPE, BRIDGE_JSON_TYPE } from '../../common/bridge';
+import { BRIDGE_FRAMED_TYPE, BRIDGE_JSON_TYPE, BRIDGE_ROWS_TYPE } from '../../common/bridge';
 import { isRecord } from '../../common/checks';
 
 export class WireError extends Error {}
@@ -178,4 +178,49 @@ export function failure(e: unknown): CallOutcome {
     return { ok: false, error: typeof status === 'number' && Number.isInteger(status) ? { ...error, status } : error };
   }
   return { ok: false, error: { message: String(e), name: 'Error' } };
+}
+
+/** A list answer with at least this much JSON (in characters) goes to the page as rows. */
+export const ROWS_MIN_CHARS = 256 * 1024;
+/** About this much JSON of a list goes on one line of rows; the page parses a line in one piece. */
+export const ROWS_LINE_CHARS = 64 * 1024;
+
+export interface EncodedOutcome {
+  text: string;
+  /** The media type without its charset. */
+  type: string;
+}
+
+/**
+ * An outcome as the page reads it: JSON, or, for a long list, rows (the first line
+ * {"ok":true,"rows":N}, then lines that each hold a JSON list of the next elements).
+ * JSON text never holds a bare line break, so lines split where the rows do. Throws
+ * what JSON.stringify throws for a value that cannot be sent.
+ */
+export function encodeOutcome(outcome: CallOutcome): EncodedOutcome {
+  if (!outcome.ok || !Array.isArray(outcome.value)) {
+    return { text: JSON.stringify(outcome) ?? '{"ok":true}', type: BRIDGE_JSON_TYPE };
+  }
+  const list: unknown[] = outcome.value;
+  const pieces = new Array<string>(list.length);
+  let chars = 0;
+  for (let i = 0; i < list.length; i++) {
+    // As inside a list: what JSON has no form for is null.
+    const piece = JSON.stringify(list[i]) ?? 'null';
+    pieces[i] = piece;
+    chars += piece.length;
+  }
+  if (chars < ROWS_MIN_CHARS) return { text: `{"ok":true,"value":[${pieces.join(',')}]}`, type: BRIDGE_JSON_TYPE };
+  const lines = [`{"ok":true,"rows":${list.length}}`];
+  let from = 0;
+  let lineChars = 0;
+  for (let i = 0; i < pieces.length; i++) {
+    lineChars += pieces[i]!.length;
+    if (lineChars >= ROWS_LINE_CHARS || i === pieces.length - 1) {
+      lines.push(`[${pieces.slice(from, i + 1).join(',')}]`);
+      from = i + 1;
+      lineChars = 0;
+    }
+  }
+  return { text: `${lines.join('\n')}\n`, type: BRIDGE_ROWS_TYPE };
 }

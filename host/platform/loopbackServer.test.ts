@@ -36,6 +36,9 @@ function raw(port: number, path: string, headers: Record<string, string> = {}, m
   });
 }
 
+/** An answer long enough to go to the page as rows, with text beyond ASCII in it. */
+const LONG_LIST = Array.from({ length: 20_000 }, (_, i) => ({ id: `account-${i}`, name: `Zoë ${i} 🙂`, current: i === 3 }));
+
 const hookCalls: { reload: number; window: number; opened: string[] } = { reload: 0, window: 0, opened: [] };
 let abortedCalls = 0;
 let startedCalls = 0;
@@ -79,6 +82,7 @@ beforeAll(async () => {
     return { name, length: data.length, sha1: createHash('sha1').update(data).digest('hex') };
   });
   registerOp('version', () => '0.3.39');
+  registerOp('listAccounts', () => LONG_LIST);
   registerOp('api', () => {
     const e = new Error('502 Bad Gateway - /albums');
     e.name = 'ServerError';
@@ -291,6 +295,14 @@ describe('bridge calls', () => {
     expect(out.failure).toEqual({ message: '502 Bad Gateway - /albums', name: 'ServerError', isError: true });
     expect(out.unknown).toBe('Unknown bridge operation "checkUpdate".');
     expect(out.version).toBe('0.3.39');
+  });
+
+  test('a long list goes as rows and reaches the page whole and equal', async () => {
+    const s = await session();
+    const res = await raw(server.port, '/bridge/listAccounts', { Cookie: s.cookie, [TOKEN_HEADER]: s.token, 'Content-Type': 'application/json' }, 'POST', '[]');
+    expect(String(res.headers['content-type'])).toMatch(/^application\/vnd\.vistelle\.rows/);
+    const page = await openPage();
+    expect(await page.evaluate(() => (window as any).bridge.listAccounts())).toEqual(LONG_LIST);
   });
 
   test('a call still running when its page goes away is aborted in the Host', async () => {

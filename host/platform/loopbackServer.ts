@@ -10,7 +10,7 @@ import { createSecureServer, type Http2SecureServer } from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
 import { onNotify } from '../bridge/notify';
 import { findOp, streamsBytes } from '../bridge/registry';
-import { decodeCall, decodeStreamedCall, failure, isFramed, WireError, type CallOutcome } from './bridgeWire';
+import { decodeCall, decodeStreamedCall, encodeOutcome, failure, isFramed, WireError, type CallOutcome, type EncodedOutcome } from './bridgeWire';
 import { addPage, broadcast, closeStreams } from './eventStream';
 import { answerDialog } from './pageDialog';
 import { parseStoreBatch, type PageStore } from './pageStore';
@@ -472,8 +472,18 @@ function refuse(res: PageResponse, message: string): void {
   sendOutcome(res, 403, failure(new Error(message)));
 }
 
+const UNSENDABLE = 'The Host answered with something that cannot be sent to the page.';
+
 function sendOutcome(res: PageResponse, status: number, outcome: CallOutcome): void {
-  sendJson(res, status, outcome);
+  let encoded: EncodedOutcome;
+  try {
+    encoded = encodeOutcome(outcome);
+  } catch {
+    encoded = encodeOutcome(failure(new Error(UNSENDABLE)));
+  }
+  const body = Buffer.from(encoded.text);
+  res.writeHead(status, { 'Content-Type': `${encoded.type}; charset=utf-8`, 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  res.end(body);
 }
 
 function sendJson(res: PageResponse, status: number, value: unknown): void {
@@ -481,7 +491,7 @@ function sendJson(res: PageResponse, status: number, value: unknown): void {
   try {
     text = JSON.stringify(value) ?? '{"ok":true}';
   } catch {
-    text = JSON.stringify(failure(new Error('The Host answered with something that cannot be sent to the page.')));
+    text = JSON.stringify(failure(new Error(UNSENDABLE)));
   }
   const body = Buffer.from(text);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, 'Cache-Control': 'no-store' });

@@ -7,6 +7,7 @@
 // places: closing the oldest first would free their places for newer calls whose close is
 // still on its way, and those would reach the server after the page let go of them.
 import { abortError } from '../toolkit/abort';
+import { isRows, readRows } from './rows';
 import { encodeCall } from './wire';
 
 export const TOKEN_HEADER = 'x-vistelle-token';
@@ -120,6 +121,8 @@ export class Transport {
         throw new Error(UNREACHABLE);
       }
     }
+    // A long list comes as rows, read in slices between which the page runs.
+    if (res.ok && isRows(res)) return readRows(res, signal);
     let outcome: Outcome;
     try {
       outcome = (await res.json()) as Outcome;

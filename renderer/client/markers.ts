@@ -2,6 +2,7 @@
 import { api } from './call';
 import { waitFor } from './failure';
 import type { CallOptions } from './library';
+import { Slices } from '../toolkit/tasks';
 
 export interface MapMarker {
   id: string;
@@ -23,10 +24,29 @@ function placeText(v: unknown): string | undefined {
 
 /** Markers as the server sends them, keeping only those with usable coordinates, each id once. */
 export function parseMarkers(answer: unknown): MapMarker[] {
-  if (!Array.isArray(answer)) return [];
   const out: MapMarker[] = [];
+  if (Array.isArray(answer)) addMarkers(answer, 0, answer.length, out, new Set());
+  return out;
+}
+
+/** Markers checked per slice when they are read in slices: a few milliseconds' worth. */
+export const MARKER_STEP = 10_000;
+
+/** The same markers, checked in slices between which the page runs: 100,000 take longer than a task should. */
+export async function parseMarkersInSlices(answer: unknown, slices = new Slices()): Promise<MapMarker[]> {
+  const out: MapMarker[] = [];
+  if (!Array.isArray(answer)) return out;
   const seen = new Set<string>();
-  for (const m of answer) {
+  for (let i = 0; i < answer.length; i += MARKER_STEP) {
+    addMarkers(answer, i, Math.min(answer.length, i + MARKER_STEP), out, seen);
+    await slices.maybePause();
+  }
+  return out;
+}
+
+function addMarkers(answer: readonly unknown[], from: number, to: number, out: MapMarker[], seen: Set<string>): void {
+  for (let i = from; i < to; i++) {
+    const m = answer[i];
     if (!m || typeof m !== 'object') continue;
     const r = m as Record<string, unknown>;
     const lat = r.lat;
@@ -46,7 +66,6 @@ export function parseMarkers(answer: unknown): MapMarker[] {
     if (country) marker.country = country;
     out.push(marker);
   }
-  return out;
 }
 
 /**
@@ -57,7 +76,7 @@ export function loadMarkers(query = '', options: CallOptions = {}): Promise<MapM
   const known = cache.get(query);
   if (known) return waitFor(known, options.signal);
   // The shared answer is never cancelled by one asker: others may wait for it too.
-  const p = api(`/map/markers${query}`).then(parseMarkers);
+  const p = api(`/map/markers${query}`).then((answer) => parseMarkersInSlices(answer));
   cache.set(query, p);
   p.catch(() => {
     if (cache.get(query) === p) cache.delete(query);

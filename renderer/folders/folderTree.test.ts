@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildTree, childEntries, folderAddress, foldersBeneath, keySegments, parentAddress } from './folderTree';
+import { TREE_STEP_PATHS, buildTree, buildTreeInSlices, childEntries, folderAddress, foldersBeneath, keySegments, parentAddress } from './folderTree';
 
 const entries = (list: unknown, key = '') =>
   childEntries(buildTree(list), keySegments(key)).map((e) => [e.key, e.label, e.members.length]);
@@ -40,6 +40,15 @@ describe('child entries', () => {
     expect(under.length).toBe(500);
     expect(under[0]!.paths[0]).toBe('/data/lib/7/7');
     expect(childEntries(tree, ['data', 'lib']).slice(0, 3).map((e) => e.label)).toEqual(['0', '1', '2']);
+  });
+
+  test('a tree built in slices is the tree built at once, a key spelt twice across slices included', async () => {
+    const list: unknown[] = Array.from({ length: TREE_STEP_PATHS * 3 + 7 }, (_, i) => `/data/lib/${i % 40}/${i}`);
+    list[TREE_STEP_PATHS * 2 + 1] = 'data/lib/3/3/';
+    list[TREE_STEP_PATHS + 5] = null;
+    const sliced = await buildTreeInSlices(list);
+    expect(sliced).toEqual(buildTree(list));
+    expect(sliced.byKey.get('data/lib/3/3')?.paths).toEqual(['/data/lib/3/3', 'data/lib/3/3/']);
   });
 });
 

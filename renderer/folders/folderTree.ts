@@ -1,6 +1,7 @@
 // The folder tree built from the server's list of folders that directly hold assets.
 // A folder's key is its path's segments joined with "/", so "/data/upload/x" and
 // "data/upload/x/" are one folder; the key keeps every text the server used for it.
+import { Slices } from '../toolkit/tasks';
 
 export interface Folder {
   key: string;
@@ -35,10 +36,32 @@ export function keySegments(key: string): string[] {
 
 /** The tree of a folder list; an answer that is not a list counts as empty. */
 export function buildTree(list: unknown): FolderTree {
-  const folders: Folder[] = [];
-  const byKey = new Map<string, Folder>();
-  if (!Array.isArray(list)) return { folders, byKey };
-  for (const p of list) {
+  const tree: FolderTree = { folders: [], byKey: new Map() };
+  if (Array.isArray(list)) addPaths(tree, list, 0, list.length);
+  return tree;
+}
+
+/** Paths filed per slice of a tree built in slices: a few milliseconds' worth. */
+export const TREE_STEP_PATHS = 2000;
+
+/**
+ * The same tree, built in slices between which the page runs: 20,000 paths take
+ * longer than a task should.
+ */
+export async function buildTreeInSlices(list: unknown, slices = new Slices()): Promise<FolderTree> {
+  const tree: FolderTree = { folders: [], byKey: new Map() };
+  if (!Array.isArray(list)) return tree;
+  for (let i = 0; i < list.length; i += TREE_STEP_PATHS) {
+    addPaths(tree, list, i, Math.min(list.length, i + TREE_STEP_PATHS));
+    await slices.maybePause();
+  }
+  return tree;
+}
+
+function addPaths(tree: FolderTree, list: readonly unknown[], from: number, to: number): void {
+  const { folders, byKey } = tree;
+  for (let i = from; i < to; i++) {
+    const p = list[i];
     if (typeof p !== 'string') continue;
     const segments = segmentsOf(p);
     if (segments.length === 0) continue;
@@ -52,7 +75,6 @@ export function buildTree(list: unknown): FolderTree {
     byKey.set(key, f);
     folders.push(f);
   }
-  return { folders, byKey };
 }
 
 function startsWith(segments: readonly string[], level: readonly string[]): boolean {

@@ -34,14 +34,18 @@ export function staticTimeline(parent: Scope, list: Asset[], options: StaticTime
     return { el: stream.el, destroy };
   }
   const dir = options.order === 'asc' ? 1 : -1;
-  const sorted = list
-    .map((a) => ({ a, t: assetDate(a).getTime() }))
-    .sort((x, y) => (Number.isNaN(x.t) ? 1 : Number.isNaN(y.t) ? -1 : (x.t - y.t) * dir))
-    .map(({ a }) => a);
+  // Each date is read once: reading 20,000 of them is most of the time a long list takes.
+  const dated = list
+    .map((a) => ({ a, d: assetDate(a) }))
+    .sort((x, y) => {
+      const tx = x.d.getTime();
+      const ty = y.d.getTime();
+      return Number.isNaN(tx) ? 1 : Number.isNaN(ty) ? -1 : (tx - ty) * dir;
+    });
+  const sorted = dated.map(({ a }) => a);
   const at = new Map(sorted.map((a, i) => [a, i]));
   const specs = new Map<string, BlockSpec & { assets: Asset[] }>();
-  for (const a of sorted) {
-    const d = assetDate(a);
+  for (const { a, d } of dated) {
     const valid = !Number.isNaN(d.getTime());
     const key = valid ? monthKey(d) : 'unknown';
     let g = specs.get(key);

@@ -7,6 +7,7 @@ import L from 'leaflet';
 import { thumbUrl } from '../client/media';
 import { ClusterGrid, TILE_PX, clusterBadge, middleMember, type Cluster } from './clusterGrid';
 import type { MapMarker } from './markers';
+import { nextTask } from '../toolkit/tasks';
 
 export const PIN_PX = 54;
 /** Markers projected or clustered per step before the page gets its turn. */
@@ -26,18 +27,6 @@ export const CLUSTER_CSS = `
   border-radius: 11px; background: var(--accent, #4f8cff); color: #fff; font-size: 12px; font-weight: 700; line-height: 22px; text-align: center;
   box-shadow: 0 1px 4px rgba(0,0,0,.4); pointer-events: none; }
 `;
-
-/** Lets the page run between pieces of work (a message task comes sooner than a timer). */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
-      ch.port1.close();
-      resolve();
-    };
-    ch.port2.postMessage(0);
-  });
-}
 
 export interface ClusterLayerOptions {
   /** A pin (one id) or a cluster that cannot come apart was clicked. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { MapMarker } from '../map/markers';
-import { parseMarkers } from '../map/markers';
+import { MARKER_STEP, parseMarkers, parseMarkersInSlices } from '../client/markers';
 import { cardLine, cardTitle, idsInBox, inBox, mainLongitude, placeAddress, placeCards, placeFilter, stripPlan, yearQuery, yearsOf } from './placeGroups';
 
 const m = (id: string, p: Partial<MapMarker> = {}): MapMarker => ({ id, lat: 0, lon: 0, ...p });
@@ -46,6 +46,15 @@ describe('place cards', () => {
     ]);
     expect(markers.map((x) => x.id)).toEqual(['a', 'e']);
     expect(placeCards(markers).map((c) => c.count)).toEqual([1]);
+  });
+
+  test('markers checked in slices are those checked at once, an id repeated in a later slice included', async () => {
+    const answer: unknown[] = Array.from({ length: MARKER_STEP * 2 + 3 }, (_, i) => ({ id: `m${i}`, lat: (i % 170) - 85, lon: (i % 350) - 175, city: i % 3 ? 'X' : null }));
+    answer[MARKER_STEP + 1] = { id: 'm0', lat: 1, lon: 1 };
+    answer[MARKER_STEP * 2] = { id: 'bad', lat: 91, lon: 0 };
+    const sliced = await parseMarkersInSlices(answer);
+    expect(sliced).toEqual(parseMarkers(answer));
+    expect(sliced).toHaveLength(answer.length - 2);
   });
 
   test('at most 36 cards, the largest first', () => {

@@ -7,7 +7,7 @@ import { folderAssets, folderPaths, isVideo, thumbUrl } from '../client/index';
 import { heroBanner } from '../banner/heroBanner';
 import { gatherBounded } from '../folders/gather';
 import {
-  buildTree, childEntries, folderAddress, foldersBeneath, keySegments, parentAddress,
+  buildTreeInSlices, childEntries, folderAddress, foldersBeneath, keySegments, parentAddress,
   type Folder, type FolderEntry, type FolderTree,
 } from '../folders/folderTree';
 import { staticTimeline } from '../grid/staticTimeline';
@@ -45,13 +45,14 @@ const FOLDERS_CSS = `
 `;
 
 /** Trees by the list they were built from: the list is shared, so each is built once. */
-const trees = new WeakMap<object, FolderTree>();
+const trees = new WeakMap<object, Promise<FolderTree>>();
 
-function treeOf(list: unknown): FolderTree {
-  if (list === null || typeof list !== 'object') return buildTree(list);
+/** The tree of the shared list, built in slices the first time; visits meanwhile wait for the same build. */
+function treeOf(list: unknown): Promise<FolderTree> {
+  if (list === null || typeof list !== 'object') return buildTreeInSlices(list);
   let t = trees.get(list);
   if (!t) {
-    t = buildTree(list);
+    t = buildTreeInSlices(list);
     trees.set(list, t);
   }
   return t;
@@ -86,7 +87,8 @@ export async function foldersView(container: HTMLElement, scope: Scope, keyPart?
     container.replaceChildren(h('div', { class: 'view-empty' }, h('h2', null, 'Folders couldn’t load'), h('p', null, message(e))));
     return result;
   }
-  const tree = treeOf(list);
+  const tree = await treeOf(list);
+  if (scope.disposed) return result;
   if (tree.folders.length === 0) {
     container.replaceChildren(pageHeader('Folders'), h('div', { class: 'view-empty' }, EMPTY_LIBRARY));
     return result;

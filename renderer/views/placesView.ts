@@ -7,7 +7,7 @@ import { heroBanner } from '../banner/heroBanner';
 import { assetStream } from '../grid/assetStream';
 import { addStyles } from '../grid/styles';
 import { addBaseLayer, addMapStyles, loadMarkers, type MapMarker } from '../map';
-import { CLUSTER_CSS, ClusterLayer, nextTask } from '../map/clusterLayer';
+import { CLUSTER_CSS, ClusterLayer } from '../map/clusterLayer';
 import { HeatLayer } from '../map/heatLayer';
 import {
   PlaceTally, STRIP_VIEWER_MAX, cardLine, cardTitle, idsInBox, placeAddress, placeFilter, stripPlan, yearQuery, yearsOf,
@@ -21,6 +21,7 @@ import { h } from '../toolkit/dom';
 import { plural } from '../toolkit/formats';
 import { icon } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
+import { nextTask } from '../toolkit/tasks';
 import { openViewer } from '../viewer/openViewer';
 import { VIEWS_CSS } from './viewStyles';
 
