@@ -62,7 +62,10 @@ export function keepMonth(items: readonly Asset[], key: string): Asset[] {
     .map(({ a }) => a);
 }
 
-/** The stream lives as long as parent (or until destroyed); tiles open through options.open. */
+/**
+ * The stream lives as long as parent (or until destroyed); tiles open through options.open.
+ * The months' counts are the timeline's with each stack counted once.
+ */
 export function monthStream(parent: Scope, months: readonly MonthEntry[], options: MonthStreamOptions): MonthStream {
   const scope = parent.child();
   const mode: StreamMode = options.mode ?? 'month';
@@ -123,8 +126,6 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
         takenAfter: new Date(start - MONTH_WINDOW_WIDEN_MS).toISOString(),
         takenBefore: new Date(next + MONTH_WINDOW_WIDEN_MS).toISOString(),
       };
-      // Asked beside the search; a server that can't answer it shows every member of a stack.
-      const fold = monthFold(key, { signal: job.signal, fresh: g.stale }).catch(() => null);
       try {
         const got: Asset[] = [];
         let page = 1;
@@ -135,12 +136,17 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
           if (!res.nextPage || got.length > MONTH_GATHER_MAX) break;
           page = Number(res.nextPage) || page + 1;
         }
-        const stacks = await fold;
+        const month = keepMonth(got, key);
+        // The month list counts a stack once: a month whose search finds just that many has
+        // nothing to fold, and only one that finds another number asks for its stacks. A
+        // server that can't say shows every member of a stack.
+        const stacks = month.length === counts.get(key) ? null
+          : await monthFold(key, { signal: job.signal, fresh: g.stale }).catch(() => null);
         if (job.disposed) return;
         g.failed = false;
         g.stale = false;
         section.body.querySelector('.stream-failed')?.remove();
-        const kept = stacks ? foldStacks(keepMonth(got, key), stacks) : keepMonth(got, key);
+        const kept = stacks ? foldStacks(month, stacks) : month;
         if (kept.length > 0) hadPhotos.add(key);
         for (const a of kept) if (a.stack && a.stack.assetCount > 1) primaries.set(a.id, key);
         stream.fill(key, kept);

@@ -590,6 +590,12 @@ describe('stacks', () => {
     const pictures = await section.locator('.tile img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? i.getAttribute('data-src') ?? ''));
     expect(pictures.filter((u) => members.some((id) => u.includes(id)))).toEqual([expect.stringContaining(mark.primaryAssetId)]);
 
+    // Only months whose search finds more than the month list counts ask for their stacks.
+    const stacked = new Set(lib().assets.filter((a) => a.stack && a.stack.primaryAssetId !== a.id).map((a) => new Date(a.localMs).toISOString().slice(0, 7)));
+    const asked = requestsTo('/api/timeline/bucket').map((r) => String(r.query.timeBucket).slice(0, 7));
+    expect(asked).toContain(new Date(lib().byId.get(mark.primaryAssetId)!.localMs).toISOString().slice(0, 7));
+    expect(asked.filter((m) => !stacked.has(m))).toEqual([]);
+
     const stackTile = section.locator('.tile', { has: page.locator('.tile-badge.stack') });
     await stackTile.click();
     await page.waitForSelector('.viewer.in .viewer-stack');
