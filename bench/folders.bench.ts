@@ -8,6 +8,7 @@ import { startDemoServer } from '../demo/server';
 import { openApp } from '../test/harness/browser';
 import { startHost } from '../test/harness/host';
 import { bundleForPage } from '../test/harness/pageBundle';
+import { fetchAlone } from './lib/fetchAlone';
 
 const PATHS = Number(process.env.BENCH_FOLDERS ?? 20_000);
 const IN_ONE = Number(process.env.BENCH_FOLDER_ASSETS ?? 20_000);
@@ -44,21 +45,6 @@ async function bust(page: Page): Promise<void> {
     .api('/albums', { method: 'POST', body: { albumName: 'bench' } }));
 }
 
-/** ms of one request through the bridge (as the page's own would go), and the longest task while it ran. */
-function fetchAlone(page: Page, path: string): Promise<{ ms: number; n: number; longest: number }> {
-  return page.evaluate(async (p) => {
-    let longest = 0;
-    const obs = new PerformanceObserver((l) => { for (const e of l.getEntries()) longest = Math.max(longest, e.duration); });
-    obs.observe({ type: 'longtask' });
-    const t0 = performance.now();
-    const v = await (globalThis as unknown as { bridge: { api(p: string): Promise<unknown> } }).bridge.api(p);
-    const ms = performance.now() - t0;
-    await new Promise((r) => setTimeout(r, 200));
-    obs.disconnect();
-    return { ms, n: Array.isArray(v) ? v.length : -1, longest };
-  }, path);
-}
-
 async function main(): Promise<void> {
   const t = Date.now();
   const demo = await startDemoServer({ assets: 200, manyFolders: { paths: PATHS, inOne: IN_ONE } });
@@ -82,7 +68,7 @@ async function main(): Promise<void> {
     const list = await fetchAlone(page, '/view/folder/unique-paths');
     line(`level of ${listed} folders built with its 257 cards, first visit`, ms(first.ms), `longest task ${ms(first.longest)}`);
     line('  the same level again (the list shared)', ms(again.ms), `longest task ${ms(again.longest)}`);
-    line(`  the list of ${list.n} folders fetched alone`, ms(list.ms), `level / list ${(first.ms / Math.max(1, list.ms)).toFixed(2)}`);
+    line(`  the list of ${list.n} folders fetched alone`, ms(list.ms), `level / list ${(first.ms / Math.max(1, list.ms)).toFixed(2)}; longest task ${ms(list.longest)}, parsed in one piece ${ms(list.onePiece)}`);
 
     await page.evaluate(() => { location.hash = '#/albums'; });
     await page.waitForSelector('.cover-grid, .view-empty');
@@ -98,7 +84,7 @@ async function main(): Promise<void> {
     await bust(page);
     const alone = await fetchAlone(page, `/view/folder?path=${encodeURIComponent(MANY_FOLDERS_BIG)}`);
     line(`folder of ${IN_ONE} assets opened (${all.held} tiles, ${all.drawn} in the page)`, ms(big.ms), `longest task ${ms(big.longest)} (goal < 50 ms)`);
-    line(`  its ${alone.n} assets fetched alone`, ms(alone.ms), `open / fetch ${(big.ms / Math.max(1, alone.ms)).toFixed(2)}; longest task ${ms(alone.longest)}`);
+    line(`  its ${alone.n} assets fetched alone`, ms(alone.ms), `open / fetch ${(big.ms / Math.max(1, alone.ms)).toFixed(2)}; longest task ${ms(alone.longest)}, parsed in one piece ${ms(alone.onePiece)}`);
 
     // The static timeline alone on the same list, bundled into the page beside the app.
     const script = await bundleForPage(`

@@ -8,6 +8,7 @@ import { startDemoServer } from '../demo/server';
 import { openApp } from '../test/harness/browser';
 import { startHost } from '../test/harness/host';
 import { metrics } from './lib/browsingMetrics';
+import { fetchAlone } from './lib/fetchAlone';
 
 const LARGE = Number(process.env.BENCH_MARKERS ?? 100_000);
 const SMALL = 1_000;
@@ -129,6 +130,9 @@ async function measure(markersWanted: number, withExtras: boolean): Promise<void
     line(`${label}: arrival to first clusters drawn`, ms(load.arrivedToPainted), `demo ready in ${Date.now() - t} ms`);
     line(`${label}: longest task while adding (goal < 50 ms)`, ms(load.longest), `${load.over50} tasks over 50 ms`);
     line(`${label}: opening the page to clusters drawn`, ms(load.openToPainted), `longest task ${ms(load.openingLongest)} (the markers' request and reading included)`);
+
+    const alone = await fetchAlone(page, '/map/markers');
+    line(`${label}: the ${alone.n} markers fetched alone`, ms(alone.ms), `longest task ${ms(alone.longest)}, parsed in one piece ${ms(alone.onePiece)}`);
 
     const moved = await panAndZoom(page);
     line(`${label}: pan, p95 frame time`, frames(moved.pan), `max ${moved.pan.max.toFixed(1)} ms over ${moved.pan.count} frames`);

@@ -7,13 +7,11 @@ import L from 'leaflet';
 import { thumbUrl } from '../client/media';
 import { ClusterGrid, TILE_PX, clusterBadge, middleMember, type Cluster } from './clusterGrid';
 import type { MapMarker } from './markers';
-import { nextTask } from '../toolkit/tasks';
+import { SLICE_BUDGET_MS, Slices, nextTask } from '../toolkit/tasks';
 
 export const PIN_PX = 54;
-/** Markers projected or clustered per step before the page gets its turn. */
-const STEP_MARKERS = 4000;
-/** Time a run of steps may take before it lets the page run. */
-const STEP_BUDGET_MS = 12;
+/** Markers projected or clustered per step; a step takes a few milliseconds. */
+const STEP_MARKERS = 2000;
 /** Clusters just outside the view are drawn too, so a short pan shows no gap. */
 const DRAW_MARGIN_PX = 140;
 
@@ -72,10 +70,11 @@ export class ClusterLayer {
     this.clear();
     this.painted = new Promise((r) => (this.paintedNow = r));
     this.projecting = (async () => {
-      for (let i = 0; i < markers.length; i += STEP_MARKERS * 2) {
+      const slices = new Slices();
+      for (let i = 0; i < markers.length; i += STEP_MARKERS) {
         if (gen !== this.generation) return;
-        this.grid.add(markers, i, Math.min(markers.length, i + STEP_MARKERS * 2));
-        if (i + STEP_MARKERS * 2 < markers.length) await nextTask();
+        this.grid.add(markers, i, Math.min(markers.length, i + STEP_MARKERS));
+        if (slices.due && i + STEP_MARKERS < markers.length) await slices.pause();
       }
     })();
     void this.projecting.then(() => {
@@ -137,13 +136,16 @@ export class ClusterLayer {
     void (async () => {
       try {
         await this.projecting;
+        // The build goes in tasks of its own: the map event that asked for it (a zoom's
+        // end) also redraws the base map and the pins in view.
+        await nextTask();
         outer: for (const zoom of zooms) {
           if (gen !== this.generation) return;
           const b = this.grid.build(zoom);
           for (;;) {
             const start = performance.now();
             let done = false;
-            while (!done && performance.now() - start < STEP_BUDGET_MS) done = b.step(STEP_MARKERS);
+            while (!done && performance.now() - start < SLICE_BUDGET_MS) done = b.step(STEP_MARKERS);
             if (done) break;
             await nextTask();
             if (gen !== this.generation || !this.map) return;

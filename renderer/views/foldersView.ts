@@ -34,7 +34,7 @@ const FOLDERS_CSS = `
 .folder-crumbs .folder-sep { color: var(--text-muted, #999); }
 .folder-heading { font-size: 18px; font-weight: 700; margin: 18px 0 10px; }
 .folder-cards { display: grid; grid-template-columns: repeat(auto-fill, minmax(190px, 1fr)); gap: 16px; }
-.folder-card { display: block; color: inherit; text-decoration: none; }
+.folder-card { display: block; color: inherit; text-decoration: none; content-visibility: auto; contain-intrinsic-size: auto 220px; }
 .folder-cover { position: relative; aspect-ratio: 4 / 3; border-radius: 12px; overflow: hidden; display: flex; align-items: center; justify-content: center;
   background: linear-gradient(135deg, rgba(90,110,200,.30), rgba(40,40,60,.55)); color: var(--text-muted, #aab); }
 .folder-cover img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; opacity: 0; transition: opacity .4s ease; }
