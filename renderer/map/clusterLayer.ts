@@ -136,9 +136,10 @@ export class ClusterLayer {
     void (async () => {
       try {
         await this.projecting;
-        // The build goes in tasks of its own: the map event that asked for it (a zoom's
-        // end) also redraws the base map and the pins in view.
-        await nextTask();
+        // A long build goes in tasks of its own: the map event that asked for it (a zoom's
+        // end) also redraws the base map and the pins in view. A short one is done at once,
+        // so a few markers are drawn before the base map's next frame.
+        if (this.grid.size > STEP_MARKERS) await nextTask();
         outer: for (const zoom of zooms) {
           if (gen !== this.generation) return;
           const b = this.grid.build(zoom);
