@@ -259,28 +259,50 @@ test('videos are released when their layer is reused and when the slideshow stop
   expect(streams.length).toBeGreaterThan(0);
 });
 
-test('in beat mode a photo changes on a beat no sooner than half its time, and at 1.6 times it at the latest', async () => {
+test('in beat mode a photo changes on a beat no sooner than half its time, and at 1.6 times it at the latest; beats while the next photo loads are not taken', async () => {
   await setPrefs({ slideBeat: true, slideSeconds: 6 });
   const click = (await kit.page.evaluate(() => (globalThis as any).bridge.listMusic())).find((t: any) => t.name === 'click-120bpm');
-  await start({ assets: timelinePhotos(3).map((id) => ({ id })), music: [click] });
-  await shown();
-  // No beat counts before 3 s; the timer alone moves on at 9.6 s.
-  const [before, after] = await kit.page.evaluate(() => {
-    const g = globalThis as any;
-    const s = g.__show.sequence;
-    g.__clock.advance(9599);
-    const a = g.__show.sequence - s;
-    g.__clock.advance(2);
-    return [a, g.__show.sequence - s];
-  });
-  expect([before, after]).toEqual([0, 1]);
-  const s = await sequence();
-  await shown();
-  await kit.page.waitForTimeout(1500); // the click track's beats come and are not yet taken
-  expect(await sequence()).toBe(s);
-  // Half the time has passed and the timer is still 6.6 s away: only a beat can move it on.
-  await advanceClock(3000);
-  await kit.page.waitForFunction((s) => (globalThis as any).__show.sequence > s, s, { timeout: 10_000 });
+  // Photos no earlier test showed, so their pictures come from the server, each held there
+  // until let go: the first at once, the next while beats arrive during its load.
+  const photos = lib().assets.filter((a) => a.kind === 'photo' && a.visibility === 'timeline' && !a.trashedMs).slice(60, 63).map((a) => a.id);
+  const holds = new Map(photos.map((id) => [id, demo.control.hold(new RegExp(`/assets/${id}/thumbnail\\?.*size=preview`))]));
+  const release = (id: string) => { holds.get(id)?.(); holds.delete(id); };
+  const beats = () => kit.page.evaluate(() => (globalThis as any).__show.beats as number);
+  const heard = (n: number) => kit.page.waitForFunction((n) => (globalThis as any).__show.beats >= n, n, { timeout: 20_000 });
+  try {
+    await start({ assets: photos.map((id) => ({ id })), music: [click] });
+    const order = (await kit.page.waitForFunction(() => {
+      const o = (globalThis as any).__show?.order as { id: string }[] | undefined;
+      return o && o.length === 3 ? o.map((e) => e.id) : null;
+    }).then((h) => h.jsonValue()))!;
+    release(order[0]!);
+    await shown();
+    // No beat counts before 3 s; the timer alone moves on at 9.6 s.
+    const [before, after] = await kit.page.evaluate(() => {
+      const g = globalThis as any;
+      const s = g.__show.sequence;
+      g.__clock.advance(9599);
+      const a = g.__show.sequence - s;
+      g.__clock.advance(2);
+      return [a, g.__show.sequence - s];
+    });
+    expect([before, after]).toEqual([0, 1]);
+    const s = await sequence();
+    // The next photo is still on its way: the beats meanwhile leave it to come.
+    await heard((await beats()) + 3);
+    expect(await sequence()).toBe(s);
+    release(order[1]!);
+    expect((await waitShownChange(s - 1)).id).toBe(order[1]);
+    // The click track's beats come and are not yet taken.
+    await heard((await beats()) + 3);
+    expect(await sequence()).toBe(s);
+    // Half the time has passed and the timer is still 6.6 s away: only a beat can move it on.
+    release(order[2]!);
+    await advanceClock(3000);
+    await kit.page.waitForFunction((s) => (globalThis as any).__show.sequence > s, s, { timeout: 10_000 });
+  } finally {
+    for (const id of [...holds.keys()]) release(id);
+  }
 }, 60_000);
 
 test('the download button records the queue, saves it, says so and plays on', async () => {

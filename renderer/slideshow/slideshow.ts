@@ -104,6 +104,7 @@ export class Slideshow {
   private fullscreenByUs = false;
   private beatEligible = false;
   private beatEarliest = 0;
+  private beatsHeard = 0;
   private skips = 0;
   private music: Soundtrack | null = null;
   private exporting = false;
@@ -175,6 +176,11 @@ export class Slideshow {
   /** How many shows have begun; a show overtaken by a later one gives up. */
   get sequence(): number {
     return this.seq;
+  }
+
+  /** How many beats the music has given since the show began, taken or not. */
+  get beats(): number {
+    return this.beatsHeard;
   }
 
   /** Called once the player has stopped. */
@@ -311,6 +317,8 @@ export class Slideshow {
   private async show(entry: SlideEntry, d: 1 | -1): Promise<void> {
     this.cancel(this.advanceTimer);
     this.advanceTimer = undefined;
+    // The photo going out has had its turn: a beat while the next one loads must not skip it.
+    this.beatEligible = false;
     this.stopWatchdog();
     const seq = ++this.seq;
     const current = (): boolean => !this.scope.disposed && seq === this.seq;
@@ -359,7 +367,6 @@ export class Slideshow {
 
     this.music?.setDuck(false);
     let durationMs = this.options.seconds * 1000;
-    this.beatEligible = false;
 
     if (video) {
       durationMs = videoFallbackMs(entry.duration);
@@ -469,6 +476,7 @@ export class Slideshow {
   }
 
   private onBeat(): void {
+    this.beatsHeard++;
     if (!this.options.beat || this.paused || this.scope.disposed || !this.beatEligible) return;
     if (this.clock.now() < this.beatEarliest) return;
     this.beatEligible = false;
