@@ -180,6 +180,26 @@ describe('lasting page store', () => {
     expect(read).toEqual({ sort: 'desc', one: '{"keep":false}', length: 8001 });
   });
 
+  test('a key written just before the page reloads itself is read by the next page, however slowly the change travels', async () => {
+    const h = await host(folder());
+    const app = await openApp(h);
+    apps.push(app);
+    // The change is held on its way to the Host, as on a busy machine.
+    let held = 0;
+    await app.page.route('**/host/store', async (route) => {
+      held++;
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue().catch(() => {});
+    });
+    await app.page.evaluate(() => (window as any).vistelleStorage.setItem('vistelle.monthSort', 'asc'));
+    const reloaded = app.page.waitForEvent('load');
+    await app.page.keyboard.press('F5');
+    await reloaded;
+    expect(held).toBeGreaterThan(0);
+    expect(await app.page.evaluate(() => (window as any).vistelleStorage.getItem('vistelle.monthSort'))).toBe('asc');
+    await app.page.unroute('**/host/store');
+  });
+
   // Cases: files a crash, a full disk or a hand edit can leave behind.
   test.each([
     ['truncated JSON', '{"vistelle.a":"1","vistel'],

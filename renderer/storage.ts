@@ -15,6 +15,7 @@ function memoryStore(): KeyStore {
     setItem: (k, v) => void items.set(String(k), String(v)),
     removeItem: (k) => void items.delete(String(k)),
     clear: () => items.clear(),
+    whenSaved: () => Promise.resolve(),
   };
 }
 

@@ -4,7 +4,7 @@
 import { BRIDGE_EVENTS, BRIDGE_OPS, type Bridge, type BridgeEventName } from '../../common/bridge';
 import { createDialogLayer } from './dialogLayer';
 import { listenToHost } from './events';
-import { createPageStorage, type StoreSnapshot } from './pageStorage';
+import { createPageStorage, savedBeforeReload, type StoreSnapshot } from './pageStorage';
 import { Transport } from './transport';
 import { installWindowKeys, reportWindowChanges } from './windowKeys';
 import { refuseNewWindows } from './newWindows';
@@ -29,7 +29,8 @@ if (!boot || typeof boot.token !== 'string') {
   } catch {
     // A store the Host could not serialise is started empty on this page.
   }
-  Object.defineProperty(globalThis, 'vistelleStorage', { value: createPageStorage(snapshot, transport), enumerable: false });
+  const store = createPageStorage(snapshot, transport);
+  Object.defineProperty(globalThis, 'vistelleStorage', { value: store, enumerable: false });
 
   const handlers = new Map<BridgeEventName, Set<(value: unknown) => void>>();
   const bridge: Record<string, unknown> = {};
@@ -68,7 +69,7 @@ if (!boot || typeof boot.token !== 'string') {
   });
 
   const ownsWindow = boot.config.ownsWindow === true;
-  installWindowKeys(transport, () => transport.call('setFullscreen', []), ownsWindow);
+  installWindowKeys(transport, () => transport.call('setFullscreen', []), ownsWindow, () => savedBeforeReload(store));
   refuseNewWindows(transport);
   if (ownsWindow) reportWindowChanges(transport);
 }

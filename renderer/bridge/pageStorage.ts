@@ -18,6 +18,23 @@ export interface KeyStore {
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
   clear(): void;
+  /** Sends what is still gathering and settles once the Host has answered every change sent so far. */
+  whenSaved(): Promise<void>;
+}
+
+/** How long a reload waits for the page's stored changes to reach the Host. */
+export const RELOAD_SAVE_WAIT_MS = 2000;
+
+/**
+ * Settles once the store's changes are in the Host, or after a while without an answer.
+ * The next page starts from the store as the Host then holds it, so a reload of the page's
+ * own waits for this; a change sent only as the page goes could arrive after the next page
+ * has read the store.
+ */
+export function savedBeforeReload(store: KeyStore): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => { timer = setTimeout(resolve, RELOAD_SAVE_WAIT_MS); });
+  return Promise.race([store.whenSaved(), late]).finally(() => clearTimeout(timer));
 }
 
 /** The store as the Host hands it over: short values, and the keys of long ones. */
@@ -45,6 +62,8 @@ export function createPageStorage(snapshot: StoreSnapshot, transport: Transport 
   let seq = 0;
   let pending = new Map<string, string | null>();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  /** Changes sent and not yet answered. */
+  const sending = new Set<Promise<unknown>>();
 
   const flush = (): void => {
     clearTimeout(timer);
@@ -53,9 +72,11 @@ export function createPageStorage(snapshot: StoreSnapshot, transport: Transport 
     const body = { page: pageId, seq: ++seq, changes: [...pending] };
     pending = new Map();
     const size = JSON.stringify(body).length;
-    transport.host('store', body, size < KEEPALIVE_MAX_BYTES).catch((e: unknown) => {
+    const sent = transport.host('store', body, size < KEEPALIVE_MAX_BYTES).catch((e: unknown) => {
       console.error('A stored key could not be saved:', e);
     });
+    sending.add(sent);
+    void sent.finally(() => sending.delete(sent));
   };
   const change = (key: string, value: string | null): void => {
     keyList = undefined;
@@ -97,6 +118,10 @@ export function createPageStorage(snapshot: StoreSnapshot, transport: Transport 
       items.clear();
       lazy.clear();
       keyList = undefined;
+    },
+    async whenSaved() {
+      flush();
+      await Promise.all([...sending]);
     },
   };
 }

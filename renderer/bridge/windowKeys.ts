@@ -13,7 +13,7 @@ export function keyAction(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'shiftKey' 
   return 'none';
 }
 
-export function installWindowKeys(transport: Transport, toggleFullscreen: () => Promise<unknown>, ownsWindow: boolean): void {
+export function installWindowKeys(transport: Transport, toggleFullscreen: () => Promise<unknown>, ownsWindow: boolean, saved: () => Promise<void>): void {
   addEventListener(
     'keydown',
     (e) => {
@@ -26,9 +26,7 @@ export function installWindowKeys(transport: Transport, toggleFullscreen: () => 
       if (e.repeat) return;
       if (action === 'fullscreen') void toggleFullscreen().catch((err: unknown) => console.error(err));
       if (action === 'reload') {
-        transport
-          .host('reload', null)
-          .catch((err: unknown) => console.error(err))
+        Promise.all([transport.host('reload', null).catch((err: unknown) => console.error(err)), saved()])
           .finally(() => location.reload());
       }
     },

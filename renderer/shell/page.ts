@@ -4,6 +4,8 @@
 // (then calls `destroy`, exactly once) when the user moves on, or at once if they
 // already have.
 import type { Scope } from '../toolkit/scope';
+import { savedBeforeReload } from '../bridge/pageStorage';
+import { storage } from '../storage';
 
 export interface PageResult {
   /** Text for the top bar. */
@@ -88,5 +90,5 @@ export function topSearchBox(): HTMLInputElement | null {
  */
 export function reloadAt(fragment: string): void {
   history.replaceState(history.state, '', fragment);
-  location.reload();
+  void savedBeforeReload(storage).finally(() => location.reload());
 }
