@@ -40,7 +40,11 @@ async function waitSummary(pattern: RegExp): Promise<string> {
 describe('running a search', () => {
   test('empty criteria fetch nothing and ask for filters; criteria holding only sort are empty too', async () => {
     // The page's own calls, seen as it makes them: the server may still be getting the
-    // months the library page asked for before it was left.
+    // months the library page asked for before it was left. The window reports a call a
+    // little after the page made it, so the watch begins on a page that searches nothing,
+    // once it is drawn.
+    await go('#/albums');
+    await page.locator('.page-title:has-text("Albums")').waitFor();
     const asked: string[] = [];
     const onRequest = (r: Request) => {
       if (new URL(r.url()).pathname !== '/bridge/api') return;
