@@ -5,23 +5,16 @@
 // is now, each in a Host process of its own, measured in one run. The server is a sink
 // in this process, so only the Host's memory is counted. Goal: the growth about one file.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { BRIDGE_FRAMED_TYPE } from '../common/bridge';
 import { clearOps, registerOp } from '../host/bridge/registry';
 import { registerFileOps } from '../host/files/index';
 import { DEVICE_ID, deviceAssetId } from '../host/files/upload';
 import type { IncomingBytes } from '../host/platform/bridgeWire';
-import { LoopbackServer } from '../host/platform/loopbackServer';
-import { PageStore } from '../host/platform/pageStore';
-import { TOKEN_HEADER } from '../host/platform/session';
 import { keyedFetch } from '../host/server/keyedFetch';
 import { partitionOf, setLoginSource } from '../host/server/login';
-import { ROOT } from '../test/harness/host';
+import { bigCall, reportWhenAsked, startBareHost, takeSession } from './lib/bareHost';
 
 const UPLOAD_MB = Number(process.env.UPLOAD_MB ?? 400);
 const CHUNK = Buffer.alloc(1024 * 1024, 7);
@@ -47,40 +40,14 @@ async function uploadBefore(base: string, file: { name: string; data: IncomingBy
 }
 
 async function host(mode: string, base: string): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), 'vistelle-upload-bench-'));
-  mkdirSync(join(folder, 'renderer'));
-  writeFileSync(join(folder, 'renderer', 'index.html'), '<!doctype html>');
-  process.env.VISTELLE_DATA_DIR = join(folder, 'data');
+  const { server, folder } = await startBareHost('vistelle-upload-bench-');
   setLoginSource(() => ({ base, apiKey: 'k', partition: partitionOf(base) }));
-  const server = new LoopbackServer({
-    rendererDir: join(folder, 'renderer'), bridgeScriptFile: join(ROOT, 'dist', 'renderer', 'bridge.js'), store: PageStore.inFolder(folder), instanceToken: 'x',
-    hooks: { reloadRequested: () => {}, windowChanged: () => {}, openExternal: async () => {}, activate: async () => ({}), bootConfig: () => ({}) },
-  });
-  await server.listen();
   clearOps();
   registerFileOps();
   if (mode === 'before') {
     registerOp('uploadAsset', (_ctx, file) => uploadBefore(base, file as { name: string; data: IncomingBytes; mime: string }), { streamsBytes: true });
   }
-  console.log(JSON.stringify({ port: server.port, launch: server.launchUrl(), rss: process.memoryUsage().rss }));
-  for await (const line of createInterface({ input: process.stdin })) {
-    if (line === 'report') {
-      console.log(JSON.stringify({ maxRss: process.resourceUsage().maxRSS * 1024 }));
-      await server.close();
-      rmSync(folder, { recursive: true, force: true });
-      process.exit(0);
-    }
-  }
-}
-
-function get(port: number, path: string, headers: Record<string, string> = {}): Promise<{ headers: Record<string, unknown>; body: string }> {
-  return new Promise((resolve, reject) => {
-    request({ host: '127.0.0.1', port, path, headers: { Host: `127.0.0.1:${port}`, ...headers } }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve({ headers: res.headers, body }));
-    }).on('error', reject).end();
-  });
+  await reportWhenAsked(server, folder);
 }
 
 /** A server that takes an upload, counts its bytes and drops them. */
@@ -104,35 +71,10 @@ async function measure(mode: string): Promise<{ baseline: number; peak: number; 
   const child = spawn(process.execPath, [process.argv[1]!, 'host', mode, server.base], { stdio: ['pipe', 'pipe', 'inherit'] });
   const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
   const started = JSON.parse((await lines.next()).value as string) as { port: number; launch: string; rss: number };
-  const launch = new URL(started.launch);
-  const cookie = String((await get(started.port, launch.pathname + launch.search)).headers['set-cookie']).split(';')[0]!;
-  const token = /token:"([^"]+)"/.exec((await get(started.port, '/bridge.js', { Cookie: cookie })).body)![1]!;
+  const session = await takeSession(started.port, started.launch);
   const length = UPLOAD_MB * CHUNK.length;
-  const header = Buffer.from(JSON.stringify({ args: [{ name: 'long.mp4', data: { $bytes: 0 }, mime: 'video/mp4' }], parts: [length] }));
-  const size = Buffer.alloc(4);
-  size.writeUInt32BE(header.length);
   const t0 = performance.now();
-  const answer = await new Promise<string>((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1', port: started.port, path: '/bridge/uploadAsset', method: 'POST',
-      headers: { Host: `127.0.0.1:${started.port}`, Cookie: cookie, [TOKEN_HEADER]: token, 'Content-Type': BRIDGE_FRAMED_TYPE, 'Content-Length': String(4 + header.length + length) },
-    }, (res) => {
-      let body = '';
-      res.on('data', (c: Buffer) => (body += c.toString()));
-      res.on('end', () => resolve(body));
-    });
-    req.on('error', reject);
-    req.write(Buffer.concat([size, header]));
-    let sent = 0;
-    const pump = (): void => {
-      while (sent < UPLOAD_MB) {
-        sent++;
-        if (!req.write(CHUNK)) return void req.once('drain', pump);
-      }
-      req.end();
-    };
-    pump();
-  });
+  const answer = await bigCall(session, 'uploadAsset', { name: 'long.mp4', mime: 'video/mp4' }, CHUNK, UPLOAD_MB);
   const seconds = (performance.now() - t0) / 1000;
   const outcome = JSON.parse(answer) as { ok: boolean; value?: { status?: string } };
   const sent = server.received()[0] ?? 0;
