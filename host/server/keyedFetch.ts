@@ -37,8 +37,8 @@ export interface KeyedInit extends Omit<RequestInit, 'body'> {
 /** `fetch` with the redirect rule above; the init's method and body go to every hop. */
 export async function keyedFetch(address: string | URL, init: KeyedInit): Promise<Response> {
   let url = new URL(address);
+  const { body, ...rest } = init;
   for (let hops = 0; ; hops++) {
-    const { body, ...rest } = init;
     // A stream body needs the half-duplex mode the platform's fetch asks to be named.
     const sent: RequestInit = typeof body === 'function' ? { ...rest, body: body(), duplex: 'half' } as RequestInit : { ...rest, body };
     const res = await fetch(url, { ...sent, redirect: 'manual' });

@@ -7,7 +7,7 @@ import L from 'leaflet';
 import { thumbUrl } from '../client/media';
 import { ClusterGrid, TILE_PX, clusterBadge, middleMember, type Cluster } from './clusterGrid';
 import type { MapMarker } from './markers';
-import { SLICE_BUDGET_MS, Slices, nextTask } from '../toolkit/tasks';
+import { Slices, nextTask } from '../toolkit/tasks';
 
 export const PIN_PX = 54;
 /** Markers projected or clustered per step; a step takes a few milliseconds. */
@@ -140,15 +140,15 @@ export class ClusterLayer {
         // end) also redraws the base map and the pins in view. A short one is done at once,
         // so a few markers are drawn before the base map's next frame.
         if (this.grid.size > STEP_MARKERS) await nextTask();
+        const slices = new Slices();
         outer: for (const zoom of zooms) {
           if (gen !== this.generation) return;
           const b = this.grid.build(zoom);
           for (;;) {
-            const start = performance.now();
             let done = false;
-            while (!done && performance.now() - start < SLICE_BUDGET_MS) done = b.step(STEP_MARKERS);
+            while (!done && !slices.due) done = b.step(STEP_MARKERS);
             if (done) break;
-            await nextTask();
+            await slices.pause();
             if (gen !== this.generation || !this.map) return;
             const shown = Math.round(this.map.getZoom());
             if (shown !== zoom && !this.grid.ready(shown)) {
