@@ -154,6 +154,8 @@ export interface LibraryOptions {
   geotagAll?: boolean;
   /** For the benchmark: that many folders of one asset each, and one folder of `inOne` assets. */
   manyFolders?: { paths: number; inOne: number };
+  /** That many bursts of three shots in 2009, each kept by its favourite (so none is measured). */
+  manyBursts?: number;
 }
 
 export interface DenseMonth {
@@ -215,6 +217,7 @@ export class Library {
       this.smartRanksAll = true;
       addCleanupFixtures(this, new Random(options.seed, 8));
     }
+    if (options.manyBursts) addManyBursts(this, options.manyBursts, new Random(options.seed, 13));
     this.sortAssets();
     makeAlbums(this, new Random(options.seed, 3));
     // An empty library stays empty.
@@ -756,6 +759,17 @@ function addCleanupFixtures(lib: Library, r: Random): void {
     a.fileSize = Math.round(a.width * a.height * 0.25);
     lib.addUnsorted(a);
     lib.special[f.note] = a.id;
+  }
+}
+
+/** LibraryOptions.manyBursts: one burst an hour from 1 March 2009, its middle shot the favourite. */
+function addManyBursts(lib: Library, n: number, r: Random): void {
+  const start = Date.UTC(2009, 2, 1, 8, 0, 0);
+  for (let i = 0; i < n; i++) {
+    const at = start + i * HOUR_MS;
+    build(lib, { kind: 'burst', localMs: at, place: HOME, look: 'normal', faces: 0, frames: 3 }, r);
+    const shots = lib.assets.slice(-3);
+    shots.forEach((a, k) => { a.isFavorite = k === 1; a.visibility = 'timeline'; a.trashedMs = null; a.stack = null; });
   }
 }
 

@@ -60,8 +60,16 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
   const grid = h('div', { class: 'junk-area' });
   container.append(pageHeader('Junk finder'), tabs, blurb, bar, status, grid);
 
+  // Only the first bursts are drawn, so only their extras count as shown: "Select all" and
+  // the move to the trash must never reach a photo the user could not see.
+  const drawnBursts = (): { g: BurstGroup; extras: Asset[] }[] => {
+    const inList = new Set(list.map((a) => a.id));
+    return groups.map((g) => ({ g, extras: g.extras.filter((a) => inList.has(a.id)) })).filter((b) => b.extras.length).slice(0, BURSTS_DRAWN);
+  };
+
   const shown = (): Asset[] => {
     if (!loaded) return [];
+    if (kind.id === 'similar') return drawnBursts().flatMap((b) => b.extras);
     const m = kind.measured;
     if (!m) return list;
     const min = scoreThreshold(strictness);
@@ -122,8 +130,7 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
     drawTabs();
     paintBar(l);
     if (kind.id === 'similar') {
-      const inList = new Set(l.map((a) => a.id));
-      const blocks = groups.map((g) => ({ g, extras: g.extras.filter((a) => inList.has(a.id)) })).filter((b) => b.extras.length).slice(0, BURSTS_DRAWN);
+      const blocks = drawnBursts();
       if (!blocks.length) {
         grid.replaceChildren(h('div', { class: 'view-empty' }, burstScope === 'recent' ? 'No bursts of similar shots in the last 12 months. Try “All years”.' : 'No bursts of similar shots found.'));
         return;

@@ -1,5 +1,5 @@
 // The junk finder in real Chromium through the real Host against the demo server with
-// its Clean Up fixtures and a smart search that ranks the whole library.
+// its Clean Up fixtures, more bursts than the page draws, and a smart search that ranks the whole library.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DemoServer } from '../../../demo/server';
@@ -14,7 +14,7 @@ let page: Page;
 let special: Record<string, string>;
 
 beforeAll(async () => {
-  ({ demo, host, app, page } = await openAppOnDemo({ assets: 600, seed: 33, cleanupFixtures: true }));
+  ({ demo, host, app, page } = await openAppOnDemo({ assets: 600, seed: 33, cleanupFixtures: true, manyBursts: 410 }));
   special = demo.control.library.special;
 }, 120_000);
 
@@ -141,6 +141,29 @@ describe('moving to the trash', () => {
     } finally {
       demo.control.forbid('asset.delete', false);
     }
+  });
+
+  test('Select all in Similar shots takes only the drawn bursts, and only their ids are sent', async () => {
+    await tab('Similar shots');
+    if (!(await page.isVisible('.junk-scope button.on[data-scope="all"]'))) {
+      await page.click('.junk-scope button[data-scope="all"]');
+      await page.waitForSelector('.junk-area:not(.loading) .junk-burst', { timeout: LOAD_MS });
+    }
+    expect(await page.locator('.junk-burst').count()).toBe(400);
+    const drawn = await shownIds();
+    const lib = demo.control.library;
+    const extrasInLibrary = lib.assets.filter((a) => a.trashedMs === null && a.kind === 'burst' && !a.isFavorite).length;
+    expect(extrasInLibrary).toBeGreaterThan(drawn.length);
+    await page.click('.junk-select-all');
+    expect(await page.textContent('.junk-select-all')).toBe('Select none');
+    expect(await page.textContent('.junk-delete')).toContain(`Move ${drawn.length} to trash`);
+    demo.control.clearRequests();
+    await page.click('.junk-delete');
+    await page.click('.junk-confirm');
+    await page.waitForSelector('.junk-dialog', { state: 'detached', timeout: LOAD_MS });
+    const sent = demo.control.requests().filter((r) => r.method === 'DELETE' && r.path === '/api/assets')
+      .flatMap((r) => (r.body as { ids: string[] }).ids);
+    expect([...sent].sort()).toEqual([...drawn].sort());
   });
 });
 
