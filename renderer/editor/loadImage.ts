@@ -19,7 +19,7 @@ export type ImageSource = { file: File } | { assetId: string };
 const NOT_AN_IMAGE = 'The file isn’t a picture this app can open.';
 
 /** The picture's size from its header, without holding its pixels. */
-function measure(blob: Blob, signal?: AbortSignal): Promise<{ width: number; height: number }> {
+export function measure(blob: Blob, signal?: AbortSignal): Promise<{ width: number; height: number }> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(blob);
     const img = new Image();
