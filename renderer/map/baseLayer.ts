@@ -21,8 +21,10 @@ const VECTOR_WORKER_PATH = '/workers/mapWorker.js';
 type Theme = 'dark' | 'light';
 type StyleSpec = string | Record<string, unknown>;
 
+type VectorLayer = L.Layer & { getMaplibreMap(): VectorMap | undefined | null; getContainer(): HTMLElement | undefined };
+
 interface VectorKit {
-  layer(options: Record<string, unknown>): L.Layer & { getMaplibreMap(): VectorMap };
+  layer(options: Record<string, unknown>): VectorLayer;
 }
 
 interface VectorMap {
@@ -84,7 +86,7 @@ export function addBaseLayer(map: L.Map): void {
   map.once('unload', () => scope.dispose());
   let settled = false;
   let fellBack = false;
-  let vector: L.Layer | undefined;
+  let vector: VectorLayer | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   scope.add(() => clearTimeout(timer));
 
@@ -94,8 +96,15 @@ export function addBaseLayer(map: L.Map): void {
     if (timer !== undefined) clearTimeout(timer);
     console.warn(`Vistelle: the vector map is not available (${reason}); showing raster tiles.`);
     if (vector) {
+      const layer = vector;
+      // Without WebGL 2 the vector map's constructor throws inside the layer's onAdd, after
+      // Leaflet has hooked the layer's move, zoom and resize handlers onto the map. The
+      // layer's own onRemove would then throw on the missing map and leave those handlers
+      // behind, each throwing at every change and stopping the marker layers' handlers after
+      // them; so a layer without its map is taken off by removing its element alone.
+      if (!layer.getMaplibreMap()) layer.onRemove = () => { layer.getContainer()?.remove(); return layer; };
       try {
-        map.removeLayer(vector);
+        map.removeLayer(layer);
       } catch {
         // A half-made vector layer may fail to remove; the raster tiles go on top anyway.
       }
@@ -124,6 +133,10 @@ export function addBaseLayer(map: L.Map): void {
     timer = setTimeout(() => fallBack('it did not load in time'), VECTOR_LOAD_TIMEOUT_MS);
     layer.addTo(map);
     const gl = layer.getMaplibreMap();
+    if (!gl) {
+      fallBack('no vector map');
+      return;
+    }
     gl.on('error', (ev) => {
       if (!settled && fatalVectorError(ev)) fallBack(ev.error?.message || 'error');
     });

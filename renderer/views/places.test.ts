@@ -269,6 +269,47 @@ describe('the places map', () => {
   });
 });
 
+describe('on a machine without WebGL 2 (raster tiles under the pins)', () => {
+  let run: AppOnDemo;
+  let page: Page;
+  const errors: string[] = [];
+  const pins = () => page.$$eval('.places-map .map-thumb', (t) => t.length);
+
+  beforeAll(async () => {
+    run = await openAppOnDemo({ assets: 1500, seed: 11, mapStyle: true, mapFixtures: true }, {}, ['--disable-webgl2']);
+    ({ page } = run);
+    page.on('pageerror', (e) => errors.push(e.message));
+    await go(page, '#/places');
+    await page.waitForSelector('.places-map.has-raster-base .map-thumb', { timeout: 60_000 });
+  }, 180_000);
+  afterAll(() => closeAppOnDemo(run));
+
+  test('the pins follow a year, an area cleared and a resize, with no page error', async () => {
+    await page.selectOption('.places-year', '2010');
+    await page.waitForFunction(() => document.querySelector('.places-count')?.textContent === '1,500 geotagged photos');
+    await page.waitForFunction(() => [...document.querySelectorAll('.places-map .map-thumb')].map((t) => t.textContent).join() === '999+');
+    await page.selectOption('.places-year', '');
+    await page.waitForFunction(() => document.querySelector('.places-count')?.textContent !== '1,500 geotagged photos');
+    await page.waitForSelector('.places-map .map-thumb');
+    const b = (await (await page.$('.places-map'))!.boundingBox())!;
+    await page.click('.places-area');
+    await page.mouse.move(b.x + b.width / 2 - 100, b.y + b.height / 2 - 80);
+    await page.mouse.down();
+    await page.mouse.move(b.x + b.width / 2 + 100, b.y + b.height / 2 + 80, { steps: 4 });
+    await page.mouse.up();
+    await settleStrip(page);
+    await page.click('.places-strip button:has-text("Clear selection")');
+    await page.mouse.wheel(0, -300);
+    await settleStrip(page);
+    await page.setViewportSize({ width: 1000, height: 700 });
+    await settleStrip(page);
+    await page.mouse.wheel(0, 600);
+    await settleStrip(page);
+    expect(await pins()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 /** The page pixel of a place on the map, from the view the map shows. */
 async function pointOf(page: Page, lat: number, lon: number): Promise<{ x: number; y: number }> {
   const v = await view(page);

@@ -14,12 +14,13 @@ export interface AppOnDemo {
 
 const VIEWPORT = { width: 1280, height: 860 };
 
-export async function openAppOnDemo(demoOptions: DemoServerOptions, hostOptions: HostOptions = {}): Promise<AppOnDemo> {
+/** `browserArgs` go to Chromium's command line (a machine without WebGL 2, say). */
+export async function openAppOnDemo(demoOptions: DemoServerOptions, hostOptions: HostOptions = {}, browserArgs: string[] = []): Promise<AppOnDemo> {
   const started: Partial<AppOnDemo> = {};
   try {
     started.demo = await startDemoServer(demoOptions);
     started.host = await startHost(hostOptions);
-    started.app = await openApp(started.host, { demo: started.demo });
+    started.app = await openApp(started.host, { demo: started.demo, browserArgs });
     await started.app.page.setViewportSize(VIEWPORT);
     return { ...(started as Omit<AppOnDemo, 'page'>), page: started.app.page };
   } catch (e) {

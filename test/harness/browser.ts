@@ -81,8 +81,8 @@ export async function trustHostArgs(host: RunningHost): Promise<string[]> {
   return [`--ignore-certificate-errors-spki-list=${certificate.spki}`];
 }
 
-export async function openApp(host: RunningHost, options: { demo?: DemoLike; launchUrl?: string } = {}): Promise<OpenApp> {
-  const browser = await launchChromium(await trustHostArgs(host));
+export async function openApp(host: RunningHost, options: { demo?: DemoLike; launchUrl?: string; browserArgs?: string[] } = {}): Promise<OpenApp> {
+  const browser = await launchChromium([...await trustHostArgs(host), ...options.browserArgs ?? []]);
   try {
     const page = await browser.newPage();
     // The first page takes the Host's printed address; later ones ask for a fresh one.
