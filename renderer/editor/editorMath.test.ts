@@ -5,6 +5,7 @@ import { addInkPoint, dragOut, eraseAt, finishNewBox, moveBox, resizeBox, type P
 import { dragFrame, fitToRatio, frameToCrop, ratioOf, WHOLE } from './cropMath';
 import { defaultEdit, type Box } from './editRecord';
 import { EditHistory } from './history';
+import { saveFailureText } from './editorTools';
 
 describe('history', () => {
   test('undo at the start does nothing; an equal commit adds nothing; a new commit drops the redo branch', () => {
@@ -111,4 +112,19 @@ test.each([
   const data: number[] = [];
   for (let i = 0; i < 100; i++) data.push(...colours[i % colours.length]!, 255);
   expect(autoEnhance(data)).toEqual(want);
+});
+
+// A failure's words come from its status, never from digits that happen to be in its
+// message: the cases are a refused upload, and a local save into a folder named like one.
+describe('save and upload failures', () => {
+  const failure = (message: string, status?: number) => Object.assign(new Error(message), status ? { status } : {});
+  test.each([
+    { kind: 'upload', e: failure('403 Forbidden - /api/assets', 403), text: 'Immich refused the upload: your API key needs the “asset.upload” permission. (403 Forbidden - /api/assets)' },
+    { kind: 'upload', e: failure('500 Internal Server Error - /api/assets', 500), text: 'Upload failed: 500 Internal Server Error - /api/assets' },
+    { kind: 'save', e: failure('The folder /home/me/Trip 2403 can’t be written: permission denied'), text: 'Save failed: The folder /home/me/Trip 2403 can’t be written: permission denied' },
+    { kind: 'save', e: failure('403 Forbidden', 403), text: 'Save failed: 403 Forbidden' },
+    { kind: 'upload', e: failure('IMG_4031-edited.jpg: the connection was lost'), text: 'Upload failed: IMG_4031-edited.jpg: the connection was lost' },
+  ] as const)('$kind: $text', ({ kind, e, text }) => {
+    expect(saveFailureText(kind, e)).toBe(text);
+  });
 });

@@ -1,5 +1,6 @@
 // The editor's tool tables: fonts, stickers and the tool settings that are not part of
 // the edit (nor of its history).
+import { uploadFailureText } from '../client/uploadFailure';
 export const FONTS = ['Segoe UI', 'Georgia', 'Impact', 'Courier New', 'Comic Sans MS', 'Brush Script MT'] as const;
 
 /** Six to a row; the heart, sun, beach and aeroplane carry the emoji presentation selector. */
@@ -41,8 +42,12 @@ export function editedName(name: string, ext: 'jpg' | 'png'): string {
   return `${stem}-edited.${ext}`;
 }
 
-/** The text of a failed save or upload. */
-export function saveFailureText(kind: 'save' | 'upload', message: string): string {
-  if (/403|permission/i.test(message)) return `Immich refused the upload: your API key needs the “asset.upload” permission. (${message})`;
-  return kind === 'upload' ? `Upload failed: ${message}` : `Save failed: ${message}`;
+/**
+ * The text of a failed save or upload. Only an upload the server refused with 403 is the
+ * API key's missing permission: the status is read from the failure itself, since a
+ * folder or file name ("Trip 2403", "IMG_4031") may hold the same digits.
+ */
+export function saveFailureText(kind: 'save' | 'upload', failure: unknown): string {
+  if (kind === 'upload') return uploadFailureText(failure, 'Upload failed');
+  return `Save failed: ${failure instanceof Error ? failure.message : String(failure)}`;
 }

@@ -792,7 +792,7 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
         }
       } catch (e) {
         if (isAbort(e)) return;
-        toast(saveFailureText(kind, e instanceof Error ? e.message : String(e)));
+        toast(saveFailureText(kind, e));
       } finally {
         b.textContent = label;
         b.disabled = false;

@@ -17,7 +17,7 @@ import { parseSearchArg } from '../views/search/criteria';
 import { cleanupHomeView } from '../views/cleanupHomeView';
 import { cleanupMonthView } from '../views/cleanupMonthView';
 import { junkView } from '../views/junkView';
-import { studioView } from '../views/studioView';
+import { studioView } from '../views/studio/studioView';
 
 export const ID = '[A-Za-z0-9_-]+';
 

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, onTestFinished, test 
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { openApp, type OpenApp } from '../../test/harness/browser';
 import { ROOT, startHost, type RunningHost } from '../../test/harness/host';
-import { STUDIO_CARDS } from '../views/studioView';
+import { STUDIO_CARDS } from '../views/studio/studioView';
 
 let demo: DemoServer;
 let other: DemoServer;

@@ -1,9 +1,9 @@
 // The Studio's home page: the way into the photo editor and the three video makers.
-import type { PageResult } from '../shell/page';
-import { pageHeader } from '../toolkit/components';
-import { h } from '../toolkit/dom';
-import { icon } from '../toolkit/icons';
-import { addStyles } from '../toolkit/styles';
+import type { PageResult } from '../../shell/page';
+import { pageHeader } from '../../toolkit/components';
+import { h } from '../../toolkit/dom';
+import { icon } from '../../toolkit/icons';
+import { addStyles } from '../../toolkit/styles';
 
 export interface StudioCard {
   icon: string;
