@@ -2,9 +2,10 @@
 // or one album, narrowed by a person and a search text, loading more as it scrolls.
 // Resolves with the chosen assets in the order chosen, or none.
 import {
-  fetchMany, isVideo, listAlbums, listPeople, personUrl, searchAssets, thumbUrl,
+  fetchMany, isVideo, listAlbums, personUrl, searchAssets, thumbUrl,
   type Album, type Asset, type Person, type SearchFilter, type SearchPage,
 } from '../client';
+import { matchPeople as matching, namedPeople } from '../creation/studioPeople';
 import { addStyles } from '../grid/styles';
 import { isAbort } from '../toolkit/abort';
 import { h } from '../toolkit/dom';
@@ -23,7 +24,6 @@ export interface PickOptions {
 export const PICK_PAGE_SIZE = 100;
 export const PICK_ALBUM_MAX = 1500;
 export const PICK_ALBUMS_SHOWN = 80;
-export const PICK_PEOPLE_PAGES = 19;
 export const PICK_PEOPLE_SHOWN = 8;
 export const SEARCH_DELAY_MS = 450;
 /** A load starts when the grid is scrolled this near its end. */
@@ -41,11 +41,8 @@ export function toggleChoice(chosen: Map<string, Asset>, a: Asset, multiple: boo
   chosen.set(a.id, a);
 }
 
-/** The first few people whose name holds the typed text, ignoring case and surrounding blanks. */
-export function matchPeople(people: readonly Person[], typed: string, max = PICK_PEOPLE_SHOWN): Person[] {
-  const t = typed.trim().toLowerCase();
-  return people.filter((p) => (p.name ?? '').toLowerCase().includes(t)).slice(0, max);
-}
+/** The first few people whose name holds the typed text. */
+export const matchPeople = (people: readonly Person[], typed: string, max = PICK_PEOPLE_SHOWN): Person[] => matching(people, typed, max);
 
 export function pickAssets(options: PickOptions = {}): Promise<Asset[]> {
   addStyles('picker', PICKER_CSS);
@@ -197,7 +194,7 @@ export function pickAssets(options: PickOptions = {}): Promise<Asset[]> {
 
     const showPeople = async (): Promise<void> => {
       dropdown.hidden = false;
-      people ??= listPeople({ signal: stop.signal, maxPages: PICK_PEOPLE_PAGES }).then((list) => list.filter((p) => p.name));
+      people ??= namedPeople({ signal: stop.signal });
       let list: Person[];
       try {
         list = await people;
