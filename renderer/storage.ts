@@ -15,6 +15,12 @@ function memoryStore(): KeyStore {
     setItem: (k, v) => void items.set(String(k), String(v)),
     removeItem: (k) => void items.delete(String(k)),
     clear: () => items.clear(),
+    readItem: (k) => items.get(String(k)) ?? null,
+    save: (k, v) => {
+      if (v === null) items.delete(String(k));
+      else items.set(String(k), String(v));
+      return Promise.resolve();
+    },
     whenSaved: () => Promise.resolve(),
   };
 }

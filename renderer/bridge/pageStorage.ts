@@ -18,6 +18,16 @@ export interface KeyStore {
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
   clear(): void;
+  /**
+   * Like `getItem`, but tells a value that couldn't be read (a long one while the Host
+   * can't be asked) from a missing one: undefined then, null for a missing key.
+   */
+  readItem(key: string): string | null | undefined;
+  /**
+   * Sets (or, with null, removes) a value and settles once the Host has stored it; fails
+   * with the Host's words when it refuses, and the page's copy goes back to what it was.
+   */
+  save(key: string, value: string | null): Promise<void>;
   /** Sends what is still gathering and settles once the Host has answered every change sent so far. */
   whenSaved(): Promise<void>;
 }
@@ -37,6 +47,30 @@ export function savedBeforeReload(store: KeyStore): Promise<void> {
   return Promise.race([store.whenSaved(), late]).finally(() => clearTimeout(timer));
 }
 
+interface Batch {
+  changes: Map<string, string | null>;
+  /** Per key, the value before this batch changed it (what the Host still holds); undefined for a long value never read. */
+  before: Map<string, string | null | undefined>;
+  /** Settles once the Host has answered this batch. */
+  done: Promise<void>;
+  settle(failure: Error | undefined): void;
+}
+
+function newBatch(): Batch {
+  let settle: (failure: Error | undefined) => void = () => {};
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (failure) => (failure ? reject(failure) : resolve());
+  });
+  // A batch nobody waited on must not surface as an unhandled failure.
+  done.catch(() => {});
+  return { changes: new Map(), before: new Map(), done, settle };
+}
+
+/** A plain write that nobody waits on: its refusal can only be logged. */
+function reportLost(e: unknown): void {
+  console.error('A stored key could not be saved:', e);
+}
+
 /** The store as the Host hands it over: short values, and the keys of long ones. */
 export interface StoreSnapshot {
   values: Record<string, string>;
@@ -47,10 +81,10 @@ export function createPageStorage(snapshot: StoreSnapshot, transport: Transport 
   const items = new Map<string, string>(Object.entries(snapshot.values));
   // Long values are fetched on their first read; the page waits for that one read.
   const lazy = new Set<string>(snapshot.lazy);
-  const readLazy = (key: string): string | null => {
+  const readLazy = (key: string): string | null | undefined => {
     const value = transport?.readSync(key);
     // Not reachable now: the key stays known and is asked for again next time.
-    if (value === undefined) return null;
+    if (value === undefined) return undefined;
     lazy.delete(key);
     if (value !== null) items.set(key, value);
     return value;
@@ -60,7 +94,7 @@ export function createPageStorage(snapshot: StoreSnapshot, transport: Transport 
   const allKeys = (): string[] => (keyList ??= [...items.keys(), ...lazy]);
   const pageId = Math.random().toString(36).slice(2) + Date.now().toString(36);
   let seq = 0;
-  let pending = new Map<string, string | null>();
+  let batch = newBatch();
   let timer: ReturnType<typeof setTimeout> | undefined;
   /** Changes sent and not yet answered. */
   const sending = new Set<Promise<unknown>>();
@@ -68,20 +102,56 @@ export function createPageStorage(snapshot: StoreSnapshot, transport: Transport 
   const flush = (): void => {
     clearTimeout(timer);
     timer = undefined;
-    if (!pending.size || !transport) return;
-    const body = { page: pageId, seq: ++seq, changes: [...pending] };
-    pending = new Map();
+    if (!batch.changes.size) return;
+    const sent = batch;
+    batch = newBatch();
+    if (!transport) {
+      sent.settle(undefined);
+      return;
+    }
+    const body = { page: pageId, seq: ++seq, changes: [...sent.changes] };
     const size = JSON.stringify(body).length;
-    const sent = transport.host('store', body, size < KEEPALIVE_MAX_BYTES).catch((e: unknown) => {
-      console.error('A stored key could not be saved:', e);
+    const answered = transport.host('store', body, size < KEEPALIVE_MAX_BYTES).then(
+      () => sent.settle(undefined),
+      (e: unknown) => {
+        // Refused (the store is full, the value too long) or lost: the page's copy goes back
+        // to what the Host still holds, unless a newer change has replaced it since.
+        for (const [key, value] of sent.changes) {
+          if (readBack(key) !== value || lazy.has(key)) continue;
+          const before = sent.before.get(key);
+          if (before === undefined) lazy.add(key);
+          if (before == null) items.delete(key);
+          else items.set(key, before);
+          keyList = undefined;
+        }
+        sent.settle(e instanceof Error ? e : new Error(String(e)));
+      },
+    ).finally(() => {
+      for (const key of sent.changes.keys()) if (lastSave.get(key) === sent.done) lastSave.delete(key);
     });
-    sending.add(sent);
-    void sent.finally(() => sending.delete(sent));
+    sending.add(answered);
+    void answered.finally(() => sending.delete(answered));
   };
-  const change = (key: string, value: string | null): void => {
+  /** Per key, the answer of the last batch that carried it, until that answer came. */
+  const lastSave = new Map<string, Promise<void>>();
+  const readBack = (key: string): string | null => items.get(key) ?? null;
+  /** `before` is undefined for a long value the page never read. */
+  const change = (key: string, value: string | null, before: string | null | undefined): Promise<void> => {
     keyList = undefined;
-    pending.set(key, value);
+    if (!batch.before.has(key)) batch.before.set(key, before);
+    batch.changes.set(key, value);
+    lastSave.set(key, batch.done);
     timer ??= setTimeout(flush, STORE_SEND_AFTER_MS);
+    return batch.done;
+  };
+  const set = (key: string, value: string | null): Promise<void> => {
+    const wasLazy = lazy.delete(key);
+    const before = wasLazy ? undefined : readBack(key);
+    // The same value again: settled when the change that set it is.
+    if (before === value) return lastSave.get(key) ?? Promise.resolve();
+    if (value === null) items.delete(key);
+    else items.set(key, value);
+    return change(key, value, before);
   };
   // A reload, a new login or a closed window: what is still gathering goes now, as a
   // request that outlives the page.
@@ -96,25 +166,25 @@ export function createPageStorage(snapshot: StoreSnapshot, transport: Transport 
     },
     getItem(key) {
       const k = String(key);
+      if (lazy.has(k)) return readLazy(k) ?? null;
+      return items.get(k) ?? null;
+    },
+    readItem(key) {
+      const k = String(key);
       if (lazy.has(k)) return readLazy(k);
       return items.get(k) ?? null;
     },
     setItem(key, value) {
-      const k = String(key);
-      const v = String(value);
-      lazy.delete(k);
-      if (items.get(k) === v) return;
-      items.set(k, v);
-      change(k, v);
+      void set(String(key), String(value)).catch(reportLost);
     },
     removeItem(key) {
-      const k = String(key);
-      if (!items.has(k) && !lazy.delete(k)) return;
-      items.delete(k);
-      change(k, null);
+      void set(String(key), null).catch(reportLost);
+    },
+    save(key, value) {
+      return set(String(key), value === null ? null : String(value));
     },
     clear() {
-      for (const k of [...allKeys()]) change(k, null);
+      for (const k of [...allKeys()]) void change(k, null, lazy.has(k) ? undefined : readBack(k)).catch(reportLost);
       items.clear();
       lazy.clear();
       keyList = undefined;

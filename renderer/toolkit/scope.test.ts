@@ -1,4 +1,5 @@
 import { expect, test, vi } from 'vitest';
+import { ManualClock } from './clock';
 import { Scope } from './scope';
 
 test('disposing runs every disposer newest first, children included, even when one throws', () => {
@@ -41,4 +42,31 @@ test('fired timers and disposed children leave the scope, so a long life does no
   s.dispose();
   await new Promise((r) => setTimeout(r, 20));
   expect(late).not.toHaveBeenCalled();
+});
+
+test('a scope and its children run on the clock they were given: timers, intervals, frames and waits', async () => {
+  const clock = new ManualClock(1000);
+  const s = new Scope(clock);
+  const c = s.child();
+  const log: string[] = [];
+  c.timeout(() => log.push(`timeout@${clock.now()}`), 500);
+  c.interval(() => log.push(`tick@${clock.now()}`), 200);
+  c.frame((t) => log.push(`frame@${Math.round(t)}`));
+  void c.sleep(300).then(() => log.push(`slept@${c.now()}`));
+  await clock.advance(450);
+  expect(log).toEqual(['frame@1017', 'tick@1200', 'slept@1300', 'tick@1400']);
+  await clock.advance(100);
+  expect(log.slice(4)).toEqual(['timeout@1500']);
+  c.dispose();
+  expect(clock.waiting).toBe(0);
+});
+
+test('a wait on a scope that ends first fails as an abort and holds nothing', async () => {
+  const clock = new ManualClock();
+  const s = new Scope(clock);
+  const waits = [s.sleep(10_000), s.nextFrame()];
+  s.dispose();
+  for (const w of waits) await expect(w).rejects.toMatchObject({ name: 'AbortError' });
+  expect(clock.waiting).toBe(0);
+  await expect(s.sleep(1)).rejects.toMatchObject({ name: 'AbortError' });
 });

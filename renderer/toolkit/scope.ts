@@ -1,5 +1,10 @@
 // A disposal scope: everything a page or component sets up is registered here at the
 // moment it is created, so tearing down is one call that cannot forget anything.
+// Its timers, frames and waits run on the scope's clock, handed down to every child, so
+// a test that gives the top scope a manual clock drives all the time beneath it.
+import { abortError } from './abort';
+import { systemClock, type Clock } from './clock';
+
 export type Disposer = () => void;
 
 export class Scope {
@@ -8,6 +13,13 @@ export class Scope {
   private nextKey = 0;
   private readonly controller = new AbortController();
   private done = false;
+
+  constructor(readonly clock: Clock = systemClock) {}
+
+  /** The time on this scope's clock, in milliseconds. */
+  now(): number {
+    return this.clock.now();
+  }
 
   /** Aborted when the scope is disposed; pass it to requests and listeners. */
   get signal(): AbortSignal {
@@ -50,31 +62,55 @@ export class Scope {
   /** A timer cleared with the scope; once it has fired it holds no place here. */
   timeout(fn: () => void, ms: number): number {
     if (this.done) return 0;
+    const clock = this.clock;
     let drop = () => {};
-    const id = setTimeout(() => {
+    const id = clock.setTimeout(() => {
       drop();
       fn();
-    }, ms) as unknown as number;
-    drop = this.hold(() => clearTimeout(id));
+    }, ms);
+    drop = this.hold(() => clock.clearTimeout(id));
     return id;
   }
 
   interval(fn: () => void, ms: number): number {
     if (this.done) return 0;
-    const id = setInterval(fn, ms) as unknown as number;
-    this.add(() => clearInterval(id));
+    const clock = this.clock;
+    const id = clock.setInterval(fn, ms);
+    this.add(() => clock.clearInterval(id));
     return id;
+  }
+
+  /** Settles after `ms`; fails as an abort when the scope ends first. */
+  sleep(ms: number): Promise<void> {
+    return this.until((done) => this.timeout(done, ms));
+  }
+
+  /** Settles at the next display frame with its time; fails as an abort when the scope ends first. */
+  nextFrame(): Promise<number> {
+    return this.until<number>((done) => this.frame(done));
+  }
+
+  private until<T = void>(start: (done: (value: T) => void) => void): Promise<T> {
+    if (this.done) return Promise.reject(abortError());
+    return new Promise<T>((resolve, reject) => {
+      const drop = this.hold(() => reject(abortError()));
+      start((value) => {
+        drop();
+        resolve(value);
+      });
+    });
   }
 
   /** A frame callback cancelled with the scope; once it has run it holds no place here. */
   frame(fn: (time: number) => void): number {
     if (this.done) return 0;
+    const clock = this.clock;
     let drop = () => {};
-    const id = requestAnimationFrame((time) => {
+    const id = clock.requestFrame((time) => {
       drop();
       fn(time);
     });
-    drop = this.hold(() => cancelAnimationFrame(id));
+    drop = this.hold(() => clock.cancelFrame(id));
     return id;
   }
 
@@ -83,9 +119,9 @@ export class Scope {
     return this.disposers.size;
   }
 
-  /** A scope disposed with this one (or earlier, on its own). */
+  /** A scope disposed with this one (or earlier, on its own), on the same clock. */
   child(): Scope {
-    const c = new Scope();
+    const c = new Scope(this.clock);
     if (this.done) {
       c.dispose();
       return c;

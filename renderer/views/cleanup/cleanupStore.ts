@@ -1,7 +1,8 @@
 // What Clean Up keeps in the Host's lasting store: each month's decisions, the lifetime
-// totals and two small preferences. Every read and write is wrapped: a store that is
-// unreachable or full, or a value that is damaged, reads as the default and a failed
-// write is dropped (the decision still counts for this visit).
+// totals and two small preferences. Every read is wrapped: a store that is unreachable,
+// or a value that is damaged, reads as the default. A write the Host refuses (its store
+// is full) is told to the user once per refusal: the decision still counts for this
+// visit, but would be gone after a restart.
 //
 // Decisions are kept per account (the user id is in the key, so two accounts never
 // share or erase each other's progress) and split over a few keys per month by a hash
@@ -9,6 +10,7 @@
 // of the whole month, which keeps each swipe's write well under a frame.
 import type { Asset } from '../../../common/immich';
 import { storage } from '../../storage';
+import { toast } from '../../toolkit/toast';
 
 export type Decision = 'keep' | 'del';
 export type Decisions = Map<string, Decision>;
@@ -35,13 +37,15 @@ function read(key: string): string | null {
   }
 }
 
+/** The refusal last shown: the parts of one batch share it, and it is told once. */
+let toldRefusal: unknown;
+
 function write(key: string, value: string | null): void {
-  try {
-    if (value === null) storage.removeItem(key);
-    else storage.setItem(key, value);
-  } catch {
-    // Full or unreachable: the value is simply not remembered.
-  }
+  storage.save(key, value).catch((e: unknown) => {
+    if (e === toldRefusal) return;
+    toldRefusal = e;
+    toast(`Clean Up couldn’t save your progress on this PC: ${e instanceof Error ? e.message : String(e)}`);
+  });
 }
 
 function parseObject(text: string | null): Record<string, unknown> | null {
