@@ -34,13 +34,13 @@ describe('stored records', () => {
     const saver = new ProgressSaver('u', '2020-01', d);
     saver.save();
     const writes: string[] = [];
-    const setItem = storage.setItem.bind(storage);
-    storage.setItem = (k: string, v: string) => { writes.push(k); setItem(k, v); };
+    const save = storage.save.bind(storage);
+    storage.save = (k: string, v: string | null) => { writes.push(k); return save(k, v); };
     try {
       saver.set('id-7', 'del');
       saver.save();
     } finally {
-      storage.setItem = setItem;
+      storage.save = save;
     }
     expect(writes.length).toBe(1);
     expect(loadProgress('u', '2020-01').get('id-7')).toBe('del');
