@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import sharp from 'sharp';
+import type { ApiKeys } from './apiKeys';
 import { ApiError, badRequest } from './errors';
 import { ByteCache, renderOriginal, renderPerson, renderThumbnail } from './images';
 import { addToAlbum, type DemoAlbum, type DemoAsset, type Library } from './library';
@@ -33,6 +34,7 @@ export interface Ctx {
   raw: Buffer;
   json: unknown;
   cache: ByteCache;
+  keys: ApiKeys;
 }
 
 export interface Route {
@@ -627,9 +629,14 @@ const ID = '([^/]+)';
 export const ROUTES: readonly Route[] = [
   { method: 'GET', pattern: /^\/api\/server\/ping$/, permission: null, handle: () => json({ res: 'pong' }) },
   { method: 'GET', pattern: /^\/api\/server\/config$/, permission: null, handle: () => json(serverConfig()) },
-  { method: 'GET', pattern: /^\/api\/server\/version$/, permission: null, handle: () => json({ major: 2, minor: 7, patch: 5 }) },
+  // The next major's main branch still told 2.7.5 when captured.
+  { method: 'GET', pattern: /^\/api\/server\/version$/, permission: null, handle: (ctx) => json(ctx.gen === 'v1' ? { major: 1, minor: 144, patch: 1 } : { major: 2, minor: 7, patch: 5 }) },
   { method: 'GET', pattern: /^\/api\/server\/features$/, permission: null, handle: (ctx) => json(serverFeatures(ctx.smartSearch)) },
   { method: 'GET', pattern: /^\/api\/users\/me$/, permission: 'user.read', handle: (ctx) => json(meRecord(ctx.lib)) },
+  {
+    method: 'POST', pattern: /^\/api\/api-keys$/, permission: 'apiKey.create',
+    handle: (ctx) => json(ctx.keys.create(String(ctx.headers['x-api-key']), ctx.json, ctx.gen), 201),
+  },
   {
     method: 'POST', pattern: /^\/api\/search\/metadata$/, permission: 'asset.read',
     handle: (ctx) => json(searchAnswer(ctx.lib, ctx.gen, parseSearch(ctx.json ?? {}, ctx.gen, false))),
@@ -642,8 +649,8 @@ export const ROUTES: readonly Route[] = [
     },
   },
   { method: 'GET', pattern: /^\/api\/search\/suggestions$/, permission: 'asset.read', handle: (ctx) => json(suggestions(ctx.lib, ctx.gen, ctx.params)) },
-  { method: 'GET', pattern: /^\/api\/timeline\/buckets$/, permission: 'timeline.read', handle: buckets },
-  { method: 'GET', pattern: /^\/api\/timeline\/bucket$/, permission: 'timeline.read', handle: bucket },
+  { method: 'GET', pattern: /^\/api\/timeline\/buckets$/, permission: 'asset.read', handle: buckets },
+  { method: 'GET', pattern: /^\/api\/timeline\/bucket$/, permission: 'asset.read', handle: bucket },
   { method: 'GET', pattern: new RegExp(`^/api/stacks/${ID}$`), permission: 'stack.read', handle: (ctx, [id]) => stackRecord(ctx, id!) },
   {
     method: 'GET', pattern: /^\/api\/assets\/statistics$/, permission: 'asset.statistics',

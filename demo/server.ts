@@ -14,7 +14,8 @@
 import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { ApiKeys } from './apiKeys';
 import { Controls, type FailRule, type RequestRecord } from './controls';
 import { ApiError, statusText } from './errors';
 import { ByteCache } from './images';
@@ -91,11 +92,6 @@ function correlationId(): string {
   return randomBytes(6).toString('base64url').toLowerCase().replace(/[^a-z0-9]/g, '0').slice(0, 8);
 }
 
-function sameKey(given: string, key: string): boolean {
-  const a = Buffer.from(given), b = Buffer.from(key);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 /**
  * The request's body, refused with 413 past `limit`. A refused upload is read to its end
  * first and then answered, as a proxy in front of a server does, so the client gets the
@@ -167,12 +163,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     res.end(text);
   };
 
-  const checkKey = (req: IncomingMessage): ApiError | null => {
-    const given = req.headers['x-api-key'];
-    if (typeof given !== 'string' || given === '') return new ApiError(401, 'Authentication required');
-    if (!sameKey(given, apiKey)) return new ApiError(401, 'Invalid API key');
-    return null;
-  };
+  const keys = new ApiKeys(apiKey);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const cid = correlationId();
@@ -241,14 +232,14 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     } else {
       try {
         if (route.permission !== null) {
-          const denied = checkKey(req);
+          const denied = keys.check(req.headers['x-api-key'], route.permission, controls.state.generation);
           if (denied) throw denied;
           if (controls.forbidden.has(route.permission)) throw new ApiError(403, `Missing required permission: ${route.permission}`);
         }
         if (jsonError) throw new ApiError(400, 'Unexpected token in JSON body');
         const ctx: Ctx = {
           lib, gen: controls.state.generation, smartSearch: controls.state.smartSearch, method, path: url.pathname,
-          params: url.searchParams, headers: req.headers, raw, json: body, cache,
+          params: url.searchParams, headers: req.headers, raw, json: body, cache, keys,
         };
         reply = await route.handle(ctx, match);
       } catch (e) {
@@ -338,7 +329,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   // ---- the test controls, over HTTP ----
 
   async function demoControl(req: IncomingMessage, res: ServerResponse, url: URL, method: string, cid: string): Promise<void> {
-    const denied = checkKey(req);
+    // The controls answer the server's own key, which holds every permission.
+    const denied = keys.check(req.headers['x-api-key'], 'all', 'v2');
     if (denied) return sendJson(res, denied.status, denied.body(cid), cid);
     let body: Record<string, unknown> = {};
     try {

@@ -65,7 +65,8 @@ describe('server access through the Host', () => {
     const { page } = await open();
     const direct = await fetch(`${demo.url}/api/albums`, { headers: { 'x-api-key': demo.apiKey } }).then((r) => r.json());
     expect(await pageApi(page, '/albums')).toEqual(direct);
-    expect(await pageApi(page, '/assets/not-a-uuid')).toEqual({ failed: '400 id must be a UUID - /assets/not-a-uuid' });
+    const unknown = '00000000-0000-4000-8000-000000000000';
+    expect(await pageApi(page, `/assets/${unknown}`)).toEqual({ failed: `400 Not found or no asset.read access - /assets/${unknown}` });
     expect(await pageApi(page, '/memories')).toBeInstanceOf(Array);
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as PageGlobals).bridge.cacheStats()).then((s) => s.api)).toBeGreaterThan(0);
 

@@ -2,6 +2,7 @@
 // `clearCache` operations, and what the rest of the Host needs of them.
 import type { ApiOptions } from '../../common/bridge';
 import { isRecord } from '../../common/checks';
+import { admitsApiCall } from '../../common/requests';
 import { registerOp } from '../bridge/registry';
 import { onSettingsChange } from '../settings/index';
 import { apiRequest } from './apiRequest';
@@ -43,7 +44,12 @@ export function registerServerOps(): void {
   });
   registerOp('api', (ctx, path, options) => {
     if (typeof path !== 'string' || !path.startsWith('/')) throw new Error('The request path must begin with "/".');
-    return apiRequest(path, apiOptions(options), ctx.signal);
+    const o = apiOptions(options);
+    // Only the requests the app itself makes go out with the user's key: a script that got
+    // into the page can't use it to empty the library or make itself a key.
+    const method = (o.method ?? 'GET').toUpperCase();
+    if (!admitsApiCall(method, path, o.body)) throw new Error(`Vistelle doesn't send ${method} ${path.split('?')[0]} to the server.`);
+    return apiRequest(path, { ...o, method }, ctx.signal);
   });
   registerOp('checkPermissions', (ctx) => checkPermissions(ctx.signal));
   registerOp('cacheStats', async () => {

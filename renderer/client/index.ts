@@ -17,6 +17,7 @@ export { knownAlbumName, knownPersonName } from './knownNames';
 export { listAlbums, albumDetail, createAlbum, addToAlbum, addedCount, type AlbumListOptions } from './albums';
 export { countedPeople, listPeople, personDetail, personStatistics, PEOPLE_PAGE_SIZE, type PeopleListOptions } from './people';
 export { currentUser, isOthers, myUserId } from './users';
+export { serverGeneration } from './serverVersion';
 export { deleteAssets, onAssetsDeleted, type DeleteOptions } from './deletion';
 export { setFavorite, onFavoritesChanged, onEveryFavoriteChange, type FavoriteChange } from './favorites';
 export { restoreFromTrash, onAssetsRestored } from './trash';
