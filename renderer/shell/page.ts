@@ -61,6 +61,16 @@ export function navigate(fragment: string): void {
   else location.hash = f;
 }
 
+/**
+ * Goes to another page in place of this address, for an address that only leads
+ * elsewhere: Back then skips it instead of landing on it and being sent on again.
+ */
+export function redirect(fragment: string): void {
+  const f = fragment.startsWith('#') ? fragment : `#${fragment}`;
+  if (location.hash === f) window.dispatchEvent(new HashChangeEvent('hashchange'));
+  else location.replace(f);
+}
+
 export function goBack(): void {
   history.back();
 }

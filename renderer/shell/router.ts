@@ -8,7 +8,7 @@ import { isAbort } from '../toolkit/abort';
 import { Scope } from '../toolkit/scope';
 import { releaseVideos } from '../toolkit/video';
 import { errorPanel } from './errorPanel';
-import { HOME_FRAGMENT, type PageResult, type RouteRow } from './page';
+import { HOME_FRAGMENT, redirect as replaceAddress, type PageResult, type RouteRow } from './page';
 import { matchRoute } from './routeMatch';
 
 export interface RouterHooks {
@@ -56,7 +56,7 @@ export function createRouter(hooks: RouterHooks): Router {
   let current: OpenPage | null = null;
   const shellScope = hooks.scope ?? new Scope();
   const readFragment = hooks.fragment ?? (() => location.hash);
-  const redirect = hooks.redirect ?? ((f: string) => { location.hash = f; });
+  const redirect = hooks.redirect ?? replaceAddress;
 
   async function route(): Promise<void> {
     const raw = readFragment();

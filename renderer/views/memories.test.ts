@@ -95,10 +95,14 @@ describe('memories', () => {
     await page.keyboard.press('Escape');
   });
 
-  test('an id that is not in the store lands on the memories page', async () => {
+  test('an id that is not in the store lands on the memories page in its place, so Back leaves', async () => {
+    await go('#/albums');
+    await page.waitForFunction(() => document.title !== '' && location.hash === '#/albums');
     await go(`#/memories/${encodeURIComponent('d-no-such-memory')}`);
     await page.waitForFunction(() => location.hash === '#/memories');
     await page.waitForSelector('.memory-grid');
+    await page.goBack();
+    await page.waitForFunction(() => location.hash === '#/albums');
   });
 
   test('reopened within 10 minutes: the same cards and no request; after 10 minutes it gathers again', async () => {

@@ -5,7 +5,7 @@ import { exportMemory } from '../export/exportMemory';
 import { assetGrid } from '../grid/assetGrid';
 import { openViewer } from '../viewer/openViewer';
 import { addStyles } from '../grid/styles';
-import { encodePart, navigate, type PageResult } from '../shell/page';
+import { encodePart, redirect, type PageResult } from '../shell/page';
 import { startSlideshow } from '../slideshow/startSlideshow';
 import { isAbort } from '../toolkit/abort';
 import { pageHeader } from '../toolkit/components';
@@ -86,7 +86,7 @@ export function memoryView(container: HTMLElement, scope: Scope, id: string): Pa
   const m = storedMemory(id);
   if (!m) {
     // Memories live only as long as the pages: after a restart the list is gathered again.
-    navigate('#/memories');
+    redirect('#/memories');
     return undefined;
   }
   addStyles('memories', MEMORIES_CSS);
