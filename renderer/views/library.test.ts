@@ -89,6 +89,22 @@ describe('library levels', () => {
       const b = document.querySelector('.lib-levels')!.getBoundingClientRect();
       return b.top >= c.top && b.bottom <= c.bottom && b.height > 0;
     })).toBe(true);
+    // Docked, the control keeps its own height and an opaque face in either theme.
+    const theme = await page.evaluate(() => document.documentElement.dataset.theme);
+    for (const t of ['light', 'dark']) {
+      const docked = await page.evaluate((t) => {
+        document.documentElement.dataset.theme = t;
+        const bar = document.querySelector('.lib-dock .lib-levels') as HTMLElement;
+        const last = bar.lastElementChild as HTMLElement;
+        return { bar: bar.getBoundingClientRect().height, button: last.getBoundingClientRect().height, clipped: last.scrollWidth > last.clientWidth,
+          face: getComputedStyle(bar).backgroundColor };
+      }, t);
+      expect(docked.bar, t).toBeGreaterThan(docked.button);
+      expect(docked.button, t).toBeGreaterThanOrEqual(24);
+      expect(docked.clipped, t).toBe(false);
+      expect(docked.face, t).toMatch(/^rgb\(/);
+    }
+    await page.evaluate((t) => { document.documentElement.dataset.theme = t!; }, theme);
     await page.locator('.lib-levels button:has-text("Days")').click();
     await expect.poll(() => page.textContent('.lib-levels button.on')).toBe('Days');
     await page.locator('.lib-levels button:has-text("All Photos")').click();

@@ -1,7 +1,7 @@
 // Styles of the library pages, added once with the first of them.
 export const VIEWS_CSS = `
 .lib-head-right { display: flex; gap: 10px; align-items: center; }
-.lib-dock { position: sticky; top: 8px; z-index: 15; height: 0; display: flex; justify-content: flex-end; padding-right: 30px; pointer-events: none; }
+.lib-dock { position: sticky; top: 8px; z-index: 15; height: 0; display: flex; justify-content: flex-end; align-items: flex-start; padding-right: 30px; pointer-events: none; }
 .lib-dock .lib-levels { pointer-events: auto; background: var(--bg-raised, #222); box-shadow: var(--shadow, 0 4px 14px rgba(0,0,0,.35)); }
 .lib-levels { display: inline-flex; gap: 2px; padding: 2px; border-radius: 9px; background: rgba(127,127,127,.16); }
 .lib-levels button { border: 0; background: none; color: inherit; font: inherit; font-size: 13px; padding: 6px 12px; border-radius: 7px; cursor: pointer; }
