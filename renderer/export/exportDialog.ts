@@ -1,11 +1,12 @@
 // The progress dialog of a video export: heading, a line about the set, a bar, a status
 // line and Cancel; after a failed save, the reason and the ways on, the recording kept.
 //
-// It is modal on its own: while it is open, everything under it is inert and no key
-// reaches the page (a slideshow under it would close on Escape, or pause on Space), Tab
-// stays on its buttons, and the focus goes back where it was when it closes. Prompts the
-// Host draws above it (a folder to save in) are left to work.
+// It is held modal like every dialog: while it is open, everything under it is inert and
+// no key reaches the page (a slideshow under it would close on Escape, or pause on Space),
+// Tab stays on its buttons, and the focus goes back where it was when it closes. Prompts
+// the Host draws above it (a folder to save in) stack above it and work.
 import { h } from '../toolkit/dom';
+import { holdModal } from '../toolkit/modal';
 
 const STYLE_ID = 'vistelle-export-style';
 const CSS = `
@@ -35,23 +36,6 @@ export interface ExportDialog {
   remove(): void;
 }
 
-/** Makes everything beside `el`'s branch inert, up to the body; answers the undoing. */
-function inertBeside(el: HTMLElement): () => void {
-  const changed: HTMLElement[] = [];
-  for (let node: HTMLElement = el; node.parentElement && node !== document.body; node = node.parentElement) {
-    for (const sibling of Array.from(node.parentElement.children)) {
-      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
-      // The Host's own prompts sit above every dialog and stay usable.
-      if (sibling.localName === 'vistelle-dialog' || sibling.tagName === 'STYLE' || sibling.tagName === 'SCRIPT') continue;
-      sibling.inert = true;
-      changed.push(sibling);
-    }
-  }
-  return () => {
-    for (const sibling of changed) sibling.inert = false;
-  };
-}
-
 export function exportDialog(parent: HTMLElement, title: string, count: number, onCancel: () => void): ExportDialog {
   if (!document.getElementById(STYLE_ID)) {
     document.head.append(h('style', { id: STYLE_ID }, CSS));
@@ -69,42 +53,9 @@ export function exportDialog(parent: HTMLElement, title: string, count: number, 
   const el = h('div', { class: 'vx-back', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'vx-heading' }, box);
   parent.append(el);
 
-  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  const undoInert = inertBeside(el);
   // While a failed save waits for its answer, Escape must not throw the recording away.
   let failed = false;
-  const focusables = (): HTMLButtonElement[] => Array.from(box.querySelectorAll('button')).filter((b) => !b.disabled);
-  const fromPage = (target: EventTarget | null): boolean =>
-    !(target instanceof Node) || target === document.body || target === document.documentElement || !target.isConnected ||
-    Array.from(document.querySelectorAll<HTMLElement>('[inert]')).some((n) => n.contains(target));
-  const onKey = (e: KeyboardEvent): void => {
-    if (el.contains(e.target as Node | null)) {
-      if (e.key === 'Tab') {
-        const items = focusables();
-        const at = items.indexOf(document.activeElement as HTMLButtonElement);
-        const next = items[(at + (e.shiftKey ? items.length - 1 : 1)) % items.length] ?? items[0];
-        e.preventDefault();
-        next?.focus();
-      } else if (e.key === 'Escape') {
-        e.preventDefault();
-        if (!failed) onCancel();
-      }
-      return; // the box's own listener keeps the rest from the page
-    }
-    if (!fromPage(e.target)) return; // a Host prompt drawn above
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    if (e.type === 'keydown' && (e.key === 'Tab' || e.key === 'Escape')) {
-      focusables()[0]?.focus();
-      if (e.key === 'Escape' && !failed) onCancel();
-    }
-  };
-  const keep = (e: Event): void => e.stopPropagation();
-  window.addEventListener('keydown', onKey, true);
-  window.addEventListener('keyup', onKey, true);
-  el.addEventListener('keydown', keep);
-  el.addEventListener('keyup', keep);
-  cancel.focus();
+  const release = holdModal(box, { root: el, focus: cancel, onEscape: () => { if (!failed) onCancel(); } });
 
   let removed = false;
   return {
@@ -136,11 +87,8 @@ export function exportDialog(parent: HTMLElement, title: string, count: number, 
     remove() {
       if (removed) return;
       removed = true;
-      window.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('keyup', onKey, true);
-      undoInert();
+      release();
       el.remove();
-      if (before?.isConnected && !before.closest('[inert]')) before.focus();
     },
   };
 }

@@ -357,6 +357,28 @@ test('while the export dialog is open, keys stay in it and a second export is re
   expect(await kit.page.evaluate(() => (document.querySelector('.vs-show:not(.vs-closing) button[title^="Download"]') as HTMLButtonElement).disabled)).toBe(false);
 }, 60_000);
 
+test('Tab goes round the show\'s own controls and never reaches the page beneath', async () => {
+  await start({ title: 'Tab', assets: timelinePhotos(3).map((id) => ({ id })) });
+  await shown();
+  const seen = new Set<string>();
+  for (let i = 0; i < 12; i++) {
+    await kit.page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
+    const at = await kit.page.evaluate(() => {
+      const a = document.activeElement as HTMLElement | null;
+      return a?.closest('.vs-show:not(.vs-closing)') ? a.getAttribute('aria-label') ?? a.className : `outside: ${a?.tagName}`;
+    });
+    expect(at).not.toMatch(/^outside/);
+    seen.add(at);
+  }
+  expect(seen.size).toBeGreaterThan(3);
+  // Keys still reach the show with the focus on one of its buttons.
+  const s = await sequence();
+  await kit.page.keyboard.press('ArrowRight');
+  await expect.poll(() => sequence()).toBeGreaterThan(s);
+  await kit.page.keyboard.press('Escape');
+  await kit.page.waitForFunction(() => document.querySelectorAll('.vs-show').length === 0, null, { timeout: 10_000 });
+});
+
 test('starting and stopping a few times leaves nothing behind', async () => {
   const cdp = await kit.page.context().newCDPSession(kit.page);
   const listeners = async (): Promise<number> => {
@@ -368,12 +390,15 @@ test('starting and stopping a few times leaves nothing behind', async () => {
   for (let i = 0; i < 3; i++) {
     await start({ assets: timelinePhotos(2).map((id) => ({ id })) });
     await shown();
-    expect(await listeners()).toBe(before + 1);
+    // Its keys are heard on the show itself, never on the document.
+    expect(await listeners()).toBe(before);
     // A new slideshow stops the one before; the last is closed with Escape.
     if (i === 2) await kit.page.keyboard.press('Escape');
   }
   await kit.page.waitForFunction(() => document.querySelectorAll('.vs-show').length === 0, null, { timeout: 10_000 });
   expect(await listeners()).toBe(before);
+  // The page beneath is live again.
+  expect(await kit.page.$$eval('[inert]', (e) => e.length)).toBe(0);
   expect(await kit.page.evaluate(() => (globalThis as any).__kit.runningSlideshow())).toBeNull();
   await cdp.detach();
 });

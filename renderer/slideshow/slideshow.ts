@@ -8,6 +8,7 @@ import { assetDetail, fetchMany, isVideo, thumbUrl } from '../client/index';
 import { bridge } from '../client/bridge';
 import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
+import { holdModal } from '../toolkit/modal';
 import { Scope } from '../toolkit/scope';
 import { toast } from '../toolkit/toast';
 import { releaseVideos } from '../toolkit/video';
@@ -148,7 +149,8 @@ export class Slideshow {
       this.btn.prev, this.btn.play, this.btn.next, h('span', { class: 'vs-sep' }),
       this.btn.mute, this.btn.options, this.btn.full, this.btn.download, this.trackLabel);
     const titleBlock = h('div', { class: 'vs-title vs-chrome' }, h('b', null, opts.title), opts.subtitle ? h('span', null, opts.subtitle) : null);
-    this.root = h('div', { class: `vs-show${opts.portrait ? ' vs-portrait' : ''}`, 'data-transition': 'fade' },
+    // Focusable itself, so a click on the picture keeps the keys with the show.
+    this.root = h('div', { class: `vs-show${opts.portrait ? ' vs-portrait' : ''}`, 'data-transition': 'fade', tabindex: '-1' },
       this.stage, this.loading, this.caption, this.pill, titleBlock, close, this.pop, bar);
     this.scope.listen(this.root, 'click', () => this.closePopover());
     // The show's timers run on its clock, so they are cleared here rather than by the scope's own.
@@ -204,9 +206,11 @@ export class Slideshow {
     this.root.classList.toggle('vs-no-captions', !this.options.captions);
     overlay.append(this.root);
     this.scope.frame(() => this.root.classList.add('vs-in'));
-    // Keys count from the moment the show is on screen: Escape closes it even while
-    // the photos and the music are still being gathered.
-    this.scope.listen(document, 'keydown', (e) => this.onKey(e));
+    // A modal layer like the dialogs: Tab goes round its controls and the page beneath
+    // is inert. Keys count from the moment the show is on screen: Escape closes it even
+    // while the photos and the music are still being gathered.
+    this.scope.add(holdModal(this.root, { focus: this.root, onEscape: () => this.escape() }));
+    this.scope.listen(this.root, 'keydown', (e) => this.onKey(e));
 
     let assets: Array<{ id: string } & Partial<Asset>>;
     try {
@@ -556,6 +560,11 @@ export class Slideshow {
     this.pillTimer = this.after(() => this.pill.classList.remove('vs-shown'), PILL_MS);
   }
 
+  private escape(): void {
+    if (this.playing && this.pop.classList.contains('vs-open')) this.closePopover();
+    else this.stop();
+  }
+
   private onKey(e: KeyboardEvent): void {
     if (this.scope.disposed) return;
     const c = slideCommand(e.key, this.playing);
@@ -563,8 +572,7 @@ export class Slideshow {
     if (!c) return;
     switch (c) {
       case 'escape':
-        if (this.playing && this.pop.classList.contains('vs-open')) this.closePopover();
-        else this.stop();
+        this.escape();
         break;
       case 'pause':
         e.preventDefault();
