@@ -39,4 +39,19 @@ export const CLIPS = {
   /** HEVC in QuickTime: a browser can't play it. */
   hevc: clip('clip-hevc.mov', 'video/quicktime', 480, 270, 3000),
   motion: clip('live-motion.mp4', 'video/mp4', 360, 270, 3000),
+  /**
+   * The studio's clock: H.264 + AAC, 6 s at 30 frames a second with a key frame every half
+   * second, whose colour tells the time (`clockColour`), over a 660 Hz tone.
+   */
+  clock: clip('clip-clock.mp4', 'video/mp4', 320, 180, 6000),
 } as const;
+
+/** The clock clip's colour in its half second k (0 to 11): red 20k + 10, green 245 − 20k, blue 128. */
+export function clockColour(k: number): { r: number; g: number; b: number } {
+  return { r: 20 * k + 10, g: 245 - 20 * k, b: 128 };
+}
+
+/** The half second a colour read from the clock clip stands for. */
+export function clockHalfSecond(r: number): number {
+  return Math.max(0, Math.min(11, Math.round((r - 10) / 20)));
+}

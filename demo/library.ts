@@ -70,6 +70,7 @@ export interface DemoAsset {
   /** For a Live Photo's motion part: its still. */
   stillId: string | null;
   clip: Clip | null;
+  /** The length the server reports (its file's own is the clip's); below 0: none reported. */
   durationMs: number;
   faces: FaceBox[];
   /** Smart search's words for it, made on first use (see tagsOf). */
@@ -139,6 +140,11 @@ export interface LibraryOptions {
   stories?: boolean;
   /** The photo editor's pictures (see studioDrafts) and an album of 1600 photos, dated 2010, before the generated years. */
   studio?: boolean;
+  /**
+   * The video studio's clips in June 2010: the clock clip (its colour tells its time, over a
+   * tone), a video whose reported length is 4 s longer than its file, and one reporting none.
+   */
+  studioClips?: boolean;
   /**
    * Clean Up's fixtures in January 2011: photos whose pictures are sharp, blurred, dark,
    * black or paperwork, screenshot name forms, bursts timed to the millisecond, sizes
@@ -370,6 +376,22 @@ function generate(lib: Library, options: LibraryOptions, r: Random): void {
   if (options.studio) {
     const studio = new Random(options.seed, 7);
     for (const d of studioDrafts(studio)) build(lib, d, studio);
+  }
+  if (options.studioClips) {
+    const clips = new Random(options.seed, 11);
+    const at = (h: number): number => Date.UTC(STUDIO_YEAR, 5, 20, h, 30);
+    for (const [h, clip, note, reported] of [
+      [10, CLIPS.clock, 'clockVideo', CLIPS.clock.durationMs],
+      [11, CLIPS.h264, 'longReportedVideo', CLIPS.h264.durationMs + 4000],
+      [12, CLIPS.silent, 'unreportedVideo', -1],
+    ] as const) {
+      build(lib, { kind: 'video', localMs: at(h), place: HOME, clip, note }, clips);
+      const a = lib.assets[lib.assets.length - 1]!;
+      a.durationMs = reported;
+      a.visibility = 'timeline';
+      a.trashedMs = null;
+    }
+    lib.sortAssets();
   }
   const extra = new Random(options.seed, 9);
   if (options.mapFixtures) for (const f of mapDrafts(options.seed)) buildFixture(lib, f, extra);

@@ -119,7 +119,7 @@ export function assetRecord(a: DemoAsset, lib: Library, gen: Generation, view: A
     isFavorite: a.isFavorite, isArchived: a.visibility === 'archive', isTrashed: a.trashedMs !== null,
   });
   if (gen !== 'v1') rec.visibility = a.visibility;
-  rec.duration = a.type === 'VIDEO' ? clockDuration(a.durationMs) : gen === 'v3' ? null : '0:00:00.00000';
+  rec.duration = a.type === 'VIDEO' ? (a.durationMs >= 0 ? clockDuration(a.durationMs) : null) : gen === 'v3' ? null : '0:00:00.00000';
   if (view.exif || view.detail) rec.exifInfo = exifRecord(a, !!view.detail);
   rec.livePhotoVideoId = a.livePhotoVideoId;
   if (view.detail) rec.tags = [];

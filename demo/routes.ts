@@ -249,7 +249,7 @@ function bucket(ctx: Ctx): Reply {
   const col = <T>(f: (a: DemoAsset) => T) => list.map(f);
   const answer: Json = {
     city: col((a) => a.place?.city ?? null), country: col((a) => a.place?.country ?? null),
-    duration: col((a) => (a.type === 'VIDEO' ? clockDuration(a.durationMs) : null)), id: col((a) => a.id),
+    duration: col((a) => (a.type === 'VIDEO' && a.durationMs >= 0 ? clockDuration(a.durationMs) : null)), id: col((a) => a.id),
     visibility: col((a) => a.visibility), isFavorite: col((a) => a.isFavorite), isImage: col((a) => a.type === 'IMAGE'),
     isTrashed: col(() => false), livePhotoVideoId: col((a) => a.livePhotoVideoId),
     fileCreatedAt: col((a) => isoDate(a.takenMs).slice(0, 19)),

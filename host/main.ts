@@ -217,7 +217,7 @@ async function main(): Promise<void> {
 async function connectDemo(): Promise<void> {
   // Loaded only when asked for: a normal start never initialises the demo library.
   const { startDemoServer } = await import('../demo/server');
-  const running = await startDemoServer({ assets: DEMO_ASSETS });
+  const running = await startDemoServer({ assets: DEMO_ASSETS, studioClips: true });
   await settings.saveSettings({ serverUrl: running.url, apiKey: running.apiKey });
   console.log(`Demo library at ${running.url}`);
 }

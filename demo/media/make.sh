@@ -25,8 +25,14 @@ $FF -i video/clip-h264-aac.mp4 -c copy -movflags +faststart -f mov video/clip-h2
 $FF -f lavfi -i "gradients=size=360x270:rate=15:duration=3:speed=0.05" \
   -f lavfi -i "sine=frequency=220:sample_rate=44100:duration=3" -t 3 \
   -c:v libx264 -preset veryslow -crf 34 -pix_fmt yuv420p -c:a aac -b:a 24k -ac 1 -movflags +faststart -shortest video/live-motion.mp4
+# The studio's clock: 6 s whose colour tells its time (red 20 × the half second + 10, green
+# 245 − that, blue 128, the time written in a corner), over a 660 Hz tone, a key frame
+# every half second.
+$FF -f lavfi -i "color=c=black:s=320x180:r=30:d=6,format=rgb24,geq=r='20*floor(T*2)+10':g='245-20*floor(T*2)':b='128',drawtext=text='%{pts\\:hms}':x=8:y=8:fontsize=20:fontcolor=white:box=1:boxcolor=black" \
+  -f lavfi -i "sine=frequency=660:sample_rate=44100:duration=6" \
+  -c:v libx264 -preset veryslow -crf 30 -g 15 -pix_fmt yuv420p -c:a aac -b:a 32k -ac 1 -movflags +faststart -shortest video/clip-clock.mp4
 # A poster frame of each clip (the server's video thumbnails are drawn from these).
-for f in video/clip-h264-aac.mp4 video/clip-h264-silent.mp4 video/clip-vp9-opus.webm video/clip-hevc.mov video/live-motion.mp4; do
+for f in video/clip-h264-aac.mp4 video/clip-clock.mp4 video/clip-h264-silent.mp4 video/clip-vp9-opus.webm video/clip-hevc.mov video/live-motion.mp4; do
   $FF -i "$f" -frames:v 1 -q:v 4 "${f%.*}.jpg"
 done
 

@@ -1,0 +1,184 @@
+// The studio's engine in real Chromium on the app page against the demo server: drawing
+// with solid-colour photos on a small surface (colours from the drawing arithmetic), clip
+// videos whose colour tells their time, seeks, play, songs, ambience and letting go.
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startDemoServer, type DemoServer } from '../../../demo/server';
+import { openApp, type OpenApp } from '../../../test/harness/browser';
+import { ROOT, startHost, type RunningHost } from '../../../test/harness/host';
+import { bundleForPage } from '../../../test/harness/pageBundle';
+
+const KIT = `
+import { Engine } from './studio/engine/engine';
+import { newProject, probeVideo, toBitmap } from './studio/project';
+import { Scope } from './toolkit/scope';
+globalThis.__studio = { Engine, newProject, probeVideo, toBitmap, Scope };
+`;
+
+let demo: DemoServer;
+let host: RunningHost;
+let app: OpenApp;
+let page: Page;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ assets: 40, seed: 5, studioClips: true });
+  host = await startHost();
+  app = await openApp(host, { demo });
+  page = app.page;
+  await page.evaluate(await bundleForPage(KIT, join(ROOT, 'renderer')));
+  // Helpers on the page: solid-colour photo files, a small surface and reading its pixels.
+  await page.evaluate(() => {
+    const g = globalThis as any;
+    g.solid = async (colour: string, w = 160, h = 90): Promise<File> => {
+      const c = new OffscreenCanvas(w, h);
+      const ctx = c.getContext('2d')!;
+      ctx.fillStyle = colour;
+      ctx.fillRect(0, 0, w, h);
+      const blob = await c.convertToBlob({ type: 'image/png' });
+      return new File([blob], `${colour}.png`, { type: 'image/png' });
+    };
+    g.surface = (w: number, h: number): HTMLCanvasElement => {
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      document.body.append(c);
+      return c;
+    };
+    g.pixel = (c: HTMLCanvasElement, x: number, y: number): number[] => Array.from(c.getContext('2d')!.getImageData(x, y, 1, 1).data).slice(0, 3);
+    let n = 0;
+    g.photoClip = async (colour: string, dur = 4, extra = {}) => ({ id: `p${n++}`, kind: 'photo', file: await g.solid(colour), name: colour, dur, tIn: 0, tOut: 0, srcDur: 0, caption: '', volume: 1, ...extra });
+    g.videoClip = (assetId: string, tIn: number, tOut: number, extra = {}) => ({ id: `v${n++}`, kind: 'video', assetId, name: 'clip', dur: 4, tIn, tOut, srcDur: 6, caption: '', volume: 1, ...extra });
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+  await host?.stop();
+  await demo?.stop();
+});
+
+const special = (note: string): string => demo.control.library.special[note]!;
+
+describe('drawing on a small surface', () => {
+  // Expected colours from the drawing arithmetic: at a crossfade's midpoint the blue clip's
+  // black background and then its picture go over the red at opacity 0.5 each, leaving a
+  // quarter of the red; "black" at its midpoint shows nothing but the black fill.
+  test.each([
+    ['fade', 3.65, [64, 0, 128]],
+    ['black', 3.65, [0, 0, 0]],
+    ['cut', 3.9, [255, 0, 0]],
+    ['cut', 4.1, [0, 0, 255]],
+  ] as const)('%s at %s s', async (transition, t, expected) => {
+    const rgb = await page.evaluate(async ({ transition, t }) => {
+      const g = globalThis as any;
+      const { Engine, newProject, Scope } = g.__studio;
+      const p = { ...newProject(), transition, kenburns: false, bg: 'black', clips: [await g.photoClip('#ff0000'), await g.photoClip('#0000ff')] };
+      const c = g.surface(64, 36);
+      const scope = new Scope();
+      const e = new Engine(c, p, { scope });
+      await e.ensureItems();
+      await e.seek(t);
+      const out = [e.total, ...g.pixel(c, 32, 18)];
+      scope.dispose();
+      return out;
+    }, { transition, t });
+    expect(rgb[0]).toBeCloseTo(transition === 'cut' ? 8 : 7.3, 6);
+    for (let i = 0; i < 3; i++) expect(Math.abs(rgb[i + 1]! - expected[i]!)).toBeLessThanOrEqual(3);
+  });
+
+  test('the title card, the closing fade under the texts, an empty project and a failed photo', async () => {
+    const r = await page.evaluate(async (missing) => {
+      const g = globalThis as any;
+      const { Engine, newProject, Scope } = g.__studio;
+      const scope = new Scope();
+      const c = g.surface(160, 90);
+      const p = {
+        ...newProject(), kenburns: false, bg: 'black', titleOn: true, title: 'Hello', subtitle: '',
+        clips: [await g.photoClip('#ffffff'), { id: 'gone', kind: 'photo', assetId: missing, name: 'x', dur: 4, tIn: 0, tOut: 0, srcDur: 0, caption: '', volume: 1 }],
+        texts: [{ id: 't1', text: 'END', start: 0, dur: 100, x: 0.1, y: 0.1, size: 0.1, color: '#00ff00', anim: 'none', bg: true }],
+      };
+      const e = new Engine(c, p, { scope });
+      await e.ensureItems();
+      const out: Record<string, unknown> = { intro: e.intro, total: e.total, failed: e.items.get('gone').failed };
+      // In the card, the white photo under a 0.6 veil: about 102.
+      await e.seek(1.3);
+      out.card = g.pixel(c, 2, 88);
+      // The failed clip's own frame: #111, its message in #888.
+      await e.seek(9);
+      out.failedCorner = g.pixel(c, 2, 88);
+      // The last frame: black under an unfaded text label.
+      await e.seek(e.total);
+      out.endCorner = g.pixel(c, 150, 80);
+      out.text = g.pixel(c, 16, 9);
+      out.boxes = e.textBoxes.map((b: any) => b.id);
+      p.clips = [];
+      p.texts = [];
+      await e.ensureItems();
+      await e.seek(0);
+      out.emptyTotal = e.total;
+      out.emptyCentre = g.pixel(c, 80, 45);
+      scope.dispose();
+      return out;
+    }, '00000000-0000-4000-8000-000000000000');
+    expect(r.intro).toBe(2.6);
+    expect(r.total).toBeCloseTo(2.6 + 4 + 4 - 0.7, 6);
+    expect(r.failed).toBe(true);
+    for (const v of r.card as number[]) expect(Math.abs(v - 102)).toBeLessThanOrEqual(4);
+    expect(r.failedCorner).toEqual([17, 17, 17]);
+    expect(r.endCorner).toEqual([0, 0, 0]);
+    expect((r.text as number[])[1]).toBeGreaterThan(100);
+    expect(r.boxes).toEqual(['t1']);
+    expect(r.emptyTotal).toBe(0);
+  });
+});
+
+describe('clip videos', () => {
+  test('a seek shows the clip\'s own frame; overlapping seeks draw only the latest', async () => {
+    const r = await page.evaluate(async (id) => {
+      const g = globalThis as any;
+      const { Engine, newProject, Scope } = g.__studio;
+      const scope = new Scope();
+      const c = g.surface(64, 36);
+      const p = { ...newProject(), bg: 'black', transition: 'cut', clips: [g.videoClip(id, 1, 5, { fill: true })] };
+      const e = new Engine(c, p, { scope });
+      await e.ensureItems();
+      await e.seek(1.6); // media time 2.6: the sixth half second
+      const first = g.pixel(c, 40, 25);
+      const a = e.seek(0.2);
+      const b = e.seek(3.1); // media time 4.1: the ninth half second
+      await Promise.all([a, b]);
+      const second = g.pixel(c, 40, 25);
+      scope.dispose();
+      return { first, second };
+    }, special('clockVideo'));
+    expect(Math.round((r.first[0]! - 10) / 20)).toBe(5);
+    expect(Math.round((r.second[0]! - 10) / 20)).toBe(8);
+  });
+
+  test('while playing a video keeps within 0.5 s of the clock', async () => {
+    const r = await page.evaluate(async (id) => {
+      const g = globalThis as any;
+      const { Engine, newProject, Scope } = g.__studio;
+      const scope = new Scope();
+      const c = g.surface(64, 36);
+      const p = { ...newProject(), bg: 'black', transition: 'cut', clips: [await g.photoClip('#ff0000', 1), g.videoClip(id, 0, 6)] };
+      const e = new Engine(c, p, { scope });
+      await e.ensureItems();
+      const gaps: number[] = [];
+      await new Promise<void>((resolve) => {
+        e.play(0, (t: number) => {
+          const v = e.items.get(p.clips[1].id).video.el as HTMLVideoElement;
+          if (t > 2 && t < 5 && !v.paused) gaps.push(Math.abs(v.currentTime - (t - 1)));
+          if (t > 5) { e.pause(); resolve(); }
+        }, resolve);
+      });
+      const released = !e.items.get(p.clips[1].id).video.el.getAttribute('src');
+      scope.dispose();
+      return { gaps, released };
+    }, special('clockVideo'));
+    expect(r.gaps.length).toBeGreaterThan(10);
+    expect(Math.max(...r.gaps)).toBeLessThan(0.5);
+    expect(r.released).toBe(true);
+  });
+});
