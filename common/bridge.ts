@@ -81,7 +81,8 @@ export interface BridgeOps {
   cacheStats(signal?: CallSignal): Promise<{ thumbs: number; api: number }>;
   clearCache(): Promise<true>;
   /** `ask`: show the save dialog even where files are saved without one (to choose another folder). */
-  saveFile(file: { name: string; data: BridgeBytes; filters?: FileFilter[]; ask?: boolean }, signal?: CallSignal): Promise<string | undefined>;
+  /** `modifiedAt` (milliseconds since 1970): the time the written file is given, else the moment of writing. */
+  saveFile(file: { name: string; data: BridgeBytes; filters?: FileFilter[]; ask?: boolean; modifiedAt?: number }, signal?: CallSignal): Promise<string | undefined>;
   /** Whether a file of about `bytes` can be saved where files go without a dialog: that folder, or nothing when they don't. */
   checkSaveFolder(bytes: number): Promise<string | undefined>;
   downloadOriginal(id: string, name: string, signal?: CallSignal): Promise<string | undefined>;

@@ -5,6 +5,7 @@ import sharp, { type Sharp } from 'sharp';
 import { readFile } from 'node:fs/promises';
 import type { DemoAsset, DemoPerson } from './library';
 import { Random } from './random';
+import { crc32 } from '../common/crc32';
 
 /** Immich's default pixel sizes of the short side. */
 export const THUMBNAIL_SIZE_PX = 250;
@@ -278,22 +279,6 @@ export function padJpeg(jpeg: Buffer, size: number): Buffer {
     left -= total;
   }
   return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
-}
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 /** Pads a PNG with one private ancillary chunk before IEND until it has `size` bytes. */

@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import sharp from 'sharp';
 import type { ApiKeys } from './apiKeys';
 import { ApiError, badRequest } from './errors';
+import { uploadDate } from './uploadDate';
 import { ByteCache, renderOriginal, renderPerson, renderThumbnail } from './images';
 import { addToAlbum, type DemoAlbum, type DemoAsset, type Library } from './library';
 import { boundaryOf, parseMultipart } from './multipart';
@@ -586,11 +587,11 @@ async function upload(ctx: Ctx): Promise<Reply> {
   }
   const now = Date.now();
   const id = lib.newId();
-  const taken = createdMs!;
+  const dated = isVideo ? { localMs: createdMs!, takenMs: createdMs!, timeZone: null } : await uploadDate(file.data, createdMs!);
   const asset: DemoAsset = {
     id, kind: 'upload', type: isVideo ? 'VIDEO' : 'IMAGE', seed: hashText(id), frame: 0,
     scene: { name: 'upload', tags: [], sky: ['#888', '#aaa'], ground: ['#666', '#444'] }, look: 'normal',
-    localMs: taken, takenMs: taken, timeZone: null, createdMs: now, updatedMs: now,
+    localMs: dated.localMs, takenMs: dated.takenMs, timeZone: dated.timeZone, createdMs: now, updatedMs: now,
     isFavorite, visibility: visibility === 'locked' ? 'hidden' : visibility ?? 'timeline', trashedMs: null,
     width, height, exifWidth: orientation ? height : width, exifHeight: orientation ? width : height, orientation,
     camera: null, fNumber: null, focalLength: null, iso: null, exposureTime: null, place: null, lat: null, lon: null,

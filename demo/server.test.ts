@@ -368,6 +368,30 @@ describe('writes', () => {
     const log = server.control.requests().filter((x) => x.method === 'POST' && x.path === '/api/assets');
     expect(log.at(-1)!.body).toMatchObject({ fields: { deviceId: 'vistelle' }, file: { name: 'made.png', type: 'image/png', size: png.length } });
   });
+
+  test.each([
+    // Cases: how real servers dated uploads of the same moment (6 May 2019, 08:12 in Tokyo).
+    ['with its EXIF date and offset, by the file', { DateTimeOriginal: '2019:05:06 08:12:30', OffsetTimeOriginal: '+09:00' },
+      ['2019-05-06T08:12:30.000Z', '2019-05-05T23:12:30.000Z', 'UTC+9']],
+    ['with an EXIF date but no offset, by the wall clock', { DateTimeOriginal: '2019:05:06 08:12:30' },
+      ['2019-05-06T08:12:30.000Z', '2019-05-06T08:12:30.000Z', null]],
+    ['without a date in the file, by the UTC clock of its creation moment', null,
+      ['2019-05-05T23:12:30.000Z', '2019-05-05T23:12:30.000Z', null]],
+  ] as const)('an upload %s', async (_, exif, [local, created, zone]) => {
+    let picture = sharp({ create: { width: 64, height: 48, channels: 3, background: '#cc6633' } });
+    if (exif) picture = picture.withExif({ IFD2: { ...exif } });
+    const jpeg = await picture.jpeg().toBuffer();
+    const form = new FormData();
+    form.set('deviceAssetId', `vistelle-2-${zone ?? 'none'}${exif ? Object.keys(exif).length : 0}`);
+    form.set('deviceId', 'vistelle');
+    form.set('fileCreatedAt', '2019-05-05T23:12:30.000Z');
+    form.set('fileModifiedAt', '2025-03-04T05:06:07.000Z');
+    form.set('assetData', new Blob([jpeg], { type: 'image/jpeg' }), 'dated.jpg');
+    const r = await fetch(`${server.url}/api/assets`, { method: 'POST', headers: { 'x-api-key': server.apiKey }, body: form });
+    const { id } = (await r.json()) as Json;
+    const detail = (await (await get(`/api/assets/${id}`)).json()) as Json;
+    expect([detail.localDateTime, detail.fileCreatedAt, detail.exifInfo.timeZone]).toEqual([local, created, zone]);
+  });
 });
 
 describe('test controls', () => {

@@ -2,7 +2,7 @@
 // a chosen place or folder, open an original with the system's application, upload a
 // new asset and show a file in the file manager.
 import { existsSync } from 'node:fs';
-import { mkdir, open, rename, statfs, unlink } from 'node:fs/promises';
+import { mkdir, open, rename, statfs, unlink, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type { FileFilter } from '../../common/bridge';
@@ -83,6 +83,26 @@ export interface SaveRequest {
   filters: FileFilter[];
   /** Show the save dialog even with the save folder override (the page offers another folder). */
   ask?: boolean;
+  /** The time the file is given (milliseconds since 1970), e.g. its original's; else the moment of writing. */
+  modifiedAt?: number;
+}
+
+/** A time for a saved file: a finite number of milliseconds since 1970, or none. */
+export function fileTimeArg(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error('The file time must be milliseconds since 1970.');
+  return value;
+}
+
+/** Gives the written (not yet placed) file its time; renaming keeps it. */
+async function dated(temp: string, target: string, modifiedAt: number | undefined): Promise<string> {
+  if (modifiedAt === undefined) return temp;
+  const when = new Date(modifiedAt);
+  await utimes(temp, when, when).catch(async (e: unknown) => {
+    await unlink(temp).catch(() => {});
+    throw writeFailure(e, target);
+  });
+  return temp;
 }
 
 async function writeSaved(target: string, data: Uint8Array | IncomingBytes, signal: AbortSignal): Promise<string> {
@@ -108,12 +128,12 @@ export async function saveFile(file: SaveRequest, signal: AbortSignal = new Abor
   if (override && !file.ask) {
     const target = join(override, name);
     await mkdir(override, { recursive: true }).catch((e: unknown) => { throw writeFailure(e, target); });
-    const temp = await writeSaved(target, file.data, signal);
+    const temp = await dated(await writeSaved(target, file.data, signal), target, file.modifiedAt);
     return commit(target, () => commitBesides(temp, override, name));
   }
   const target = await chooseSavePath({ title: 'Save', defaultPath: join(override ?? userFolder('videos'), name), filters: file.filters });
   if (!target) return undefined;
-  const temp = await writeSaved(target, file.data, signal);
+  const temp = await dated(await writeSaved(target, file.data, signal), target, file.modifiedAt);
   return commit(target, () => commitReplacing(temp, target));
 }
 

@@ -1,7 +1,7 @@
 // Downloads, uploads, open and save: the file operations of the bridge.
 import { isRecord } from '../../common/checks';
 import { registerOp } from '../bridge/registry';
-import { assetId, bytesArg, checkSaveFolder, downloadMany, downloadOriginal, filtersArg, nameArg, needLogin, openOriginal, reveal, savedBytesArg, saveFile } from './fileOps';
+import { assetId, bytesArg, checkSaveFolder, downloadMany, downloadOriginal, fileTimeArg, filtersArg, nameArg, needLogin, openOriginal, reveal, savedBytesArg, saveFile } from './fileOps';
 import { notifyProgress } from './originalDownload';
 import { RUN_MARK, TEMP_PREFIX, TEMP_SUFFIX } from './placeFile';
 import { removeLeftTempFiles } from './tempFiles';
@@ -20,7 +20,7 @@ function record(value: unknown, what: string): Record<string, unknown> {
 export function registerFileOps(): void {
   registerOp('saveFile', (ctx, file) => {
     const f = record(file, 'file');
-    return saveFile({ name: nameArg(f.name), data: savedBytesArg(f.data), filters: filtersArg(f.filters), ask: f.ask === true }, ctx.signal);
+    return saveFile({ name: nameArg(f.name), data: savedBytesArg(f.data), filters: filtersArg(f.filters), ask: f.ask === true, modifiedAt: fileTimeArg(f.modifiedAt) }, ctx.signal);
   }, { streamsBytes: true });
   registerOp('checkSaveFolder', (_ctx, bytes) => {
     if (bytes !== undefined && (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes < 0)) throw new Error('The size must be a number of bytes.');

@@ -3,6 +3,7 @@
 // MAX_PIXELS and within the longest side a drawing surface may have.
 import { assetDetail, originalUrl, thumbUrl, type Asset } from '../client';
 import { isAbort } from '../toolkit/abort';
+import { MAX_OFFSET_MINUTES, type CaptureTime } from './copyExif';
 import { fitSource, LARGE_PHOTO_NOTE, longPhotoNote, PREVIEW_NOTE } from './sourceLimits';
 
 export interface LoadedImage {
@@ -10,6 +11,8 @@ export interface LoadedImage {
   name: string;
   /** Capture or file time: the creation time of an uploaded copy. */
   created: string;
+  /** The same moment with the offset of the clock it was taken by, written into every copy. */
+  taken: CaptureTime;
   /** A warning to show above the editor, or empty. */
   note: string;
 }
@@ -104,10 +107,32 @@ async function failure(res: Response): Promise<Error> {
   return new Error(`${res.status} ${text || res.statusText || 'failed'}`);
 }
 
+/** A local clock's offset from UTC at a moment, in minutes east. */
+const offsetHere = (ms: number): number => -new Date(ms).getTimezoneOffset();
+
+/**
+ * When an asset was taken, by the clock it was taken by: `fileCreatedAt` is the moment,
+ * `localDateTime` the wall-clock time read as UTC, so their difference is the offset.
+ * With only one of them the offset is unknown and taken as 0, which dates the copy as
+ * the server dated the original; with neither, now by this computer's clock.
+ */
+export function captureTimeOf(detail: Pick<Asset, 'fileCreatedAt' | 'localDateTime'> | null, nowMs = Date.now()): CaptureTime {
+  const moment = Date.parse(detail?.fileCreatedAt ?? '');
+  const wall = Date.parse(detail?.localDateTime ?? '');
+  if (Number.isFinite(moment) && Number.isFinite(wall)) {
+    const offset = Math.round((wall - moment) / 60_000);
+    return { ms: moment, offsetMinutes: Math.abs(offset) <= MAX_OFFSET_MINUTES ? offset : 0 };
+  }
+  if (Number.isFinite(moment)) return { ms: moment, offsetMinutes: 0 };
+  if (Number.isFinite(wall)) return { ms: wall, offsetMinutes: 0 };
+  return { ms: nowMs, offsetMinutes: offsetHere(nowMs) };
+}
+
 export async function loadImage(src: ImageSource, signal?: AbortSignal): Promise<LoadedImage> {
   if ('file' in src) {
     const d = await decodeImage(src.file, signal);
-    return { bmp: d.bmp, name: src.file.name, created: new Date(src.file.lastModified || Date.now()).toISOString(), note: noteFor(d, '') };
+    const ms = src.file.lastModified || Date.now();
+    return { bmp: d.bmp, name: src.file.name, created: new Date(ms).toISOString(), taken: { ms, offsetMinutes: offsetHere(ms) }, note: noteFor(d, '') };
   }
   const id = src.assetId;
   let detail: Asset | null = null;
@@ -133,5 +158,5 @@ export async function loadImage(src: ImageSource, signal?: AbortSignal): Promise
     decoded = await decodeImage(await res.blob(), signal);
     note = PREVIEW_NOTE;
   }
-  return { bmp: decoded.bmp, name, created, note: noteFor(decoded, note) };
+  return { bmp: decoded.bmp, name, created, taken: captureTimeOf(detail), note: noteFor(decoded, note) };
 }

@@ -13,6 +13,7 @@ import { ASPECTS, dragFrame, fitToRatio, frameToCrop, ratioOf, WHOLE, type Handl
 import { baseSize, defaultEdit, FILTERS, textFont, textPx, type Adjustments, type Box, type Edit, type Rect, type TextItem } from './editRecord';
 import { defaultTools, editedName, EMOJIS, FONTS, saveFailureText, type ShapeKind } from './editorTools';
 import { EditHistory } from './history';
+import { withCaptureTime } from './copyExif';
 import type { LoadedImage } from './loadImage';
 import { CREATE_FAILED, newSurface, renderEdit, type Source } from './renderEdit';
 
@@ -776,7 +777,9 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
         const blob = await new Promise<Blob | null>((r) => out.toBlob(r, mime, Number(quality.value) / 100));
         out.width = out.height = 0;
         if (!blob || !blob.size) throw new Error(CREATE_FAILED);
-        const data = new Uint8Array(await blob.arrayBuffer());
+        // The copy keeps its original's date: in the file, for the server and every other reader,
+        // and as the saved file's time.
+        const data = withCaptureTime(new Uint8Array(await blob.arrayBuffer()), mime, img.taken);
         const name = editedName(img.name, ext);
         if (scope.disposed) return;
         if (kind === 'upload') {
@@ -784,7 +787,7 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
           const status = reply && typeof reply === 'object' ? (reply as { status?: unknown }).status : undefined;
           toast(status === 'duplicate' ? 'Immich already has an identical photo.' : 'Uploaded — it’s in your library as a new photo.');
         } else {
-          const path = await bridge().saveFile({ name, data, filters: [{ name: ext === 'png' ? 'PNG' : 'JPG', extensions: [ext] }] }, scope.signal);
+          const path = await bridge().saveFile({ name, data, filters: [{ name: ext === 'png' ? 'PNG' : 'JPG', extensions: [ext] }], modifiedAt: img.taken.ms }, scope.signal);
           if (path) {
             toast(`Saved — ${path}`);
             bridge().reveal(path).catch(() => { /* showing the folder is a courtesy */ });

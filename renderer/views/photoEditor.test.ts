@@ -1,8 +1,9 @@
 // The photo editor page in real Chromium through the real Host against the demo server,
 // with VISTELLE_SAVE_DIR standing in for the save dialog.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import exifReader from 'exif-reader';
 import sharp from 'sharp';
 import { LIVE_DRAG_MAX_PX } from '../editor/photoEditor';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -284,5 +285,38 @@ describe('saving', () => {
     } finally {
       run.demo.control.setUploadLimit(null);
     }
+  }, 120_000);
+
+  test('both copies of a photo taken in Tokyo keep its local time and offset; the saved file has its time', async () => {
+    // 6 May 2019, 08:12:30 in Tokyo: 23:12:30 on the 5th by the UTC clock.
+    const lib = run.demo.control.library;
+    const a = lib.assets.find((x) => x.kind === 'photo' && x.mime === 'image/jpeg' && !Object.values(lib.special).includes(x.id) && x.trashedMs === null)!;
+    a.localMs = Date.UTC(2019, 4, 6, 8, 12, 30);
+    a.takenMs = Date.UTC(2019, 4, 5, 23, 12, 30);
+    a.timeZone = 'UTC+9';
+    lib.changed();
+    await openEditor(a.id);
+    const dateOf = async (bytes: Buffer) => {
+      const tags = exifReader((await sharp(bytes).metadata()).exif!);
+      return [tags.Photo?.DateTimeOriginal?.toISOString(), tags.Photo?.OffsetTimeOriginal, tags.Image?.Orientation];
+    };
+    const expected = ['2019-05-06T08:12:30.000Z', '+09:00', 1];
+
+    await page.click('.pe-upload');
+    // Earlier tests' toasts may still show: the copy is awaited on the server instead.
+    const name = a.fileName.replace(/\.\w+$/, '-edited.jpg');
+    await expect.poll(() => lib.assets.some((x) => x.kind === 'upload' && x.fileName === name), { timeout: 60_000 }).toBe(true);
+    const copy = lib.assets.find((x) => x.kind === 'upload' && x.fileName === name)!;
+    expect(await dateOf(copy.bytes!)).toEqual(expected);
+    // The server dates it by the file: the same day, month and year as the original.
+    const detail = await (await fetch(`${run.demo.url}/api/assets/${copy.id}`, { headers: { 'x-api-key': run.demo.apiKey } })).json() as Record<string, unknown>;
+    expect([detail.localDateTime, detail.fileCreatedAt]).toEqual(['2019-05-06T08:12:30.000Z', '2019-05-05T23:12:30.000Z']);
+
+    await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.pe-upload')!.disabled);
+    await page.click('.pe-save-pc');
+    const saved = join(saveDir, copy.fileName);
+    await toastText(`Saved — ${saved}`);
+    expect(await dateOf(await readFile(saved))).toEqual(expected);
+    expect((await stat(saved)).mtimeMs).toBe(a.takenMs);
   }, 120_000);
 });
