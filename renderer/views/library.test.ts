@@ -147,7 +147,19 @@ describe('library levels', () => {
     await page.click('.lib-levels button:has-text("Months")');
     await page.waitForSelector('.lib-months .lib-card');
     const isSizeSearch = (r: { body: unknown }) => /59\.999Z$/.test(String((r.body as any)?.takenBefore ?? ''));
+    // While it measures, the order can be changed back, which stops the measuring; the
+    // months measured meanwhile are kept.
     demo.control.clearRequests();
+    const release = demo.control.hold(/\/search\/metadata/);
+    try {
+      await page.click('.sort-control button:has-text("Most space")');
+      await page.waitForSelector('.lib-loading:has-text("Working out how much space")');
+      await page.click('.lib-bar .sort-control button:has-text("Newest first")');
+      await page.waitForSelector('.lib-months .lib-card');
+      expect(await page.textContent('.sort-control button.on')).toBe('Newest first');
+    } finally {
+      release();
+    }
     await page.click('.sort-control button:has-text("Most space")');
     await page.waitForSelector('.lib-months .lib-card');
     const cards = await page.$$eval('.lib-months .lib-card', (c) => c.length);

@@ -177,14 +177,15 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
       return;
     }
     const inScope = level === 'months' && year ? months.filter((m) => m.key.startsWith(`${year}-`)) : months;
-    const sizes = await sizesFor(inScope, loadingLine, current);
-    if (!current()) return;
-
+    // The bar stands while "Most space" measures, so another order can be chosen meanwhile.
     const bar = h('div', { class: 'lib-bar' },
       year ? h('button', { type: 'button', class: 'btn small', html: `${icon('back', 16)}<span>All years</span>`, onclick: () => choose('years') }) : null,
       h('span', { class: 'lib-spacer' }),
       h('span', { class: 'lib-sort-label' }, 'Sort'),
       sortControl(() => void draw()));
+    body.replaceChildren(bar, loadingLine);
+    const sizes = await sizesFor(inScope, loadingLine, current);
+    if (!current()) return;
     const jobs: CoverJob[] = [];
     let grid: HTMLElement;
 

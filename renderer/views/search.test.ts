@@ -133,6 +133,29 @@ describe('running a search', () => {
     expect(await page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/search/{"query":"dog"}');
     expect(await page.inputValue('.search-text')).toBe('dog');
     await waitSummary(/results?$/);
+    // On another page the box is empty again.
+    await go('#/albums');
+    await expect.poll(() => page.inputValue('#top-search')).toBe('');
+  });
+
+  test('with results in months the scrubber keeps clear of the form, the actions and "Sort by"', async () => {
+    await go(href({ fav: true }));
+    await waitSummary(/results?$/);
+    await page.waitForSelector('.scrubber .scrub-label');
+    const boxes = await page.evaluate(() => {
+      const r = (e: Element) => { const b = e.getBoundingClientRect(); return { left: b.left, right: b.right, top: b.top, bottom: b.bottom }; };
+      return {
+        strip: r(document.querySelector('.scrubber')!),
+        labels: [...document.querySelectorAll('.scrubber .scrub-label')].map(r),
+        parts: ['.search-bar', '.search-fields', '.search-actions', '.search-sort select'].map((s) => ({ s, ...r(document.querySelector(s)!) })),
+      };
+    });
+    const meet = (a: { left: number; right: number; top: number; bottom: number }, b: typeof a) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    for (const part of boxes.parts) {
+      expect(meet(part, boxes.strip), part.s).toBe(false);
+      for (const label of boxes.labels) expect(meet(part, label), part.s).toBe(false);
+    }
   });
 
   test('a server without smart search gives "Search failed: {message}" and the form stays', async () => {

@@ -45,6 +45,7 @@ function labelled(label: string, ...controls: HTMLElement[]): HTMLElement {
 
 export function searchView(container: HTMLElement, scope: Scope, f: SearchCriteria = {}): PageResult {
   addStyles('search', SEARCH_CSS);
+  container.classList.add('search-page');
   const route = cleanCriteria(f);
   const state: SearchCriteria = { ...route, people: [...(route.people ?? [])] };
   let people: Person[] = [];

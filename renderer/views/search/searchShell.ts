@@ -1,8 +1,10 @@
 // The search's parts of the shell: the saved-search items in the sidebar and the top
 // bar's quick search.
 import { whenFrameReady } from '../../shell/hooks';
-import { navigate } from '../../shell/page';
+import { currentFragment, navigate } from '../../shell/page';
 import { searchHref } from './criteria';
+
+const SEARCH_FRAGMENT = '#/search';
 import { drawSavedItems, SAVED_SEARCHES_EVENT } from './savedSearches';
 
 export function installSearchShell(): void {
@@ -20,6 +22,10 @@ export function installSearchShell(): void {
       redraw();
       window.addEventListener(SAVED_SEARCHES_EVENT, redraw);
     }
+    // The box speaks for the search page alone: on any other page it is empty again.
+    window.addEventListener('hashchange', () => {
+      if (!currentFragment().startsWith(SEARCH_FRAGMENT)) searchBox.value = '';
+    });
     searchBox.addEventListener('keydown', (ev) => {
       if (ev.key !== 'Enter') return;
       const q = searchBox.value.trim();

@@ -1,5 +1,10 @@
 // Styles of the search page.
+import { STRIP_PX } from '../../scrubber/scrubber';
+
+// With results in months the scrubber runs down the page's right edge: the form above
+// them keeps clear of it, as the page header does.
 export const SEARCH_CSS = `
+:has(> .scrubber) > .content .search-page > :not(.search-results) { margin-right: calc(${STRIP_PX + 4}px - var(--sp-6, 32px)); }
 .search-bar { display: flex; align-items: center; gap: 10px; padding: 6px 6px 6px 14px; border: 1px solid var(--line); border-radius: 12px; background: var(--panel); margin-bottom: 18px; }
 .search-bar-icon { display: inline-grid; color: var(--text-muted); }
 .search-text { flex: 1; min-width: 0; border: 0; background: none; color: inherit; font: inherit; font-size: 15px; outline: none; }
