@@ -8,6 +8,7 @@ import {
 import { CLIPS, type Clip } from './clips';
 import { addStories } from './stories';
 import { folderDrafts, manyFolderDrafts, mapDrafts, type FixtureDraft } from './fixtures';
+import { addHandmade, type HandmadeLibrary } from './handmade';
 
 export type AssetKind = 'photo' | 'screenshot' | 'panorama' | 'burst' | 'video' | 'live' | 'motion' | 'upload';
 export type Visibility = 'timeline' | 'archive' | 'hidden';
@@ -162,6 +163,8 @@ export interface LibraryOptions {
   manyFolders?: { paths: number; inOne: number };
   /** That many bursts of three shots in 2009, each kept by its favourite (so none is measured). */
   manyBursts?: number;
+  /** Assets written out one by one (see handmade.ts), on top of the generated ones: with `assets` 0 they are the whole library. */
+  handmade?: HandmadeLibrary;
 }
 
 export interface DenseMonth {
@@ -219,6 +222,7 @@ export class Library {
       this.personById.set(person.id, person);
     }
     generate(this, options, new Random(options.seed, 2));
+    if (options.handmade) addHandmade(this, options.handmade, new Random(options.seed, 14));
     if (options.cleanupFixtures) {
       this.smartRanksAll = true;
       addCleanupFixtures(this, new Random(options.seed, 8));
@@ -226,8 +230,8 @@ export class Library {
     if (options.manyBursts) addManyBursts(this, options.manyBursts, new Random(options.seed, 13));
     this.sortAssets();
     makeAlbums(this, new Random(options.seed, 3));
-    // An empty library stays empty.
-    if (this.assets.length > 0) addRealDataCases(this, new Random(options.seed, 12));
+    // An empty library stays empty, and a hand-made one holds what was written.
+    if (this.assets.length > 0 && !options.handmade) addRealDataCases(this, new Random(options.seed, 12));
   }
 
   newId(): string {

@@ -28,7 +28,7 @@ export type { FailRule, RequestRecord } from './controls';
 export type { DenseMonth, Library } from './library';
 
 /** The library's fixture switches, each off unless a test or benchmark turns it on (see LibraryOptions). */
-type FixtureOptions = Pick<LibraryOptions, 'denseMonth' | 'stories' | 'studio' | 'studioClips' | 'cleanupFixtures' | 'mapFixtures' | 'folderFixtures' | 'geotagAll' | 'manyFolders' | 'manyBursts'>;
+type FixtureOptions = Pick<LibraryOptions, 'denseMonth' | 'stories' | 'studio' | 'studioClips' | 'cleanupFixtures' | 'mapFixtures' | 'folderFixtures' | 'geotagAll' | 'manyFolders' | 'manyBursts' | 'handmade'>;
 
 export interface DemoServerOptions extends FixtureOptions {
   /** 0 (default) picks a free port. */
@@ -136,8 +136,8 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const generation = options.generation ?? 'v2';
   if (!GENERATIONS.includes(generation)) throw new Error(`unknown server generation ${String(generation)}`);
   const apiKey = options.apiKey ?? randomBytes(24).toString('base64url');
-  const lib = new Library({ assets: options.assets ?? 2000, seed: options.seed ?? 1, today: options.today, denseMonth: options.denseMonth, stories: options.stories, studio: options.studio, studioClips: options.studioClips, cleanupFixtures: options.cleanupFixtures,
-    mapFixtures: options.mapFixtures, folderFixtures: options.folderFixtures, geotagAll: options.geotagAll, manyFolders: options.manyFolders, manyBursts: options.manyBursts });
+  // Every fixture switch goes to the library as it is given.
+  const lib = new Library({ ...options, assets: options.assets ?? 2000, seed: options.seed ?? 1 });
   const controls = new Controls({
     latencyMs: options.latencyMs ?? 0, jitterMs: options.jitterMs ?? 0, generation,
     smartSearch: options.smartSearch ?? true, mapStyle: options.mapStyle ?? false, uploadLimitBytes: MAX_UPLOAD_BYTES,

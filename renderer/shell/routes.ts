@@ -18,6 +18,8 @@ import { cleanupHomeView } from '../views/cleanupHomeView';
 import { cleanupMonthView } from '../views/cleanupMonthView';
 import { junkView } from '../views/junkView';
 import { studioView } from '../views/studio/studioView';
+import { yearView } from '../views/discover/yearView';
+import { quizView } from '../views/discover/quizView';
 
 export const ID = '[A-Za-z0-9_-]+';
 
@@ -29,6 +31,8 @@ export const ROUTES: RouteRow[] = [
   { pattern: /#\/create/, open: (c, _, scope) => createView(c, scope) },
   { pattern: /#\/studio/, open: (c) => studioView(c) },
   { pattern: new RegExp(`#/studio/photo(?:/(${ID}))?`), open: (c, [id], scope) => photoEditorView(c, scope, id) },
+  { pattern: /#\/year(?:\/(\d{4}))?/, open: (c, [year], scope) => yearView(c, scope, year), opening: () => ({ title: 'Year in Review' }) },
+  { pattern: /#\/quiz/, open: (c, _, scope) => quizView(c, scope) },
   { pattern: /#\/cleanup/, open: (c, _, scope) => cleanupHomeView(c, scope) },
   { pattern: /#\/cleanup\/junk/, open: (c, _, scope) => junkView(c, scope) },
   { pattern: /#\/cleanup\/(\d{4}-\d{2})/, open: (c, [key], scope) => cleanupMonthView(c, scope, key!) },

@@ -1,10 +1,10 @@
 // Small list and timing helpers shared by every page.
 
 /** A new list in uniformly random order (Fisher–Yates); the given list is left alone. */
-export function shuffle<T>(list: readonly T[]): T[] {
+export function shuffle<T>(list: readonly T[], random: () => number = Math.random): T[] {
   const out = list.slice();
   for (let i = out.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
+    const j = Math.floor(random() * (i + 1));
     const t = out[i];
     out[i] = out[j];
     out[j] = t;
