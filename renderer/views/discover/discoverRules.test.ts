@@ -4,7 +4,8 @@
 import { describe, expect, test } from 'vitest';
 import type { Asset } from '../../../common/immich';
 import { placeQuestion, scoreSentence, verdict, yearCandidates, yearOptions } from './quizAnswers';
-import { parseBest } from './quizBest';
+import { storage } from '../../storage';
+import { bestKey, readBest, saveBest } from './quizBest';
 import { libraryYears, monthFilter } from './quizPhotos';
 import { hourLabel, hourWord, longestStreak, monthCounts, yearDayKey, yearNumbers, yearsOf } from './yearNumbers';
 
@@ -76,7 +77,14 @@ describe('quiz answers', () => {
   test.each([
     ['7', 7], ['10', 10], ['0', 0], [null, 0], ['99', 0], ['11', 0], ['-3', 0], ['2.5', 0], ['abc', 0], ['', 0],
   ])('a stored best of %j reads as %i', (text, best) => {
-    expect(parseBest(text)).toBe(best);
+    if (text === null) storage.removeItem(bestKey('mix')); else storage.setItem(bestKey('mix'), text);
+    expect(readBest('mix')).toBe(best);
+  });
+
+  test('a new best is stored as the number in text', async () => {
+    await saveBest('year', 5);
+    expect(storage.getItem(bestKey('year'))).toBe('5');
+    expect(readBest('year')).toBe(5);
   });
 
   test('library years and month bounds as the server filters them', () => {

@@ -1,29 +1,33 @@
-// The best score of each quiz game, kept on this PC in the pages' lasting store.
-import { storage } from '../../storage';
+// The best score of each quiz game, kept on this PC in the pages' lasting store as the
+// number in text.
+import { storedRecord, type StoredRecord } from '../../toolkit/stored';
 import { ROUNDS, type GameId } from './quizAnswers';
 
 export const bestKey = (game: GameId): string => `vistelle.quiz.best.${game}`;
 
-/** A stored best as a score: anything but a whole number from 0 to the rounds of a game reads as 0. */
-export function parseBest(text: string | null): number {
-  if (text === null || !/^\d{1,2}$/.test(text.trim())) return 0;
-  const n = Number(text.trim());
-  return n <= ROUNDS ? n : 0;
+const isScore = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= ROUNDS;
+
+const records = new Map<GameId, StoredRecord<number>>();
+
+function record(game: GameId): StoredRecord<number> {
+  let r = records.get(game);
+  if (!r) {
+    // Anything but a whole number from 0 to the rounds of a game ("99", "2.5", "abc") is unreadable and reads as 0.
+    r = storedRecord(bestKey(game), { valid: isScore, fallback: 0, parse: (text) => (/^\d{1,2}$/.test(text.trim()) ? Number(text.trim()) : NaN), format: String });
+    records.set(game, r);
+  }
+  return r;
 }
 
 export function readBest(game: GameId): number {
-  try {
-    return parseBest(storage.getItem(bestKey(game)));
-  } catch {
-    return 0;
-  }
+  return record(game).get();
 }
 
-/** Stores a new best; a store that refuses leaves the old one (the game goes on either way). */
-export function saveBest(game: GameId, score: number): void {
+/** Stores a new best. A store that refuses keeps the old one: the game's own score is still shown. */
+export async function saveBest(game: GameId, score: number): Promise<void> {
   try {
-    storage.setItem(bestKey(game), String(score));
+    await record(game).save(score);
   } catch {
-    // A best score is a nicety: the finished screen still shows this game's score.
+    // A best score is a nicety; the finished screen has already told this game's score.
   }
 }

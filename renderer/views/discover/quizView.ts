@@ -120,7 +120,7 @@ export function quizView(container: HTMLElement, scope: Scope): PageResult {
 
       const marks = questions.map((_, i) => h('span', { class: `quiz-mark ${i < index ? 'done' : i === index ? 'current' : ''}` }));
       const scoreText = h('span', { class: 'quiz-score' }, `Score ${score}`);
-      const photo = h('button', { class: 'quiz-photo', type: 'button', title: 'See it full screen' },
+      const photo = h('button', { class: 'quiz-photo', type: 'button', title: 'See it full screen', 'data-asset': q.photo.id },
         h('img', { class: 'quiz-photo-bg', src: thumbUrl(q.photo.id, 'preview'), alt: '' }),
         h('img', { class: 'quiz-photo-img', src: thumbUrl(q.photo.id, 'preview'), alt: '' }),
         h('span', { class: 'quiz-zoom', html: icon('expand', 18) }));
@@ -212,7 +212,7 @@ export function quizView(container: HTMLElement, scope: Scope): PageResult {
     newScreen();
     const before = readBest(game);
     const newBest = score > before;
-    if (newBest) saveBest(game, score);
+    if (newBest) void saveBest(game, score);
     const n = questions.length;
     const photos = questions.map((q) => q.photo);
     body.append(h('div', { class: 'quiz-finished' },

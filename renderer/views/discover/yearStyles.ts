@@ -16,7 +16,7 @@ export const YEAR_CSS = `
 .year-actions { display: flex; gap: 10px; flex-wrap: wrap; }
 .year-actions .btn { display: inline-flex; align-items: center; gap: 6px; }
 .year-note { margin: 14px 0 0; font-size: var(--fs-s); }
-.year-tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(240px, 1fr)); gap: 14px; margin: 18px 0 26px; }
+.year-tiles { display: grid; grid-template-columns: repeat(auto-fill, minmax(240px, 1fr)); grid-auto-flow: dense; gap: 14px; margin: 18px 0 26px; }
 .year-tile { padding: 16px; border-radius: var(--radius-l); background: var(--panel); border: 1px solid var(--line); min-width: 0; }
 .year-tile.wide { grid-column: span 2; }
 .year-tile-label { margin: 0; color: var(--text-muted); font-size: var(--fs-s); font-weight: 600; }
@@ -36,9 +36,11 @@ export const YEAR_CSS = `
 .year-person img { width: 64px; height: 64px; border-radius: 50%; object-fit: cover; background: var(--skeleton); }
 .year-person-name { font-weight: 600; font-size: var(--fs-s); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; max-width: 100%; }
 .year-person-count { color: var(--text-muted); font-size: var(--fs-xs); }
-.year-places { margin: 6px 0 0; padding-left: 20px; }
-.year-places li { display: list-item; }
-.year-places li span.year-place-count { float: right; color: var(--text-muted); }
+.year-places { margin: 6px 0 0; padding: 0; list-style: none; counter-reset: place; }
+.year-places li { display: flex; gap: 8px; counter-increment: place; line-height: 1.6; }
+.year-places li::before { content: counter(place) "."; color: var(--text-muted); min-width: 1.2em; }
+.year-place-name { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.year-place-count { color: var(--text-muted); }
 .year-best-heading { margin: 8px 0 12px; }
 @media (max-width: 900px) { .year-hero { grid-template-columns: 1fr; } .year-tile.wide { grid-column: auto; } }
 `;

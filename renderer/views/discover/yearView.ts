@@ -93,9 +93,9 @@ function tiles(n: YearNumbers, months: number[]): HTMLElement[] {
 
 function hero(year: number, n: YearNumbers, onPlay: () => void, onVideo: () => void): HTMLElement {
   const facts = [
-    `${count(n.photos)} photos`,
-    n.videos > 0 ? `${count(n.videos)} videos` : null,
-    `${count(n.days.size)} days with photos`,
+    plural(n.photos, 'photo'),
+    n.videos > 0 ? plural(n.videos, 'video') : null,
+    `${plural(n.days.size, 'day')} with photos`,
     n.countries > 0 ? plural(n.countries, 'country', 'countries') : null,
   ].filter((x): x is string => x !== null);
   return h('div', { class: 'year-hero' },
