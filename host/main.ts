@@ -220,6 +220,16 @@ async function connectDemo(): Promise<void> {
   const running = await startDemoServer({ assets: DEMO_ASSETS, studioClips: true });
   await settings.saveSettings({ serverUrl: running.url, apiKey: running.apiKey });
   console.log(`Demo library at ${running.url}`);
+  // The demo's own songs (click tracks at known tempi and the awkward ones) fill the music
+  // folder unless the user has chosen one for the demo; a failure only leaves it empty.
+  // They are made in the background (ffmpeg encodes two of them) while the window opens.
+  if (!settings.currentSettings().musicFolder) {
+    const { writeDemoSongs } = await import('../demo/songs');
+    const folder = join(dataDir(), 'songs');
+    void writeDemoSongs(folder).then(() => settings.saveSettings({ musicFolder: folder })).catch((e: unknown) => {
+      console.log(`The demo's songs could not be made (${e instanceof Error ? e.message : String(e)}).`);
+    });
+  }
 }
 
 main().catch((e: unknown) => {

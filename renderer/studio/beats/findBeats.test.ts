@@ -3,26 +3,12 @@
 import { describe, expect, test } from 'vitest';
 import { findBeats, peaksOf, type BeatResult } from './findBeats';
 import { HIT_LEVEL, syncPoints } from './syncPoints';
+import { addThumps, beatTimes } from '../../../demo/songs';
 
 const SR = 44100;
 
-/** Short low thumps (60 Hz, fading within a tenth of a second) at the given times. */
-function thumps(times: readonly number[], seconds: number, sr = SR): Float32Array {
-  const out = new Float32Array(Math.floor(seconds * sr));
-  for (const t of times) {
-    const start = Math.round(t * sr);
-    for (let k = 0; k < 0.12 * sr && start + k < out.length; k++) {
-      out[start + k] += 0.8 * Math.sin((2 * Math.PI * 60 * k) / sr) * Math.exp((-40 * k) / sr);
-    }
-  }
-  return out;
-}
-
-const grid = (bpm: number, from: number, seconds: number): number[] => {
-  const out: number[] = [];
-  for (let t = from; t < seconds - 0.05; t += 60 / bpm) out.push(t);
-  return out;
-};
+const thumps = (times: readonly number[], seconds: number, sr = SR): Float32Array => addThumps(new Float32Array(Math.floor(seconds * sr)), times, 0.8, sr);
+const grid = (bpm: number, from: number, seconds: number): number[] => beatTimes(bpm, from, seconds);
 
 describe('click tracks', () => {
   test.each([

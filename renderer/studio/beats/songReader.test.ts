@@ -1,0 +1,49 @@
+// A song read chunk by chunk: the same analysis as the whole song at once, whatever
+// the chunks and the song's own rate, and the waveform's peaks.
+import { describe, expect, test } from 'vitest';
+import { clickTrack } from '../../../demo/songs';
+import { findBeats } from './findBeats';
+import { Resampler, SongReader } from './songReader';
+
+const read = (x: Float32Array, rate: number, chunk: number) => {
+  const r = new SongReader();
+  for (let i = 0; i < x.length; i += chunk) r.push(x.subarray(i, i + chunk), rate);
+  return r.finish();
+};
+
+describe('SongReader', () => {
+  const song = clickTrack(120, 12);
+  const whole = findBeats({ sampleRate: 44100, samples: song });
+
+  test.each([
+    // Cases: chunk sizes a decoder hands out (an MP3 frame, an AAC frame, a large block, an odd one).
+    [1152], [1024], [65536], [997],
+  ])('in chunks of %i samples at 44100 Hz: the same result as the whole song', (chunk) => {
+    const { peaks, dur, ...beats } = read(song, 44100, chunk);
+    expect(beats).toEqual(whole);
+    expect(dur).toBe(12);
+    expect(peaks).toHaveLength(240);
+    expect(Math.max(...peaks)).toBe(1);
+  });
+
+  test.each([
+    // Cases: rates songs come at; 22050 and 11025 have no whole number of samples per frame.
+    [48000], [22050], [32000],
+  ])('made at %i Hz: brought to 44100 Hz, the same tempo and beats within a frame', (rate) => {
+    const a = read(clickTrack(120, 12, rate), rate, 4096);
+    expect(a.bpm).toBe(120);
+    expect(a.dur).toBeCloseTo(12, 3);
+    expect(a.beats.length).toBe(whole.beats.length);
+    a.beats.forEach((b, i) => expect(Math.abs(b - whole.beats[i]!)).toBeLessThanOrEqual(0.011));
+  });
+
+  test('a song never pushed reads as nothing', () => {
+    expect(new SongReader().finish()).toEqual({ beats: [], bpm: 0, bass: [], hits: [], peaks: [], dur: 0 });
+  });
+});
+
+test('the resampler interpolates across chunk edges', () => {
+  const r = new Resampler(1, 2);
+  const out = [...r.push(Float32Array.from([0, 2])), ...r.push(Float32Array.from([4, 6]))];
+  expect(out).toEqual([0, 1, 2, 3, 4, 5]);
+});
