@@ -103,6 +103,22 @@ export class Ambient {
     this.later(bellLoop, FIRST_BELL_MS);
   }
 
+  /**
+   * For a graph that renders ahead of time (an offline one, whose clock outruns the page's
+   * timers): schedules the whole pad from `fromS` to `toS` on the graph's clock at once,
+   * the same chords and bells that `start` and `stop` would play, without timers.
+   */
+  scheduleBetween(fromS: number, toS: number): void {
+    if (this.started || this.stopped || !(toS > fromS)) return;
+    this.started = true;
+    const g = this.master.gain;
+    g.setValueAtTime(0, fromS);
+    if (!this.muted) g.setTargetAtTime(MASTER_LEVEL, fromS, FADE_IN_TIME_CONSTANT_S);
+    g.setTargetAtTime(0, toS, FADE_OUT_TIME_CONSTANT_S);
+    for (let t = fromS; t < toS; t += CHORD_EVERY_MS / 1000) this.chord(t);
+    for (let t = fromS + FIRST_BELL_MS / 1000; t < toS; t += (BELL_GAP_MS + this.random() * BELL_GAP_RANDOM_MS) / 1000) this.bell(t);
+  }
+
   stop(): void {
     this.scope.dispose();
   }

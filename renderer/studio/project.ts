@@ -192,6 +192,20 @@ export function lookFilter(key: string | undefined): string {
   return chain.length ? chain.map(([fn, v]) => `${fn}(${v})`).join(' ') : 'none';
 }
 
+/**
+ * A media address made absolute: a worker's reader wants one, and a worker started from a
+ * local address resolves page addresses against its page's origin.
+ */
+export function absoluteUrl(url: string): string {
+  const loc = (globalThis as { location?: { href: string; origin: string; protocol: string } }).location;
+  if (!loc) return url;
+  try {
+    return new URL(url, loc.protocol === 'blob:' ? loc.origin : loc.href).href;
+  } catch {
+    return url;
+  }
+}
+
 /** The title card's length in seconds. */
 export const INTRO = 2.6;
 
@@ -220,7 +234,7 @@ export interface PictureOptions {
  */
 export async function clipPicture(clip: Pick<VideoClip, 'file' | 'assetId'>, signal?: AbortSignal): Promise<Blob> {
   if (clip.file) return clip.file;
-  const res = await fetch(thumbUrl(clip.assetId ?? '', 'preview'), { signal });
+  const res = await fetch(absoluteUrl(thumbUrl(clip.assetId ?? '', 'preview')), { signal });
   if (!res.ok) {
     void res.body?.cancel().catch(() => undefined);
     throw new Error(`HTTP ${res.status}`);

@@ -8,12 +8,31 @@ import { startDemoServer, type DemoServer } from '../../../demo/server';
 import { openApp, type OpenApp } from '../../../test/harness/browser';
 import { ROOT, startHost, type RunningHost } from '../../../test/harness/host';
 import { bundleForPage } from '../../../test/harness/pageBundle';
+import { MUSIC_FIXTURES } from '../../../bench/lib/exportPage';
 
 const KIT = `
 import { Engine } from './studio/engine/engine';
+import { OfflineFrames, renderSound } from './studio/engine/offlineMedia';
 import { newProject, probeVideo, toBitmap } from './studio/project';
 import { Scope } from './toolkit/scope';
-globalThis.__studio = { Engine, newProject, probeVideo, toBitmap, Scope };
+globalThis.__studio = { Engine, OfflineFrames, renderSound, newProject, probeVideo, toBitmap, Scope };
+`;
+
+// The export's frames in a worker of their own: a project in, one frame's pixels out.
+const WORKER = `
+import { OfflineFrames } from './studio/engine/offlineMedia';
+self.onmessage = async (e) => {
+  try {
+    const { project, n, width, height, at } = e.data;
+    const frames = await OfflineFrames.open(project, { width, height });
+    await frames.draw(n);
+    const px = Array.from(frames.canvas.getContext('2d').getImageData(at[0], at[1], 1, 1).data).slice(0, 3);
+    frames.close();
+    self.postMessage({ px, count: frames.frameCount });
+  } catch (err) {
+    self.postMessage({ error: String(err && err.stack || err) });
+  }
+};
 `;
 
 let demo: DemoServer;
@@ -26,7 +45,10 @@ beforeAll(async () => {
   host = await startHost();
   app = await openApp(host, { demo });
   page = app.page;
+  await page.evaluate((folder) => (globalThis as any).bridge.saveSettings({ musicFolder: folder }), MUSIC_FIXTURES);
   await page.evaluate(await bundleForPage(KIT, join(ROOT, 'renderer')));
+  const worker = await bundleForPage(WORKER, join(ROOT, 'renderer'));
+  await page.evaluate((code) => { (globalThis as any).workerUrl = URL.createObjectURL(new Blob([code], { type: 'text/javascript' })); }, worker);
   // Helpers on the page: solid-colour photo files, a small surface and reading its pixels.
   await page.evaluate(() => {
     const g = globalThis as any;
@@ -180,5 +202,102 @@ describe('clip videos', () => {
     expect(r.gaps.length).toBeGreaterThan(10);
     expect(Math.max(...r.gaps)).toBeLessThan(0.5);
     expect(r.released).toBe(true);
+  });
+});
+
+describe('frames and sound for export', () => {
+  test('frame n drawn offline matches the played frame for photos, and shows the clip\'s own frame for videos', async () => {
+    const r = await page.evaluate(async (id) => {
+      const g = globalThis as any;
+      const { Engine, OfflineFrames, newProject, Scope } = g.__studio;
+      const p = {
+        ...newProject(), aspect: '16:9', filter: 'warm', bg: 'blur', titleOn: true, title: 'Day out',
+        clips: [await g.photoClip('#ff8000', 3, { caption: 'Here' }), await g.photoClip('#0040ff', 3), g.videoClip(id, 0.5, 4.5, { fill: true })],
+        texts: [{ id: 't', text: 'Hi', start: 1, dur: 6, x: 0.5, y: 0.3, size: 0.08, anim: 'pop' }],
+      };
+      const scope = new Scope();
+      const c = g.surface(192, 108);
+      const e = new Engine(c, p, { scope });
+      await e.ensureItems();
+      const frames = await OfflineFrames.open(p, { width: 192, height: 108 });
+      const diffs: number[] = [];
+      for (const n of [30, 95, 110, 150]) {
+        await e.seek(n / 30);
+        const a = c.getContext('2d')!.getImageData(0, 0, 192, 108).data;
+        await frames.draw(n);
+        const b = frames.canvas.getContext('2d')!.getImageData(0, 0, 192, 108).data;
+        let sum = 0;
+        for (let i = 0; i < a.length; i += 4) sum += Math.abs(a[i]! - b[i]!) + Math.abs(a[i + 1]! - b[i + 1]!) + Math.abs(a[i + 2]! - b[i + 2]!);
+        diffs.push(sum / (a.length / 4) / 3);
+      }
+      // The video clip starts at 2.6 + 3 + 3 − 1.4 = 7.2 s; media time 0.5 + 2.1 = 2.6 s at 9.3 s.
+      const n = Math.round(9.3 * 30);
+      p.filter = 'none'; // the clock's colours as they are, without the look
+      await frames.draw(n);
+      const clock = Array.from(frames.canvas.getContext('2d')!.getImageData(150, 80, 1, 1).data).slice(0, 3);
+      const count = frames.frameCount;
+      const total = frames.total;
+      frames.close();
+      scope.dispose();
+      return { diffs, clock, count, total };
+    }, special('clockVideo'));
+    expect(r.total).toBeCloseTo(2.6 + 3 + 3 + 4 - 1.4, 6);
+    expect(r.count).toBe(Math.ceil(r.total * 30 - 1e-9));
+    for (const d of r.diffs) expect(d).toBeLessThan(2);
+    expect(Math.round((Number(r.clock[0]) - 10) / 20)).toBe(5);
+  });
+
+  test('frames drawn in a worker, from decoded samples', async () => {
+    const r = await page.evaluate(async (id) => {
+      const g = globalThis as any;
+      const p = { ...g.__studio.newProject(), aspect: '16:9', transition: 'cut', bg: 'black', clips: [await g.photoClip('#00ff00', 1), g.videoClip(id, 0, 6, { fill: true })] };
+      const w = new Worker(g.workerUrl);
+      const answer = await new Promise<any>((resolve) => {
+        w.onmessage = (e) => resolve(e.data);
+        // 1 s of photo, then media time 3.2 s: the seventh half second.
+        w.postMessage({ project: p, n: Math.round(4.2 * 30), width: 160, height: 90, at: [120, 60] });
+      });
+      w.terminate();
+      return answer;
+    }, special('clockVideo'));
+    expect(r.error).toBeUndefined();
+    expect(r.count).toBe(7 * 30);
+    expect(Math.round((r.px[0] - 10) / 20)).toBe(6);
+  });
+
+  test('the sound rendered ahead: a song shorter than its block loops, a clip video\'s tone at its volume, the pad', async () => {
+    const tracks = await page.evaluate(() => (globalThis as any).bridge.listMusic());
+    const r = await page.evaluate(async ({ id, song }) => {
+      const g = globalThis as any;
+      const p = {
+        ...g.__studio.newProject(), transition: 'cut',
+        clips: [await g.photoClip('#000000', 10), g.videoClip(id, 0, 3, { volume: 0.5 }), await g.photoClip('#000000', 8)],
+        audios: [
+          { id: 's', kind: 'file', name: 'song', url: song, start: 0, end: 8, off: 0, fi: 0, fo: 0, vol: 1 },
+          { id: 'a', kind: 'ambient', name: 'Generated ambient', start: 14, end: null, off: 0, fi: 1, fo: 1 },
+          { id: 'bad', kind: 'file', name: 'bad', url: '/music/track/999', start: 0, end: null, off: 0, fi: 0, fo: 0 },
+        ],
+      };
+      const buf: AudioBuffer = await g.__studio.renderSound(p);
+      const rms = (from: number, to: number) => {
+        const d = buf.getChannelData(0);
+        let s = 0;
+        const a = Math.floor(from * buf.sampleRate);
+        const b = Math.floor(to * buf.sampleRate);
+        for (let i = a; i < b; i++) s += d[i]! * d[i]!;
+        return Math.sqrt(s / (b - a));
+      };
+      return { duration: buf.duration, early: rms(0.2, 3), looped: rms(6.2, 7.9), after: rms(8.1, 9.9), clip: rms(11, 12.7), gap: rms(13.05, 13.9), pad: rms(16, 20) };
+    }, { id: special('clockVideo'), song: tracks.find((t: { name: string }) => /loop-100bpm/.test(t.name))?.url ?? tracks[0].url });
+    expect(r.duration).toBeCloseTo(21, 2);
+    expect(r.early).toBeGreaterThan(0.01);
+    // The 3 s loop repeats through its block and stops with it.
+    expect(r.looped).toBeGreaterThan(0.01);
+    expect(r.after).toBeLessThan(0.001);
+    // The clip's tone (amplitude 1/8, so 0.088 RMS) at half volume.
+    expect(r.clip).toBeGreaterThan(0.035);
+    expect(r.clip).toBeLessThan(0.055);
+    expect(r.gap).toBeLessThan(0.001);
+    expect(r.pad).toBeGreaterThan(0.001);
   });
 });
