@@ -30,8 +30,3 @@ export async function setFavorite(ids: readonly string[], isFavorite: boolean, o
 export function onFavoritesChanged(scope: Scope, fn: (change: FavoriteChange) => void): void {
   scope.listen(changes, CHANGED, (ev: Event) => fn((ev as CustomEvent<FavoriteChange>).detail));
 }
-
-/** The same, for the page side's whole life (the tiles' hearts). */
-export function onEveryFavoriteChange(fn: (change: FavoriteChange) => void): void {
-  changes.addEventListener(CHANGED, (ev: Event) => fn((ev as CustomEvent<FavoriteChange>).detail));
-}

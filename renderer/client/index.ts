@@ -19,7 +19,7 @@ export { countedPeople, listPeople, personDetail, personStatistics, PEOPLE_PAGE_
 export { currentUser, isOthers, myUserId } from './users';
 export { serverGeneration } from './serverVersion';
 export { deleteAssets, onAssetsDeleted, type DeleteOptions } from './deletion';
-export { setFavorite, onFavoritesChanged, onEveryFavoriteChange, type FavoriteChange } from './favorites';
+export { setFavorite, onFavoritesChanged, type FavoriteChange } from './favorites';
 export { restoreFromTrash, onAssetsRestored } from './trash';
 export { loadMarkers, parseMarkers, type MapMarker } from './markers';
 export { folderPaths, folderAssets } from './folders';

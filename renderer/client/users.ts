@@ -7,9 +7,9 @@ import { isRecord, unexpected } from './parse';
 let myId: Promise<string | null> | null = null;
 let knownId: string | null = null;
 
-/** The signed-in user's id, asked once (a failure is asked again next time), null when unknown. */
-export function myUserId(): Promise<string | null> {
-  myId ??= currentUser().then((u) => (knownId = u.id), () => {
+/** The signed-in user's id, asked once (a failure or an abort is asked again next time), null when unknown. */
+export function myUserId(options: CallOptions = {}): Promise<string | null> {
+  myId ??= currentUser(options).then((u) => (knownId = u.id), () => {
     myId = null;
     return null;
   });

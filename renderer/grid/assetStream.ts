@@ -1,18 +1,20 @@
-// An endless stream of search results, grouped by month or day, loaded a page of 250
-// at a time as its end nears the screen.
+// An endless stream of search results, grouped by month (or by month with a heading per
+// day), loaded a page of 250 at a time as its end nears the view. Drawn by the row stream:
+// each page's Assets join the last month's block or begin new ones.
 import type { Asset, MonthEntry, SearchFilter } from '../../common/immich';
-import { searchAssets } from '../client/index';
-import { assetDate, dayKey, dayLabel, monthKey, monthLabel } from '../toolkit/formats';
+import { fetchMany, searchAssets } from '../client/index';
+import { assetDate, monthKey, monthLabel } from '../toolkit/formats';
 import { isAbort } from '../toolkit/abort';
 import type { Scope } from '../toolkit/scope';
-import { createGrid, releaseImages, type Grid, type OpenViewer } from './assetGrid';
-import { addStyles, GRID_CSS } from './styles';
-import { makeTile } from './tile';
-import { holdSection, makeSection, monthsOfGroups, mountScrubber, scrollArea, scrollToSection, type Section } from './streamParts';
+import type { OpenViewer } from './assetGrid';
+import { LIBRARY_SLIDESHOW_MAX } from './monthStream';
+import { pagesWalk } from './pagesWalk';
+import { rowStream, type BlockSpec } from './rowStream';
+import { monthsOfGroups, mountScrubber, scrollArea } from './streamParts';
 import type { StreamMode } from './tileShape';
-import { rememberPlace } from './scrollPlace';
 
 export const STREAM_PAGE_SIZE = 250;
+/** The next page is asked for once the stream's end is this near the view. */
 export const SENTINEL_MARGIN_PX = 1600;
 
 export interface AssetStreamOptions {
@@ -29,20 +31,24 @@ export interface Stream {
   el: HTMLElement;
   all: Asset[];
   jump(key: string): Promise<void>;
+  /** Takes Assets out (a heart taken away on the favourites); answers how many are left. */
+  remove(ids: ReadonlySet<string>): number;
   /** Ends the stream before its scope does. */
   destroy(): void;
 }
 
-interface Group extends Section {
-  grid: Grid;
-  count: number;
-}
-
+const FLAT_KEY = 'all';
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The block an Asset belongs to: its month, or the one flat block. */
+function blockOf(a: Asset, grouped: boolean): { key: string; label: string } {
+  if (!grouped) return { key: FLAT_KEY, label: '' };
+  const d = assetDate(a);
+  return Number.isNaN(d.getTime()) ? { key: 'unknown', label: 'Undated' } : { key: monthKey(d), label: monthLabel(d) };
+}
 
 /** The stream lives as long as parent (or until destroyed). */
 export function assetStream(parent: Scope, filter: SearchFilter, options: AssetStreamOptions): Stream {
-  addStyles('grid', GRID_CSS);
   const scope = parent.child();
   const grouped = options.grouped ?? true;
   const withTimeline = grouped && (options.timeline ?? true);
@@ -50,123 +56,81 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
   const emptyText = options.emptyText ?? 'Nothing here yet.';
   const area = scrollArea();
 
-  const el = document.createElement('div');
-  el.className = 'stream';
-  const sectionsEl = document.createElement('div');
-  const sentinel = document.createElement('div');
-  sentinel.className = 'stream-sentinel';
-  const status = document.createElement('div');
-  status.className = 'stream-status';
-  el.append(sectionsEl, sentinel, status);
-  scope.add(() => releaseImages(el));
-
   const all: Asset[] = [];
-  const groups = new Map<string, Group>();
-  let flat: Grid | null = null;
   let page = 1;
   let finished = false;
   let loading: Promise<void> | null = null;
   let jumpSeq = 0;
   let monthListGiven = false;
 
-  const timeline = withTimeline ? mountScrubber(scope, area, groups, (k) => jump(k)) : null;
+  const list = {
+    all,
+    finished: () => finished,
+    next: () => loadPage(),
+    everything: () => fetchMany(filter, LIBRARY_SLIDESHOW_MAX, { signal: scope.signal }),
+  };
+  const openAt = (a: Asset) => {
+    const i = all.indexOf(a);
+    // The viewer holds what is loaded now and walks on into the pages that follow.
+    options.open(all.slice(), i < 0 ? 0 : i, pagesWalk(list, all.length));
+  };
 
-  const append = (items: Asset[]) => {
-    const pendingGrids = new Map<Grid, DocumentFragment>();
-    const fragFor = (g: Grid) => {
-      let f = pendingGrids.get(g);
-      if (!f) pendingGrids.set(g, (f = document.createDocumentFragment()));
-      return f;
-    };
+  const stream = rowStream(scope, area, [], {
+    mode,
+    kind: `pages:${mode}:${grouped}:${JSON.stringify(filter)}`,
+    open: (_k, a) => openAt(a),
+    nearEnd: () => {
+      if (!restoring) void loadPage();
+    },
+    nearEndPx: SENTINEL_MARGIN_PX,
+    holdPlace: true,
+    laidOut: () => checkPlace(),
+  });
+  stream.el.classList.add('asset-stream');
+  const status = document.createElement('div');
+  status.className = 'stream-status';
+  const el = document.createElement('div');
+  el.append(stream.el, status);
+
+  const timeline = withTimeline ? mountScrubber(scope, area, stream.groups, (k) => jump(k)) : null;
+
+  const append = (items: readonly Asset[]) => {
+    const added = new Map<string, { label: string; items: Asset[] }>();
     for (const a of items) {
-      const i = all.length;
       all.push(a);
-      const tile = makeTile(a, () => options.open(all, i));
-      if (!grouped) {
-        if (!flat) {
-          flat = createGrid(scope);
-          sectionsEl.appendChild(flat.el);
-        }
-        fragFor(flat).appendChild(tile);
-        continue;
-      }
-      const d = assetDate(a);
-      const valid = !Number.isNaN(d.getTime());
-      const mk = valid ? monthKey(d) : 'unknown';
-      const key = mode === 'day' && valid ? dayKey(d) : mk;
-      let g = groups.get(key);
-      if (!g) {
-        const label = valid ? (mode === 'day' ? dayLabel(d) : monthLabel(d)) : 'Undated';
-        const s = makeSection(label);
-        g = { ...s, grid: createGrid(scope), count: 0 };
-        g.body.appendChild(g.grid.el);
-        groups.set(key, g);
-        sectionsEl.appendChild(g.section);
-      }
-      g.count++;
-      fragFor(g.grid).appendChild(tile);
+      const { key, label } = blockOf(a, grouped);
+      let g = added.get(key);
+      if (!g) added.set(key, (g = { label, items: [] }));
+      g.items.push(a);
     }
-    for (const [g, f] of pendingGrids) g.add(f);
+    const fresh: BlockSpec[] = [];
+    for (const [key, g] of added) {
+      const had = stream.assetsOf(key);
+      if (had) stream.grow(key, [...had, ...g.items]);
+      else fresh.push({ key, label: grouped && mode === 'month' ? g.label : null, count: g.items.length, assets: g.items });
+    }
+    if (fresh.length) stream.append(fresh);
   };
 
   // Back and Forward come to the place the user left: the pages down to it are loaded
-  // first, then the view goes to the group that was at its top, as far into it as it was
-  // (groups not drawn yet count at a guessed height, so a pixel offset alone would miss).
-  const place = rememberPlace(scope, `pages:${mode}:${grouped}:${JSON.stringify(filter)}`);
-  let toRestore = area ? place.saved : null;
-  const placeNow = (): { key: string; offset: number } | null => {
-    if (!area) return null;
-    const top = area.getBoundingClientRect().top;
-    if (!grouped) return { key: '', offset: top - el.getBoundingClientRect().top };
-    const list = [...groups];
-    let lo = 0;
-    let hi = list.length - 1;
-    if (hi < 0) return null;
-    // The first group whose bottom is below the view's top.
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (list[mid][1].section.getBoundingClientRect().bottom <= top) lo = mid + 1;
-      else hi = mid;
-    }
-    const [key, g] = list[lo];
-    return { key, offset: top - g.section.getBoundingClientRect().top };
-  };
-  let saving = false;
-  if (area) {
-    scope.listen(area, 'scroll', () => {
-      if (toRestore || saving) return;
-      saving = true;
-      scope.frame(() => {
-        saving = false;
-        const p = placeNow();
-        if (p) place.save(p);
-      });
-    }, { passive: true });
-  }
-  /** Goes to the remembered place once its group is loaded whole; answers whether more pages are needed first. */
-  const restoring = (): boolean => {
-    if (!toRestore || !area || scope.disposed) return false;
-    const p = toRestore;
-    const keys = [...groups.keys()];
+  // first, then the view goes to the block that was at its top, as far into it as it was.
+  let restoring = stream.savedPlace !== null;
+  if (!restoring) stream.takePlace();
+  /** After each layout while a place is to be restored: there once its block is whole, else one more page. */
+  function checkPlace(): void {
+    if (!restoring || scope.disposed) return;
+    const p = stream.savedPlace!;
+    const keys = stream.keys();
     const i = keys.indexOf(p.key);
-    const whole = finished || (grouped ? i >= 0 && i < keys.length - 1 : el.offsetHeight >= p.offset + area.clientHeight);
-    if (!whole) return true;
-    toRestore = null;
-    const target = grouped ? groups.get(p.key)?.section : el;
-    if (target) area.scrollTop += target.getBoundingClientRect().top - area.getBoundingClientRect().top + p.offset;
-    return false;
-  };
-
-  let observer: IntersectionObserver | null = null;
-  scope.add(() => observer?.disconnect());
-  const watch = () => {
-    observer?.disconnect();
-    if (scope.disposed || finished) return;
-    observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) void loadPage();
-    }, { root: area, rootMargin: `${SENTINEL_MARGIN_PX}px 0px` });
-    observer.observe(sentinel);
-  };
+    const extent = i >= 0 ? stream.extentOf(p.key) : null;
+    const whole = finished || (grouped ? i >= 0 && i < keys.length - 1 : extent !== null && extent >= p.offset + stream.viewHeight());
+    if (!whole) {
+      if (!loading) void loadPage();
+      return;
+    }
+    restoring = false;
+    stream.takePlace();
+  }
 
   const loadPage = (): Promise<void> => {
     if (finished || scope.disposed) return Promise.resolve();
@@ -182,7 +146,7 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
         else page = Number(res.nextPage) || page + 1;
         if (status.textContent !== 'Jumping…') status.textContent = all.length === 0 ? emptyText : '';
         else if (all.length === 0 && finished) status.textContent = emptyText;
-        if (timeline && !monthListGiven) timeline.build(monthsOfGroups(groups));
+        if (timeline && !monthListGiven) timeline.build(monthsOfGroups(stream.groups));
       } catch (e) {
         if (scope.disposed || isAbort(e)) return;
         status.textContent = `Couldn’t load photos: ${message(e)}`;
@@ -190,24 +154,16 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
       } finally {
         loading = null;
       }
-      if (restoring()) {
-        void loadPage();
-        return;
-      }
-      // Restarting the watch makes a sentinel that is still in range ask for the next page.
-      if (!finished && !scope.disposed) watch();
+      // A place to go back to that this page did not reach: the layout with the next frame tells.
+      if (restoring && finished) checkPlace();
     })();
     return loading;
   };
 
-  const findGroup = (k: string): Group | undefined => {
-    for (const [key, g] of groups) if (key.startsWith(k)) return g;
-    return undefined;
-  };
+  const findGroup = (k: string): string | undefined => stream.keys().find((key) => key.startsWith(k));
 
   const jump = async (k: string): Promise<void> => {
     const seq = ++jumpSeq;
-    const started = performance.now();
     if (!findGroup(k)) {
       status.textContent = 'Jumping…';
       while (!findGroup(k) && !finished && !scope.disposed && seq === jumpSeq) await loadPage();
@@ -216,21 +172,22 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
       }
     }
     if (seq !== jumpSeq || scope.disposed) return;
-    const g = findGroup(k);
-    if (!g) return;
-    endHold();
-    scrollToSection(area, g.section);
-    // Sections near the new place are drawn now and replace their guessed heights.
-    endHold = holdSection(scope, area, g.section, started);
+    const key = findGroup(k);
+    if (!key) return;
+    if (restoring) {
+      restoring = false;
+      stream.takePlace();
+    }
+    // The stream keeps the block in place as the blocks around it are laid out, until the user scrolls.
+    stream.jump(key);
     timeline?.markActive(true);
   };
-  let endHold: () => void = () => {};
 
   if (withTimeline && options.months) {
-    void Promise.resolve(options.months).then((list) => {
-      if (scope.disposed || !timeline || !Array.isArray(list) || list.length === 0) return;
+    void Promise.resolve(options.months).then((months) => {
+      if (scope.disposed || !timeline || !Array.isArray(months) || months.length === 0) return;
       monthListGiven = true;
-      timeline.build(list);
+      timeline.build(months);
     }, () => { /* without the month list the scrubber keeps following the loaded groups */ });
   }
 
@@ -240,6 +197,7 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
     el,
     all,
     jump,
+    remove: (ids) => stream.remove(ids),
     destroy: () => scope.dispose(),
   };
 }

@@ -17,7 +17,11 @@ interface Preview {
 }
 
 let current: Preview | null = null;
-let blurWired = false;
+
+/** Wired once, on the shell's scope: the preview is page-wide, not a grid's. */
+export function wirePreviewBlur(scope: Scope): void {
+  scope.listen(window, 'blur', stopPreview);
+}
 
 export function stopPreview(): void {
   const p = current;
@@ -33,11 +37,6 @@ export function stopPreviewIn(root: Element): void {
 
 /** The pointer entered a video tile. */
 export function enterPreview(tile: HTMLElement, assetId: string): void {
-  if (!blurWired) {
-    blurWired = true;
-    // Lives as long as the page side: the preview is page-wide, not a grid's.
-    window.addEventListener('blur', stopPreview);
-  }
   stopPreview();
   const scope = new Scope();
   const p: Preview = { tile, id: assetId, video: null, scope };

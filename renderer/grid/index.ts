@@ -1,4 +1,4 @@
-export { assetGrid, createGrid } from './assetGrid';
+export { assetGrid, listGrid } from './assetGrid';
 export { assetStream, STREAM_PAGE_SIZE, type Stream, type AssetStreamOptions } from './assetStream';
 export { monthStream, type MonthStream } from './monthStream';
 export { staticTimeline, type StaticTimeline } from './staticTimeline';

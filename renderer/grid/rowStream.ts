@@ -1,105 +1,33 @@
-// How the streams are drawn. Every block (a month, or a group of a fixed list) is laid out
-// by the pure row calculation for the width at hand, and only the rows within a margin of
-// the view exist as elements; a block whose Assets are not known yet is a placeholder of
-// its estimated height. Rows come in as the view nears them, a frame's worth of measured
-// time at a time, and leave again (their pictures' downloads stopped) once far away.
-// Because every height is known, the stream keeps what the user looks at in place itself
-// when a block's estimate gives way to its real height.
+// How every grid is drawn. Each block (a month, a group of a list, a page's worth of a
+// flat list) is laid out by the pure row calculation for the width at hand, and only the
+// rows within a margin of the view exist as elements; a block whose Assets are not known
+// yet is a placeholder of its estimated height. Rows come in as the view nears them, a
+// frame's worth of measured time at a time, and leave again (their pictures' downloads
+// stopped) once far away. Because every height is known, the stream keeps what the user
+// looks at in place itself when a block's estimate gives way to its real height.
 import type { Asset } from '../../common/immich';
 import { onAssetsDeleted } from '../client/deletion';
-import { assetDate, dayKey, dayLabel } from '../toolkit/formats';
 import type { Scope } from '../toolkit/scope';
-import { extendTo, provideRanges, toggle } from '../selection/selection';
 import { stopPreviewIn } from './hoverPreview';
-import { releaseImages } from './assetGrid';
 import { addStyles, GRID_CSS } from './styles';
-import { handleTileClicks, makeTile, ROW_HEIGHT_PX, tileAsset } from './tile';
-import { estimateMonthHeight, justifiedRows, TILE_GAP_PX, tileAspect, type StreamMode } from './tileShape';
-import { JUMP_OFFSET_PX, watchUserScroll, type Section } from './streamParts';
-import { placeOf, rememberPlace } from './scrollPlace';
+import { handleTileClicks, makeTile, releaseImages, ROW_HEIGHT_PX } from './tile';
+import { estimateMonthHeight, type StreamMode } from './tileShape';
+import { BLOCK_HEAD_PX, DAY_HEAD_PX, itemsWithin, layBlock, sameItem, type BlockLayout, type ShapeOf } from './rowLayout';
+import { locateIn, rangeIn, type Spot } from './blockOrder';
+import { PAGE_SELECTION, type Picking } from './picking';
+import { RovingFocus, wireRowKeys } from './rowKeys';
+import { viewHold, type StreamView } from './viewHold';
+import { JUMP_OFFSET_PX, type Section } from './streamParts';
+import { placeOf, rememberPlace, type Place } from './scrollPlace';
 
-/** The month heading's box: 18 px above, a 20 px line and 10 px below. */
-export const BLOCK_HEAD_PX = 48;
-/** A day heading's box inside a block drawn by day. */
-export const DAY_HEAD_PX = 40;
-/** Space between the last row of a day and the next day's heading. */
-export const DAY_GAP_PX = 6;
+export { BLOCK_HEAD_PX, DAY_HEAD_PX, DAY_GAP_PX, layBlock, type LaidItem, type BlockLayout } from './rowLayout';
+
 /** JavaScript time a frame may spend making rows; the style, layout and paint of them follow in the same frame. */
 export const FRAME_BUDGET_MS = 6;
 /** Rows exist within this many view heights above and below the view. */
 export const DRAW_MARGIN_SCREENS = 1.5;
 /** Blocks whose Assets are not known are asked for within this distance of the view. */
 export const NEED_MARGIN_PX = 1400;
-
-/** One row of tiles (start..end in the block's list), or a day heading, placed in its block. */
-export interface LaidItem {
-  top: number;
-  height: number;
-  start: number;
-  end: number;
-  /** Set on a day heading. */
-  day?: string;
-}
-
-export interface BlockLayout {
-  items: LaidItem[];
-  /** Per Asset of the block: x and size within its row. */
-  x: number[];
-  w: number[];
-  h: number[];
-  /** Index into items of the row holding each Asset. */
-  rowOf: number[];
-  height: number;
-}
-
-/**
- * Places a block's Assets in rows of the width given: one run of rows, or one per day
- * with a heading before each (mode 'day'). Pure, so it can be checked without a page.
- */
-export function layBlock(assets: readonly Asset[], widthPx: number, rowHeightPx: number, mode: StreamMode): BlockLayout {
-  const n = assets.length;
-  const out: BlockLayout = { items: [], x: new Array(n), w: new Array(n), h: new Array(n), rowOf: new Array(n), height: 0 };
-  let y = 0;
-  const runRows = (from: number, to: number) => {
-    const placed = justifiedRows(assets.slice(from, to).map(tileAspect), widthPx, rowHeightPx);
-    let row = -1;
-    let item: LaidItem | null = null;
-    placed.forEach((p, k) => {
-      const i = from + k;
-      if (p.row !== row) {
-        if (item) y += item.height + TILE_GAP_PX;
-        row = p.row;
-        item = { top: y, height: 0, start: i, end: i };
-        out.items.push(item);
-      }
-      item!.end = i + 1;
-      item!.height = Math.max(item!.height, p.height);
-      out.x[i] = p.x;
-      out.w[i] = p.width;
-      out.h[i] = p.height;
-      out.rowOf[i] = out.items.length - 1;
-    });
-    if (item) y += (item as LaidItem).height;
-  };
-  if (mode === 'month') {
-    runRows(0, n);
-  } else {
-    let i = 0;
-    while (i < n) {
-      const d = assetDate(assets[i]);
-      const k = dayKey(d);
-      let j = i + 1;
-      while (j < n && dayKey(assetDate(assets[j])) === k) j++;
-      if (i > 0) y += DAY_GAP_PX;
-      out.items.push({ top: y, height: DAY_HEAD_PX, start: i, end: i, day: Number.isNaN(d.getTime()) ? 'Undated' : dayLabel(d) });
-      y += DAY_HEAD_PX;
-      runRows(i, j);
-      i = j;
-    }
-  }
-  out.height = Math.ceil(y);
-  return out;
-}
 
 export interface BlockSpec {
   key: string;
@@ -120,16 +48,33 @@ interface Block extends Section {
   bodyPx: number;
   top: number;
   drawn: Map<number, HTMLElement>;
+  /** Given more Assets at its end: rows that did not move keep their elements. */
+  grown: boolean;
 }
 
 export interface RowStreamOptions {
   mode: StreamMode;
   /** Which kind of stream, so a remembered place is only taken back by the same kind. */
   kind: string;
-  /** Opens the viewer at an Asset of a block. */
+  /** Opens an Asset of a block (a click picking does not take, or Enter). */
   open(key: string, asset: Asset): void;
   /** Asked (again, until filled) for a block whose Assets are not known as it nears the view. */
   need?(key: string): void;
+  /** Asked while the stream's end is within nearEndPx of the view: a stream of pages loads the next. */
+  nearEnd?(): void;
+  nearEndPx?: number;
+  /** What picking a tile means; the page's selection unless given. */
+  picking?: Picking;
+  /** Tile shapes; the photos' own unless given. */
+  shape?: ShapeOf;
+  rowHeightPx?: number;
+  /**
+   * The remembered place is taken back only when takePlace is called (a stream of pages
+   * first loads down to it); until then the place is not saved over.
+   */
+  holdPlace?: boolean;
+  /** Told after blocks given Assets were laid out, before their rows are drawn. */
+  laidOut?(): void;
 }
 
 export interface RowStream {
@@ -141,16 +86,30 @@ export interface RowStream {
   assetsOf(key: string): Asset[] | null;
   /** Gives a block its Assets: its real height replaces the estimate without moving the view. */
   fill(key: string, assets: Asset[]): void;
+  /** Gives a block more Assets at its end: its rows before them stay as they are. */
+  grow(key: string, assets: Asset[]): void;
+  /** Adds blocks after the last. */
+  append(specs: readonly BlockSpec[]): void;
   /**
    * Takes a new list of blocks in order: blocks kept by key keep what they hold (those in
    * reset become placeholders again), new ones come as placeholders, the rest go; what is
    * in view stays where it is.
    */
   reshape(next: readonly BlockSpec[], reset: ReadonlySet<string>): void;
+  /** Takes Assets out of their blocks (a deletion, a heart taken away); answers how many the stream still holds. */
+  remove(ids: ReadonlySet<string>): number;
   /** Scrolls at once so the block begins 8 px below the view's top, and keeps it there until the user scrolls. */
   jump(key: string): void;
-  /** Whether the user has scrolled since the jump began. */
+  /** Lets go of a jump's hold. */
   release(): void;
+  /** The place remembered for this history entry, when the stream opened. */
+  readonly savedPlace: Place | null;
+  /** Goes to the remembered place (with the next layout when none was made yet), and saves the place from then on. */
+  takePlace(): void;
+  /** A block's laid-out height, heading included, or null before it is laid out. */
+  extentOf(key: string): number | null;
+  /** The view's height. */
+  viewHeight(): number;
 }
 
 const BLOCK_CSS = `
@@ -168,9 +127,11 @@ const BLOCK_CSS = `
 export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonly BlockSpec[], options: RowStreamOptions): RowStream {
   addStyles('grid', GRID_CSS);
   addStyles('rowStream', BLOCK_CSS);
+  const picking = options.picking ?? PAGE_SELECTION;
+  const rowHeightPx = options.rowHeightPx ?? ROW_HEIGHT_PX;
   const el = document.createElement('div');
   el.className = 'stream vstream';
-  handleTileClicks(el);
+  handleTileClicks(el, picking);
   scope.add(() => {
     releaseImages(el);
     stopPreviewIn(el);
@@ -179,12 +140,12 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
 
   const blocks: Block[] = [];
   const byKey = new Map<string, Block>();
-  const frag = document.createDocumentFragment();
+  const groups = new Map<string, Section & { count: number }>();
   const makeBlock = (s: BlockSpec): Block => {
     const section = document.createElement('section');
     section.className = 'stream-section';
     section.dataset.month = s.key;
-    let heading: HTMLElement = document.createElement('h2');
+    const heading: HTMLElement = document.createElement('h2');
     heading.className = 'stream-heading';
     if (s.label !== null) {
       heading.textContent = s.label;
@@ -193,27 +154,37 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
     const body = document.createElement('div');
     body.className = 'stream-body';
     section.appendChild(body);
-    return { section, heading, body, key: s.key, count: s.count, assets: s.assets, layout: null, headPx: s.label !== null ? BLOCK_HEAD_PX : 0, bodyPx: 0, top: 0, drawn: new Map() };
+    const b: Block = { section, heading, body, key: s.key, count: s.count, assets: s.assets, layout: null, headPx: s.label !== null ? BLOCK_HEAD_PX : 0, bodyPx: 0, top: 0, drawn: new Map(), grown: false };
+    if (widthPx > 0) setBody(b);
+    return b;
   };
-  for (const s of specs) {
-    const b = makeBlock(s);
-    blocks.push(b);
-    byKey.set(s.key, b);
-    frag.appendChild(b.section);
-  }
-  el.appendChild(frag);
+  const addBlocks = (list: readonly BlockSpec[]) => {
+    const frag = document.createDocumentFragment();
+    for (const s of list) {
+      if (byKey.has(s.key)) continue;
+      const b = makeBlock(s);
+      blocks.push(b);
+      byKey.set(s.key, b);
+      groups.set(s.key, b);
+      frag.appendChild(b.section);
+    }
+    el.appendChild(frag);
+  };
 
   let widthPx = 0;
   const measureWidth = () => {
-    const px = el.clientWidth - parseFloat(getComputedStyle(el).paddingRight || '0') - parseFloat(getComputedStyle(el).paddingLeft || '0');
+    const cs = getComputedStyle(el);
+    const px = el.clientWidth - parseFloat(cs.paddingRight || '0') - parseFloat(cs.paddingLeft || '0');
     return px > 0 ? px : 0;
   };
-  const estimate = (b: Block) => estimateMonthHeight(b.count, widthPx + 98, ROW_HEIGHT_PX, options.mode) - (options.mode === 'month' ? 56 : 0);
-  const setBody = (b: Block) => {
+  const estimate = (b: Block) => estimateMonthHeight(b.count, widthPx + 98, rowHeightPx, options.mode) - (options.mode === 'month' ? 56 : 0);
+  /** Lays the block out anew; answers the layout it had. */
+  const setBody = (b: Block): BlockLayout | null => {
+    const was = b.layout;
     // How many tiles the block holds, drawn or not.
     b.section.dataset.count = String(b.assets ? b.assets.length : b.count);
     if (b.assets && widthPx > 0) {
-      b.layout = layBlock(b.assets, widthPx, ROW_HEIGHT_PX, options.mode);
+      b.layout = layBlock(b.assets, widthPx, rowHeightPx, options.mode, options.shape);
       b.bodyPx = b.layout.height;
       b.body.style.minHeight = '';
       b.body.style.height = `${b.bodyPx}px`;
@@ -223,6 +194,7 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
       b.body.style.height = '';
       b.body.style.minHeight = `${b.bodyPx}px`;
     }
+    return was;
   };
   const retop = () => {
     let y = 0;
@@ -231,9 +203,12 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
       y += b.headPx + b.bodyPx;
     }
   };
+  const endPx = () => {
+    const last = blocks[blocks.length - 1];
+    return last ? last.top + last.headPx + last.bodyPx : 0;
+  };
 
-  /** Where the stream begins in the scrolled content, and the view, in the stream's own px. */
-  const view = () => {
+  const view = (): StreamView => {
     const s = scroller();
     const top = area ? el.getBoundingClientRect().top - area.getBoundingClientRect().top + s.scrollTop : el.getBoundingClientRect().top + window.scrollY;
     const height = area ? area.clientHeight : window.innerHeight;
@@ -252,53 +227,11 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
     return blocks[lo];
   };
 
-  // ---- Keeping the view in place ----
-
-  /** A block held at an offset from the view's top (a jump's or a restored place) until the user scrolls. */
-  let pin: { block: Block; offset: number } | null = null;
-  let pinWatch: { stop(): void } | null = null;
-  /** Where the hold last put the scroll: a scroll elsewhere is the user's, and ends the hold. */
-  let pinnedAt = -1;
-  const unpin = () => {
-    pin = null;
-    pinnedAt = -1;
-    pinWatch?.stop();
-    pinWatch = null;
-  };
-  const setPin = (block: Block, offset: number, since = performance.now()) => {
-    unpin();
-    pin = { block, offset };
-    if (area) pinWatch = watchUserScroll(scope, area, () => { pin = null; pinWatch = null; }, since);
-  };
-
-  /**
-   * What stays put when heights change: the held block, else the first block beginning in
-   * view, else the block the view's top is in; answered with its distance below the view's top.
-   */
-  const anchor = (): { block: Block; offset: number } | null => {
-    if (pin) return pin;
-    const v = view();
-    for (const b of blocks) {
-      if (b.top >= v.top - 0.5 && b.top < v.top + v.height) return { block: b, offset: b.top - v.top };
-      if (b.top >= v.top + v.height) break;
-    }
-    const b = blockAt(v.top);
-    return b ? { block: b, offset: b.top - v.top } : null;
-  };
-  const restore = (a: { block: Block; offset: number } | null) => {
-    if (!a) return;
-    const v = view();
-    const want = v.origin + a.block.top - a.offset;
-    const s = scroller();
-    if (Math.abs(s.scrollTop - want) >= 0.5) s.scrollTop = want;
-    if (a === pin) pinnedAt = s.scrollTop;
-  };
+  const hold = viewHold<Block>(scope, area, { view, blocks: () => blocks, blockAt, scroller });
 
   // ---- Drawing ----
 
-  const opener = (b: Block, a: Asset) => () => options.open(b.key, a);
-  let focusId: string | null = null;
-  let tabTile: HTMLElement | null = null;
+  const focus = new RovingFocus();
   /** Until the view first moves, the rows in it are the opening screenful: their pictures go ahead of everything. */
   let opening = true;
 
@@ -317,11 +250,10 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
     row.style.cssText = `top:${item.top}px;height:${item.height}px`;
     for (let i = item.start; i < item.end; i++) {
       const a = b.assets![i];
-      const tile = makeTile(a, opener(b, a));
+      const tile = makeTile(a, () => options.open(b.key, a), picking);
       tile.style.cssText = `left:${lay.x[i]}px;width:${lay.w[i]}px;height:${lay.h[i]}px`;
-      tile.tabIndex = a.id === focusId ? 0 : -1;
       tile.dataset.id = a.id;
-      if (a.id === focusId) tabTile = tile;
+      focus.made(tile, a.id);
       // The opening screenful's pictures are asked for at once, ahead of the rest, rather
       // than after the layout lazy loading waits for (it comes a long frame later while
       // the page opens). Later rows load lazily: a fling passes most of them by.
@@ -357,7 +289,7 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
     const row = b.drawn.get(index);
     if (!row) return;
     b.drawn.delete(index);
-    if (tabTile && row.contains(tabTile)) tabTile = null;
+    focus.dropped(row);
     stopPreviewIn(row);
     releaseImages(row);
     row.remove();
@@ -365,21 +297,14 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
   const dropAll = (b: Block) => {
     for (const i of [...b.drawn.keys()]) dropRow(b, i);
   };
-
-  /** The item indices of a block within [from, to) in stream px. */
-  const itemsWithin = (b: Block, from: number, to: number): [number, number] => {
-    const items = b.layout!.items;
-    const base = b.top + b.headPx;
-    let lo = 0;
-    let hi = items.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (base + items[mid].top + items[mid].height <= from) lo = mid + 1;
-      else hi = mid;
+  /** After a block grew: the rows whose place and tiles are as they were stay. */
+  const dropMoved = (b: Block, was: BlockLayout | null) => {
+    const now = b.layout;
+    for (const i of [...b.drawn.keys()]) {
+      const a = was?.items[i];
+      const same = !!now && sameItem(a, now.items[i]) && (a!.day !== undefined || sameTiles(was!, now, a!.start, a!.end));
+      if (!same) dropRow(b, i);
     }
-    let end = lo;
-    while (end < items.length && base + items[end].top < to) end++;
-    return [lo, end];
   };
 
   const focusedRow = (b: Block, i: number) => {
@@ -400,27 +325,39 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
   /** Blocks given their Assets since the last frame. */
   const filled = new Set<Block>();
 
+  const layFilled = () => {
+    if (filled.size === 0) return;
+    const a = hold.anchor();
+    for (const b of filled) {
+      if (b.grown) {
+        b.grown = false;
+        dropMoved(b, setBody(b));
+      } else {
+        dropAll(b);
+        setBody(b);
+      }
+    }
+    filled.clear();
+    retop();
+    hold.restore(a);
+    options.laidOut?.();
+  };
+
   const update = () => {
     if (scope.disposed || !el.isConnected) return;
     const started = performance.now();
     if (widthPx <= 0) {
       widthPx = measureWidth();
       if (widthPx <= 0) return;
+      for (const b of filled) b.grown = false;
       filled.clear();
       for (const b of blocks) setBody(b);
       retop();
-      if (!placeTaken) takePlace();
+      options.laidOut?.();
+      if (!options.holdPlace) placeWanted = true;
     }
-    if (filled.size > 0) {
-      const a = anchor();
-      for (const b of filled) {
-        dropAll(b);
-        setBody(b);
-      }
-      filled.clear();
-      retop();
-      restore(a);
-    }
+    layFilled();
+    if (placeWanted && !placeTaken) goToPlace();
     const v = view();
     const margin = Math.max(600, v.height * DRAW_MARGIN_SCREENS);
     const from = v.top - margin;
@@ -432,10 +369,11 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
         if (!b.assets && b.top + b.headPx + b.bodyPx > v.top - NEED_MARGIN_PX) options.need(b.key);
       }
     }
+    if (options.nearEnd && endPx() - (v.top + v.height) < (options.nearEndPx ?? NEED_MARGIN_PX)) options.nearEnd();
     // Rows gone far: given back, apart from the one holding the focus.
     for (const b of blocks) {
       if (b.drawn.size === 0) continue;
-      const [lo, hi] = b.layout ? itemsWithin(b, from, to) : [0, 0];
+      const [lo, hi] = b.layout ? itemsWithin(b.layout.items, b.top + b.headPx, from, to) : [0, 0];
       for (const i of [...b.drawn.keys()]) if ((i < lo || i >= hi) && !focusedRow(b, i)) dropRow(b, i);
     }
     // Rows wanted: those in view first, top down, then those below, then those above.
@@ -444,8 +382,8 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
     for (const b of blocks) {
       if (b.top > to) break;
       if (!b.layout || b.top + b.headPx + b.bodyPx < from) continue;
-      const [lo, hi] = itemsWithin(b, from, to);
       const base = b.top + b.headPx;
+      const [lo, hi] = itemsWithin(b.layout.items, base, from, to);
       for (let i = lo; i < hi; i++) {
         if (b.drawn.has(i)) continue;
         const it = b.layout.items[i];
@@ -455,12 +393,12 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
         else later.push([b, i, false]);
       }
     }
-    later.sort((x, y) => {
-      const dx = x[0].top + x[0].headPx + x[0].layout!.items[x[1]].top - v.top;
-      const dy = y[0].top + y[0].headPx + y[0].layout!.items[y[1]].top - v.top;
+    const distance = ([b, i]: [Block, number, boolean]) => {
+      const d = b.top + b.headPx + b.layout!.items[i].top - v.top;
       // Below the view before above it: scrolling down is the usual way on.
-      return (dx < 0 ? -dx * 2 : dx) - (dy < 0 ? -dy * 2 : dy);
-    });
+      return d < 0 ? -d * 2 : d;
+    };
+    later.sort((x, y) => distance(x) - distance(y));
     wanted.push(...later);
     let unfinished = false;
     const touched = new Map<Block, DocumentFragment>();
@@ -479,14 +417,15 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
     // Rows keep the page order of the layout, whichever came first: the focus order and
     // what assistive software reads follow the grid.
     for (const [b, f] of touched) insertInOrder(b, f);
-    if (!tabTile || !tabTile.isConnected) {
-      tabTile = el.querySelector<HTMLElement>('.tile[tabindex="0"]');
-      if (!tabTile) {
-        tabTile = firstInView(v);
-        if (tabTile) tabTile.tabIndex = 0;
+    if (!focus.tile || !focus.tile.isConnected) {
+      focus.tile = el.querySelector<HTMLElement>('.tile[tabindex="0"]');
+      if (!focus.tile) {
+        const first = firstInView(v);
+        if (first) first.tabIndex = 0;
+        focus.tile = first;
       }
     }
-    keep(v);
+    if (placeTaken) keep(v);
     if (unfinished) schedule();
   };
 
@@ -510,24 +449,23 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
   // ---- Remembering the place ----
   const place = rememberPlace(scope, options.kind);
   let placeTaken = false;
+  let placeWanted = false;
   const keep = (v: { top: number }) => {
     const b = blockAt(v.top);
     if (b) place.save({ key: b.key, offset: v.top - b.top });
   };
-  const takePlace = () => {
+  const goToPlace = () => {
     placeTaken = true;
     const p = placeOf(place);
     const b = p && byKey.get(p.key);
-    if (!b) return;
-    setPin(b, -p.offset);
-    restore(pin);
+    if (b) hold.pin(b, -p.offset);
   };
 
   // Scrolling and resizing.
   const target: EventTarget = area ?? window;
   scope.listen(target, 'scroll', () => {
     opening = false;
-    if (pin && pinnedAt >= 0 && Math.abs(scroller().scrollTop - pinnedAt) > 1) unpin();
+    hold.scrolled();
     schedule();
   }, { passive: true });
   if (typeof ResizeObserver !== 'undefined') {
@@ -545,16 +483,18 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
       // A new width: every known block is laid out again; the view keeps its block and its share of it.
       const hadFocus = el.contains(document.activeElement);
       const v = view();
-      const at = pin ? null : blockAt(v.top);
+      const at = hold.pinned ? null : blockAt(v.top);
       const share = at ? (v.top - at.top) / Math.max(1, at.headPx + at.bodyPx) : 0;
       widthPx = px;
       for (const b of blocks) {
         dropAll(b);
         setBody(b);
+        b.grown = false;
       }
+      filled.clear();
       retop();
-      if (pin) restore(pin);
-      else if (at) restore({ block: at, offset: -share * (at.headPx + at.bodyPx) });
+      if (hold.pinned) hold.restore(hold.anchor());
+      else if (at) hold.restore({ block: at, offset: -share * (at.headPx + at.bodyPx) });
       update();
       if (hadFocus) refocus();
     });
@@ -564,175 +504,94 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
   // Built before it is in the page: the first frame lays it out.
   schedule();
 
-  // Deleted Assets leave their blocks, and the rows after them move up.
-  onAssetsDeleted(scope, (ids) => {
+  /** Takes the Assets out, the rows after them moving up; answers how many are left. */
+  const takeOut = (ids: ReadonlySet<string>, flag: boolean): number => {
     const hadFocus = el.contains(document.activeElement);
-    const a = anchor();
+    const a = hold.anchor();
     let changed = false;
     for (const b of blocks) {
       if (!b.assets || !b.assets.some((x) => ids.has(x.id))) continue;
-      for (const x of b.assets) if (ids.has(x.id)) x.deleted = true;
+      if (flag) for (const x of b.assets) if (ids.has(x.id)) x.deleted = true;
       b.assets = b.assets.filter((x) => !ids.has(x.id));
       b.count = b.assets.length;
       dropAll(b);
-      setBody(b);
+      filled.delete(b);
+      b.grown = false;
+      if (widthPx > 0) setBody(b);
       changed = true;
     }
-    if (!changed) return;
-    retop();
-    restore(a);
-    update();
-    if (hadFocus) refocus();
-  });
-
-  /** Gives the focus back to its tile after its row was made again (drawn at once if need be). */
-  function refocus(): void {
-    const at = focusId ? locate(focusId) : null;
-    if (!at || !at.b.layout) return;
-    const r = at.b.layout.rowOf[at.i];
-    if (!at.b.drawn.has(r)) {
-      const row = makeRow(at.b, r, false);
-      at.b.drawn.set(r, row);
-      const f = document.createDocumentFragment();
-      f.appendChild(row);
-      insertInOrder(at.b, f);
+    if (changed && widthPx > 0) {
+      retop();
+      hold.restore(a);
+      update();
+      if (hadFocus) refocus();
     }
-    const tile = tileFor(at.b, at.i);
-    if (!tile) return;
-    if (tabTile && tabTile !== tile) tabTile.tabIndex = -1;
-    tabTile = tile;
-    tile.tabIndex = 0;
-    tile.focus({ preventScroll: true });
-  }
-
-  // ---- Keyboard: one tile of the stream takes the Tab stop; arrows move it ----
-
-  const locate = (id: string): { b: Block; i: number } | null => {
-    for (const b of blocks) {
-      if (!b.assets) continue;
-      const i = b.assets.findIndex((a) => a.id === id);
-      if (i >= 0) return { b, i };
-    }
-    return null;
+    return blocks.reduce((n, b) => n + (b.assets ? b.assets.length : b.count), 0);
   };
+  // Deleted Assets leave their blocks, flagged so the viewer's lists leave them out too.
+  onAssetsDeleted(scope, (ids) => void takeOut(ids, true));
+
+  // ---- The keyboard and ranges, over the stream's own order ----
+
+  const locate = (id: string): Spot | null => locateIn(blocks, id);
   const tileFor = (b: Block, i: number): HTMLElement | null => {
     const id = b.assets![i].id;
     const row = b.drawn.get(b.layout!.rowOf[i]);
     return row?.querySelector<HTMLElement>(`.tile[data-id="${CSS.escape(id)}"]`) ?? null;
   };
+  const drawNow = (b: Block, r: number) => {
+    if (b.drawn.has(r)) return;
+    const row = makeRow(b, r, false);
+    b.drawn.set(r, row);
+    const f = document.createDocumentFragment();
+    f.appendChild(row);
+    insertInOrder(b, f);
+  };
+  /** Gives the focus back to its tile after its row was made again (drawn at once if need be). */
+  function refocus(): void {
+    const at = focus.id ? locate(focus.id) : null;
+    const b = at && blocks[at.k];
+    if (!at || !b?.layout) return;
+    drawNow(b, b.layout.rowOf[at.i]);
+    const tile = tileFor(b, at.i);
+    if (!tile) return;
+    focus.take(tile);
+    tile.focus({ preventScroll: true });
+  }
   /** Brings a tile into view (drawn at once) and gives it the focus. */
-  const focusAt = (b: Block, i: number): HTMLElement | null => {
+  const focusAt = ({ k, i }: Spot): HTMLElement | null => {
+    const b = blocks[k];
     const lay = b.layout!;
     const r = lay.items[lay.rowOf[i]];
     const v = view();
     const top = b.top + b.headPx + r.top;
     const s = scroller();
-    unpin();
+    hold.unpin();
     // A block's first row comes with its heading, a day's first row with the day's.
     const before = lay.items[lay.rowOf[i] - 1];
     const above = lay.rowOf[i] === 0 ? b.headPx : before?.day !== undefined ? DAY_HEAD_PX : 0;
     if (top - above < v.top) s.scrollTop = v.origin + top - above - JUMP_OFFSET_PX;
     else if (top + r.height > v.top + v.height) s.scrollTop = v.origin + top + r.height - v.height + JUMP_OFFSET_PX;
-    focusId = b.assets![i].id;
+    focus.id = b.assets![i].id;
     update();
+    drawNow(b, lay.rowOf[i]);
     const tile = tileFor(b, i);
     if (!tile) return null;
-    if (tabTile && tabTile !== tile) tabTile.tabIndex = -1;
-    tabTile = tile;
-    tile.tabIndex = 0;
+    focus.take(tile);
     tile.focus({ preventScroll: true });
     return tile;
   };
-  const neighbour = (b: Block, dir: 1 | -1): Block | null => {
-    const k = blocks.indexOf(b) + dir;
-    return blocks[k] ?? null;
-  };
-  /** The Asset an arrow press moves to from i in b, or null at an end (or a block not yet known). */
-  const step = (b: Block, i: number, key: string): { b: Block; i: number } | null => {
-    const lay = b.layout!;
-    if (key === 'ArrowRight' || key === 'ArrowLeft') {
-      const d = key === 'ArrowRight' ? 1 : -1;
-      if (b.assets![i + d]) return { b, i: i + d };
-      let n = neighbour(b, d);
-      while (n && n.assets && n.assets.length === 0) n = neighbour(n, d);
-      if (!n || !n.layout || !n.assets?.length) return null;
-      return { b: n, i: d > 0 ? 0 : n.assets.length - 1 };
-    }
-    const d = key === 'ArrowDown' ? 1 : -1;
-    const centre = lay.x[i] + lay.w[i] / 2;
-    const nearest = (blk: Block, item: LaidItem) => {
-      let best = item.start;
-      for (let k = item.start; k < item.end; k++) {
-        if (Math.abs(blk.layout!.x[k] + blk.layout!.w[k] / 2 - centre) < Math.abs(blk.layout!.x[best] + blk.layout!.w[best] / 2 - centre)) best = k;
-      }
-      return best;
-    };
-    let idx = lay.rowOf[i] + d;
-    while (lay.items[idx]?.day !== undefined) idx += d;
-    if (lay.items[idx]) return { b, i: nearest(b, lay.items[idx]) };
-    let n = neighbour(b, d);
-    while (n && n.assets && n.assets.length === 0) n = neighbour(n, d);
-    if (!n || !n.layout || !n.assets?.length) return null;
-    const rows = n.layout.items.filter((it) => it.day === undefined);
-    return { b: n, i: nearest(n, d > 0 ? rows[0] : rows[rows.length - 1]) };
-  };
-
-  scope.listen(el, 'focusin', (ev: FocusEvent) => {
-    const tile = (ev.target as Element | null)?.closest?.<HTMLElement>('.tile');
-    if (!tile?.dataset.id) return;
-    focusId = tile.dataset.id;
-    if (tabTile && tabTile !== tile) tabTile.tabIndex = -1;
-    tabTile = tile;
-    tile.tabIndex = 0;
+  wireRowKeys(scope, el, focus, picking, {
+    blocks: () => blocks,
+    locate,
+    focusAt,
+    open: (at, asset) => options.open(blocks[at.k].key, asset),
   });
-  scope.listen(el, 'keydown', (ev: KeyboardEvent) => {
-    const tile = (ev.target as Element | null)?.closest?.<HTMLElement>('.tile');
-    const asset = tile && tileAsset(tile);
-    if (!tile || !asset || ev.altKey || ev.ctrlKey || ev.metaKey) return;
-    const at = locate(asset.id);
-    if (!at) return;
-    if (ev.key === 'Enter') {
-      ev.preventDefault();
-      options.open(at.b.key, asset);
-      return;
-    }
-    if (ev.key === ' ') {
-      ev.preventDefault();
-      toggle(tile, asset, ev.shiftKey);
-      return;
-    }
-    if (!['ArrowRight', 'ArrowLeft', 'ArrowUp', 'ArrowDown'].includes(ev.key)) return;
-    ev.preventDefault();
-    const to = step(at.b, at.i, ev.key);
-    if (!to) return;
-    const next = focusAt(to.b, to.i);
-    if (next && ev.shiftKey) extendTo(tile, asset, to.b.assets![to.i]);
-  });
-
   // A Shift range runs over the stream's own order, whichever of its rows are drawn.
-  provideRanges(scope, (fromId, toId) => {
-    const a = locate(fromId);
-    const z = locate(toId);
-    if (!a || !z) return null;
-    let [p, q] = [a, z];
-    const ia = blocks.indexOf(p.b);
-    const iz = blocks.indexOf(q.b);
-    if (ia > iz || (ia === iz && p.i > q.i)) [p, q] = [q, p];
-    const lo = Math.min(ia, iz);
-    const hi = Math.max(ia, iz);
-    const out: Asset[] = [];
-    for (let k = lo; k <= hi; k++) {
-      const list = blocks[k].assets;
-      // A block between them not known yet: the range cannot be told.
-      if (!list) return null;
-      const s = k === lo ? p.i : 0;
-      const e = k === hi ? q.i + 1 : list.length;
-      out.push(...list.slice(s, e));
-    }
-    return out;
-  }, () => blocks.flatMap((b) => b.assets ?? []));
+  picking.ranges(scope, (fromId, toId) => rangeIn(blocks, fromId, toId), () => blocks.flatMap((b) => b.assets ?? []));
 
-  const groups = new Map(blocks.map((b) => [b.key, b as Section & { count: number }]));
+  addBlocks(specs);
+
   return {
     el,
     groups,
@@ -744,20 +603,39 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
       if (!b || scope.disposed) return;
       b.assets = assets;
       b.count = assets.length;
+      b.grown = false;
       // Laid out with the next frame, with any other block that arrives before it: the
       // answer's own task stays short, and the view is kept in place once for them all.
       filled.add(b);
       schedule();
     },
+    grow(key, assets) {
+      const b = byKey.get(key);
+      if (!b || scope.disposed) return;
+      // Only a block still whole since it was laid out keeps its rows.
+      if (!filled.has(b)) b.grown = !!b.layout;
+      b.assets = assets;
+      b.count = assets.length;
+      filled.add(b);
+      schedule();
+    },
+    append(list) {
+      if (scope.disposed) return;
+      addBlocks(list);
+      if (widthPx <= 0) return;
+      retop();
+      // Blocks known at once are laid out already; the next frame draws what is near.
+      if (list.some((s) => s.assets)) options.laidOut?.();
+      schedule();
+    },
     reshape(next, reset) {
       if (scope.disposed) return;
-      const a = widthPx > 0 ? anchor() : null;
+      const a = widthPx > 0 ? hold.anchor() : null;
       const kept: Block[] = [];
       for (const spec of next) {
         let b = byKey.get(spec.key);
         if (!b) {
           b = makeBlock(spec);
-          if (widthPx > 0) setBody(b);
         } else if (reset.has(spec.key) || (!b.assets && b.count !== spec.count)) {
           // Its count changed on the server: a placeholder again until its Assets come anew.
           dropAll(b);
@@ -775,7 +653,7 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
         dropAll(b);
         filled.delete(b);
         b.section.remove();
-        if (pin?.block === b) unpin();
+        if (hold.pinned === b) hold.unpin();
       }
       blocks.splice(0, blocks.length, ...kept);
       byKey.clear();
@@ -790,17 +668,37 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
       }
       if (widthPx <= 0) return;
       retop();
-      if (a && keep.has(a.block)) restore(a);
+      if (a && keep.has(a.block)) hold.restore(a);
       schedule();
     },
+    remove: (ids) => takeOut(ids, false),
     jump(key) {
       const b = byKey.get(key);
       if (!b) return;
-      setPin(b, JUMP_OFFSET_PX);
-      restore(pin);
+      hold.pin(b, JUMP_OFFSET_PX);
       // Drawn and asked for with the next frame: presses quicker than frames ask only for the last place.
       schedule();
     },
-    release: unpin,
+    release: () => hold.unpin(),
+    get savedPlace() {
+      return place.saved;
+    },
+    takePlace() {
+      if (placeTaken || placeWanted) return;
+      placeWanted = true;
+      if (widthPx > 0 && filled.size === 0) goToPlace();
+      schedule();
+    },
+    extentOf(key) {
+      const b = byKey.get(key);
+      return b?.layout && !filled.has(b) ? b.headPx + b.bodyPx : null;
+    },
+    viewHeight: () => view().height,
   };
+}
+
+/** Whether the tiles start..end sit where they sat. */
+function sameTiles(a: BlockLayout, b: BlockLayout, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (a.x[i] !== b.x[i] || a.w[i] !== b.w[i] || a.h[i] !== b.h[i]) return false;
+  return true;
 }

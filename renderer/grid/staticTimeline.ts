@@ -3,7 +3,7 @@
 import type { Asset } from '../../common/immich';
 import { assetDate, monthKey, monthLabel } from '../toolkit/formats';
 import type { Scope } from '../toolkit/scope';
-import type { OpenViewer } from './assetGrid';
+import { listGrid, type OpenViewer } from './assetGrid';
 import { rowStream, type BlockSpec } from './rowStream';
 import { monthsOfGroups, mountScrubber, scrollArea } from './streamParts';
 
@@ -24,15 +24,7 @@ export function staticTimeline(parent: Scope, list: Asset[], options: StaticTime
   const scope = parent.child();
   const area = scrollArea();
   const destroy = () => scope.dispose();
-  if (options.grouped === false) {
-    const at = new Map(list.map((a, i) => [a, i]));
-    const stream = rowStream(scope, area, [{ key: 'all', label: null, count: list.length, assets: list }], {
-      mode: 'month',
-      kind: `list:flat:${list.length}`,
-      open: (_k, a) => options.open(list, at.get(a) ?? 0),
-    });
-    return { el: stream.el, destroy };
-  }
+  if (options.grouped === false) return { el: listGrid(scope, list, options.open).el, destroy };
   const dir = options.order === 'asc' ? 1 : -1;
   // Each date is read once: reading 20,000 of them is most of the time a long list takes.
   const dated = list

@@ -1,4 +1,4 @@
-// Pieces the streams share: sections with headings, and the scrubber wiring.
+// Pieces the streams share: the scroll area, the scrubber wiring and noticing the user scroll.
 import type { MonthEntry } from '../../common/immich';
 import { contentAreaOrNull } from '../toolkit/layers';
 import { createTimeline, mountTimeline, type ScrubberGroup, type Timeline } from '../scrubber/scrubber';
@@ -11,31 +11,9 @@ export interface Section extends ScrubberGroup {
   body: HTMLElement;
 }
 
-export function makeSection(label: string, cls = 'stream-section'): Section {
-  const section = document.createElement('section');
-  section.className = cls;
-  const heading = document.createElement('h2');
-  heading.className = 'stream-heading';
-  heading.textContent = label;
-  const body = document.createElement('div');
-  body.className = 'stream-body';
-  section.append(heading, body);
-  return { section, heading, body };
-}
-
 /** The content area, or null outside the page frame (then streams measure against the window). */
 export function scrollArea(): HTMLElement | null {
   return contentAreaOrNull();
-}
-
-/** Scrolls the area at once so the section begins 8 px below its top. */
-export function scrollToSection(area: HTMLElement | null, section: HTMLElement): void {
-  if (!area) {
-    section.scrollIntoView({ block: 'start' });
-    return;
-  }
-  const delta = section.getBoundingClientRect().top - area.getBoundingClientRect().top - JUMP_OFFSET_PX;
-  area.scrollTop += delta;
 }
 
 export function mountScrubber(scope: Scope, area: HTMLElement | null, groups: Map<string, ScrubberGroup>, jump: (k: string) => unknown): Timeline | null {
@@ -56,10 +34,6 @@ export function monthsOfGroups(groups: Map<string, { count: number }>): MonthEnt
   return [...out].map(([key, count]) => ({ key, count }));
 }
 
-/** How long a landed jump keeps its month in place after the months around it last moved it. */
-export const JUMP_SETTLE_MS = 1500;
-/** The longest a jump keeps its month in place, however slowly the months around it come. */
-export const JUMP_HOLD_MAX_MS = 8000;
 const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown'] as const;
 
 /**
@@ -90,36 +64,3 @@ export function watchUserScroll(
   return { scrolled: () => scrolled, stop: () => scope.dispose() };
 }
 
-/**
- * Keeps the section 8 px below the area's top for a short while: the months near it
- * load and replace their estimated heights after the jump has landed, which would
- * otherwise push the section away. Each move it undoes makes the hold last another
- * settling time, so a slow server's months still find it in place. Any scrolling by
- * the user from `since` on (the jump's start) ends the hold at once: a wheel turned while
- * the page was busy landing the month reaches it only after the hold began. So does the
- * end of scope. Answers a function that ends it.
- */
-export function holdSection(parent: Scope, area: HTMLElement | null, section: HTMLElement, since = performance.now()): () => void {
-  if (!area) return () => {};
-  const scope = parent.child();
-  const end = () => scope.dispose();
-  const latest = performance.now() + JUMP_HOLD_MAX_MS;
-  let until = performance.now() + JUMP_SETTLE_MS;
-  watchUserScroll(scope, area, end, since);
-  const tick = () => {
-    if (!section.isConnected || performance.now() > until) {
-      end();
-      return;
-    }
-    const off = section.getBoundingClientRect().top - area.getBoundingClientRect().top - JUMP_OFFSET_PX;
-    if (Math.abs(off) >= 1) {
-      const was = area.scrollTop;
-      area.scrollTop += off;
-      // A month near the end of the stream cannot go higher: that is no move to wait out.
-      if (Math.abs(area.scrollTop - was) >= 1) until = Math.min(latest, performance.now() + JUMP_SETTLE_MS);
-    }
-    scope.frame(tick);
-  };
-  scope.frame(tick);
-  return end;
-}

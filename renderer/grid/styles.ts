@@ -4,10 +4,6 @@
 export { addStyles } from '../toolkit/styles';
 
 export const GRID_CSS = `
-.jgrid { display: flex; flex-wrap: wrap; gap: 3px; align-items: flex-start; }
-.jgrid + .jgrid { margin-top: 3px; }
-.jgrid-done { content-visibility: auto; }
-.jgrid > .jfill { flex: 10000000 1 0px; height: 0; }
 .tile { position: relative; overflow: hidden; max-height: 300px; border-radius: 2px; cursor: pointer;
   background: var(--tile-bg, rgba(127,127,127,.14)); contain: layout paint style; }
 .tile > .tile-img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; display: block;

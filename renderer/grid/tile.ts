@@ -3,10 +3,10 @@
 import type { Asset } from '../../common/immich';
 import { isLivePhoto, isVideo, thumbUrl } from '../client/index';
 import { iconNode } from '../toolkit/icons';
-import { selectClick, wireTile } from '../selection/selection';
+import { PAGE_SELECTION, type Picking } from './picking';
 import { enterPreview, leavePreview, stopPreview } from './hoverPreview';
 import { fileTypeOf, watchPicture } from './missingPicture';
-import { rowHeightFor, TILE_GAP_PX, tileAspect, tileBaseWidth } from './tileShape';
+import { rowHeightFor } from './tileShape';
 import { showLength } from './videoLength';
 
 /** Fixed when the page side loads. */
@@ -34,26 +34,11 @@ function badge(cls: string, iconName: string, sizePx: number): HTMLElement {
 
 const openers = new WeakMap<Element, { asset: Asset; open: () => void; video: boolean }>();
 
-/**
- * Base widths are kept to 1/64 px, the layout engine's own unit, so that the grid can
- * work out where rows break exactly as the browser will.
- */
-export function snapWidth(px: number): number {
-  return Math.round(px * 64) / 64;
-}
-
-/** The base width a tile was given. */
-export function baseWidthOf(tile: HTMLElement): number {
-  return parseFloat(tile.style.width) || 0;
-}
-
-/** A tile for the asset; open runs when a click is not taken by the selection. */
-export function makeTile(asset: Asset, open: () => void): HTMLElement {
-  const aspect = tileAspect(asset);
-  const base = snapWidth(tileBaseWidth(aspect, ROW_HEIGHT_PX));
+/** A tile for the asset; open runs when a click is not taken by picking. */
+export function makeTile(asset: Asset, open: () => void, picking: Picking = PAGE_SELECTION): HTMLElement {
+  // Placed and sized by its stream, which lays out every row from the tiles' shapes.
   const tile = document.createElement('div');
   tile.className = 'tile';
-  tile.style.cssText = `width:${base}px;flex-grow:${base};aspect-ratio:${aspect.toFixed(4)}`;
   const pic = img();
   pic.src = thumbUrl(asset.id, 'thumbnail');
   tile.appendChild(pic);
@@ -90,7 +75,7 @@ export function makeTile(asset: Asset, open: () => void): HTMLElement {
     b.title = 'Live Photo';
     tile.appendChild(b);
   }
-  wireTile(tile, asset);
+  picking.wire(tile, asset);
   openers.set(tile, { asset, open, video });
   return tile;
 }
@@ -116,37 +101,28 @@ export function tileAsset(tile: Element): Asset | undefined {
   return openers.get(tile)?.asset;
 }
 
-/** The row each tile (in order) falls in when a piece widthPx wide wraps them, as the browser's flex wrapping does. */
-export function wrapRows(tiles: readonly HTMLElement[], widthPx: number): number[] {
-  const rows: number[] = [];
-  let row = 0;
-  let used = 0;
-  let inRow = 0;
-  for (const tile of tiles) {
-    const base = baseWidthOf(tile);
-    if (inRow > 0 && used + TILE_GAP_PX + base > widthPx) {
-      row++;
-      used = 0;
-      inRow = 0;
-    }
-    used += (inRow > 0 ? TILE_GAP_PX : 0) + base;
-    inRow++;
-    rows.push(row);
-  }
-  return rows;
-}
-
 /**
- * The click of every tile inside root, with one listener: the selection takes it first,
- * and only a click it does not take opens the asset.
+ * The click of every tile inside root, with one listener: picking takes it first, and
+ * only a click it does not take opens the asset.
  */
-export function handleTileClicks(root: HTMLElement): void {
+export function handleTileClicks(root: HTMLElement, picking: Picking = PAGE_SELECTION): void {
   root.addEventListener('click', (ev) => {
     const tile = (ev.target as Element | null)?.closest?.<HTMLElement>('.tile');
     const o = tile && openers.get(tile);
     if (!tile || !o) return;
     if (o.video) stopPreview();
-    if (selectClick(tile, o.asset, ev)) return;
+    if (picking.click(tile, o.asset, ev)) return;
     o.open();
   });
+}
+
+/**
+ * Stops the thumbnail downloads of tiles that are going away. An image still loading is
+ * kept alive by its download, and with it the whole page it was part of; its request
+ * also holds a place in the Host's thumbnail queue.
+ */
+export function releaseImages(root: ParentNode): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img.tile-img')) {
+    if (!img.complete) img.removeAttribute('src');
+  }
 }

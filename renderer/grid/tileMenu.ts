@@ -8,9 +8,10 @@ import { downloadAssets } from '../selection/bar';
 import { isOthers, myUserId } from '../client/index';
 import { openDelete } from '../selection/deleteAssets';
 import { allFavorite, changeFavorite } from '../selection/favorite';
-import { isPicked, selectedAssets, toggle } from '../selection/selection';
+import { assetOfTile, isPicked, selectedAssets, toggle } from '../selection/selection';
+import type { Scope } from '../toolkit/scope';
 import { keyboardPoint, openContextMenu, type MenuItem } from '../toolkit/contextMenu';
-import { openTile, tileAsset } from './tile';
+import { openTile } from './tile';
 
 export function tileMenuItems(tile: HTMLElement, asset: Asset): MenuItem[] {
   const picked = isPicked(asset.id);
@@ -26,15 +27,14 @@ export function tileMenuItems(tile: HTMLElement, asset: Asset): MenuItem[] {
   ];
 }
 
-let wired = false;
-export function wireTileMenu(): void {
-  if (wired || typeof document === 'undefined') return;
-  wired = true;
+/** Wired once, on the shell's scope: one listener for the tiles of every page's grids. */
+export function wireTileMenu(scope: Scope): void {
   // Known before the first menu opens, so it offers delete only for the user's own.
-  void myUserId();
-  document.addEventListener('contextmenu', (ev) => {
+  void myUserId({ signal: scope.signal });
+  scope.listen(document, 'contextmenu', (ev) => {
     const tile = (ev.target as Element | null)?.closest?.<HTMLElement>('.tile');
-    const asset = tile && tileAsset(tile);
+    // Only tiles of the page's selection: the picker's tiles are a dialog's own choice.
+    const asset = tile && assetOfTile(tile);
     if (!tile || !asset) return;
     ev.preventDefault();
     // A keyboard-sent event has no pointer place of its own worth trusting.
@@ -43,5 +43,3 @@ export function wireTileMenu(): void {
     openContextMenu(tileMenuItems(tile, asset), at, back);
   });
 }
-
-wireTileMenu();

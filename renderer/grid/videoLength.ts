@@ -4,6 +4,7 @@ import type { Asset } from '../../common/immich';
 import { assetDetail, videoUrl } from '../client/index';
 import { fmtDuration, parseDuration } from '../toolkit/formats';
 import { releaseVideo } from '../toolkit/video';
+import type { Scope } from '../toolkit/scope';
 
 export const LENGTH_WATCH_MARGIN_PX = 300;
 export const LENGTH_PROBE_TIMEOUT_MS = 8000;
@@ -17,7 +18,6 @@ const pending: Job[] = [];
 let running = 0;
 let observer: IntersectionObserver | null = null;
 const watched = new Map<Element, Job>();
-let sweepWired = false;
 
 /**
  * Forgets badges that have left the page: a watched element would otherwise keep its
@@ -32,12 +32,12 @@ function sweep(): void {
   for (let i = pending.length - 1; i >= 0; i--) if (!pending[i].badge.isConnected) pending.splice(i, 1);
 }
 
+/** Wired once, on the shell's scope; the old page is torn down by the router on the same event. */
+export function wireLengthSweep(scope: Scope): void {
+  scope.listen(window, 'hashchange', () => scope.timeout(sweep, 0));
+}
+
 function watcher(): IntersectionObserver {
-  if (!sweepWired) {
-    sweepWired = true;
-    // Lives as long as the page side; the old page is torn down by the router on the same event.
-    window.addEventListener('hashchange', () => setTimeout(sweep, 0));
-  }
   if (!observer) {
     // Watches against the window: a badge anywhere near the visible part is worth measuring.
     observer = new IntersectionObserver((entries) => {

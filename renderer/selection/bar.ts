@@ -1,6 +1,6 @@
 // The floating selection bar, the selection's keys, the bulk download and clearing on
-// navigation. Everything here is wired once, when the module loads, and lives as long
-// as the page side: the selection itself is page-side wide.
+// navigation. Everything here is wired once, on the shell's scope, and lives as long as
+// the page side: the selection itself is page-side wide.
 import type { Asset } from '../../common/immich';
 import { bridge } from '../client/bridge';
 import { overlayLayer } from '../toolkit/layers';
@@ -13,7 +13,8 @@ import { openAddToAlbum } from './addToAlbum';
 import { openDelete } from './deleteAssets';
 import { allFavorite, changeFavorite } from './favorite';
 import { counted } from './ranges';
-import { clearSelection, forgetAnchor, onRepaint, selectAllShown, selectedAssets, selectedCount, tilesInPage } from './selection';
+import { clearSelection, forgetAnchor, onRepaint, selectAllShown, selectedAssets, selectedCount, tilesInPage, wireTickClicks } from './selection';
+import type { Scope } from '../toolkit/scope';
 import { SELECTION_CSS } from './styles';
 
 let bar: HTMLElement | null = null;
@@ -137,24 +138,21 @@ function onKey(ev: KeyboardEvent): void {
   }
 }
 
-let wired = false;
-export function wireSelectionBar(): void {
-  if (wired || typeof document === 'undefined') return;
-  wired = true;
-  onRepaint(drawBar);
+/** Wired once, on the shell's scope: the selection is the page side's, not a page's. */
+export function wireSelectionBar(scope: Scope): void {
+  scope.add(onRepaint(drawBar));
   // Capture on the window: the overlay is judged before the viewer's own Escape removes it.
-  window.addEventListener('keydown', onKey, true);
-  window.addEventListener('hashchange', () => {
+  scope.listen(window, 'keydown', onKey, true);
+  scope.listen(window, 'hashchange', () => {
     if (selectedCount() > 0) clearSelection();
     else forgetAnchor();
   });
+  wireTickClicks(scope);
   try {
-    bridge().onBulkProgress(({ done, total }) => {
+    scope.add(bridge().onBulkProgress(({ done, total }) => {
       if (downloading && countEl) countEl.textContent = `Downloading ${done}/${total}…`;
-    });
+    }));
   } catch {
     // No bridge (the page runs without its Host): nothing reports progress then.
   }
 }
-
-wireSelectionBar();

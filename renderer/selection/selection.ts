@@ -200,10 +200,12 @@ export function onRepaint(fn: () => void): () => void {
   return () => repaintListeners.delete(fn);
 }
 
-// A click on a tick circle toggles its tile and never opens the viewer. One listener for
-// the whole page side, in the capture phase so it runs before the tile's own click.
-if (typeof document !== 'undefined') {
-  document.addEventListener('click', (ev) => {
+/**
+ * A click on a tick circle toggles its tile and never opens the viewer. One listener for
+ * the whole page side, in the capture phase so it runs before the tile's own click.
+ */
+export function wireTickClicks(scope: { listen(t: Document, type: 'click', fn: (ev: MouseEvent) => void, o: boolean): void }): void {
+  scope.listen(document, 'click', (ev) => {
     const target = ev.target as Element | null;
     const tick = target?.closest?.('.sel-tick');
     if (!tick) return;

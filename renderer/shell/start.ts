@@ -15,13 +15,19 @@ import { applyTheme } from './theme';
 import { installThumbRetry } from './thumbRetry';
 import { wirePageKeys } from './pageKeys';
 import '../toolkit/contextMenu';
+import { Scope } from '../toolkit/scope';
+import { wireGridGlobals } from '../grid/gridGlobals';
 
 export interface Shell {
   frame: Frame;
   router: Router;
+  /** Lives as long as the page side: what every page shares is wired on it. */
+  scope: Scope;
 }
 
 export async function startShell(): Promise<Shell> {
+  // The root of every lifetime on the page side: it ends only with the window.
+  const scope = new Scope();
   const frame = buildFrame(document.body, (href) => matchRoute(href, ROUTES) !== null);
   const router = createRouter({
     content: frame.content,
@@ -38,6 +44,7 @@ export async function startShell(): Promise<Shell> {
   frameBuilt({ searchBox: frame.search, savedSearches: frame.nav.querySelector<HTMLElement>('#saved-searches') });
   installThumbRetry();
   wirePageKeys();
+  wireGridGlobals(scope);
   window.addEventListener('unhandledrejection', (ev) => {
     // Cancelled work is not a failure: quick navigation must never toast.
     if (isAbort(ev.reason)) ev.preventDefault();
@@ -63,5 +70,5 @@ export async function startShell(): Promise<Shell> {
   } catch (e) {
     toast(e instanceof Error ? e.message : String(e));
   }
-  return { frame, router };
+  return { frame, router, scope };
 }

@@ -245,12 +245,13 @@ describe('albums and people', () => {
       const album = demo.control.library.albums.find((a) => a.assetIds.length > 3)!;
       await go(`#/albums/${album.id}`);
       await page.waitForSelector('.hero');
-      await page.waitForSelector('.jgrid .tile');
+      await page.waitForSelector('.stream .tile');
       const visible = album.assetIds.filter((id) => {
         const a = demo.control.library.assets.find((x) => x.id === id);
         return a && !a.trashedMs;
       });
-      expect(await page.$$eval('.jgrid .tile', (t) => t.length)).toBe(visible.length);
+      // The grid draws only the rows near the view; its block counts every tile it holds.
+      expect(await page.$eval('.stream .stream-section', (s) => Number((s as HTMLElement).dataset.count))).toBe(visible.length);
       expect(await page.textContent('.hero-kicker')).toBe('Album');
       expect(await page.textContent('.hero-sub')).toMatch(/^\d+ items? · /);
       // The banner fades photos of the album, never holding more than three layers.

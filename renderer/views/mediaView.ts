@@ -1,9 +1,7 @@
 // The favourites, videos and recently added pages: a page head over one stream.
 import type { SearchFilter } from '../../common/immich';
 import { onFavoritesChanged } from '../client/index';
-import { removeTile } from '../grid/assetGrid';
-import { assetStream } from '../grid/assetStream';
-import { tileAsset } from '../grid/tile';
+import { assetStream, type Stream } from '../grid/assetStream';
 import { currentFragment, navigate } from '../shell/page';
 import type { PageResult } from '../shell/page';
 import { pageHeader } from '../toolkit/components';
@@ -21,10 +19,15 @@ interface StreamPage {
   grouped: boolean;
 }
 
-export function streamPage(container: HTMLElement, scope: Scope, p: StreamPage): PageResult {
+function streamOf(container: HTMLElement, scope: Scope, p: StreamPage): Stream {
   container.appendChild(pageHeader(p.title, p.sub));
   const stream = assetStream(scope, p.filter, { open: openViewer, grouped: p.grouped, timeline: p.grouped, emptyText: p.emptyText });
   container.appendChild(stream.el);
+  return stream;
+}
+
+export function streamPage(container: HTMLElement, scope: Scope, p: StreamPage): PageResult {
+  streamOf(container, scope, p);
   return { title: p.title };
 }
 
@@ -34,21 +37,18 @@ export function streamPage(container: HTMLElement, scope: Scope, p: StreamPage):
  * tells that it is empty.
  */
 export function favoritesPage(container: HTMLElement, scope: Scope): PageResult {
-  onFavoritesChanged(scope, ({ ids, isFavorite }) => {
-    if (isFavorite) return;
-    for (const tile of container.querySelectorAll<HTMLElement>('.tile')) {
-      const a = tileAsset(tile);
-      if (a && ids.has(a.id)) removeTile(tile);
-    }
-    if (!container.querySelector('.tile')) navigate(currentFragment());
-  });
-  return streamPage(container, scope, {
+  const stream = streamOf(container, scope, {
     title: 'Favorites',
     sub: 'The photos you love',
     filter: { isFavorite: true },
     emptyText: 'No favorites yet — tap the heart on photos you love.',
     grouped: true,
   });
+  onFavoritesChanged(scope, ({ ids, isFavorite }) => {
+    if (isFavorite) return;
+    if (stream.remove(ids) === 0) navigate(currentFragment());
+  });
+  return { title: 'Favorites' };
 }
 
 export function mediaView(container: HTMLElement, scope: Scope, kind: 'videos' | 'recent'): PageResult {
