@@ -77,6 +77,8 @@ describe('year in review', () => {
     // Five favourites among fourteen camera photos.
     expect(await tile('Favourites')).toEqual({ value: '5', line: '36% of your photos made the cut' });
     expect(await page.textContent('.year-best-heading')).toBe('Best of the year');
+    // The grid draws its rows once they near the view.
+    await page.evaluate(() => document.querySelector('.year-best-heading')!.scrollIntoView());
     await page.waitForFunction(() => document.querySelectorAll('.year-best-heading ~ * .tile').length === 12);
   });
 
