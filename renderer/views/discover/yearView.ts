@@ -117,19 +117,25 @@ function yearChips(years: readonly number[], shown: number): HTMLElement {
 
 export async function yearView(container: HTMLElement, scope: Scope, requested?: string): Promise<PageResult> {
   addStyles('year', YEAR_CSS);
+  const asked = Number(requested);
+  // A year asked for by its address is most likely in the library: its list is asked
+  // for beside the month list, and let go if the month list says otherwise.
+  const early = requested ? scope.child() : null;
+  const earlyList = early ? yearList(asked, early.signal) : null;
+  earlyList?.catch(() => {});
   const months: MonthEntry[] = await timelineMonths({ signal: scope.signal });
   const years = yearsOf(months);
-  if (years.length === 0) {
+  const year = years.includes(asked) ? asked : years[0];
+  if (year !== asked) early?.dispose();
+  if (year === undefined) {
     container.append(pageHeader('Year in Review'), h('p', { class: 'year-empty' }, 'No photos yet.'));
     return { title: 'Year in Review' };
   }
-  const asked = Number(requested);
-  const year = years.includes(asked) ? asked : years[0]!;
   const { counts, total } = monthCounts(months, year);
   const status = h('p', { class: 'year-status', role: 'status' }, `Looking through ${plural(total, 'photo')} from ${year}…`);
   container.append(pageHeader('Year in Review', 'Your year in photos, worked out from your library'), yearChips(years, year), status);
 
-  const list = await yearList(year, scope.signal);
+  const list = await (year === asked && earlyList ? earlyList : yearList(year, scope.signal));
   if (list.length === 0) {
     status.textContent = `Nothing found for ${year}.`;
     return { title: `${year} in Review`, back: '#/year' };
