@@ -1,42 +1,8 @@
 // An Asset as a clip of a video project, and the title line over a video's start.
 import type { Asset } from '../../common/immich';
+import type { FocusBox, TextOverlay, VideoClip } from '../studio/project';
 import { parseDuration } from '../toolkit/formats';
 import { newId } from './newId';
-
-// Until the studio's project record lands these are the fields the makers fill in.
-export interface FocusBox { x: number; y: number; w: number; h: number }
-
-export interface Clip {
-  id: string;
-  kind: 'photo' | 'video';
-  assetId?: string;
-  file?: File;
-  objectUrl?: string;
-  name: string;
-  dur: number;
-  tIn: number;
-  tOut: number;
-  srcDur: number;
-  caption: string;
-  volume: number;
-  fill?: boolean;
-  focus?: FocusBox;
-}
-
-export interface TextOverlay {
-  id: string;
-  text: string;
-  start: number;
-  dur: number;
-  x: number;
-  y: number;
-  size: number;
-  color: string;
-  bg: boolean;
-  bold: boolean;
-  anim: 'fade' | 'pop' | 'none';
-  font: 'sans' | 'serif' | 'mono';
-}
 
 /** A video clip plays at most this much of its start, quietly under the music. */
 export const VIDEO_CLIP_MAX_S = 4;
@@ -51,7 +17,7 @@ export interface ClipOptions {
   focus?: FocusBox | null;
 }
 
-export function clipOf(a: Pick<Asset, 'id' | 'type' | 'originalFileName' | 'duration'>, o: ClipOptions = {}): Clip {
+export function clipOf(a: Pick<Asset, 'id' | 'type' | 'originalFileName' | 'duration'>, o: ClipOptions = {}): VideoClip {
   const name = a.originalFileName || a.id;
   const caption = o.caption ?? '';
   if (a.type === 'VIDEO') {
@@ -59,13 +25,13 @@ export function clipOf(a: Pick<Asset, 'id' | 'type' | 'originalFileName' | 'dura
     const tOut = Math.max(VIDEO_CLIP_MIN_S, Math.min(length, VIDEO_CLIP_MAX_S));
     return { id: newId(), kind: 'video', assetId: a.id, name, dur: VIDEO_CLIP_MAX_S, tIn: 0, tOut, srcDur: length, caption, volume: VIDEO_CLIP_VOLUME };
   }
-  const clip: Clip = { id: newId(), kind: 'photo', assetId: a.id, name, dur: o.dur ?? PHOTO_DUR_DEFAULT_S, tIn: 0, tOut: 0, srcDur: 0, caption, volume: 1 };
+  const clip: VideoClip = { id: newId(), kind: 'photo', assetId: a.id, name, dur: o.dur ?? PHOTO_DUR_DEFAULT_S, tIn: 0, tOut: 0, srcDur: 0, caption, volume: 1 };
   if (o.focus) clip.focus = o.focus;
   return clip;
 }
 
 /** The title over a video's first seconds: lower and smaller on a tall frame. */
-export function titleText(text: string, shape: string, dur = TITLE_DUR_DEFAULT_S): TextOverlay {
+export function titleText(text: string, shape: string, dur = TITLE_DUR_DEFAULT_S): Required<TextOverlay> {
   const tall = shape === '9:16';
   return {
     id: newId(), text, start: 0, dur, x: 0.5, y: tall ? 0.72 : 0.8, size: tall ? 0.06 : 0.085,
