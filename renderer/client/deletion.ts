@@ -1,6 +1,7 @@
 // Deleting assets: to the trash, or for good with `force`.
 import type { Scope } from '../toolkit/scope';
 import { api } from './call';
+import { withPermission } from './failure';
 import type { CallOptions } from './library';
 
 export interface DeleteOptions extends CallOptions {
@@ -16,7 +17,7 @@ const DELETED = 'deleted';
  * server has taken it, the ids are announced to everyone showing them.
  */
 export async function deleteAssets(ids: readonly string[], options: DeleteOptions = {}): Promise<void> {
-  await api('/assets', { method: 'DELETE', body: { ids, force: !!options.force } }, options.signal);
+  await withPermission(api('/assets', { method: 'DELETE', body: { ids, force: !!options.force } }, options.signal), 'asset.delete');
   deletions.dispatchEvent(new CustomEvent<ReadonlySet<string>>(DELETED, { detail: new Set(ids) }));
 }
 

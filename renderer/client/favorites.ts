@@ -3,6 +3,7 @@
 // the assets hears of it, so hearts and the Favorites page follow at once.
 import type { Scope } from '../toolkit/scope';
 import { api } from './call';
+import { withPermission } from './failure';
 import { forgetDetails } from './instance';
 import type { CallOptions } from './library';
 
@@ -17,9 +18,9 @@ const CHANGED = 'favorites';
 export async function setFavorite(ids: readonly string[], isFavorite: boolean, options: CallOptions = {}): Promise<void> {
   if (ids.length === 0) return;
   if (ids.length === 1) {
-    await api(`/assets/${encodeURIComponent(ids[0]!)}`, { method: 'PUT', body: { isFavorite } }, options.signal);
+    await withPermission(api(`/assets/${encodeURIComponent(ids[0]!)}`, { method: 'PUT', body: { isFavorite } }, options.signal), 'asset.update');
   } else {
-    await api('/assets', { method: 'PUT', body: { ids, isFavorite } }, options.signal);
+    await withPermission(api('/assets', { method: 'PUT', body: { ids, isFavorite } }, options.signal), 'asset.update');
   }
   // A remembered detail would bring the old flag back into a viewer that reads it again.
   forgetDetails(ids);

@@ -11,7 +11,7 @@ export { parseAlbum, parseAlbums, parseAsset, parseAssets, parsePerson, parseSea
 export { api } from './call';
 export { searchAssets, fetchMany, timelineMonths, assetDetail } from './instance';
 export { monthFold, foldStacks, stackMembers, type MonthFold, type StackMark } from './stacks';
-export { statusOf, gotNoAnswer } from './failure';
+export { statusOf, gotNoAnswer, messageOf, failureText, withPermission } from './failure';
 export { whenServerAnswers } from './connection';
 export { knownAlbumName, knownPersonName } from './knownNames';
 export { listAlbums, albumDetail, createAlbum, addToAlbum, addedCount, type AlbumListOptions } from './albums';

@@ -7,6 +7,7 @@ import { h } from '../toolkit/dom';
 import type { Scope } from '../toolkit/scope';
 import { addStyles } from '../toolkit/styles';
 import { CREATION_CSS } from './creationStyles';
+import { failureText } from '../client/failure';
 
 export const ALBUM_PICKER_LIMIT = 60;
 
@@ -28,7 +29,6 @@ export function albumChoices(albums: readonly Album[], limit = ALBUM_PICKER_LIMI
     .map((x) => x.a);
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function albumPicker(scope: Scope, o: AlbumPickerOptions): HTMLElement {
   addStyles('creation', CREATION_CSS);
@@ -64,7 +64,7 @@ export function albumPicker(scope: Scope, o: AlbumPickerOptions): HTMLElement {
     draw();
   }, (e: unknown) => {
     if (scope.disposed || isAbort(e)) return;
-    row.replaceChildren(h('div', { class: 'cr-note cr-failed' }, `Couldn’t load albums: ${errorText(e)}`));
+    row.replaceChildren(h('div', { class: 'cr-note cr-failed' }, failureText(e, 'Couldn’t load albums')));
   });
   return el;
 }

@@ -8,6 +8,7 @@ import type { Scope } from '../toolkit/scope';
 import { addStyles } from '../toolkit/styles';
 import { CREATION_CSS } from './creationStyles';
 import { matchPeople, namedPeople } from './studioPeople';
+import { failureText } from '../client/failure';
 
 export const PERSON_PICKER_LIMIT = 60;
 /** The search field shows only when there are more people than this. */
@@ -23,7 +24,6 @@ export interface PersonPickerOptions {
   people?: (signal: AbortSignal) => Promise<Person[]>;
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function personPicker(scope: Scope, o: PersonPickerOptions): HTMLElement {
   addStyles('creation', CREATION_CSS);
@@ -62,7 +62,7 @@ export function personPicker(scope: Scope, o: PersonPickerOptions): HTMLElement 
     draw();
   }, (e: unknown) => {
     if (scope.disposed || isAbort(e)) return;
-    row.replaceChildren(h('div', { class: 'cr-note cr-failed' }, `Couldn’t load people: ${errorText(e)}`));
+    row.replaceChildren(h('div', { class: 'cr-note cr-failed' }, failureText(e, 'Couldn’t load people')));
   });
   return el;
 }

@@ -1,6 +1,7 @@
 // The editor's tool tables: fonts, stickers and the tool settings that are not part of
 // the edit (nor of its history).
 import { uploadFailureText } from '../client/uploadFailure';
+import { failureText } from '../client/failure';
 export const FONTS = ['Segoe UI', 'Georgia', 'Impact', 'Courier New', 'Comic Sans MS', 'Brush Script MT'] as const;
 
 /** Six to a row; the heart, sun, beach and aeroplane carry the emoji presentation selector. */
@@ -49,5 +50,5 @@ export function editedName(name: string, ext: 'jpg' | 'png'): string {
  */
 export function saveFailureText(kind: 'save' | 'upload', failure: unknown): string {
   if (kind === 'upload') return uploadFailureText(failure, 'Upload failed');
-  return `Save failed: ${failure instanceof Error ? failure.message : String(failure)}`;
+  return failureText(failure, 'Save failed');
 }

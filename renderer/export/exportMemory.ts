@@ -24,6 +24,7 @@ import {
 } from './memoryScene';
 import type { RecorderReply, RecorderRequest, RecordingStats } from './recorderProtocol';
 import { AAC_FORMATS, extensionFor, FALLBACK_FORMATS, fileFilter, firstSupported, videoFileName } from './recordingFormats';
+import { messageOf } from '../client/failure';
 
 export interface ExportOptions {
   title: string;
@@ -164,7 +165,7 @@ async function save(data: Blob, name: string, ext: 'mp4' | 'webm', dialog: Expor
       if (!ask) return undefined;
     } catch (e) {
       if (isAbort(e)) throw e;
-      failure = e instanceof Error ? e.message : String(e);
+      failure = messageOf(e);
     }
     const choice = await dialog.saveFailed(failure || 'The video isn’t saved yet.');
     if (choice === 'discard') return undefined;

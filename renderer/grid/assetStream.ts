@@ -12,6 +12,7 @@ import { pagesWalk } from './pagesWalk';
 import { rowStream, type BlockSpec } from './rowStream';
 import { monthsOfGroups, mountScrubber, scrollArea } from './streamParts';
 import type { StreamMode } from './tileShape';
+import { failureText } from '../client/failure';
 
 export const STREAM_PAGE_SIZE = 250;
 /** The next page is asked for once the stream's end is this near the view. */
@@ -38,7 +39,6 @@ export interface Stream {
 }
 
 const FLAT_KEY = 'all';
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The block an Asset belongs to: its month, or the one flat block. */
 function blockOf(a: Asset, grouped: boolean): { key: string; label: string } {
@@ -149,7 +149,7 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
         if (timeline && !monthListGiven) timeline.build(monthsOfGroups(stream.groups));
       } catch (e) {
         if (scope.disposed || isAbort(e)) return;
-        status.textContent = `Couldn’t load photos: ${message(e)}`;
+        status.textContent = failureText(e, 'Couldn’t load photos');
         finished = true;
       } finally {
         loading = null;

@@ -12,6 +12,7 @@ import type { StreamMode } from './tileShape';
 import { mountScrubber, scrollArea, watchUserScroll } from './streamParts';
 import { rowStream } from './rowStream';
 import { monthWalk } from './monthWalk';
+import { messageOf } from '../client/failure';
 
 /** The server's capture time and the wall-clock date that decides the month differ by up to this. */
 export const MONTH_WINDOW_WIDEN_MS = 14 * 3600 * 1000;
@@ -51,7 +52,6 @@ interface MonthLoad {
   stale: boolean;
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Assets dated in the month, newest first. */
 export function keepMonth(items: readonly Asset[], key: string): Asset[] {
@@ -184,7 +184,7 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
     button.addEventListener('click', () => retry(key));
     const fail = document.createElement('div');
     fail.className = 'stream-failed';
-    fail.append(`Couldn’t load: ${message(e)} `, button);
+    fail.append(`Couldn’t load: ${messageOf(e)} `, button);
     section.body.appendChild(fail);
   };
   whenServerAnswers(scope, () => {

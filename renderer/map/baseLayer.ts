@@ -7,6 +7,7 @@ import { Scope } from '../toolkit/scope';
 import { isDark } from './isDark';
 import { mapSources, publicStyleUrl } from './mapSources';
 import { addMapStyles, addVectorStyles } from './mapStyles';
+import { messageOf } from '../client/failure';
 
 export const VECTOR_LOAD_TIMEOUT_MS = 15_000;
 export const RASTER_MAX_ZOOM = 19;
@@ -146,5 +147,5 @@ export function addBaseLayer(map: L.Map): void {
       if (timer !== undefined) clearTimeout(timer);
       map.getContainer().classList.add(VECTOR_BASE_CLASS);
     });
-  })().catch((e: unknown) => fallBack(e instanceof Error ? e.message : String(e)));
+  })().catch((e: unknown) => fallBack(messageOf(e)));
 }

@@ -14,6 +14,7 @@ import { fmtDuration, parseDuration, plural } from '../toolkit/formats';
 import { iconNode } from '../toolkit/icons';
 import { debounce } from '../toolkit/util';
 import { PICKER_CSS } from './pickerStyles';
+import { failureText } from '../client/failure';
 
 export interface PickOptions {
   title?: string;
@@ -166,7 +167,7 @@ export function pickAssets(options: PickOptions = {}): Promise<Asset[]> {
         status.textContent = tiles.size ? '' : 'Nothing found.';
       } catch (e) {
         if (isAbort(e) || mine !== counter) return;
-        status.textContent = `Couldn’t load: ${e instanceof Error ? e.message : String(e)}`;
+        status.textContent = failureText(e, 'Couldn’t load');
         done = true;
       } finally {
         if (mine === counter) loading = false;

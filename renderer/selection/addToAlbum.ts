@@ -1,15 +1,15 @@
 // Adding the selection to a new or existing album.
 import type { Album, Asset } from '../../common/immich';
-import { addToAlbum, createAlbum, listAlbums, statusOf } from '../client/index';
+import { addToAlbum, createAlbum, listAlbums } from '../client/index';
 import { h } from '../toolkit/dom';
 import { toast } from '../toolkit/toast';
 import { openDialog, setBusy } from './dialog';
-import { counted, refusalReason } from './ranges';
+import { counted } from './ranges';
 import { clearSelection } from './selection';
+import { failureText } from '../client/failure';
 
 const ALBUM_NAME_MAX = 100;
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export { addedCount } from '../client/index';
 
@@ -54,7 +54,7 @@ export function openAddToAlbum(assets: Asset[]): void {
     } catch (e) {
       if (d.closed) return;
       setBusy(d.card, false);
-      msg.textContent = `Couldn’t add them: ${refusalReason(message(e), 'change albums', statusOf(e))}`;
+      msg.textContent = failureText(e, 'Couldn’t add them');
     }
   };
 
@@ -75,7 +75,7 @@ export function openAddToAlbum(assets: Asset[]): void {
     try {
       albums = await listAlbums({ signal: d.scope.signal });
     } catch (e) {
-      if (!d.closed) list.textContent = `Couldn’t load albums: ${message(e)}`;
+      if (!d.closed) list.textContent = failureText(e, 'Couldn’t load albums');
       return;
     }
     if (d.closed) return;

@@ -16,13 +16,13 @@ import { counted } from './ranges';
 import { clearSelection, forgetAnchor, onRepaint, selectAllShown, selectedAssets, selectedCount, tilesInPage, wireTickClicks } from './selection';
 import type { Scope } from '../toolkit/scope';
 import { SELECTION_CSS } from './styles';
+import { failureText } from '../client/failure';
 
 let bar: HTMLElement | null = null;
 let countEl: HTMLElement | null = null;
 let favBtn: HTMLButtonElement | null = null;
 let downloading = false;
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function buildBar(): HTMLElement {
   addStyles('selection', SELECTION_CSS);
@@ -90,7 +90,7 @@ export async function downloadAssets(assets: readonly Asset[]): Promise<void> {
       toast(`Saved original — ${path}`);
       void bridge().reveal(path).catch(() => { /* opening the folder is a courtesy */ });
     } catch (e) {
-      toast(`Download failed: ${message(e)}`);
+      toast(failureText(e, 'Download failed'));
     }
     return;
   }
@@ -104,7 +104,7 @@ export async function downloadAssets(assets: readonly Asset[]): Promise<void> {
       if (r.done > 0) void bridge().reveal(r.dir).catch(() => { /* opening the folder is a courtesy */ });
     }
   } catch (e) {
-    toast(`Download failed: ${message(e)}`);
+    toast(failureText(e, 'Download failed'));
   } finally {
     downloading = false;
     drawBar();

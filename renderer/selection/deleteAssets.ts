@@ -3,19 +3,19 @@
 // the rest alone (Immich refuses a whole request that names one asset already gone).
 // Each grid takes out its own tiles when the library client announces the deletion.
 import type { Asset } from '../../common/immich';
-import { deleteAssets, isOthers, myUserId, restoreFromTrash, statusOf } from '../client/index';
+import { deleteAssets, isOthers, myUserId, restoreFromTrash } from '../client/index';
 import { currentFragment, navigate } from '../shell/page';
 import { overlayLayer } from '../toolkit/layers';
 import { h } from '../toolkit/dom';
 import { fmtBytes } from '../toolkit/formats';
 import { toast } from '../toolkit/toast';
 import { openDialog, setBusy } from './dialog';
-import { counted, pieces, refusalReason } from './ranges';
+import { counted, pieces } from './ranges';
 import { forget, repaint } from './selection';
+import { failureText } from '../client/failure';
 
 export const DELETE_PIECE_SIZE = 100;
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Offers to delete the user's own assets among these: another user's, seen in an album
@@ -89,7 +89,7 @@ function openDeleteOwn(assets: Asset[], note?: string): void {
     if (done.length > 0) removeDeleted(list, new Set(done));
     if (d.closed) return;
     if (failure) {
-      msg.textContent = `Couldn’t delete everything (${deleted.size} of ${n} done): ${refusalReason(message(failure), 'delete assets', statusOf(failure))}`;
+      msg.textContent = failureText(failure, `Couldn’t delete everything (${deleted.size} of ${n} done)`);
       setBusy(d.card, false);
       // A retry deletes the rest the way the first try did.
       check.disabled = true;
@@ -112,7 +112,7 @@ export async function undoTrash(list: readonly Asset[]): Promise<void> {
   try {
     for (const piece of pieces(list.map((a) => a.id), DELETE_PIECE_SIZE)) restored += await restoreFromTrash(piece);
   } catch (e) {
-    toast(`Couldn’t restore: ${refusalReason(message(e), 'restore from the trash', statusOf(e))}`);
+    toast(failureText(e, 'Couldn’t restore'));
     return;
   }
   for (const a of list) a.deleted = false;

@@ -1,11 +1,10 @@
 // Marking assets as favourites from the menus, the viewer and the selection bar.
 import type { Asset } from '../../common/immich';
-import { setFavorite, statusOf } from '../client/index';
+import { setFavorite } from '../client/index';
 import { isAbort } from '../toolkit/abort';
 import { toast } from '../toolkit/toast';
-import { refusalReason } from './ranges';
+import { failureText } from '../client/failure';
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Sets the flag of every asset; a failure is told in a toast and answers false. */
 export async function changeFavorite(assets: readonly Asset[], on: boolean): Promise<boolean> {
@@ -14,7 +13,7 @@ export async function changeFavorite(assets: readonly Asset[], on: boolean): Pro
     for (const a of assets) a.isFavorite = on;
     return true;
   } catch (e) {
-    if (!isAbort(e)) toast(`Couldn’t change the favorites: ${refusalReason(message(e), 'change assets', statusOf(e))}`);
+    if (!isAbort(e)) toast(failureText(e, 'Couldn’t change the favorites'));
     return false;
   }
 }

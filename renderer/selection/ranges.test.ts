@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { counted, pieces, rangeBetween, refusalReason } from './ranges';
+import { counted, pieces, rangeBetween } from './ranges';
 
 test('rangeBetween runs either way and needs both ends on the page', () => {
   const tiles = ['a', 'b', 'c', 'd', 'e'];
@@ -20,13 +20,3 @@ test.each([
   [0, 'item', '0 items'], [1, 'item', '1 item'], [1500, 'original', '1500 originals'],
 ])('counted(%i, %s)', (n, w, want) => expect(counted(n, w)).toBe(want));
 
-test.each([
-  // Cases: messages that name a refused permission, in any case, and one that doesn't.
-  ['403 Forbidden - /assets', true],
-  ['Missing required PERMISSION: asset.delete', true],
-  ['502 Bad Gateway - /assets', false],
-])('refusalReason of "%s"', (message, refused) => {
-  const r = refusalReason(message, 'delete assets');
-  if (refused) expect(r).toBe(`Immich refused: your API key can’t delete assets. Create a key with all permissions in Immich and paste it in Settings. (${message})`);
-  else expect(r).toBe(message);
-});

@@ -23,10 +23,3 @@ export function pieces<T>(list: readonly T[], size: number): T[][] {
   return out;
 }
 
-/** The reason shown for a failure, naming the permission a weak API key lacks. */
-export function refusalReason(message: string, what: string, status?: number): string {
-  if (status === 403 || /403|permission/i.test(message)) {
-    return `Immich refused: your API key can’t ${what}. Create a key with all permissions in Immich and paste it in Settings. (${message})`;
-  }
-  return message;
-}

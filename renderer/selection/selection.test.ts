@@ -247,8 +247,8 @@ describe('bulk actions', () => {
     try {
       await input.fill('  Fresh one ');
       await input.press('Enter');
-      await page.locator('.sel-card .sel-msg:has-text("Immich refused: your API key can’t change albums.")').waitFor();
-      expect(await page.textContent('.sel-card .sel-msg')).toMatch(/^Couldn’t add them: Immich refused: your API key can’t change albums\. Create a key with all permissions in Immich and paste it in Settings\. \(403 /);
+      await page.locator('.sel-card .sel-msg:has-text("Immich refused: your API key needs the “album.create” permission.")').waitFor();
+      expect(await page.textContent('.sel-card .sel-msg')).toMatch(/^Couldn’t add them: Immich refused: your API key needs the “album\.create” permission\. \(403 /);
       expect(await input.isEnabled()).toBe(true);
     } finally {
       demo.control.forbid('album.create', false);

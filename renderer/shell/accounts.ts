@@ -7,6 +7,7 @@ import { toast } from '../toolkit/toast';
 import { accountName, accountSubline, initials } from './accountText';
 import { menuPosition } from './menuPlacement';
 import { reloadAt } from './page';
+import { messageOf } from '../client/failure';
 
 export function accountBadge(a: AccountSummary): HTMLElement {
   return h('span', { class: 'avatar', 'aria-hidden': 'true' }, initials(a));
@@ -42,7 +43,7 @@ export async function switchTo(id: string): Promise<void> {
   try {
     await bridge().switchAccount(id);
   } catch (e) {
-    toast(e instanceof Error ? e.message : String(e));
+    toast(messageOf(e));
     return;
   }
   reloadAt('#/photos');
@@ -63,7 +64,7 @@ export async function showAccountsMenu(chip: HTMLElement, onAdd: () => void): Pr
   try {
     accounts = await bridge().listAccounts();
   } catch (e) {
-    toast(e instanceof Error ? e.message : String(e));
+    toast(messageOf(e));
     return;
   }
   if (openMenu) return;

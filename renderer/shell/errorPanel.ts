@@ -1,7 +1,7 @@
 // The panel a failing page leaves in its container: what happened in words, the
 // failure's own message beneath, and "Try again". Never a stack trace: that is for the
 // console, where the router logs it.
-import { gotNoAnswer, statusOf } from '../client/failure';
+import { gotNoAnswer, statusOf, messageOf } from '../client/failure';
 import { h } from '../toolkit/dom';
 
 interface Words {
@@ -18,9 +18,9 @@ export function failureWords(failure: unknown): Words {
     };
   }
   const status = statusOf(failure);
-  const message = failure instanceof Error ? failure.message : String(failure);
-  // Immich answers 400 "Not found or no … access" for an id it doesn't know.
-  if (status === 404 || (status === 400 && /not found/i.test(message))) {
+  // A page that fails opens one thing by its id, and Immich answers 400 ("Not found or
+  // no … access") for an id it doesn't know or won't show; the server's words stay beneath.
+  if (status === 404 || status === 400) {
     return { heading: 'Not found', text: 'Your server doesn’t have this any more, or it isn’t shared with you.' };
   }
   if (status === 401 || status === 403) {
@@ -30,7 +30,7 @@ export function failureWords(failure: unknown): Words {
 }
 
 export function errorPanel(failure: unknown, onRetry: () => void): HTMLElement {
-  const message = failure instanceof Error ? failure.message : String(failure);
+  const message = messageOf(failure);
   const words = failureWords(failure);
   return h('div', { class: 'error-panel', role: 'alert' },
     h('h2', null, words.heading),

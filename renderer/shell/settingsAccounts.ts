@@ -10,7 +10,8 @@ import { toast } from '../toolkit/toast';
 import { accountName, hostOf } from './accountText';
 import { accountBadge, accountLabel, switchTo } from './accounts';
 import { shellHooks } from './hooks';
-import { field, messageOf } from './settingsField';
+import { field } from './settingsField';
+import { messageOf } from '../client/failure';
 
 const SERVER_PLACEHOLDER = 'https://photos.example.com';
 

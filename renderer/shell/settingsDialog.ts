@@ -16,7 +16,7 @@ import { reloadAt } from './page';
 import { readPrefs } from './prefs';
 import { applyTheme } from './theme';
 import { accountsSection } from './settingsAccounts';
-import { messageOf } from './settingsField';
+import { messageOf } from '../client/failure';
 import { musicSection } from './settingsMusic';
 import { prefsSection } from './settingsPrefs';
 import { toolsSection } from './settingsTools';

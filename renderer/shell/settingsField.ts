@@ -9,5 +9,3 @@ export function field(label: string, control: HTMLElement, hint?: string): HTMLE
     control,
     hint ? h('small', { class: 'hint' }, hint) : null);
 }
-
-export const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -5,7 +5,7 @@ import { bridge } from '../client/bridge';
 import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
-import { messageOf } from './settingsField';
+import { messageOf } from '../client/failure';
 
 export const NO_FOLDER_TEXT = 'No folder chosen — a gentle generated ambient soundtrack plays instead.';
 export const USE_GENERATED_TEXT = 'Use the generated soundtrack';

@@ -2,7 +2,7 @@
 import { bridge } from '../client/bridge';
 import { h } from '../toolkit/dom';
 import type { Scope } from '../toolkit/scope';
-import { messageOf } from './settingsField';
+import { messageOf } from '../client/failure';
 
 const BYTES_PER_MB = 1048576;
 

@@ -17,6 +17,7 @@ import { wirePageKeys } from './pageKeys';
 import '../toolkit/contextMenu';
 import { Scope } from '../toolkit/scope';
 import { wireGridGlobals } from '../grid/gridGlobals';
+import { messageOf } from '../client/failure';
 
 export interface Shell {
   frame: Frame;
@@ -59,7 +60,7 @@ export async function startShell(): Promise<Shell> {
     void redrawChip();
     frame.back.addEventListener('click', () => goBack());
     frame.fullscreen.addEventListener('click', () => {
-      b.setFullscreen().catch((e: unknown) => toast(e instanceof Error ? e.message : String(e)));
+      b.setFullscreen().catch((e: unknown) => toast(messageOf(e)));
     });
 
     const settings = await b.getSettings();
@@ -68,7 +69,7 @@ export async function startShell(): Promise<Shell> {
     if (!settings.serverUrl || !settings.hasKey) await showSettings({ firstRun: true });
     else await router.route();
   } catch (e) {
-    toast(e instanceof Error ? e.message : String(e));
+    toast(messageOf(e));
   }
   return { frame, router, scope };
 }

@@ -26,6 +26,7 @@ import { installSlideshowStyles } from './slideshowStyles';
 import {
   BEAT_EARLIEST_SHARE, BEAT_FALLBACK_FACTOR, kenBurns, RESUME_DELAY_MS, videoAdvanceMs, videoFallbackMs,
 } from './slideTiming';
+import { failureText, messageOf } from '../client/failure';
 
 export type SlideEntry = Asset;
 
@@ -219,7 +220,7 @@ export class Slideshow {
       else assets = await fetchMany(this.opts.filter ?? {}, FETCH_LIMIT);
     } catch (e) {
       if (this.scope.disposed) return;
-      this.loading.textContent = `Couldn’t load: ${e instanceof Error ? e.message : String(e)}`;
+      this.loading.textContent = failureText(e, 'Couldn’t load');
       this.loading.style.animation = 'none';
       this.after(() => this.stop(), LOAD_FAILED_CLOSE_MS);
       return;
@@ -527,7 +528,7 @@ export class Slideshow {
       await bridge().setFullscreen();
     } catch (e) {
       this.fullscreenByUs = before;
-      toast(e instanceof Error ? e.message : String(e));
+      toast(messageOf(e));
     }
   }
 
@@ -540,7 +541,7 @@ export class Slideshow {
 
   private saveOptions(): void {
     bridge().saveSettings({ prefs: slidePrefs(this.options) }).catch((e: unknown) => {
-      toast(e instanceof Error ? e.message : String(e));
+      toast(messageOf(e));
     });
   }
 
@@ -648,7 +649,7 @@ export class Slideshow {
         bridge().reveal(saved.path).catch(() => undefined); // showing the folder is a courtesy
       }
     } catch (e) {
-      toast(`Download failed: ${e instanceof Error ? e.message : String(e)}`);
+      toast(failureText(e, 'Download failed'));
     } finally {
       this.exporting = false;
       this.btn.download.disabled = false;

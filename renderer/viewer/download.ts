@@ -4,6 +4,7 @@ import { isVideo } from '../client';
 import { bridge } from '../client/bridge';
 import { isAbort } from '../toolkit/abort';
 import { toast } from '../toolkit/toast';
+import { failureText } from '../client/failure';
 
 export function originalName(a: Asset): string {
   if (typeof a.originalFileName === 'string' && a.originalFileName.trim() !== '') return a.originalFileName;
@@ -20,6 +21,6 @@ export async function downloadOriginal(a: Asset): Promise<void> {
     bridge().reveal(path).catch(() => {});
   } catch (e) {
     if (isAbort(e)) return;
-    toast(`Download failed: ${e instanceof Error ? e.message : String(e)}`);
+    toast(failureText(e, 'Download failed'));
   }
 }

@@ -4,6 +4,7 @@ import { originalUrl } from '../client';
 import { fileTypeOf } from '../grid/missingPicture';
 import { h } from '../toolkit/dom';
 import { toast } from '../toolkit/toast';
+import { failureText } from '../client/failure';
 
 export const DEFAULT_REASON = 'This video’s format can’t be played by the built-in player. That’s common for iPhone (HEVC / H.265) videos.';
 
@@ -24,7 +25,7 @@ export async function videoFailureReason(id: string, signal?: AbortSignal): Prom
     if (!res.ok) return `Your server answered ${`${res.status} ${res.statusText || (REASON_PHRASES[res.status] ?? '')}`.trim()} when asked for the video.`;
     return DEFAULT_REASON;
   } catch (e) {
-    return `The video couldn’t be reached: ${e instanceof Error ? e.message : String(e)}`;
+    return failureText(e, 'The video couldn’t be reached');
   }
 }
 
@@ -61,7 +62,7 @@ export function failureCard(o: FailureCardOptions): HTMLElement {
     try {
       await o.open();
     } catch (e) {
-      toast(`Couldn’t open it: ${e instanceof Error ? e.message : String(e)}`);
+      toast(failureText(e, 'Couldn’t open it'));
     } finally {
       openBtn.disabled = false;
       openBtn.textContent = openText;

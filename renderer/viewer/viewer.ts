@@ -26,6 +26,7 @@ import { ViewerGestures } from './viewerGestures';
 import { bindViewerKeys, type ViewerCommand } from './viewerKeys';
 import { LivePlayback, showVideo } from './viewerPlayback';
 import { KEY_ZOOM_FACTOR, ORIGINAL_ABOVE, isZoomed } from './zoomMath';
+import { messageOf } from '../client/failure';
 
 export type ViewerEntry = Asset | { id: string };
 
@@ -38,10 +39,6 @@ const ICON_PX = 20;
 /** Fields a bare record gains from the detail: the record is the caller's own, so its list gains them too. */
 function copyInto(entry: ViewerEntry, detail: Asset): void {
   Object.assign(entry, detail);
-}
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function barButton(name: string, tooltip: string, onClick: () => void): HTMLButtonElement {
@@ -507,9 +504,9 @@ export class Viewer {
 
   private fullscreen(): void {
     try {
-      bridge().setFullscreen().catch((e: unknown) => toast(message(e)));
+      bridge().setFullscreen().catch((e: unknown) => toast(messageOf(e)));
     } catch (e) {
-      toast(message(e));
+      toast(messageOf(e));
     }
   }
 

@@ -12,6 +12,7 @@ import { isAbort } from '../toolkit/abort';
 import type { Scope } from '../toolkit/scope';
 import { includeVideos, loadStats, resetStats, reviewedCount, setIncludeVideos } from './cleanup/cleanupStore';
 import { addCleanupStyles } from './cleanup/cleanupStyles';
+import { failureText } from '../client/failure';
 
 export function cleanupHomeView(container: HTMLElement, scope: Scope): PageOutcome {
   addCleanupStyles();
@@ -58,7 +59,7 @@ async function fillMonths(area: HTMLElement, scope: Scope): Promise<void> {
     [months, user] = await Promise.all([timelineMonths({ signal: scope.signal }), currentUserId()]);
   } catch (e) {
     if (isAbort(e) || scope.disposed) return;
-    area.replaceChildren(h('div', { class: 'cu-status cu-error' }, `Couldn’t load your months: ${e instanceof Error ? e.message : String(e)}`));
+    area.replaceChildren(h('div', { class: 'cu-status cu-error' }, failureText(e, 'Couldn’t load your months')));
     return;
   }
   if (scope.disposed) return;

@@ -21,6 +21,7 @@ import {
   clampZoom, dayOf, dayRuns, dragPose, FULL_FILE_SCALE, nextDayStart, prevDayStart, releaseDecision, tallyDay, wheelScale,
   zoomAbout, ZOOM_SNAP, type DayRun, type Zoom,
 } from './cleanup/swipeMath';
+import { messageOf } from '../client/failure';
 
 export const FLY_MS = 280;
 export const BUSY_MS = 240;
@@ -79,7 +80,7 @@ async function open(container: HTMLElement, scope: Scope, key: string, title: st
     ]);
   } catch (e) {
     if (isAbort(e) || scope.disposed) return;
-    status.textContent = `Couldn’t load ${title}: ${e instanceof Error ? e.message : String(e)}`;
+    status.textContent = `Couldn’t load ${title}: ${messageOf(e)}`;
     return;
   }
   // The month's answers were parsed in this task: build the screen in the next one.

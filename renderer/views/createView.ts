@@ -21,6 +21,7 @@ import {
 } from './create/slideshowPlan';
 import { makeCustomMemory } from './memories/memory';
 import { toApi, type SearchCriteria } from './search/criteria';
+import { failureText } from '../client/failure';
 
 export const CREATE_FETCH_MAX = 2500;
 export const PERSON_FETCH_MAX = 1200;
@@ -304,7 +305,7 @@ export function createView(container: HTMLElement, scope: Scope): PageResult {
       status.textContent = '';
       navigate(`#/memories/${encodePart(id)}`);
     } catch (e) {
-      if (!isAbort(e) && !scope.disposed) status.textContent = `Couldn’t create it: ${e instanceof Error ? e.message : String(e)}`;
+      if (!isAbort(e) && !scope.disposed) status.textContent = failureText(e, 'Couldn’t create it');
     } finally {
       creating = false;
       if (!scope.disposed) createBtn.disabled = false;

@@ -21,6 +21,7 @@ import { iconNode } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
 import { openViewer } from '../viewer/openViewer';
 import { VIEWS_CSS } from './viewStyles';
+import { messageOf } from '../client/failure';
 
 /** A card's cover is fetched once it comes this near the visible part of the content area. */
 export const COVER_MARGIN_PX = 400;
@@ -66,7 +67,6 @@ async function assetsOf(folder: Folder, signal?: AbortSignal): Promise<Asset[]> 
   return lists.flat().filter((a) => !seen.has(a.id) && (seen.add(a.id), true));
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export async function foldersView(container: HTMLElement, scope: Scope, keyPart?: string): Promise<PageResult> {
   addStyles('views', VIEWS_CSS);
@@ -84,7 +84,7 @@ export async function foldersView(container: HTMLElement, scope: Scope, keyPart?
     list = await folderPaths({ signal: scope.signal });
   } catch (e) {
     if (isAbort(e)) return result;
-    container.replaceChildren(h('div', { class: 'view-empty' }, h('h2', null, 'Folders couldn’t load'), h('p', null, message(e))));
+    container.replaceChildren(h('div', { class: 'view-empty' }, h('h2', null, 'Folders couldn’t load'), h('p', null, messageOf(e))));
     return result;
   }
   const tree = await treeOf(list);
@@ -104,7 +104,7 @@ export async function foldersView(container: HTMLElement, scope: Scope, keyPart?
       ownAssets = await assetsOf(own, scope.signal);
     } catch (e) {
       if (isAbort(e)) return result;
-      ownFailure = message(e);
+      ownFailure = messageOf(e);
     }
   }
   if (scope.disposed) return result;

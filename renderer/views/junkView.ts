@@ -16,7 +16,8 @@ import { openViewer } from '../viewer/openViewer';
 import type { PageOutcome } from '../shell/page';
 import { addStats, sizeOf } from './cleanup/cleanupStore';
 import { addCleanupStyles } from './cleanup/cleanupStyles';
-import { BatchRun, isPermissionFailure, JUNK_BATCH, messageOf } from './cleanup/deleteBatches';
+import { BatchRun, JUNK_BATCH } from './cleanup/deleteBatches';
+import { failureText } from '../client/failure';
 import { measure, measurementOf } from './cleanup/junkMeasure';
 import { junkScore, scoreThreshold, type BurstGroup } from './cleanup/junkScores';
 import {
@@ -192,7 +193,7 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
       if (!current()) return;
       grid.classList.remove('loading');
       status.hidden = true;
-      grid.replaceChildren(h('div', { class: 'cu-error junk-error' }, `Couldn’t search your library: ${messageOf(e)}`));
+      grid.replaceChildren(h('div', { class: 'cu-error junk-error' }, failureText(e, 'Couldn’t search your library')));
       return;
     }
     list = r.list;
@@ -264,8 +265,7 @@ function confirmTrash(scope: Scope, chosen: Asset[], done: (moved: Asset[]) => v
       ok.disabled = false;
       cancel.disabled = false;
       ok.textContent = label;
-      const m = messageOf(e);
-      toast(isPermissionFailure(e) ? `Immich refused: your API key needs the “asset.delete” permission. (${m})` : `Couldn’t delete: ${m}`);
+      toast(failureText(e, 'Couldn’t delete'));
       return;
     }
     addStats(bytes, n);

@@ -17,6 +17,7 @@ import { gatherMemories } from './memories/gather';
 import { COVER_COUNT, storedMemory, type Memory } from './memories/memory';
 import { MEMORIES_CSS } from './memories/memoriesStyles';
 import { mosaic } from './memories/mosaic';
+import { failureText, messageOf } from '../client/failure';
 
 const FEATURE_COVERS = 7;
 const CARD_COVERS = 5;
@@ -75,7 +76,7 @@ export function memoriesView(container: HTMLElement, scope: Scope): PageResult {
     status.textContent = list.length ? '' : 'No memories yet — add dated, geotagged photos to Immich and they’ll gather here.';
   };
   gatherMemories({ draw, signal: scope.signal }).catch((e: unknown) => {
-    if (!isAbort(e) && !scope.disposed) status.textContent = e instanceof Error ? e.message : String(e);
+    if (!isAbort(e) && !scope.disposed) status.textContent = messageOf(e);
   });
   return { title: 'Memories' };
 }
@@ -104,7 +105,7 @@ export function memoryView(container: HTMLElement, scope: Scope, id: string): Pa
       toast(`Saved ${saved.ext.toUpperCase()} — ${saved.path}`);
       bridge().reveal(saved.path).catch(() => undefined); // showing the folder is a courtesy
     }, (e: unknown) => {
-      if (!isAbort(e)) toast(`Export failed: ${e instanceof Error ? e.message : String(e)}`);
+      if (!isAbort(e)) toast(failureText(e, 'Export failed'));
     }).finally(() => { save.disabled = false; });
   });
   container.append(

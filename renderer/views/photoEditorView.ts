@@ -10,6 +10,7 @@ import { isAbort } from '../toolkit/abort';
 import { h } from '../toolkit/dom';
 import { iconNode } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
+import { failureText } from '../client/failure';
 
 export const EDITOR_START_FRAGMENT = '#/studio/photo';
 
@@ -61,7 +62,7 @@ export function photoEditorView(container: HTMLElement, scope: Scope, id?: strin
       });
     } catch (e) {
       if (isAbort(e) || s.disposed) return;
-      container.replaceChildren(h('div', { class: 'pe-status pe-error' }, `Couldn’t open that photo: ${e instanceof Error ? e.message : String(e)}`));
+      container.replaceChildren(h('div', { class: 'pe-status pe-error' }, failureText(e, 'Couldn’t open that photo')));
     }
   };
 

@@ -19,6 +19,7 @@ import type { Scope } from '../toolkit/scope';
 import { monthCover, watchCovers, yearCover, type CoverJob } from './libraryCovers';
 import { favoritesPage } from './mediaView';
 import { VIEWS_CSS } from './viewStyles';
+import { messageOf } from '../client/failure';
 
 export const LIB_MODE_KEY = 'vistelle.libMode';
 const PENDING_JUMP_DELAY_MS = 30;
@@ -168,7 +169,7 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
     const { months, failure } = await monthList(false);
     if (!current()) return;
     if (failure) {
-      loadingLine.replaceChildren(`Couldn’t load your timeline: ${failure instanceof Error ? failure.message : String(failure)} `,
+      loadingLine.replaceChildren(`Couldn’t load your timeline: ${messageOf(failure)} `,
         h('button', { type: 'button', class: 'btn small', onclick: () => void draw() }, 'Retry'));
       return;
     }

@@ -24,6 +24,7 @@ import type { Scope } from '../toolkit/scope';
 import { nextTask } from '../toolkit/tasks';
 import { openViewer } from '../viewer/openViewer';
 import { VIEWS_CSS } from './viewStyles';
+import { messageOf } from '../client/failure';
 
 export const FIRST_VIEW = { lat: 30, lon: 10, zoom: 2 } as const;
 export const MIN_ZOOM = 2;
@@ -71,9 +72,7 @@ function addPlacesStyles(): void {
 /** Whether a marker refusal points at the key's missing map access. */
 export function isAccessFailure(e: unknown): boolean {
   const status = statusOf(e);
-  if (status === 401 || status === 403) return true;
-  const message = e instanceof Error ? e.message : String(e);
-  return /permission|forbidden|403|api key|401/i.test(message);
+  return status === 401 || status === 403;
 }
 
 /** The theme's accent blue (map outlines are drawn as SVG attributes, which take no CSS variables). */
@@ -96,7 +95,7 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
     if (isAbort(e)) return result;
     mapArea.replaceChildren(h('div', { class: 'places-message' },
       h('h2', null, 'The map couldn’t load'),
-      h('p', null, e instanceof Error ? e.message : String(e)),
+      h('p', null, messageOf(e)),
       h('p', { class: 'places-hint' }, isAccessFailure(e) ? ACCESS_HINT : REACH_HINT)));
     return result;
   }
@@ -338,7 +337,7 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
       got = await loadMarkers(yearQuery(next), { signal: scope.signal });
     } catch (e) {
       if (isAbort(e) || token !== loadToken) return;
-      yearFailure = e instanceof Error ? e.message : String(e);
+      yearFailure = messageOf(e);
       drawToolbar();
       return;
     }

@@ -21,6 +21,7 @@ import {
 } from './search/criteria';
 import { loadSaved, newSavedId, SAVED_NAME_MAX, SAVED_SEARCHES_EVENT, writeSaved } from './search/savedSearches';
 import { SEARCH_CSS } from './search/searchStyles';
+import { failureText } from '../client/failure';
 
 export const SEARCH_LIMIT = 5000;
 
@@ -301,7 +302,7 @@ export function searchView(container: HTMLElement, scope: Scope, f: SearchCriter
       drawResults();
     }, (e: unknown) => {
       if (scope.disposed || isAbort(e)) return;
-      summary.textContent = `Search failed: ${e instanceof Error ? e.message : String(e)}`;
+      summary.textContent = failureText(e, 'Search failed');
     });
   }
 

@@ -4,6 +4,7 @@
 import { ALL_FORMATS, AudioSampleSink, BlobSource, Input, UrlSource, type AudioSample } from 'mediabunny';
 import type { BeatReply, BeatRequest } from '../studio/beats/beatProtocol';
 import { SongReader } from '../studio/beats/songReader';
+import { messageOf } from '../client/failure';
 
 const post = (reply: BeatReply): void => (self as unknown as Worker).postMessage(reply);
 
@@ -60,6 +61,6 @@ async function read(source: string | Blob): Promise<void> {
 
 self.onmessage = (e: MessageEvent<BeatRequest>) => {
   read(e.data.source).catch((err: unknown) => {
-    post({ type: 'unreadable', message: err instanceof Error ? err.message : String(err) });
+    post({ type: 'unreadable', message: messageOf(err) });
   });
 };

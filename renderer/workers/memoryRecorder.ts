@@ -10,6 +10,7 @@ import {
 import { registerAacEncoder } from '@mediabunny/aac-encoder';
 import { drawMemoryFrame, FRAME_RATE, keepBackdropsAround, photoIndexAt, prepareText, totalSeconds, type FramePhoto, type MemoryScene, type SceneText } from '../export/memoryScene';
 import type { RecorderReply, RecorderRequest, RecordingStats } from '../export/recorderProtocol';
+import { messageOf } from '../client/failure';
 
 const PROGRESS_EVERY_MS = 250;
 
@@ -131,7 +132,7 @@ function emit(s: Session, n: number): void {
   const video = s.video!;
   s.encodeChain = s.encodeChain
     .then(() => video.add(sample))
-    .catch((e: unknown) => { s.failure ??= e instanceof Error ? e.message : String(e); })
+    .catch((e: unknown) => { s.failure ??= messageOf(e); })
     .finally(() => sample.close());
 }
 
@@ -151,7 +152,7 @@ function addAudio(s: Session, data: AudioData): void {
   sample.setTimestamp(at);
   s.audioChain = s.audioChain
     .then(() => audio.add(sample))
-    .catch((e: unknown) => { s.failure ??= e instanceof Error ? e.message : String(e); })
+    .catch((e: unknown) => { s.failure ??= messageOf(e); })
     .finally(() => sample.close());
 }
 
@@ -175,7 +176,7 @@ async function finish(s: Session, stats: RecordingStats): Promise<void> {
     if (!buffer) throw new Error('The recording came out empty.');
     post({ type: 'done', buffer, mime: await s.output!.getMimeType(), stats }, [buffer]);
   } catch (e) {
-    post({ type: 'error', message: e instanceof Error ? e.message : String(e) });
+    post({ type: 'error', message: messageOf(e) });
   } finally {
     for (const p of s.scene.photos) {
       (p.image as ImageBitmap).close?.();
@@ -198,7 +199,7 @@ self.onmessage = (e: MessageEvent<RecorderRequest>): void => {
       probe(msg).then((ok) => post({ type: 'probed', ok }), () => post({ type: 'probed', ok: false }));
       break;
     case 'init':
-      init(msg).catch((err: unknown) => post({ type: 'error', message: err instanceof Error ? err.message : String(err) }));
+      init(msg).catch((err: unknown) => post({ type: 'error', message: messageOf(err) }));
       break;
     case 'start':
       if (session) record(session);

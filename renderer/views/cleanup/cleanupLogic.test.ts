@@ -9,7 +9,7 @@ import {
   addStats, includeVideos, loadProgress, loadStats, mutedPref, partKey, PROGRESS_PARTS, ProgressSaver, saveProgress, sizeOf,
   STATS_KEY, MUTE_KEY, VIDEOS_KEY, type Decision,
 } from './cleanupStore';
-import { BatchRun, isPermissionFailure } from './deleteBatches';
+import { BatchRun } from './deleteBatches';
 import { loadMonthAssets, monthWindow, parseMonthKey } from './monthAssets';
 import { clampZoom, dayRuns, dragPose, nextDayStart, prevDayStart, releaseDecision, zoomAbout } from './swipeMath';
 
@@ -185,14 +185,6 @@ describe('pool and batches', () => {
     expect(run.finished).toBe(true);
   });
 
-  test.each([
-    [Object.assign(new Error('Forbidden - /assets'), { status: 403 }), true],
-    [new Error('403 Forbidden - /assets'), true],
-    [new Error('400 Missing Permission: asset.delete'), true],
-    [new Error('500 Internal - /assets'), false],
-  ])('permission failure %#', (e, want) => {
-    expect(isPermissionFailure(e)).toBe(want);
-  });
 });
 
 describe('loading a month', () => {

@@ -11,6 +11,7 @@
 import type { Asset } from '../../../common/immich';
 import { storage } from '../../storage';
 import { toast } from '../../toolkit/toast';
+import { failureText } from '../../client/failure';
 
 export type Decision = 'keep' | 'del';
 export type Decisions = Map<string, Decision>;
@@ -44,7 +45,7 @@ function write(key: string, value: string | null): void {
   storage.save(key, value).catch((e: unknown) => {
     if (e === toldRefusal) return;
     toldRefusal = e;
-    toast(`Clean Up couldn’t save your progress on this PC: ${e instanceof Error ? e.message : String(e)}`);
+    toast(failureText(e, 'Clean Up couldn’t save your progress on this PC'));
   });
 }
 

@@ -1,6 +1,6 @@
 // Deleting a list of ids in sequential batches that can be resumed: after a failure the
 // next run starts with the batch that failed, never sending one that went through.
-import { deleteAssets, statusOf } from '../../client/index';
+import { deleteAssets } from '../../client/index';
 
 export const REVIEW_BATCH = 100;
 export const JUNK_BATCH = 200;
@@ -35,13 +35,4 @@ export class BatchRun {
 /** The server's asset deletion: to the trash, or for good with `force`. */
 export function deleteAssetsRequest(force: boolean): SendBatch {
   return (ids) => deleteAssets(ids, { force });
-}
-
-/** Whether a failure is the server refusing the permission (by status where given, else by its text). */
-export function isPermissionFailure(e: unknown): boolean {
-  return statusOf(e) === 403 || /403|permission/i.test(messageOf(e));
-}
-
-export function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -10,7 +10,8 @@ import { icon } from '../../toolkit/icons';
 import { releaseVideos } from '../../toolkit/video';
 import type { MonthSession } from '../cleanupMonthView';
 import { addStats, sizeOf, type Stats } from './cleanupStore';
-import { BatchRun, deleteAssetsRequest, isPermissionFailure, messageOf, REVIEW_BATCH } from './deleteBatches';
+import { BatchRun, deleteAssetsRequest, REVIEW_BATCH } from './deleteBatches';
+import { failureText } from '../../client/failure';
 
 const SIZE_LOOKUP_MAX = 300;
 /** Tiles added per frame, so a month of thousands of marks never blocks the page. */
@@ -180,10 +181,7 @@ function confirmDeletion(s: MonthSession, list: Asset[], permanent: boolean, gon
       ok.disabled = false;
       cancel.disabled = false;
       ok.textContent = 'Try again';
-      const m = messageOf(e);
-      text.textContent = isPermissionFailure(e)
-        ? `Immich refused: your API key can’t delete assets. Create a key with the “asset.delete” permission (or all permissions) in Immich and paste it in Settings. (${m})`
-        : `Couldn’t delete everything (${run.done.toLocaleString()} of ${n.toLocaleString()} done): ${m}`;
+      text.textContent = failureText(e, `Couldn’t delete everything (${run.done.toLocaleString()} of ${n.toLocaleString()} done)`);
       return;
     }
     close();

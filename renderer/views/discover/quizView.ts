@@ -21,6 +21,7 @@ import {
 import { readBest, saveBest } from './quizBest';
 import { cityOf, countryOf, findPhoto, libraryYears, newVisit, type MonthSearch, type QuizVisit } from './quizPhotos';
 import { QUIZ_CSS } from './quizStyles';
+import { messageOf } from '../../client/failure';
 
 /** At most this many photos are looked for to make one game. */
 export const MAX_ATTEMPTS = 20;
@@ -35,7 +36,6 @@ interface Question {
 
 const searchMonth: MonthSearch = (filter, page, size, signal) => searchAssets(filter, page, size, { signal });
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function makeQuestion(photo: Asset, kind: QuestionKind, years: readonly number[], visit: QuizVisit): Question | null {
   if (kind === 'year') {
