@@ -357,7 +357,7 @@ describe('review and deletion', () => {
     await page.click('.cu-delete');
     await page.click('.cu-confirm');
     await page.waitForSelector('.cu-confirm:has-text("Try again")');
-    expect(await page.textContent('.cu-dialog-text')).toMatch(/^Immich refused: your API key can’t delete assets\. Create a key with the “asset\.delete” permission \(or all permissions\) in Immich and paste it in Settings\. \(403 .*Missing required permission: asset\.delete.*\)$/);
+    expect(await page.textContent('.cu-dialog-text')).toMatch(/^Couldn’t delete everything \(0 of \d+ done\): Immich refused: your API key needs the “asset\.delete” permission\. \(403 .*Missing required permission: asset\.delete.*\)$/);
     expect(await storedDecisions(FIXTURES)).toMatchObject({ [ids[1]!]: 'del' });
   });
 

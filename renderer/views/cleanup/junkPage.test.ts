@@ -135,7 +135,7 @@ describe('moving to the trash', () => {
       await page.click('.junk-delete');
       await page.click('.junk-confirm');
       await page.waitForSelector('.toast:has-text("Immich refused")');
-      expect(await page.textContent('.toast:has-text("Immich refused")')).toMatch(/^Immich refused: your API key needs the “asset\.delete” permission\. \(403 .*\)$/);
+      expect(await page.textContent('.toast:has-text("Immich refused")')).toMatch(/^Couldn’t delete: Immich refused: your API key needs the “asset\.delete” permission\. \(403 .*\)$/);
       expect(await page.textContent('.junk-confirm')).toBe('Move 1 to trash');
       await page.click('.junk-cancel');
     } finally {
