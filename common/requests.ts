@@ -66,6 +66,7 @@ export const REQUESTS: readonly RequestRow[] = [
   { method: 'GET', path: '/users/me', by: 'api', permission: both('user.read'), use: 'read' },
   { method: 'GET', path: '/server/config', by: 'api', permission: both(null), use: 'read' },
   { method: 'GET', path: '/server/version', by: 'api', permission: both(null), use: 'read' },
+  { method: 'GET', path: '/server/features', by: 'api', permission: both(null), use: 'read' },
   { method: 'GET', path: '/system-config/map/style.json', by: 'api', permission: both(null), use: 'read' },
   { method: 'POST', path: '/search/metadata', by: 'api', permission: both('asset.read'), use: 'read', body: searchBody },
   { method: 'POST', path: '/search/smart', by: 'api', permission: both('asset.read'), use: 'read', body: searchBody },

@@ -158,7 +158,7 @@ async function main(): Promise<void> {
   files.registerFileOps();
   registerWindowOps();
 
-  if (cli.demo) await connectDemo();
+  if (cli.demo) await connectDemo(cli.smartSearch);
 
   openWindow = async () => {
     windowMode = 'opening';
@@ -214,7 +214,7 @@ async function main(): Promise<void> {
 }
 
 /** --demo: a generated library served in-process, connected through the settings. */
-async function connectDemo(): Promise<void> {
+async function connectDemo(smartSearch: boolean): Promise<void> {
   // Loaded only when asked for: a normal start never initialises the demo library.
   const { startDemoServer } = await import('../demo/server');
   const running = await startDemoServer({ assets: DEMO_ASSETS, studioClips: true });

@@ -48,10 +48,11 @@ describe('findBrowser', () => {
 describe('parseCommandLine', () => {
   // Cases: the Host's switches as users and tests pass them.
   test.each([
-    [[], { noWindow: false, port: 0, demo: false, https: false }],
-    [['--no-window', '--port', '0'], { noWindow: true, port: 0, demo: false, https: false }],
-    [['--port=8123', '--demo'], { noWindow: false, port: 8123, demo: true, https: false }],
-    [['--no-window', '--https'], { noWindow: true, port: 0, demo: false, https: true }],
+    [[], { noWindow: false, port: 0, demo: false, https: false, smartSearch: true }],
+    [['--no-window', '--port', '0'], { noWindow: true, port: 0, demo: false, https: false, smartSearch: true }],
+    [['--port=8123', '--demo'], { noWindow: false, port: 8123, demo: true, https: false, smartSearch: true }],
+    [['--no-window', '--https'], { noWindow: true, port: 0, demo: false, https: true, smartSearch: true }],
+    [['--demo', '--no-smart-search'], { noWindow: false, port: 0, demo: true, https: false, smartSearch: false }],
   ])('%j', (argv, expected) => {
     expect(parseCommandLine(argv)).toEqual(expected);
   });

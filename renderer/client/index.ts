@@ -1,7 +1,7 @@
 // Everything pages need to read and change the library. Requests go only through the
 // Host, and only from this folder: pages never build a server path of their own.
 export type { Album, Asset, MonthEntry, Person, PersonStatistics, SearchFilter, SearchPage, UserRecord } from '../../common/immich';
-export { createLibraryClient, VISIBILITY_VARIANTS, DEFAULT_PAGE_SIZE, FETCH_MANY_DEFAULT_MAX, FETCH_MANY_PAGE_MAX } from './library';
+export { createLibraryClient, isSmartSearchOff, SmartSearchOff, VISIBILITY_VARIANTS, DEFAULT_PAGE_SIZE, FETCH_MANY_DEFAULT_MAX, FETCH_MANY_PAGE_MAX } from './library';
 export type { ApiCall, CallOptions, LibraryClient, SearchOptions } from './library';
 export { thumbUrl, originalUrl, videoUrl, personUrl, trackUrl, isLibraryMediaUrl, type ThumbSize } from './media';
 export { isVideo, isLivePhoto } from './assets';

@@ -5,7 +5,7 @@ import type { ApiOptions } from '../../common/bridge';
 import type { Asset, MonthEntry, SearchFilter, SearchPage } from '../../common/immich';
 import { monthKey } from '../toolkit/formats';
 import { statusOf, throwIfAborted, waitFor } from './failure';
-import { parseAsset, parseSearchPage, parseTimeBuckets } from './parse';
+import { isRecord, parseAsset, parseSearchPage, parseTimeBuckets } from './parse';
 
 export type ApiCall = (path: string, options?: ApiOptions, signal?: AbortSignal) => Promise<unknown>;
 
@@ -23,6 +23,21 @@ export const VISIBILITY_VARIANTS: readonly Readonly<Record<string, unknown>>[] =
  * Servers from before `visibility` (v1) refuse the field with 400.
  */
 export const BUCKET_VARIANTS: readonly string[] = ['&visibility=timeline', ''];
+
+/**
+ * A text search on a server whose machine learning is off: the server refuses every
+ * one, so the client stops asking for the rest of the session.
+ */
+export class SmartSearchOff extends Error {
+  override name = 'SmartSearchOff';
+  constructor() {
+    super('This Immich server has its machine learning turned off, so it can’t search by what’s in a photo. People, places, cameras, dates and the other filters still work.');
+  }
+}
+
+export function isSmartSearchOff(e: unknown): e is SmartSearchOff {
+  return e instanceof SmartSearchOff;
+}
 
 export const DEFAULT_PAGE_SIZE = 200;
 export const FETCH_MANY_DEFAULT_MAX = 1500;
@@ -67,6 +82,21 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
   let bucketVariant: number | undefined;
   const motionClips = new Set<string>();
   const details = new Map<string, Promise<Asset>>();
+  /** Set once the server said its smart search is off; kept until the page side reloads. */
+  let smartOff = false;
+  let smartFeature: Promise<boolean> | null = null;
+
+  /**
+   * Whether the server says smart search is off, asked once: a 400 from the smart search
+   * alone can't tell a server without machine learning from one that refuses `withExif`.
+   */
+  const smartSearchDisabled = (signal?: AbortSignal): Promise<boolean> => {
+    smartFeature ??= call('/server/features').then(
+      (answer) => isRecord(answer) && answer.smartSearch === false,
+      () => false,
+    );
+    return waitFor(smartFeature, signal);
+  };
 
   const dropMotionClips = (items: Asset[]): Asset[] => {
     for (const a of items) if (a.livePhotoVideoId) motionClips.add(a.livePhotoVideoId);
@@ -79,12 +109,17 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
   };
 
   async function smartSearch(query: string, rest: Record<string, unknown>, page: number, size: number, signal?: AbortSignal): Promise<SearchPage> {
+    if (smartOff) throw new SmartSearchOff();
     const body = { query, ...rest, ...(variant === undefined ? {} : VISIBILITY_VARIANTS[variant]), page, size };
     let answer: unknown;
     try {
       answer = await call('/search/smart', { method: 'POST', body: { ...body, withExif: true } }, signal);
     } catch (e) {
       throwIfAborted(signal);
+      if (statusOf(e) === 400 && await smartSearchDisabled(signal)) {
+        smartOff = true;
+        throw new SmartSearchOff();
+      }
       // Some servers reject withExif on the smart search; the same body without it works.
       answer = await call('/search/smart', { method: 'POST', body }, signal);
     }

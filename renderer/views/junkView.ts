@@ -198,6 +198,7 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
     }
     list = r.list;
     groups = r.groups ?? [];
+    if (r.note) blurb.textContent = `${k.blurb} ${r.note}`;
     loaded = true;
     grid.classList.remove('loading');
     status.hidden = true;

@@ -6,6 +6,7 @@ import type { RunningHost } from '../../test/harness/host';
 import { startHost, tempDataDir } from '../../test/harness/host';
 import { openApp, type OpenApp } from '../../test/harness/browser';
 import { closeAppOnDemo, openAppOnDemo } from '../../test/harness/appOnDemo';
+import { SmartSearchOff } from '../client/library';
 
 let demo: DemoServer;
 let host: RunningHost;
@@ -158,15 +159,18 @@ describe('running a search', () => {
     }
   });
 
-  test('a server without smart search gives "Search failed: {message}" and the form stays', async () => {
+  test('a server without smart search gives "Search failed: {message}" in plain words and the form stays', async () => {
     demo.control.setSmartSearch(false);
     try {
       await go(href({ query: 'beach' }));
       const text = await waitSummary(/^Search failed: /);
-      expect(text.length).toBeGreaterThan('Search failed: '.length + 3);
+      expect(text).toBe(`Search failed: ${new SmartSearchOff().message}`);
       expect(await page.isEnabled('.search-bar button[type=submit]')).toBe(true);
     } finally {
       demo.control.setSmartSearch(true);
+      // The page side keeps the server's answer for its life: a fresh one asks again.
+      await page.reload({ waitUntil: 'load' });
+      await page.waitForFunction(() => typeof (window as unknown as { bridge?: object }).bridge === 'object');
     }
   });
 

@@ -166,19 +166,3 @@ describe('moving to the trash', () => {
     expect([...sent].sort()).toEqual([...drawn].sort());
   });
 });
-
-test('a server without smart search: the measured kinds say the search failed instead of finding nothing', async () => {
-  demo.control.setSmartSearch(false);
-  try {
-    // A fresh page side: the searches cached so far would answer otherwise.
-    await page.reload({ waitUntil: 'load' });
-    await page.waitForFunction(() => typeof (window as unknown as { bridge?: object }).bridge === 'object');
-    await page.evaluate(() => { location.hash = '#/cleanup/junk'; });
-    await page.waitForSelector('.junk-area:not(.loading) > *', { timeout: LOAD_MS });
-    expect(await page.locator('.junk-error').count()).toBe(0);
-    await tab('Blurry');
-    expect(await page.textContent('.junk-error')).toMatch(/^Couldn’t search your library: 400 /);
-  } finally {
-    demo.control.setSmartSearch(true);
-  }
-});

@@ -2,7 +2,7 @@
 // measured kinds by smart search, bursts by capture time. Searches and their results
 // outlive the page (they are reused when it opens again while the app runs).
 import type { Asset, MonthEntry } from '../../../common/immich';
-import { fetchMany, searchAssets, timelineMonths } from '../../client/index';
+import { fetchMany, isSmartSearchOff, searchAssets, timelineMonths } from '../../client/index';
 import { pool } from '../../creation/pool';
 import { assetDate } from '../../toolkit/formats';
 import { measure, measurementOf } from './junkMeasure';
@@ -42,6 +42,12 @@ export const NAME_FETCH_MAX = 20_000;
 export const MONTH_FETCH_MAX = 20_000;
 export const RECENT_MONTHS = 12;
 export const MEASURE_PARALLEL = 6;
+/** Where smart search is off, the measured kinds look at this many of the newest photos instead. */
+export const LIBRARY_MEASURE_MAX = 2000;
+
+/** What a measured kind says when it measured the newest photos because smart search is off. */
+export const measuredInsteadNote = (n: number): string =>
+  `This server’s machine learning is off, so instead of searching, the app measured your ${n.toLocaleString()} newest ${n === 1 ? 'photo' : 'photos'} itself.`;
 
 export function shotLike(a: Pick<Asset, 'originalFileName' | 'exifInfo'>): boolean {
   const name = (a.originalFileName ?? '').toLowerCase();
@@ -81,6 +87,8 @@ export type Say = (text: string) => void;
 export interface Found {
   list: Asset[];
   groups?: BurstGroup[];
+  /** How the list was found, when that differs from what the kind's blurb says. */
+  note?: string;
 }
 
 /**
@@ -125,15 +133,41 @@ export async function candidates(kind: Exclude<KindId, 'similar'>, say: Say): Pr
   }
   const queries = QUERIES[kind];
   const max = kind === 'shots' ? SMART_MAX_SHOTS : SMART_MAX_MEASURED;
+  let note: string | undefined;
   for (let i = 0; i < queries.length; i++) {
     say(`Searching your library… ${i + 1} of ${queries.length}`);
     const r = await smartAll(queries[i]!, max);
+    if (isSmartSearchOff(r.error)) {
+      // Screenshots are still found by their names; the measured kinds measure the newest photos.
+      if (kind !== 'shots') {
+        say('Reading your newest photos…');
+        const photos = await libraryPhotos();
+        add(photos);
+        attempts.note(undefined, false);
+        note = measuredInsteadNote(photos.length);
+      }
+      break;
+    }
     add(r.items);
     attempts.note(r.error, !r.answered && r.error !== undefined);
   }
   attempts.check();
   const all = [...byId.values()];
-  return { list: kind === 'shots' ? all.filter(shotLike) : all.filter((a) => !shotLike(a)) };
+  return { list: kind === 'shots' ? all.filter(shotLike) : all.filter((a) => !shotLike(a)), ...(note ? { note } : {}) };
+}
+
+const LIBRARY_KEY = 'library';
+
+/** The newest photos, read once for every measured kind (and forgotten when the read fails). */
+function libraryPhotos(): Promise<Asset[]> {
+  let p = found.get(LIBRARY_KEY);
+  if (!p) {
+    p = fetchMany({ type: 'IMAGE' }, LIBRARY_MEASURE_MAX).then((list) => ({ list }));
+    found.set(LIBRARY_KEY, p);
+    const mine = p;
+    p.catch(() => { if (found.get(LIBRARY_KEY) === mine) found.delete(LIBRARY_KEY); });
+  }
+  return p.then((r) => r.list);
 }
 
 /** UTC bounds of a month key: midnight of the 1st up to 1 ms before the next month. */
