@@ -51,6 +51,14 @@ export interface ApiOptions {
   fresh?: boolean;
 }
 
+/**
+ * "installer": Windows, run by its installer after a confirmation; "portable": a new
+ * portable program saved to Downloads; "package": a release package saved to Downloads
+ * and shown in its folder (Linux, macOS); "source": a run from a source checkout, which
+ * checks only when asked.
+ */
+export type UpdateKind = 'installer' | 'portable' | 'package' | 'source';
+
 export interface UpdateStatus {
   status: string;
   [field: string]: unknown;
@@ -91,6 +99,8 @@ export interface BridgeOps {
   uploadAsset(file: { name: string; data: BridgeBytes; mime: string; createdAt?: string }, signal?: CallSignal): Promise<unknown>;
   setFullscreen(wanted?: boolean): Promise<boolean>;
   checkUpdate(signal?: CallSignal): Promise<UpdateStatus>;
+  /** How this copy is updated, so the update box can say what a check does here. */
+  updateKind(): Promise<UpdateKind>;
   version(): Promise<string>;
   reveal(path: string): Promise<void>;
 }
@@ -101,7 +111,7 @@ export const BRIDGE_OPS: readonly BridgeOpName[] = [
   'api', 'testConnection', 'checkPermissions', 'getSettings', 'saveSettings', 'listAccounts',
   'switchAccount', 'removeAccount', 'setTheme', 'pickMusicFolder', 'listMusic', 'cacheStats',
   'clearCache', 'saveFile', 'checkSaveFolder', 'downloadOriginal', 'downloadMany', 'openOriginal', 'uploadAsset',
-  'setFullscreen', 'checkUpdate', 'version', 'reveal',
+  'setFullscreen', 'checkUpdate', 'updateKind', 'version', 'reveal',
 ];
 
 export interface BridgeEvents {

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { UpdateChecker, type UpdateBox, type UpdaterDeps } from './checker';
+import { UpdateChecker, updateKindOf, type UpdateBox, type UpdaterDeps } from './checker';
 import { CHECK_INTERVAL_MS, FIRST_CHECK_DELAY_MS, startUpdateSchedule } from './index';
 import { fetchReleaseText } from './releaseFetch';
 import { expectedHash, isNewer, isReleaseVersion } from './versions';
@@ -317,6 +317,23 @@ describe('checking for updates', () => {
     release();
     await expect(automatic).resolves.toEqual({ status: 'declined', latest: '0.3.40' });
     expect(c.isBusy).toBe(false);
+  });
+
+  test('a release host that cannot be reached: the box says the check failed, not an update', async () => {
+    const result = await checker({ base: 'https://127.0.0.1:9/desktop/' }).check(true);
+    expect(result).toMatchObject({ status: 'error' });
+    expect(boxes).toEqual([{ title: 'Couldn’t check for updates', message: (result as { error: string }).error, buttons: ['OK'] }]);
+  });
+
+  test.each([
+    // Each kind of copy the release folder serves, and a run from a checkout.
+    [{ packaged: false, portable: false, platform: 'linux' }, 'source'],
+    [{ packaged: true, portable: false, platform: 'win32' }, 'installer'],
+    [{ packaged: true, portable: true, platform: 'win32' }, 'portable'],
+    [{ packaged: true, portable: false, platform: 'linux' }, 'package'],
+    [{ packaged: true, portable: false, platform: 'darwin' }, 'package'],
+  ] as const)('%j updates as %s', (deps, kind) => {
+    expect(updateKindOf(deps)).toBe(kind);
   });
 
   test('a development run checks only when asked', async () => {

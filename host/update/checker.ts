@@ -2,7 +2,7 @@
 // the user put off stays quiet for the rest of the run unless asked for by hand.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { UpdateStatus } from '../../common/bridge';
+import type { UpdateKind, UpdateStatus } from '../../common/bridge';
 import type { MessageBoxRequest } from '../../common/pageDialogs';
 import { downloadVerified, withCacheBuster } from './download';
 import { fetchReleaseText, releaseAddress } from './releaseFetch';
@@ -40,6 +40,17 @@ export type UpdateResult = UpdateStatus &
   ({ status: 'busy' | 'dev' } | { status: 'current'; current: string } | { status: 'declined' | 'downloaded' | 'installing'; latest: string } | { status: 'error'; error: string });
 
 const OK = ['OK'];
+export const CHECK_FAILED_TITLE = 'Couldn’t check for updates';
+
+/** The release host could not tell the latest version. */
+class CheckFailed extends Error {}
+
+/** How a copy with these settings is updated (see UpdateKind). */
+export function updateKindOf(d: Pick<UpdaterDeps, 'packaged' | 'portable' | 'platform'>): UpdateKind {
+  if (!d.packaged) return 'source';
+  if ((d.platform ?? process.platform) === 'win32') return d.portable ? 'portable' : 'installer';
+  return 'package';
+}
 
 export class UpdateChecker {
   private busy = false;
@@ -60,7 +71,8 @@ export class UpdateChecker {
     } catch (e) {
       const error = e instanceof Error ? e.message : String(e);
       this.deps.progress(undefined);
-      if (manual) await this.deps.ask({ title: 'Update failed', message: error, buttons: OK });
+      // Nothing was downloaded when the release host could not be asked (no network, say).
+      if (manual) await this.deps.ask({ title: e instanceof CheckFailed ? CHECK_FAILED_TITLE : 'Update failed', message: error, buttons: OK });
       return { status: 'error', error };
     } finally {
       this.busy = false;
@@ -80,7 +92,12 @@ export class UpdateChecker {
     const d = this.deps;
     const current = d.currentVersion;
     const fetchOptions = { releaseHost: releaseHostOf(d.base), ca: d.ca };
-    const latest = (await fetchReleaseText(withCacheBuster(releaseAddress(d.base, 'VERSION.txt')), fetchOptions)).trim();
+    let latest: string;
+    try {
+      latest = (await fetchReleaseText(withCacheBuster(releaseAddress(d.base, 'VERSION.txt')), fetchOptions)).trim();
+    } catch (e) {
+      throw new CheckFailed(e instanceof Error ? e.message : String(e));
+    }
 
     if (!isReleaseVersion(latest) || !isNewer(latest, current)) {
       if (manual) await d.ask({ message: 'Vistelle is up to date', detail: `You have v${current}.`, buttons: OK });

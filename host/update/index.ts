@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { registerOp } from '../bridge/registry';
 import { openPath, showInFolder } from '../platform/opener';
 import { askPage } from '../platform/pageDialog';
-import { UpdateChecker, type UpdateBox, type UpdaterDeps } from './checker';
+import { UpdateChecker, updateKindOf, type UpdateBox, type UpdaterDeps } from './checker';
 import { appVersion, packagedRelease } from './release';
 import { releaseBase } from './releaseBase';
 import { isPortable } from './releaseFiles';
@@ -96,6 +96,7 @@ export function checkForUpdates(manual: boolean) {
 
 export function registerUpdateOps(): void {
   registerOp('checkUpdate', () => checkForUpdates(true));
+  registerOp('updateKind', () => updateKindOf(defaultUpdaterDeps()));
 }
 
 /** One automatic check 8 s after start, then every 6 hours; answers the function that stops them. */

@@ -14,7 +14,7 @@ export const TOKEN_HEADER = 'x-vistelle-token';
 const UNREACHABLE = 'Vistelle can’t reach its Host process. Restart the app.';
 
 /** Operations that only read: one whose request was lost with its connection is sent again. */
-const READ_OPS = new Set(['getSettings', 'listAccounts', 'listMusic', 'cacheStats', 'checkUpdate', 'version', 'checkPermissions', 'testConnection']);
+const READ_OPS = new Set(['getSettings', 'listAccounts', 'listMusic', 'cacheStats', 'checkUpdate', 'updateKind', 'version', 'checkPermissions', 'testConnection']);
 
 /** Reads as the Host counts them: GETs, and searches sent as POST to a path under /search/. */
 function isRead(op: string, args: unknown[]): boolean {

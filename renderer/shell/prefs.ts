@@ -15,7 +15,8 @@ export const SLIDE_SECONDS_CHOICES = [4, 6, 8, 12] as const;
 export const THEMES: readonly { value: ThemeName; label: string }[] = [
   { value: 'dark', label: 'Dark' },
   { value: 'light', label: 'Light' },
-  { value: 'system', label: 'Match Windows' },
+  // The window runs on the Host's own machine, so the page's platform names its system.
+  { value: 'system', label: /^Win/.test(globalThis.navigator?.platform ?? '') ? 'Match Windows' : 'Match system' },
 ];
 
 export interface Prefs {

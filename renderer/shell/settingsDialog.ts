@@ -20,6 +20,7 @@ import { messageOf } from '../client/failure';
 import { musicSection } from './settingsMusic';
 import { prefsSection } from './settingsPrefs';
 import { toolsSection } from './settingsTools';
+import { completeServerAddress } from './serverAddress';
 
 export interface SettingsOptions {
   firstRun?: boolean;
@@ -91,7 +92,8 @@ export async function showSettings(options: SettingsOptions = {}): Promise<void>
     message.textContent = 'Connecting…';
     message.classList.remove('error');
     try {
-      const serverUrl = server.value.trim();
+      const serverUrl = completeServerAddress(server.value);
+      server.value = serverUrl;
       const typed = key.value.trim();
       let apiKey: string | undefined;
       if (typed !== '') apiKey = typed;

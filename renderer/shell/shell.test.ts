@@ -276,7 +276,7 @@ describe('accounts', () => {
 });
 
 describe('lifecycles', () => {
-  test('opening and closing the dialog and the menu leaves no listener behind; "Match Windows" follows the system', async () => {
+  test('opening and closing the dialog and the menu leaves no listener behind; "Match system" follows the system', async () => {
     const page = await launch();
     const cdp = await page.context().newCDPSession(page);
     const listeners = async () => {
@@ -301,6 +301,9 @@ describe('lifecycles', () => {
     expect(await listeners()).toEqual(before);
 
     await page.getByRole('button', { name: 'Settings' }).click();
+    // The tests run on Linux, where the choice names the system, not Windows.
+    await page.waitForSelector('#pref-theme option[value="system"]', { state: 'attached' });
+    expect(await page.$eval('#pref-theme option[value="system"]', (o) => o.textContent)).toBe('Match system');
     await page.selectOption('#pref-theme', 'system');
     await dialog(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect.poll(() => dialog(page).count()).toBe(0);

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchChromium } from '../../test/harness/browser';
 import { bundleForPage } from '../../test/harness/pageBundle';
-import { updateStatusText } from './updateBox';
+import { updateNoteText, updateStatusText } from './updateBox';
 
 describe('status texts', () => {
   // Every status the Host's checker answers, plus what a failed bridge call turns into.
@@ -21,6 +21,17 @@ describe('status texts', () => {
   });
 });
 
+test.each([
+  // Every kind of copy: what happens after a download differs by system and by package.
+  ['installer', /then the installer opens for you to run\.$/],
+  ['portable', /then saved to your Downloads folder for you to run\.$/],
+  ['package', /then saved to your Downloads folder and shown in its folder\.$/],
+  ['source', /^Vistelle looks for a new release when you press Check for updates/],
+] as const)('the note for a copy updated as %s', (kind, text) => {
+  expect(updateNoteText(kind)).toMatch(text);
+  if (kind !== 'installer') expect(updateNoteText(kind)).not.toContain('installer');
+});
+
 describe('the box in a page', () => {
   let browser: Browser;
   let page: Page;
@@ -35,8 +46,10 @@ describe('the box in a page', () => {
       const w = window as unknown as Record<string, unknown>;
       const waiting: ((v: unknown) => void)[] = [];
       w.releaseCheck = (v: unknown) => waiting.shift()!(v);
+      w.updateKind = 'installer';
       w.bridge = {
         version: () => Promise.resolve('0.3.39'),
+        updateKind: () => Promise.resolve(w.updateKind),
         checkUpdate: () =>
           new Promise((resolve, reject) =>
             waiting.push((v) => (typeof v === 'string' ? reject(new Error(v)) : v === null ? reject(new Error('')) : resolve(v))),
@@ -75,5 +88,17 @@ describe('the box in a page', () => {
       await expect.poll(() => page.textContent('.update-status')).toBe(text);
       expect(await page.isDisabled('.update-check')).toBe(false);
     }
+  });
+
+  test('a run from source says it checks only when asked', async () => {
+    await page.evaluate(() => {
+      const w = window as unknown as { updateKind: string; updateBoxModule: { updateBox(): HTMLElement } };
+      w.updateKind = 'source';
+      document.body.replaceChildren(w.updateBoxModule.updateBox());
+    });
+    await expect.poll(() => page.textContent('.update-status')).toBe('A copy run from its source checks for updates only when you ask.');
+    expect(await page.textContent('.update-note')).toBe(
+      'Vistelle looks for a new release when you press Check for updates, and asks before downloading. Each download is checked against its published SHA-256 hash, then saved to your Downloads folder.',
+    );
   });
 });

@@ -1,12 +1,12 @@
 // The update box of the settings dialog: the app's version, the "Check for updates"
 // button and what the last check found.
-import type { Bridge, UpdateStatus } from '../../common/bridge';
+import type { Bridge, UpdateKind, UpdateStatus } from '../../common/bridge';
 import { bridge as windowBridge } from '../client/bridge';
 import { h } from '../toolkit/dom';
 import { iconNode } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
 
-type UpdateBridge = Pick<Bridge, 'version' | 'checkUpdate'>;
+type UpdateBridge = Pick<Bridge, 'version' | 'checkUpdate' | 'updateKind'>;
 
 export interface UpdateBoxOptions {
   /** The dialog's scope: once disposed, late answers no longer touch the box. */
@@ -38,21 +38,45 @@ export function updateStatusText(result: UpdateStatus): string {
   }
 }
 
+const CHECKED_FOR_YOU = 'Updates are checked for you every few hours.';
+const CHECKED_WHEN_ASKED = 'A copy run from its source checks for updates only when you ask.';
+const HASH_CHECKED = 'Each download is checked against its published SHA-256 hash';
+
+/** The small print under the box: what a check does on this kind of copy. */
+export function updateNoteText(kind: UpdateKind): string {
+  switch (kind) {
+    case 'installer':
+      return `Vistelle looks for new versions every few hours and asks before downloading. ${HASH_CHECKED}, then the installer opens for you to run.`;
+    case 'portable':
+      return `Vistelle looks for new versions every few hours and asks before downloading. ${HASH_CHECKED}, then saved to your Downloads folder for you to run.`;
+    case 'package':
+      return `Vistelle looks for new versions every few hours and asks before downloading. ${HASH_CHECKED}, then saved to your Downloads folder and shown in its folder.`;
+    case 'source':
+      return `Vistelle looks for a new release when you press Check for updates, and asks before downloading. ${HASH_CHECKED}, then saved to your Downloads folder.`;
+  }
+}
+
 export function updateBox(options: UpdateBoxOptions = {}): HTMLElement {
   const bridge = options.bridge ?? windowBridge();
   const gone = () => options.scope?.disposed === true;
   const title = h('b', { class: 'update-version' }, 'Vistelle');
-  const status = h('div', { class: 'update-status' }, 'Updates are checked for you every few hours.');
+  const status = h('div', { class: 'update-status' }, CHECKED_FOR_YOU);
   const button = h('button', { type: 'button', class: 'btn update-check' }, iconNode('download'), ' Check for updates');
+  const note = h('small', { class: 'update-note' }, updateNoteText('installer'));
   const box = h(
     'div',
     { class: 'update-box' },
     h('div', { class: 'update-row' }, h('div', { class: 'update-text' }, title, status), button),
-    h(
-      'small',
-      { class: 'update-note' },
-      'Vistelle looks for new versions every few hours and asks before downloading. Each download is checked against its published SHA-256 hash, then the installer opens for you to run.',
-    ),
+    note,
+  );
+  let checked = false;
+  bridge.updateKind().then(
+    (kind) => {
+      if (gone()) return;
+      note.textContent = updateNoteText(kind);
+      if (!checked) status.textContent = kind === 'source' ? CHECKED_WHEN_ASKED : CHECKED_FOR_YOU;
+    },
+    () => undefined, // an older Host: the installer's words stay
   );
 
   bridge.version().then(
@@ -64,6 +88,7 @@ export function updateBox(options: UpdateBoxOptions = {}): HTMLElement {
 
   button.addEventListener('click', async () => {
     button.disabled = true;
+    checked = true;
     status.textContent = 'Checking…';
     let result: UpdateStatus;
     try {

@@ -102,6 +102,8 @@ describe('folders', () => {
 
   test('a card leads to its folder; its address holds each segment encoded, and back leads up', async () => {
     await open(`${ROOT}/Odd%20names`);
+    // A folder with no subfolders counts its items, not itself as a folder.
+    await expect.poll(() => page.textContent('.folder-card:has-text("50% off") .folder-sub')).toBe('2 items');
     await page.click('.folder-card:has-text("50% off")');
     await page.waitForSelector('.hero-title:has-text("50% off #1 ?")');
     expect(await page.evaluate(() => location.hash)).toBe(`${ROOT}/Odd%20names/50%25%20off%20%231%20%3F`);

@@ -172,13 +172,17 @@ function folderCards(entries: FolderEntry[], scope: Scope): HTMLElement {
     const card = h('a', { class: 'folder-card', href: folderAddress(e.key), 'data-key': e.key },
       cover,
       h('div', { class: 'folder-label' }, e.label),
-      h('div', { class: 'folder-sub' }, `${plural(e.members.length, 'folder')} inside`));
+      // A folder with no subfolders holds only its own items, counted once its cover is fetched.
+      h('div', { class: 'folder-sub' }, leafFolder(e) ? '' : `${plural(e.members.length, 'folder')} inside`));
     byCard.set(card, e);
     grid.append(card);
     observer.observe(card);
   }
   return grid;
 }
+
+/** An entry that is one folder with nothing beneath it. */
+const leafFolder = (e: FolderEntry): boolean => e.members.length === 1 && e.members[0]!.key === e.key;
 
 async function loadCover(card: HTMLElement, entry: FolderEntry, scope: Scope): Promise<void> {
   let assets: Asset[];
@@ -187,7 +191,12 @@ async function loadCover(card: HTMLElement, entry: FolderEntry, scope: Scope): P
   } catch {
     return; // decorative: a cover that cannot load keeps the folder icon
   }
-  if (scope.disposed || assets.length === 0) return;
+  if (scope.disposed) return;
+  if (leafFolder(entry)) {
+    const sub = card.querySelector('.folder-sub');
+    if (sub) sub.textContent = plural(assets.length, 'item');
+  }
+  if (assets.length === 0) return;
   const photos = assets.filter((a) => !isVideo(a));
   const pick = photos.length > 0 ? photos[Math.floor(Math.random() * photos.length)]! : assets[0]!;
   const img = h('img', { alt: '', draggable: 'false', decoding: 'async' });

@@ -207,6 +207,12 @@ describe('swipe screen', () => {
     expect(await page.textContent('.cu-review-line')).toBe(`2 items marked to delete · ${ids.length - 2} kept`);
     await page.waitForTimeout(300);
     expect(await toasts()).toEqual([]);
+    // A rescue moves one from marked to kept, in the header as on the button.
+    await page.click(`.cu-tile[data-id="${ids[0]}"]`);
+    expect(await page.textContent('.cu-review-line')).toBe(`1 item marked to delete · ${ids.length - 1} kept`);
+    expect(await page.textContent('.cu-delete')).toBe('Delete 1 item');
+    await page.click(`.cu-tile[data-id="${ids[0]}"]`);
+    expect(await page.textContent('.cu-review-line')).toBe(`2 items marked to delete · ${ids.length - 2} kept`);
     // Back to swiping shows the last item.
     await page.click('.cu-back-swiping');
     expect(await topId()).toBe(ids[ids.length - 1]);

@@ -39,8 +39,13 @@ export function showReview(s: MonthSession): void {
     if (s.index > s.assets.length - 1) s.index = s.assets.length - 1;
     s.showSwipe();
   });
-  let line = `${items(marked.length)} marked to delete · ${kept.toLocaleString()} kept`;
-  if (left > 0) line += ` · ${left.toLocaleString()} not reviewed yet`;
+  // The header follows rescues, so it never counts more than the delete button offers.
+  const line = h('span', { class: 'cu-counter cu-review-line' });
+  const drawLine = (stillMarked: number) => {
+    let text = `${items(stillMarked)} marked to delete · ${(kept + rescued.size).toLocaleString()} kept`;
+    if (left > 0) text += ` · ${left.toLocaleString()} not reviewed yet`;
+    line.textContent = text;
+  };
   const lead = marked.length
     ? 'Click any photo to rescue it. Nothing has been deleted yet.'
     : left > 0 ? 'Nothing is marked for deletion so far.' : 'Nothing was marked for deletion — your month is already tidy.';
@@ -53,6 +58,7 @@ export function showReview(s: MonthSession): void {
   const pending = () => marked.filter((a) => !rescued.has(a.id) && !gone.has(a.id));
   const refreshRow = () => {
     const list = pending();
+    drawLine(list.length);
     del.textContent = list.length === 1 ? 'Delete 1 item' : `Delete ${list.length.toLocaleString()} items`;
     del.disabled = list.length === 0;
     let bytes = 0;
@@ -111,7 +117,7 @@ export function showReview(s: MonthSession): void {
   more();
   s.container.replaceChildren(h('div', { class: 'cu-review' },
     h('div', { class: 'cu-head' },
-      h('div', { class: 'cu-head-text' }, h('h1', null, `Review · ${s.title}`), h('span', { class: 'cu-counter cu-review-line' }, line)),
+      h('div', { class: 'cu-head-text' }, h('h1', null, `Review · ${s.title}`), line),
       h('div', { class: 'cu-head-buttons' }, back)),
     h('p', { class: 'cu-lead' }, lead),
     favs ? h('p', { class: 'cu-warn' }, favs === 1 ? `Heads up: ${favs} of these is a favorite (marked with a heart).` : `Heads up: ${favs} of these are favorites (marked with a heart).`) : null,
