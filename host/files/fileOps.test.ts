@@ -1,4 +1,4 @@
-import { chmod, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import type { BridgeEvents } from '../../common/bridge';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { onNotify } from '../bridge/notify';
 import { setLoginSource, type Login } from '../server/login';
-import { downloadMany, downloadOriginal, openFolder, openOriginal, saveFile } from './fileOps';
+import { clearOpenFolders, downloadMany, downloadOriginal, openFolder, openOriginal, saveFile } from './fileOps';
 import { json, stalled, startHostileServer, type HostileServer } from '../../test/harness/hostileServer';
 import { setDownloadIdleLimit, type Progress } from './originalDownload';
 
@@ -154,11 +154,11 @@ test('a server that announces no size still ends with got equal to total', async
   login = { base: `http://127.0.0.1:${(chunked.address() as AddressInfo).port}`, apiKey: 'k', partition: 'x' };
   try {
     const progress: Progress[] = [];
-    const path = await downloadOriginal('abc', 'nosize.jpg', (p) => progress.push(p), never);
+    const path = await downloadOriginal('5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01', 'nosize.jpg', (p) => progress.push(p), never);
     expect((await readFile(path!)).length).toBe(5000);
     expect(progress[0].total).toBe(0);
     expect(progress[0].got).toBeGreaterThan(0);
-    expect(progress.at(-1)).toEqual({ id: 'abc', got: 5000, total: 5000 });
+    expect(progress.at(-1)).toEqual({ id: '5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01', got: 5000, total: 5000 });
   } finally {
     login = before;
     chunked.close();
@@ -198,6 +198,31 @@ describe('saving and opening', () => {
   });
 });
 
+describe('another user on the same machine', () => {
+  // The opener's folder was once the shared temporary folder: readable by anyone, and a
+  // file planted there under the expected name was handed on as the original.
+  test('originals are opened from a folder only the user may enter, and a planted file is never handed on', async () => {
+    const [a] = photos();
+    const planted = join(openFolder(), `${a!.id.slice(0, 8)}-planted.jpg`);
+    await mkdir(openFolder(), { recursive: true, mode: 0o777 });
+    await chmod(openFolder(), 0o777);
+    await writeFile(planted, 'not the original', { mode: 0o666 });
+    process.env.PATH = `${fakeOpenerDir}${delimiter}${pathBefore}`;
+    try {
+      const opened = await openOriginal(a!.id, 'planted.jpg', () => {}, never);
+      expect(opened).toBe(planted);
+      expect(await readFile(opened)).toEqual(await original(a!.id));
+      expect(openFolder().startsWith(process.env.VISTELLE_DATA_DIR!)).toBe(true);
+      expect((await stat(openFolder())).mode & 0o777).toBe(0o700);
+      expect((await stat(opened)).mode & 0o777).toBe(0o600);
+    } finally {
+      process.env.PATH = pathBefore;
+    }
+    await clearOpenFolders();
+    await expect(stat(openFolder())).rejects.toThrow();
+  });
+});
+
 describe('against a hostile or broken server', () => {
   let hostile: HostileServer;
   let before: Login;
@@ -216,24 +241,24 @@ describe('against a hostile or broken server', () => {
   });
 
   test('a name of 251 bytes downloads under that name (its temporary name is short)', async () => {
-    hostile.answer('/api/assets/a1/original', json(200, {}));
+    hostile.answer('/api/assets/5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01/original', json(200, {}));
     const name = `${'n'.repeat(246)}.json`;
-    expect(await downloadOriginal('a1', name, () => {}, never)).toBe(join(saveDir, name));
+    expect(await downloadOriginal('5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01', name, () => {}, never)).toBe(join(saveDir, name));
   });
 
   test('a download that stalls fails with a clear message and the next one goes on', async () => {
     setDownloadIdleLimit(300);
-    hostile.answer('/api/assets/a1/original', stalled());
-    hostile.answer('/api/assets/a2/original', json(200, { fine: true }));
+    hostile.answer('/api/assets/5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01/original', stalled());
+    hostile.answer('/api/assets/5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e02/original', json(200, { fine: true }));
     const ended: string[] = [];
     const stop = onNotify((event) => ended.push(event));
     try {
-      expect(await downloadMany([{ id: 'a1', name: 'one.jpg' }, { id: 'a2', name: 'two.json' }], () => {}, never)).toEqual({ dir: saveDir, done: 1, failed: 1 });
+      expect(await downloadMany([{ id: '5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01', name: 'one.jpg' }, { id: '5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e02', name: 'two.json' }], () => {}, never)).toEqual({ dir: saveDir, done: 1, failed: 1 });
     } finally {
       stop();
     }
     expect(await readdir(saveDir)).toEqual(['two.json']);
-    await expect(downloadOriginal('a1', 'one.jpg', () => {}, never)).rejects.toThrow('The server could not be reached (nothing arrived for 0.3 s, so the download was stopped) - /assets/a1/original');
+    await expect(downloadOriginal('5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01', 'one.jpg', () => {}, never)).rejects.toThrow('The server could not be reached (nothing arrived for 0.3 s, so the download was stopped) - /assets/5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01/original');
   });
 
   // Cases: what the server says a file is against the name it gives it; the opener sees
@@ -244,16 +269,16 @@ describe('against a hostile or broken server', () => {
     ['a picture named as a script', 'image/jpeg', 'photo.sh', 'photo.jpg'],
     ['a video under its own name', 'video/quicktime', 'clip.MOV', 'clip.MOV'],
   ])('opening %s', async (_what, type, name, opened) => {
-    hostile.answer('/api/assets/a3/original', (_req, res) => res.writeHead(200, { 'content-type': type }).end('bytes'));
+    hostile.answer('/api/assets/3a3a3a3a-8c1a-4a57-9d7e-3b1f3c2a9e03/original', (_req, res) => res.writeHead(200, { 'content-type': type }).end('bytes'));
     process.env.PATH = `${fakeOpenerDir}${delimiter}${pathBefore}`;
     try {
-      const outcome = openOriginal('a3', name, () => {}, never);
+      const outcome = openOriginal('3a3a3a3a-8c1a-4a57-9d7e-3b1f3c2a9e03', name, () => {}, never);
       if (opened === undefined) {
         await expect(outcome).rejects.toThrow(`Vistelle opens only pictures and videos; the server sent ${type}.`);
-        expect((await readdir(openFolder())).filter((f) => f.startsWith('a3-'))).toEqual([]);
+        expect((await readdir(openFolder())).filter((f) => f.startsWith('3a3a3a3a-'))).toEqual([]);
       } else {
-        expect(await outcome).toBe(join(openFolder(), `a3-${opened}`));
-        await rm(join(openFolder(), `a3-${opened}`), { force: true });
+        expect(await outcome).toBe(join(openFolder(), `3a3a3a3a-${opened}`));
+        await rm(join(openFolder(), `3a3a3a3a-${opened}`), { force: true });
       }
     } finally {
       process.env.PATH = pathBefore;

@@ -2,8 +2,9 @@
 // a chosen place or folder, open an original with the system's application, upload a
 // new asset and show a file in the file manager.
 import { existsSync } from 'node:fs';
-import { mkdir, open, rename, statfs, unlink, utimes } from 'node:fs/promises';
+import { chmod, lstat, mkdir, open, rename, rm, statfs, unlink, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { dataDir } from '../platform/dataDir';
 import { isAbsolute, join } from 'node:path';
 import type { FileFilter } from '../../common/bridge';
 import { notify } from '../bridge/notify';
@@ -26,8 +27,39 @@ export function saveDirOverride(): string | undefined {
   return dir ? dir : undefined;
 }
 
+/**
+ * Where originals are put for the system opener: a folder of the user's own data folder
+ * that only the user may enter, never the shared temporary folder (where another user
+ * could read them, or leave a file under the name the next open would hand on).
+ */
 export function openFolder(): string {
-  return join(tmpdir(), OPEN_FOLDER_NAME);
+  return join(dataDir(), OPEN_FOLDER_NAME);
+}
+
+const PRIVATE_FOLDER_MODE = 0o700;
+const PRIVATE_FILE_MODE = 0o600;
+
+async function privateOpenFolder(): Promise<string> {
+  const dir = openFolder();
+  await mkdir(dir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  const st = await lstat(dir);
+  const mine = typeof process.getuid !== 'function' || st.uid === process.getuid();
+  if (!st.isDirectory() || !mine) throw new Error(`Vistelle can't use ${dir} to open originals: it isn't a folder of yours.`);
+  if (process.platform !== 'win32' && (st.mode & 0o777) !== PRIVATE_FOLDER_MODE) await chmod(dir, PRIVATE_FOLDER_MODE);
+  return dir;
+}
+
+/**
+ * Start-up: the originals opened by earlier runs go (the opener has long read them), and
+ * so does the shared folder older versions used, where it is this user's.
+ */
+export async function clearOpenFolders(): Promise<void> {
+  await rm(openFolder(), { recursive: true, force: true }).catch(() => {});
+  const old = join(tmpdir(), OPEN_FOLDER_NAME);
+  const st = await lstat(old).catch(() => undefined);
+  if (st?.isDirectory() && typeof process.getuid === 'function' && st.uid === process.getuid()) {
+    await rm(old, { recursive: true, force: true }).catch(() => {});
+  }
 }
 
 export function needLogin(): Login {
@@ -218,8 +250,10 @@ export async function downloadMany(items: { id: string; name: string }[], progre
   return { dir, done, failed };
 }
 
-// Opens of the same original at once share one download.
+// Opens of the same original at once share one download; what this run downloaded is
+// opened again without a second one. A file found there otherwise is never trusted.
 const opening = new Map<string, Promise<string>>();
+const openedThisRun = new Map<string, string>();
 
 /**
  * The extension a file of this type is opened under: only the pictures and videos
@@ -256,19 +290,17 @@ export function openedName(name: string, type: string): string {
 }
 
 export async function openOriginal(id: string, rawName: string, progress: ProgressSink, signal: AbortSignal): Promise<string> {
-  const dir = openFolder();
-  await mkdir(dir, { recursive: true });
+  const dir = await privateOpenFolder();
   const key = `${id.slice(0, 8)}-${cleanName(rawName, id)}`;
-  // Opened before, under a name its type allowed: no second download.
-  const known = Object.values(OPENED_TYPES).flat().includes(splitExtension(key).extension.toLowerCase());
-  if (known && existsSync(join(dir, key))) {
-    await openPath(join(dir, key));
-    return join(dir, key);
+  const before = openedThisRun.get(key);
+  if (before && existsSync(before)) {
+    await openPath(before);
+    return before;
   }
   let download = opening.get(key);
   if (!download) {
     const login = needLogin();
-    download = downloadToTemp(login, id, join(dir, key), progress, signal).then(async ({ temp, type }) => {
+    download = downloadToTemp(login, id, join(dir, key), progress, signal, PRIVATE_FILE_MODE).then(async ({ temp, type }) => {
       let target: string;
       try {
         target = join(dir, openedName(key, type));
@@ -276,7 +308,9 @@ export async function openOriginal(id: string, rawName: string, progress: Progre
         await unlink(temp).catch(() => {});
         throw e;
       }
+      // Over whatever is there: only this run's own download is handed to the opener.
       await rename(temp, target);
+      openedThisRun.set(key, target);
       return target;
     });
     opening.set(key, download);

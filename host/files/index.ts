@@ -1,14 +1,15 @@
 // Downloads, uploads, open and save: the file operations of the bridge.
 import { isRecord } from '../../common/checks';
 import { registerOp } from '../bridge/registry';
-import { assetId, bytesArg, checkSaveFolder, downloadMany, downloadOriginal, fileTimeArg, filtersArg, nameArg, needLogin, openOriginal, reveal, savedBytesArg, saveFile } from './fileOps';
+import { assetId, bytesArg, checkSaveFolder, clearOpenFolders, downloadMany, downloadOriginal, fileTimeArg, filtersArg, nameArg, needLogin, openOriginal, reveal, savedBytesArg, saveFile } from './fileOps';
 import { notifyProgress } from './originalDownload';
 import { RUN_MARK, TEMP_PREFIX, TEMP_SUFFIX } from './placeFile';
 import { removeLeftTempFiles } from './tempFiles';
 import { uploadAsset } from './upload';
 
 /** Start-up: removes the temporary files runs that were killed left, wherever they made them. */
-export function removeLeftovers(): Promise<number> {
+export async function removeLeftovers(): Promise<number> {
+  await clearOpenFolders();
   return removeLeftTempFiles(RUN_MARK, TEMP_PREFIX, TEMP_SUFFIX);
 }
 

@@ -52,7 +52,7 @@ class Stalled extends Error {}
  * Downloads the original of asset `id` into a temporary file beside `final` and answers
  * that file once every byte is on disk; the caller moves it into place.
  */
-export async function downloadToTemp(login: Login, id: string, final: string, progress: ProgressSink, signal: AbortSignal): Promise<Downloaded> {
+export async function downloadToTemp(login: Login, id: string, final: string, progress: ProgressSink, signal: AbortSignal, mode = 0o666): Promise<Downloaded> {
   const path = idPath(id);
   const stall = new AbortController();
   const idleSeconds = idleLimitMs / 1000;
@@ -84,7 +84,7 @@ export async function downloadToTemp(login: Login, id: string, final: string, pr
     // The disk's part: making the file, and each write.
     let writing = true;
     try {
-      const file = await open(temp, 'wx');
+      const file = await open(temp, 'wx', mode);
       writing = false;
       try {
         let lastReport = 0;

@@ -6,15 +6,17 @@ export type ImmichAddress =
   | { kind: 'picture'; requestPath: string }
   | { kind: 'stream'; requestPath: string };
 
-// Ids go into the server path, so only id characters pass: "../" or "?" in an id would
-// otherwise turn the request into one for another endpoint.
-const ID = /^[A-Za-z0-9_-]{1,100}$/;
+import { isImmichId } from '../../common/requests';
+
+// Ids go into the server path, so only an Immich id (a UUID) passes: "../" or "?" in one
+// would turn the request into one for another endpoint, and "undefined" from a page's slip
+// is no asset's.
 const SIZE = /^[A-Za-z0-9_-]{1,32}$/;
 export const DEFAULT_THUMB_SIZE = 'preview';
 
 /** An id that may go into a server path. */
 export function isAssetId(value: unknown): value is string {
-  return typeof value === 'string' && ID.test(value);
+  return isImmichId(value);
 }
 
 /** The address after the /immich/ prefix; undefined for anything not in the table. */

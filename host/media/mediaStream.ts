@@ -8,7 +8,7 @@ import type { Writable } from 'node:stream';
 import type { PageRequest, PageResponse } from '../platform/routes';
 import type { Login } from '../server/login';
 import { causeOf, noAnswer } from '../server/serverError';
-import { ANY_ORIGIN, answerText } from './pageRequest';
+import { ANY_ORIGIN, answerText, MEDIA_SAFETY } from './pageRequest';
 
 // Only what describes the bytes is passed on: a server's cookie would land under the
 // Host's origin, and connection headers are refused outright by HTTP/2.
@@ -22,12 +22,7 @@ export function mediaType(given: string | undefined): string {
 
 /** The answer head the page gets for a server's media answer. */
 export function mediaHeaders(upstream: IncomingMessage['headers']): Record<string, string> {
-  const headers: Record<string, string> = {
-    'Content-Type': mediaType(upstream['content-type']),
-    'X-Content-Type-Options': 'nosniff',
-    // Should the window ever be sent to one as a page, it runs nothing.
-    'Content-Security-Policy': 'sandbox',
-  };
+  const headers: Record<string, string> = { 'Content-Type': mediaType(upstream['content-type']), ...MEDIA_SAFETY };
   for (const name of PASSED_HEADERS) {
     const value = upstream[name];
     // A valid field value only: one bad byte would make writing the head throw.

@@ -6,7 +6,7 @@ import type { RouteHandler } from '../platform/routes';
 import { currentSettings } from '../settings/index';
 import { resolveRange } from './byteRange';
 import { audioType, listTracks } from './musicLibrary';
-import { ANY_ORIGIN, answerText } from './pageRequest';
+import { ANY_ORIGIN, answerText, MEDIA_SAFETY } from './pageRequest';
 
 const fromSettings = (): string | undefined => currentSettings().musicFolder || undefined;
 let folderSource = fromSettings;
@@ -36,7 +36,7 @@ export function musicRoute(prefix = '/music/'): RouteHandler {
       return answerText(res, 404, 'not found');
     }
     const range = resolveRange(typeof req.headers.range === 'string' ? req.headers.range : undefined, size);
-    const headers: Record<string, string | number> = { ...ANY_ORIGIN, 'Content-Type': audioType(path), 'Accept-Ranges': 'bytes' };
+    const headers: Record<string, string | number> = { ...ANY_ORIGIN, ...MEDIA_SAFETY, 'Content-Type': audioType(path), 'Accept-Ranges': 'bytes' };
     if (range.kind === 'unsatisfiable') {
       res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });
       res.end();

@@ -3,6 +3,13 @@ import { answerCutOff, requestGone, type PageRequest, type PageResponse } from '
 
 export const ANY_ORIGIN = { 'Access-Control-Allow-Origin': '*' } as const;
 
+/**
+ * On every media answer: the type is never guessed from the bytes, and should the window
+ * ever be sent to one as a page, it runs nothing (with the session cookie, a script
+ * there could call the bridge).
+ */
+export const MEDIA_SAFETY = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox' } as const;
+
 /** Aborted when the page gives the request up (the element went away, the tile left). */
 export function pageSignal(req: PageRequest, res: PageResponse): AbortSignal {
   const controller = new AbortController();
@@ -32,7 +39,7 @@ export function answerText(res: PageResponse, status: number, text: string, head
   try {
     // A head that failed to be written before (see mediaStream) must not come along.
     for (const name of res.getHeaderNames()) res.removeHeader(name);
-    res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.byteLength, 'X-Content-Type-Options': 'nosniff' });
+    res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.byteLength, ...MEDIA_SAFETY });
     res.end(body);
   } catch {
     res.destroy();
@@ -41,6 +48,6 @@ export function answerText(res: PageResponse, status: number, text: string, head
 
 export function answerBytes(res: PageResponse, bytes: Uint8Array, type: string): void {
   if (gone(res)) return;
-  res.writeHead(200, { ...ANY_ORIGIN, 'Content-Type': type, 'Content-Length': bytes.byteLength, 'X-Content-Type-Options': 'nosniff' });
+  res.writeHead(200, { ...ANY_ORIGIN, 'Content-Type': type, 'Content-Length': bytes.byteLength, ...MEDIA_SAFETY });
   res.end(bytes);
 }

@@ -4,7 +4,7 @@ import { Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { Login } from '../server/login';
 import { causeOf, failure, noAnswer, statusText } from '../server/serverError';
-import { saveThumb, type Picture } from './thumbStore';
+import { saveThumb, thumbType, type Picture } from './thumbStore';
 
 export const THUMB_ATTEMPTS = 2;
 export const THUMB_RETRY_DELAY_MS = 400;
@@ -114,10 +114,9 @@ async function attempt(login: Login, requestPath: string, key: string, signal?: 
   // An empty answer or one that is not a picture (a proxy's error page, say) is a failed
   // attempt: showing it would break the tile and storing it would break it for good.
   if (bytes.byteLength === 0) throw new ThumbFailure(failure(status, 'The picture is empty', requestPath).message);
-  if (!type.toLowerCase().startsWith('image/')) {
-    throw new ThumbFailure(failure(status, `${type.split(';')[0]} instead of a picture`, requestPath).message);
-  }
-  const picture = { bytes, type };
+  const raster = thumbType(type);
+  if (!raster) throw new ThumbFailure(failure(status, `${type.split(';')[0]} instead of a picture`, requestPath).message);
+  const picture = { bytes, type: raster };
   return { picture, stored: saveThumb(login.partition, key, picture) };
 }
 

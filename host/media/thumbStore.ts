@@ -8,12 +8,24 @@ import { writeFileAtomic } from '../platform/atomicWrite';
 import { storeDir } from '../server/stores';
 import { setNewest } from './newestFirst';
 
-/** Extensions in the order a lookup prefers them, with the type each stands for. */
+/**
+ * The picture types kept and served, in the order a lookup prefers them, with their
+ * extensions: only raster pictures the pages draw. An SVG can carry script, which would
+ * run under the Host's origin if the window were ever sent to it.
+ */
 export const THUMB_TYPES = [
   { extension: 'webp', type: 'image/webp' },
   { extension: 'jpg', type: 'image/jpeg' },
   { extension: 'png', type: 'image/png' },
+  { extension: 'avif', type: 'image/avif' },
+  { extension: 'gif', type: 'image/gif' },
 ] as const;
+
+/** The bare type of a picture the pages may be given as a thumbnail, or undefined for any other. */
+export function thumbType(contentType: string): string | undefined {
+  const bare = contentType.split(';')[0]!.trim().toLowerCase();
+  return THUMB_TYPES.find((t) => t.type === bare)?.type;
+}
 
 export interface Picture {
   bytes: Uint8Array;

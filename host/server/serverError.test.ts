@@ -81,11 +81,11 @@ const message = (p: Promise<unknown>): Promise<string> => p.then(() => 'succeede
 const PATHS: Record<string, { serverPath: string; shown: string; run: () => Promise<string> }> = {
   api: { serverPath: '/api/albums', shown: '/albums', run: () => message(apiRequest('/albums', { method: 'POST', body: {} })) },
   upload: { serverPath: '/api/assets', shown: '/assets', run: () => message(uploadAsset(login, { name: 'a.jpg', data: new Uint8Array([1]) })) },
-  download: { serverPath: '/api/assets/a1/original', shown: '/assets/a1/original', run: () => message(downloadOriginal('a1', 'a.jpg', () => {}, never)) },
+  download: { serverPath: '/api/assets/5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01/original', shown: '/assets/5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01/original', run: () => message(downloadOriginal('5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01', 'a.jpg', () => {}, never)) },
   thumbnail: {
-    serverPath: '/api/assets/a1/thumbnail',
-    shown: '/assets/a1/thumbnail',
-    run: () => downloadThumb(login, '/assets/a1/thumbnail?size=preview', 'k').then((o) => ('status' in o ? `status ${o.status}` : 'picture'), (e: Error) => e.message),
+    serverPath: '/api/assets/5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01/thumbnail',
+    shown: '/assets/5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01/thumbnail',
+    run: () => downloadThumb(login, '/assets/5f0c1f0e-8c1a-4a57-9d7e-3b1f3c2a9e01/thumbnail?size=preview', 'k').then((o) => ('status' in o ? `status ${o.status}` : 'picture'), (e: Error) => e.message),
   },
   permissions: { serverPath: '/api/search/metadata', shown: '/search/metadata', run: async () => (await checkPermissions())[0]!.msg },
 };
