@@ -184,6 +184,21 @@ describe('a hostile server against the Host', () => {
     expect(hostile.requests).toEqual([]);
   });
 
+  // A server's (or an upload's) file name, passed on by the pages as it came: refused at
+  // once, and the Host answers everything else meanwhile.
+  test.each([
+    ['downloadOriginal, 48,000 characters', 'downloadOriginal', (n: string) => [ASSET, n], 48_000],
+    ['openOriginal, 48,000 characters', 'openOriginal', (n: string) => [ASSET, n], 48_000],
+    ['downloadMany, 5 MB', 'downloadMany', (n: string) => [[{ id: ASSET, name: n }]], 5 * 1024 * 1024],
+    ['downloadOriginal, 5 MB', 'downloadOriginal', (n: string) => [ASSET, n], 5 * 1024 * 1024],
+  ])('a name of %s is refused while the Host answers', async (_what, op, args, length) => {
+    const refused = bridge(op, ...args(`${'x'.repeat(length)}.jpg`));
+    const meanwhile = await bridge('version');
+    expect(meanwhile.ok).toBe(true);
+    expect((await refused).error?.message).toBe('The file name is too long (more than 4096 characters).');
+    expect(hostile.requests).toEqual([]);
+  });
+
   test('the permission check, the connection test and an upload follow no redirect elsewhere', async () => {
     for (const path of ['/api/search/metadata', '/api/albums', '/api/people', '/api/memories', '/api/map/markers', '/api/timeline/buckets', '/api/users/me', '/api/assets']) {
       hostile.answer(path, redirect(path === '/api/assets' ? 307 : 302, `${elsewhere.url}${path}`));

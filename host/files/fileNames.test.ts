@@ -32,6 +32,23 @@ describe('cleanName', () => {
   });
 });
 
+describe('fitName', () => {
+  // Names a server or an upload can carry; the old fitting dropped one character per pass
+  // and measured the whole name again (48,000 characters held the Host for 11.7 s).
+  test.each([
+    ['48,000 characters', `${'a'.repeat(48_000)}.jpg`, `${'a'.repeat(251)}.jpg`],
+    ['5 MB', `${'b'.repeat(5 * 1024 * 1024)}.mp4`, `${'b'.repeat(251)}.mp4`],
+    ['a cut inside a three-byte character', `${'a'}${'€'.repeat(200)}.jpg`, `a${'€'.repeat(83)}.jpg`],
+    ['a cut inside an emoji', `${'😀'.repeat(100)}.png`, `${'😀'.repeat(62)}.png`],
+    ['dots before the cut go', `${'a'.repeat(250)}....${'c'.repeat(50)}.jpg`, `${'a'.repeat(250)}.jpg`],
+    ['no extension', 'z'.repeat(300), 'z'.repeat(255)],
+  ])('%s', (_what, name, fitted) => {
+    const out = cleanName(name, 'id');
+    expect(out).toBe(fitted);
+    expect(Buffer.byteLength(out)).toBeLessThanOrEqual(255);
+  });
+});
+
 describe('uniqueName', () => {
   let dir: string;
   beforeAll(async () => {

@@ -13,23 +13,47 @@ const RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
 /** The longest name the usual file systems take, in bytes of UTF-8. */
 export const NAME_BYTES_MAX = 255;
 
+/** The most characters a name from the page may have: a file system keeps 255 bytes of it at most. */
+export const NAME_CHARS_MAX = 4096;
+
+/** Without trailing dots and spaces, in one pass from the end (a pattern anchored at the end retries from every dot). */
+function trimDotsAndSpaces(text: string): string {
+  let end = text.length;
+  while (end > 0 && (text[end - 1] === '.' || text[end - 1] === ' ')) end--;
+  return text.slice(0, end);
+}
+
 function clean(given: string): string {
   const base = given.slice(Math.max(given.lastIndexOf('/'), given.lastIndexOf('\\')) + 1);
   // Windows drops trailing dots and spaces, so the name written would not be the one named;
   // "." and ".." (and a name of dots or spaces only) are no names at all.
-  const cleaned = base.replace(FORBIDDEN_RUN, '_').replace(/^\s+/, '').replace(/[. ]+$/, '');
+  const cleaned = trimDotsAndSpaces(base.replace(FORBIDDEN_RUN, '_').replace(/^\s+/, ''));
   if (cleaned === '') return '';
   return fitName(RESERVED.test(cleaned) ? `_${cleaned}` : cleaned, NAME_BYTES_MAX);
 }
 
-/** Shortens the stem, never the extension, until the name fits in `maxBytes` of UTF-8. */
+/** The longest start of `text` whose UTF-8 takes at most `maxBytes`, never half a character. */
+function cutToBytes(text: string, maxBytes: number): string {
+  // Every character takes a byte at least, so nothing past maxBytes of them can fit.
+  let head = text.slice(0, maxBytes);
+  if (/[\uD800-\uDBFF]$/.test(head)) head = head.slice(0, -1);
+  const bytes = Buffer.from(head);
+  if (bytes.byteLength <= maxBytes) return head;
+  // Back to the start of the character the limit falls in.
+  let end = maxBytes;
+  while (end > 0 && (bytes[end]! & 0xc0) === 0x80) end--;
+  return bytes.subarray(0, end).toString('utf8');
+}
+
+/** Shortens the stem, never the extension, until the name fits in `maxBytes` of UTF-8: one cut, whatever the length. */
 export function fitName(name: string, maxBytes: number): string {
   if (Buffer.byteLength(name) <= maxBytes) return name;
   const { stem, extension } = splitExtension(name);
   const ext = Buffer.byteLength(extension) < maxBytes / 2 ? extension : '';
-  let kept = [...(ext ? stem : name)];
-  while (kept.length > 1 && Buffer.byteLength(kept.join('') + ext) > maxBytes) kept = kept.slice(0, -1);
-  return kept.join('').replace(/[. ]+$/, '') + ext;
+  const whole = ext ? stem : name;
+  // One character stays, however long (as a name of one wide character may be).
+  const kept = cutToBytes(whole, maxBytes - Buffer.byteLength(ext)) || String.fromCodePoint(whole.codePointAt(0)!);
+  return trimDotsAndSpaces(kept) + ext;
 }
 
 /** The cleaned name of `name`, falling back to `id` (the asset id) when nothing is left. */

@@ -12,7 +12,7 @@ import { chooseFolder, chooseSavePath, userFolder } from '../platform/dialogs';
 import { isAssetId } from '../media/immichAddress';
 import { openPath, showInFolder } from '../platform/opener';
 import { currentLogin, type Login } from '../server/login';
-import { cleanName, splitExtension } from './fileNames';
+import { cleanName, NAME_CHARS_MAX, splitExtension } from './fileNames';
 import { downloadToTemp, type ProgressSink } from './originalDownload';
 import { IncomingBytes } from '../platform/bridgeWire';
 import { commitBesides, commitReplacing, streamTemp, tempBeside, writeTemp } from './placeFile';
@@ -76,6 +76,8 @@ export function assetId(value: unknown): string {
 export function nameArg(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new Error('The file name must be a text.');
+  // A server's name reaches here unchanged; one of megabytes is no file's name.
+  if (value.length > NAME_CHARS_MAX) throw new Error(`The file name is too long (more than ${NAME_CHARS_MAX} characters).`);
   return value;
 }
 
