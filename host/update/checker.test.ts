@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -235,12 +235,41 @@ describe('checking for updates', () => {
     expect(progress[progress.length - 1]).toBeUndefined();
   });
 
-  test.each([['0.4'], ['v0.3.40'], ['0.3.39'], ['0.3.38']])('VERSION.txt holding %s counts as current', async (version) => {
+  // A VERSION.txt that holds no version (two groups, a letter before the digits, a proxy's
+  // page) is a failed check, never "up to date".
+  test.each([
+    ['0.4', '0.4'],
+    ['v0.3.40', 'v0.3.40'],
+    ['<html><body>Sign in to the proxy</body></html>\n', '<html><body>Sign in to the proxy</body><…'],
+    ['', ''],
+  ])('VERSION.txt holding %j is a failed check', async (version, shown) => {
+    serveText('/desktop/VERSION.txt', version);
+    const error = `The update server's VERSION.txt doesn't hold a version number (it reads "${shown}").`;
+    await expect(checker().check(true)).resolves.toEqual({ status: 'error', error });
+    expect(boxes).toEqual([{ title: 'Update failed', message: error, buttons: ['OK'] }]);
+    await expect(checker().check(false)).resolves.toEqual({ status: 'error', error });
+    expect(boxes).toHaveLength(1);
+  });
+
+  test.each([['0.3.39'], ['0.3.38']])('VERSION.txt holding %s counts as current', async (version) => {
     serveText('/desktop/VERSION.txt', version);
     await expect(checker().check(true)).resolves.toEqual({ status: 'current', current: '0.3.39' });
     expect(boxes).toEqual([{ message: 'Vistelle is up to date', detail: 'You have v0.3.39.', buttons: ['OK'] }]);
     await expect(checker().check(false)).resolves.toEqual({ status: 'current', current: '0.3.39' });
     expect(boxes).toHaveLength(1);
+  });
+
+  test('a link planted at the .part name is replaced, never written through', async () => {
+    publishRelease('0.3.40', `${sha(INSTALLER)}  Vistelle-Setup.exe\n`);
+    const victim = join(downloads, 'victim.txt');
+    writeFileSync(victim, 'keep me');
+    symlinkSync(victim, join(downloads, 'Vistelle-Setup-0.3.40.exe.part'));
+    answers = [press('Download'), press('Later')];
+    await expect(checker().check(true)).resolves.toEqual({ status: 'downloaded', latest: '0.3.40' });
+    expect(readFileSync(victim, 'utf8')).toBe('keep me');
+    expect(readFileSync(join(downloads, 'Vistelle-Setup-0.3.40.exe'))).toEqual(Buffer.from(INSTALLER));
+    expect(existsSync(join(downloads, 'Vistelle-Setup-0.3.40.exe.part'))).toBe(false);
+    rmSync(victim);
   });
 
   test('an upper-case hash with "*" before the name still matches', async () => {

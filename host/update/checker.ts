@@ -99,7 +99,9 @@ export class UpdateChecker {
       throw new CheckFailed(e instanceof Error ? e.message : String(e));
     }
 
-    if (!isReleaseVersion(latest) || !isNewer(latest, current)) {
+    // A file that isn't a version says nothing about being up to date: the check failed.
+    if (!isReleaseVersion(latest)) throw new Error(`The update server's VERSION.txt doesn't hold a version number (it reads "${shortText(latest)}").`);
+    if (!isNewer(latest, current)) {
       if (manual) await d.ask({ message: 'Vistelle is up to date', detail: `You have v${current}.`, buttons: OK });
       return { status: 'current', current };
     }
@@ -159,6 +161,12 @@ export class UpdateChecker {
     d.quit();
     return { status: 'installing', latest };
   }
+}
+
+/** A few printable characters of what a file held, for a message. */
+function shortText(text: string): string {
+  const printable = text.replace(/[^\x20-\x7e]+/g, ' ').trim();
+  return printable.length > 40 ? `${printable.slice(0, 40)}…` : printable;
 }
 
 function releaseHostOf(base: string): string {

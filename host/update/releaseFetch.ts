@@ -1,7 +1,8 @@
 // Fetching from the release host: HTTPS to that one host only, redirects included, at
 // most five of them. Everything else is refused before a connection is made.
 import { createHash } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { constants, createWriteStream } from 'node:fs';
+import { lstat, open, unlink, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -44,7 +45,14 @@ export async function fetchReleaseText(address: string, options: ReleaseFetchOpt
  * lowercase hex once the file is completely written and closed.
  */
 export async function fetchReleaseFile(address: string, path: string, options: ReleaseFetchOptions, progress?: Progress): Promise<string> {
-  const res = await openRelease(address, options);
+  const file = await createExclusive(path);
+  let res: IncomingMessage;
+  try {
+    res = await openRelease(address, options);
+  } catch (e) {
+    await file.close();
+    throw e;
+  }
   const total = Number(res.headers['content-length']);
   const known = Number.isFinite(total) && total > 0;
   const hash = createHash('sha256');
@@ -57,7 +65,7 @@ export async function fetchReleaseFile(address: string, path: string, options: R
       done(null, chunk);
     },
   });
-  const out = createWriteStream(path);
+  const out = createWriteStream(path, { fd: file });
   const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
   try {
     await pipeline(res, meter, out);
@@ -68,6 +76,18 @@ export async function fetchReleaseFile(address: string, path: string, options: R
   }
   if (known && got !== total) throw new Error('The download stopped before the whole file had arrived.');
   return hash.digest('hex');
+}
+
+// Made anew, never opened through what is there: a link planted at the name (the Downloads
+// folder is the user's, but not only Vistelle writes there) would have the download
+// overwrite the link's target before the hash check could refuse it.
+const EXCLUSIVE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
+
+async function createExclusive(path: string): Promise<FileHandle> {
+  const there = await lstat(path).catch(() => undefined);
+  // A leftover of an earlier try, or a link: the name goes, whatever it points at stays.
+  if (there && !there.isDirectory()) await unlink(path);
+  return open(path, EXCLUSIVE, 0o644);
 }
 
 /** Follows redirects within the release host and answers the 200 response, unread. */
