@@ -1,7 +1,7 @@
 // An endless stream of search results, grouped by month (or by month with a heading per
 // day), loaded a page of 250 at a time as its end nears the view. Drawn by the row stream:
 // each page's Assets join the last month's block or begin new ones.
-import type { Asset, MonthEntry, SearchFilter } from '../../common/immich';
+import type { Asset, MonthEntry, SearchFilter, SearchPage } from '../../common/immich';
 import { fetchMany, searchAssets } from '../client/index';
 import { assetDate, monthKey, monthLabel } from '../toolkit/formats';
 import { isAbort } from '../toolkit/abort';
@@ -9,6 +9,8 @@ import type { Scope } from '../toolkit/scope';
 import type { OpenViewer } from './assetGrid';
 import { LIBRARY_SLIDESHOW_MAX } from './monthStream';
 import { pagesWalk } from './pagesWalk';
+import type { Picking } from './picking';
+import type { ShapeOf } from './rowLayout';
 import { rowStream, type BlockSpec } from './rowStream';
 import { monthsOfGroups, mountScrubber, scrollArea } from './streamParts';
 import type { StreamMode } from './tileShape';
@@ -18,14 +20,44 @@ export const STREAM_PAGE_SIZE = 250;
 /** The next page is asked for once the stream's end is this near the view. */
 export const SENTINEL_MARGIN_PX = 1600;
 
+/** Page n (from 1) of a collection that is not a plain search: the picker's sources. */
+export type PageSource = (page: number, signal: AbortSignal) => Promise<SearchPage>;
+
+export interface StreamTexts {
+  /** While a page loads and nothing is shown yet. */
+  loading: string;
+  /** While a later page loads. */
+  loadingMore: string;
+  /** Leads the failure's words. */
+  failed: string;
+}
+
+const STREAM_TEXTS: StreamTexts = {
+  loading: 'Loading…',
+  loadingMore: '',
+  failed: 'Couldn’t load photos',
+};
+
 export interface AssetStreamOptions {
-  /** Opens the viewer on the stream's list. */
-  open: OpenViewer;
+  /** Opens the viewer on the stream's list; unless given, a tile's click and Enter are picking's alone. */
+  open?: OpenViewer;
   grouped?: boolean;
   timeline?: boolean;
   mode?: StreamMode;
   emptyText?: string;
   months?: Promise<MonthEntry[]> | MonthEntry[] | null;
+  /** A dialog's own stream: its scroll area, its status line, its picking and tiles. */
+  area?: HTMLElement;
+  status?: HTMLElement;
+  texts?: Partial<StreamTexts>;
+  picking?: Picking;
+  shape?: ShapeOf;
+  rowHeightPx?: number;
+  nearEndPx?: number;
+  /** Remembers the place for Back (on by default; a dialog has no history entry of its own). */
+  remember?: boolean;
+  /** What opening a tile (Enter) does when there is no viewer. */
+  onOpen?(a: Asset): void;
 }
 
 export interface Stream {
@@ -47,16 +79,22 @@ function blockOf(a: Asset, grouped: boolean): { key: string; label: string } {
   return Number.isNaN(d.getTime()) ? { key: 'unknown', label: 'Undated' } : { key: monthKey(d), label: monthLabel(d) };
 }
 
-/** The stream lives as long as parent (or until destroyed). */
-export function assetStream(parent: Scope, filter: SearchFilter, options: AssetStreamOptions): Stream {
+/** The stream of a search filter, or of a page source; it lives as long as parent (or until destroyed). */
+export function assetStream(parent: Scope, from: SearchFilter | PageSource, options: AssetStreamOptions): Stream {
   const scope = parent.child();
+  const texts = { ...STREAM_TEXTS, ...options.texts };
+  const filter: SearchFilter | null = typeof from === 'function' ? null : from;
+  const source: PageSource = typeof from === 'function' ? from
+    : (n, signal) => searchAssets(from, n, STREAM_PAGE_SIZE, { signal });
   const grouped = options.grouped ?? true;
   const withTimeline = grouped && (options.timeline ?? true);
   const mode: StreamMode = options.mode ?? 'month';
   const emptyText = options.emptyText ?? 'Nothing here yet.';
-  const area = scrollArea();
+  const area = options.area ?? scrollArea();
 
   const all: Asset[] = [];
+  /** A page that overlaps the one before (the server's order shifted) shows each Asset once. */
+  const seen = new Set<string>();
   let page = 1;
   let finished = false;
   let loading: Promise<void> | null = null;
@@ -67,36 +105,47 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
     all,
     finished: () => finished,
     next: () => loadPage(),
-    everything: () => fetchMany(filter, LIBRARY_SLIDESHOW_MAX, { signal: scope.signal }),
+    everything: () => (filter ? fetchMany(filter, LIBRARY_SLIDESHOW_MAX, { signal: scope.signal }) : Promise.resolve(all.slice())),
   };
   const openAt = (a: Asset) => {
+    if (!options.open) {
+      options.onOpen?.(a);
+      return;
+    }
     const i = all.indexOf(a);
     // The viewer holds what is loaded now and walks on into the pages that follow.
     options.open(all.slice(), i < 0 ? 0 : i, pagesWalk(list, all.length));
   };
 
+  const remember = (options.remember ?? true) && filter !== null;
   const stream = rowStream(scope, area, [], {
     mode,
-    kind: `pages:${mode}:${grouped}:${JSON.stringify(filter)}`,
+    kind: remember ? `pages:${mode}:${grouped}:${JSON.stringify(filter)}` : null,
     open: (_k, a) => openAt(a),
     nearEnd: () => {
       if (!restoring) void loadPage();
     },
-    nearEndPx: SENTINEL_MARGIN_PX,
+    nearEndPx: options.nearEndPx ?? SENTINEL_MARGIN_PX,
     holdPlace: true,
     laidOut: () => checkPlace(),
+    picking: options.picking,
+    shape: options.shape,
+    rowHeightPx: options.rowHeightPx,
   });
   stream.el.classList.add('asset-stream');
-  const status = document.createElement('div');
-  status.className = 'stream-status';
+  const status = options.status ?? document.createElement('div');
+  if (!options.status) status.className = 'stream-status';
   const el = document.createElement('div');
-  el.append(stream.el, status);
+  el.append(stream.el);
+  if (!options.status) el.append(status);
 
   const timeline = withTimeline ? mountScrubber(scope, area, stream.groups, (k) => jump(k)) : null;
 
   const append = (items: readonly Asset[]) => {
     const added = new Map<string, { label: string; items: Asset[] }>();
     for (const a of items) {
+      if (seen.has(a.id)) continue;
+      seen.add(a.id);
       all.push(a);
       const { key, label } = blockOf(a, grouped);
       let g = added.get(key);
@@ -136,10 +185,10 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
     if (finished || scope.disposed) return Promise.resolve();
     if (loading) return loading;
     loading = (async () => {
-      if (all.length === 0) status.textContent = 'Loading…';
-      else if (status.textContent !== 'Jumping…') status.textContent = '';
+      if (all.length === 0) status.textContent = texts.loading;
+      else if (status.textContent !== 'Jumping…') status.textContent = texts.loadingMore;
       try {
-        const res = await searchAssets(filter, page, STREAM_PAGE_SIZE, { signal: scope.signal });
+        const res = await source(page, scope.signal);
         if (scope.disposed) return;
         append(res.items);
         if (!res.nextPage) finished = true;
@@ -149,7 +198,7 @@ export function assetStream(parent: Scope, filter: SearchFilter, options: AssetS
         if (timeline && !monthListGiven) timeline.build(monthsOfGroups(stream.groups));
       } catch (e) {
         if (scope.disposed || isAbort(e)) return;
-        status.textContent = failureText(e, 'Couldn’t load photos');
+        status.textContent = failureText(e, texts.failed);
         finished = true;
       } finally {
         loading = null;

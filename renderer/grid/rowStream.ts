@@ -18,7 +18,9 @@ import { PAGE_SELECTION, type Picking } from './picking';
 import { RovingFocus, wireRowKeys } from './rowKeys';
 import { viewHold, type StreamView } from './viewHold';
 import { JUMP_OFFSET_PX, type Section } from './streamParts';
-import { placeOf, rememberPlace, type Place } from './scrollPlace';
+import { placeOf, rememberPlace, type Place, type PlaceMemory } from './scrollPlace';
+
+const NO_PLACE: PlaceMemory = { saved: null, save: () => {} };
 
 export { BLOCK_HEAD_PX, DAY_HEAD_PX, DAY_GAP_PX, layBlock, type LaidItem, type BlockLayout } from './rowLayout';
 
@@ -54,8 +56,8 @@ interface Block extends Section {
 
 export interface RowStreamOptions {
   mode: StreamMode;
-  /** Which kind of stream, so a remembered place is only taken back by the same kind. */
-  kind: string;
+  /** Which kind of stream, so a remembered place is only taken back by the same kind; null remembers none. */
+  kind: string | null;
   /** Opens an Asset of a block (a click picking does not take, or Enter). */
   open(key: string, asset: Asset): void;
   /** Asked (again, until filled) for a block whose Assets are not known as it nears the view. */
@@ -447,7 +449,7 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
   };
 
   // ---- Remembering the place ----
-  const place = rememberPlace(scope, options.kind);
+  const place = options.kind === null ? NO_PLACE : rememberPlace(scope, options.kind);
   let placeTaken = false;
   let placeWanted = false;
   const keep = (v: { top: number }) => {

@@ -13,7 +13,7 @@ let page: Page;
 beforeAll(async () => {
   const [r, bundle] = await Promise.all([
     openAppOnDemo({ assets: 400, seed: 23, studio: true }),
-    bundleForPage("import { pickAssets } from './renderer/picker/pickAssets'; globalThis.pickAssets = pickAssets;", ROOT),
+    bundleForPage("import { pickAssets } from './renderer/picker/pickAssets'; import { Scope } from './renderer/toolkit/scope'; globalThis.pickAssets = pickAssets; globalThis.PickScope = Scope;", ROOT),
   ]);
   run = r;
   page = r.page;
@@ -31,7 +31,9 @@ async function open(options: object): Promise<void> {
     // A dialog a failed test left open would stand in front of this one.
     document.querySelectorAll('.pick-backdrop').forEach((b) => b.remove());
     g.__picked = undefined;
-    g.pickAssets(o).then((list: { id: string }[]) => { g.__picked = list.map((a) => a.id); });
+    // The page the dialog lives in: a test ends it to leave the page.
+    g.__pickScope = new g.PickScope();
+    g.pickAssets(g.__pickScope, o).then((list: { id: string }[]) => { g.__picked = list.map((a) => a.id); });
   }, options);
   await page.waitForSelector('.pick-card');
 }
@@ -48,6 +50,39 @@ async function chooseSource(label: string): Promise<void> {
   const value = await page.$eval('.pick-source', (s, l) => [...(s as HTMLSelectElement).options].find((o) => o.text === l)!.value, label);
   await page.selectOption('.pick-source', value);
 }
+
+// First in the file: the people list must not have been read (and saved) yet.
+describe('people and lifetime', () => {
+  test('a failed people list says why and offers Try again, which lists them once the server answers', async () => {
+    run.demo.control.fail({ path: '/api/people', status: 503 });
+    try {
+      await open({});
+      await settled();
+      await page.click('.pick-person-field');
+      await page.locator('.pick-people-failed:has-text("Couldn’t load people: 503")').waitFor({ timeout: 20_000 });
+      expect(await page.locator('.pick-person-none:text-is("No matching people")').count()).toBe(0);
+      run.demo.control.clearFailures();
+      await page.locator('.pick-people-retry:text-is("Try again")').dispatchEvent('pointerdown');
+      await page.locator('.pick-person-option').first().waitFor({ timeout: 20_000 });
+    } finally {
+      run.demo.control.clearFailures();
+    }
+    await page.keyboard.press('Escape');
+    expect(await picked()).toEqual([]);
+  });
+
+  test('leaving the page the dialog lives in closes it with none and stops its loading', async () => {
+    await open({ multiple: true });
+    await settled();
+    await page.click('.pick-tile >> nth=0');
+    await page.evaluate(() => (globalThis as any).__pickScope.dispose());
+    expect(await picked()).toEqual([]);
+    expect(await page.locator('.pick-card').count()).toBe(0);
+    run.demo.control.clearRequests();
+    await page.waitForTimeout(300);
+    expect(run.demo.control.requests().filter((r) => r.path.startsWith('/api/search/'))).toHaveLength(0);
+  });
+});
 
 describe('choosing', () => {
   test('pure parts: a single choice replaces, several keep their order; people matched by name', () => {
@@ -68,13 +103,17 @@ describe('choosing', () => {
     await open({ multiple: true });
     await settled();
     await chooseSource('Album · Sixteen hundred');
-    await page.waitForFunction(() => document.querySelectorAll('.pick-tile').length === 1500, null, { timeout: 30_000 });
-    const shown = (await tileIds()).map((id) => lib().byId.get(id)!.localMs);
-    expect(shown[0]).toBeLessThan(shown.at(-1)!);
+    // The grid holds every tile of its block and draws the rows near its view.
+    const held = () => page.$eval('.pick-grid .stream-section', (s) => Number((s as HTMLElement).dataset.count)).catch(() => 0);
+    await expect.poll(held, { timeout: 30_000 }).toBe(1500);
+    const first = (await tileIds()).map((id) => lib().byId.get(id)!.localMs);
     run.demo.control.clearRequests();
     await page.$eval('.pick-grid', (g) => { g.scrollTop = g.scrollHeight; });
     await page.waitForTimeout(400);
-    expect(await page.locator('.pick-tile').count()).toBe(1500);
+    const last = (await tileIds()).map((id) => lib().byId.get(id)!.localMs);
+    expect(first[0]).toBeLessThan(last.at(-1)!);
+    expect(await held()).toBe(1500);
+    expect(await page.locator('.pick-tile').count()).toBeLessThan(600);
     expect(run.demo.control.requests().filter((r) => r.path.startsWith('/api/search/'))).toHaveLength(0);
     expect(await page.textContent('.pick-count')).toBe('Click items to select them');
     expect(await page.isDisabled('.pick-confirm')).toBe(true);

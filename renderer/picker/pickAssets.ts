@@ -1,20 +1,25 @@
 // The studio's one way to choose from the library: a modal of recent items, favourites
-// or one album, narrowed by a person and a search text, loading more as it scrolls.
+// or one album, narrowed by a person and a search text, loading more as it scrolls. Its
+// grid is the library's own stream of pages, with the dialog's choice as its picking.
 // Resolves with the chosen assets in the order chosen, or none.
 import {
-  fetchMany, isVideo, listAlbums, personUrl, searchAssets, thumbUrl,
+  fetchMany, listAlbums, searchAssets,
   type Album, type Asset, type Person, type SearchFilter, type SearchPage,
 } from '../client';
-import { matchPeople as matching, namedPeople } from '../creation/studioPeople';
+import { assetStream, type PageSource } from '../grid/assetStream';
 import { addStyles } from '../grid/styles';
-import { isAbort } from '../toolkit/abort';
+import { tileAsset } from '../grid/tile';
 import { h } from '../toolkit/dom';
 import { holdModal } from '../toolkit/modal';
-import { fmtDuration, parseDuration, plural } from '../toolkit/formats';
-import { iconNode } from '../toolkit/icons';
+import { plural } from '../toolkit/formats';
+import type { Scope } from '../toolkit/scope';
 import { debounce } from '../toolkit/util';
+import { personField } from './personField';
+import { pickChoice } from './pickChoice';
 import { PICKER_CSS } from './pickerStyles';
-import { failureText } from '../client/failure';
+
+export { toggleChoice } from './pickChoice';
+export { matchPeople, PICK_PEOPLE_PAGES, PICK_PEOPLE_SHOWN } from './personField';
 
 export interface PickOptions {
   title?: string;
@@ -25,49 +30,33 @@ export interface PickOptions {
 export const PICK_PAGE_SIZE = 100;
 export const PICK_ALBUM_MAX = 1500;
 export const PICK_ALBUMS_SHOWN = 80;
-export const PICK_PEOPLE_SHOWN = 8;
 export const SEARCH_DELAY_MS = 450;
-/** A load starts when the grid is scrolled this near its end. */
-const NEAR_END_PX = 500;
-/** The grid is filled until it is this much taller than its view. */
-const FILL_MARGIN_PX = 40;
+/** A load starts when the grid is scrolled this near its end (a short grid fills its view so). */
+export const NEAR_END_PX = 500;
+/** The tiles are squares at least this wide. */
+export const PICK_TILE_PX = 130;
 
-/** The choices kept by id in the order they were made; a single choice replaces the others. */
-export function toggleChoice(chosen: Map<string, Asset>, a: Asset, multiple: boolean): void {
-  if (chosen.has(a.id)) {
-    chosen.delete(a.id);
-    return;
-  }
-  if (!multiple) chosen.clear();
-  chosen.set(a.id, a);
-}
+const SQUARE = () => 1;
 
-/** The first few people whose name holds the typed text. */
-export const matchPeople = (people: readonly Person[], typed: string, max = PICK_PEOPLE_SHOWN): Person[] => matching(people, typed, max);
-
-export function pickAssets(options: PickOptions = {}): Promise<Asset[]> {
+/** Opens the picker over the page; it closes with none when `within` ends (the page is left). */
+export function pickAssets(within: Scope, options: PickOptions = {}): Promise<Asset[]> {
   addStyles('picker', PICKER_CSS);
+  const scope = within.child();
   const multiple = !!options.multiple;
-  const stop = new AbortController();
-  const chosen = new Map<string, Asset>();
   let source = 'recent';
   let text = '';
   let person: Person | null = null;
-  let page = 1;
-  let done = false;
-  let loading = false;
-  let counter = 0;
-  let loadStop: AbortController | null = null;
-  let people: Promise<Person[]> | null = null;
-  const tiles = new Map<string, HTMLElement>();
+  let listScope: Scope | null = null;
 
   return new Promise<Asset[]>((resolve) => {
+    if (scope.disposed) {
+      resolve([]);
+      return;
+    }
+    let release = () => {};
     const layer = document.getElementById('overlay') ?? document.body;
     const sourceList = h('select', { class: 'pick-source', 'aria-label': 'Source' },
       h('option', { value: 'recent' }, 'Recent'), h('option', { value: 'favorites' }, 'Favorites'));
-    const personField = h('input', { class: 'pick-person-field', type: 'text', placeholder: 'Person…', 'aria-label': 'Person' });
-    const dropdown = h('div', { class: 'pick-people', hidden: true, role: 'listbox' });
-    const chipSlot = h('span', { class: 'pick-person-chip-slot' });
     const searchField = h('input', { class: 'pick-search', type: 'search', placeholder: 'Search your library — “beach”, “birthday”…', 'aria-label': 'Search' });
     const closeButton = h('button', { type: 'button', class: 'pick-close', title: 'Close (Esc)', 'aria-label': 'Close' }, '×');
     const grid = h('div', { class: 'pick-grid' });
@@ -75,54 +64,32 @@ export function pickAssets(options: PickOptions = {}): Promise<Asset[]> {
     const count = h('div', { class: 'pick-count' });
     const cancelButton = h('button', { type: 'button', class: 'btn' }, 'Cancel');
     const confirmButton = h('button', { type: 'button', class: 'btn primary pick-confirm' }, multiple ? 'Add selected' : 'Choose');
+    const people = personField(scope, (p) => {
+      person = p;
+      reset();
+    });
     const card = h('div', { class: 'pick-card', role: 'dialog', 'aria-modal': 'true', 'aria-label': options.title ?? 'Choose from your library' },
       h('div', { class: 'pick-head' },
         h('h2', { class: 'pick-title' }, options.title ?? 'Choose from your library'),
-        sourceList,
-        h('span', { class: 'pick-person' }, personField, dropdown, chipSlot),
-        searchField,
-        closeButton),
+        sourceList, people, searchField, closeButton),
       grid, status,
       h('div', { class: 'pick-foot' }, count, h('span', { class: 'pick-spacer' }), cancelButton, confirmButton));
     const backdrop = h('div', { class: 'backdrop pick-backdrop' }, card);
-    let release = () => {};
 
-    const close = (result: Asset[]): void => {
-      stop.abort();
-      typing.cancel();
-      release();
-      backdrop.remove();
-      resolve(result);
+    const choice = pickChoice(multiple, () => showCount());
+    let result: Asset[] = [];
+    const close = (chosen: Asset[]): void => {
+      result = chosen;
+      scope.dispose();
     };
     const confirm = (): void => {
-      if (chosen.size) close([...chosen.values()]);
+      if (choice.chosen.size) close([...choice.chosen.values()]);
     };
-
     const showCount = (): void => {
-      count.textContent = chosen.size ? `${plural(chosen.size, 'item')} selected` : multiple ? 'Click items to select them' : 'Click an item';
-      confirmButton.disabled = chosen.size === 0;
-      for (const [id, tile] of tiles) tile.classList.toggle('on', chosen.has(id));
-    };
-
-    const tileOf = (a: Asset): HTMLElement => {
-      const img = h('img', { src: thumbUrl(a.id), alt: '', loading: 'lazy', draggable: 'false' });
-      const tile = h('button', { type: 'button', class: 'pick-tile', 'data-id': a.id }, img);
-      if (isVideo(a)) {
-        const secs = parseDuration(a.duration);
-        tile.append(h('span', { class: 'pick-badge' }, iconNode('video', 12), secs ? fmtDuration(secs) : 'Video'));
-      }
-      tile.append(h('span', { class: 'pick-mark' }, iconNode('check', 14)));
-      tile.addEventListener('click', () => {
-        toggleChoice(chosen, a, multiple);
-        showCount();
-      });
-      tile.addEventListener('dblclick', () => {
-        if (multiple) return;
-        chosen.clear();
-        chosen.set(a.id, a);
-        confirm();
-      });
-      return tile;
+      const n = choice.chosen.size;
+      count.textContent = n ? `${plural(n, 'item')} selected` : multiple ? 'Click items to select them' : 'Click an item';
+      confirmButton.disabled = n === 0;
+      choice.repaint(grid);
     };
 
     const baseFilter = (): SearchFilter => {
@@ -131,61 +98,53 @@ export function pickAssets(options: PickOptions = {}): Promise<Asset[]> {
       if (person) f.personIds = [person.id];
       return f;
     };
-
-    const fetchPage = async (signal: AbortSignal): Promise<{ items: Asset[]; more: boolean }> => {
+    /** The page source for the filters now: a search text goes before the source. */
+    const pages = (): PageSource => {
       const base = baseFilter();
-      const opts = { people: !!person, signal };
-      const paged = (r: SearchPage) => ({ items: r.items, more: !!r.nextPage });
-      if (text) return paged(await searchAssets({ ...base, query: text }, page, PICK_PAGE_SIZE, opts));
-      if (source === 'recent') return paged(await searchAssets(base, page, PICK_PAGE_SIZE, opts));
-      if (source === 'favorites') return paged(await searchAssets({ ...base, isFavorite: true }, page, PICK_PAGE_SIZE, opts));
-      const albumId = source.slice('album:'.length);
-      const items = await fetchMany({ ...base, albumIds: [albumId] }, PICK_ALBUM_MAX, opts);
-      return { items: items.reverse(), more: false };
+      const withPeople = !!person;
+      const kept = (r: SearchPage): SearchPage => (options.type ? { ...r, items: r.items.filter((a) => a.type === options.type) } : r);
+      const search = (f: SearchFilter): PageSource => async (n, signal) => kept(await searchAssets(f, n, PICK_PAGE_SIZE, { people: withPeople, signal }));
+      if (text) return search({ ...base, query: text });
+      if (source === 'recent') return search(base);
+      if (source === 'favorites') return search({ ...base, isFavorite: true });
+      const albumIds = [source.slice('album:'.length)];
+      return async (_n, signal) => {
+        const items = await fetchMany({ ...base, albumIds }, PICK_ALBUM_MAX, { people: withPeople, signal });
+        // The album in its own order, oldest first; it is the whole list.
+        return kept({ items: items.reverse(), nextPage: null });
+      };
     };
 
-    const more = async (): Promise<void> => {
-      if (loading || done || stop.signal.aborted) return;
-      loading = true;
-      const mine = counter;
-      const ctl = new AbortController();
-      loadStop = ctl;
-      const signal = AbortSignal.any([stop.signal, ctl.signal]);
-      status.textContent = tiles.size ? 'Loading more…' : 'Loading…';
-      try {
-        const r = await fetchPage(signal);
-        if (mine !== counter) return;
-        if (!r.more) done = true;
-        page++;
-        for (const a of r.items) {
-          if (tiles.has(a.id) || (options.type && a.type !== options.type)) continue;
-          const tile = tileOf(a);
-          tiles.set(a.id, tile);
-          grid.append(tile);
-        }
-        showCount();
-        status.textContent = tiles.size ? '' : 'Nothing found.';
-      } catch (e) {
-        if (isAbort(e) || mine !== counter) return;
-        status.textContent = failureText(e, 'Couldn’t load');
-        done = true;
-      } finally {
-        if (mine === counter) loading = false;
-      }
-      // Fill the view: a short grid can't be scrolled to ask for more.
-      if (mine === counter && !done && grid.scrollHeight <= grid.clientHeight + FILL_MARGIN_PX) void more();
-    };
-
+    /** A new filter: the grid starts again from the top with its first page; the choice stays. */
     const reset = (): void => {
-      counter++;
-      loadStop?.abort();
-      page = 1;
-      done = false;
-      loading = false;
-      tiles.clear();
-      grid.replaceChildren();
+      listScope?.dispose();
+      if (scope.disposed) return;
+      const s = scope.child();
+      listScope = s;
       grid.scrollTop = 0;
-      void more();
+      const stream = assetStream(s, pages(), {
+        grouped: false,
+        area: grid,
+        status,
+        texts: { loading: 'Loading…', loadingMore: 'Loading more…', failed: 'Couldn’t load' },
+        emptyText: 'Nothing found.',
+        picking: choice,
+        shape: SQUARE,
+        rowHeightPx: PICK_TILE_PX,
+        nearEndPx: NEAR_END_PX,
+        remember: false,
+        onOpen: (a) => {
+          // Enter on a tile: a single choice is made and confirmed, as a double-click does.
+          if (multiple) choice.toggle(grid, a, false);
+          else chooseOnly(a);
+        },
+      });
+      grid.replaceChildren(stream.el);
+    };
+    const chooseOnly = (a: Asset): void => {
+      choice.chosen.clear();
+      choice.chosen.set(a.id, a);
+      confirm();
     };
 
     const typing = debounce(() => {
@@ -193,67 +152,35 @@ export function pickAssets(options: PickOptions = {}): Promise<Asset[]> {
       reset();
     }, SEARCH_DELAY_MS);
 
-    const showPeople = async (): Promise<void> => {
-      dropdown.hidden = false;
-      people ??= namedPeople({ signal: stop.signal });
-      let list: Person[];
-      try {
-        list = await people;
-      } catch {
-        // No people list: the field just offers nobody.
-        list = [];
-      }
-      if (dropdown.hidden || stop.signal.aborted) return;
-      const shown = matchPeople(list, personField.value);
-      dropdown.replaceChildren(...(shown.length ? shown.map((p) => {
-        const option = h('div', { class: 'pick-person-option', role: 'option' },
-          h('img', { src: personUrl(p.id), alt: '', loading: 'lazy' }), h('span', null, p.name ?? ''));
-        option.addEventListener('pointerdown', (ev) => {
-          ev.preventDefault();
-          takePerson(p);
-        });
-        return option;
-      }) : [h('div', { class: 'pick-person-none' }, 'No matching people')]));
-    };
-
-    const takePerson = (p: Person | null): void => {
-      person = p;
-      personField.value = '';
-      dropdown.hidden = true;
-      personField.hidden = !!p;
-      chipSlot.replaceChildren();
-      if (p) {
-        const remove = h('button', { type: 'button', class: 'pick-chip-remove', title: 'Remove', 'aria-label': 'Remove' }, '×');
-        remove.addEventListener('click', () => takePerson(null));
-        chipSlot.append(h('span', { class: 'pick-person-chip' }, h('img', { src: personUrl(p.id), alt: '' }), h('span', null, p.name ?? ''), remove));
-      }
-      reset();
-    };
-
-    sourceList.addEventListener('change', () => {
+    scope.add(() => {
+      typing.cancel();
+      release();
+      backdrop.remove();
+      resolve(result);
+    });
+    scope.listen(sourceList, 'change', () => {
       source = sourceList.value;
       searchField.value = '';
       text = '';
       typing.cancel();
       reset();
     });
-    searchField.addEventListener('input', () => typing());
-    personField.addEventListener('input', () => void showPeople());
-    personField.addEventListener('focus', () => void showPeople());
-    personField.addEventListener('blur', () => { dropdown.hidden = true; });
-    grid.addEventListener('scroll', () => {
-      if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - NEAR_END_PX) void more();
-    }, { passive: true });
-    closeButton.addEventListener('click', () => close([]));
-    cancelButton.addEventListener('click', () => close([]));
-    confirmButton.addEventListener('click', confirm);
-    backdrop.addEventListener('pointerdown', (ev) => { if (ev.target === backdrop) close([]); });
+    scope.listen(searchField, 'input', () => typing());
+    scope.listen(grid, 'dblclick', (ev) => {
+      const tile = (ev.target as Element | null)?.closest?.('.pick-tile');
+      const a = tile ? tileAsset(tile) : undefined;
+      if (!multiple && a) chooseOnly(a);
+    });
+    scope.listen(closeButton, 'click', () => close([]));
+    scope.listen(cancelButton, 'click', () => close([]));
+    scope.listen(confirmButton, 'click', confirm);
+    scope.listen(backdrop, 'pointerdown', (ev) => { if (ev.target === backdrop) close([]); });
     layer.append(backdrop);
     release = holdModal(card, { root: backdrop, onEscape: () => close([]), focus: searchField });
     showCount();
-    void more();
-    listAlbums({ signal: stop.signal }).then((albums: Album[]) => {
-      if (stop.signal.aborted) return;
+    reset();
+    listAlbums({ signal: scope.signal }).then((albums: Album[]) => {
+      if (scope.disposed) return;
       for (const a of albums.slice(0, PICK_ALBUMS_SHOWN)) sourceList.append(h('option', { value: `album:${a.id}` }, `Album · ${a.albumName}`));
     }, () => {
       // Without the album list the two sources remain.

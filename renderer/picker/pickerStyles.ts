@@ -13,14 +13,14 @@ export const PICKER_CSS = `
 .pick-person-option:hover { background: var(--panel-hover); }
 .pick-person-option img, .pick-person-chip img { width: 26px; height: 26px; border-radius: 50%; object-fit: cover; }
 .pick-person-none { padding: 6px 8px; color: var(--text-muted); }
+.pick-people-failed { display: flex; align-items: center; gap: 8px; }
 .pick-person-chip { display: inline-flex; align-items: center; gap: 6px; height: 32px; padding: 0 4px 0 3px; border-radius: 16px; background: var(--panel); border: 1px solid var(--line); }
 .pick-chip-remove, .pick-close { border: 0; background: none; color: inherit; font-size: 18px; line-height: 1; cursor: pointer; padding: 2px 6px; }
 .pick-close { margin-left: auto; font-size: 22px; }
-.pick-grid { flex: 1 1 0; min-height: 0; overflow-y: auto; display: grid; grid-auto-rows: max-content; grid-template-columns: repeat(auto-fill, minmax(130px, 1fr)); gap: 4px; padding: 10px 16px; align-content: start; }
-.pick-tile { position: relative; display: block; width: 100%; aspect-ratio: 1 / 1; padding: 0; border: 0; border-radius: 6px; overflow: hidden; cursor: pointer; background: rgba(127,127,127,.15); }
-.pick-tile img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; display: block; }
+.pick-grid { flex: 1 1 0; min-height: 0; overflow-y: auto; padding: 10px 16px; }
+.pick-grid .stream { padding-right: 0; }
+.pick-tile { border-radius: 6px; }
 .pick-tile.on { outline: 3px solid var(--accent); outline-offset: -3px; }
-.pick-badge { position: absolute; right: 5px; bottom: 5px; display: inline-flex; align-items: center; gap: 3px; padding: 1px 6px; border-radius: 9px; background: rgba(0,0,0,.6); color: #fff; font-size: 11px; }
 .pick-mark { position: absolute; top: 6px; right: 6px; width: 22px; height: 22px; border-radius: 50%; display: none; place-items: center; background: var(--accent); color: #fff; }
 .pick-tile.on .pick-mark { display: grid; }
 .pick-status { min-height: 20px; padding: 0 16px 6px; color: var(--text-muted); font-size: 13px; }

@@ -31,7 +31,7 @@ export function photoEditorView(container: HTMLElement, scope: Scope, id?: strin
     const fromLibrary = h('button', { type: 'button', class: 'btn primary' }, 'Choose from your library');
     const fromFile = h('button', { type: 'button', class: 'btn' }, 'Open a file from this PC');
     fromLibrary.addEventListener('click', async () => {
-      const chosen = await pickAssets({ title: 'Choose a photo to edit', type: 'IMAGE' });
+      const chosen = await pickAssets(s, { title: 'Choose a photo to edit', type: 'IMAGE' });
       if (chosen.length && !s.disposed) navigate(`${EDITOR_START_FRAGMENT}/${encodePart(chosen[0]!.id)}`);
     });
     fromFile.addEventListener('click', () => file.click());
