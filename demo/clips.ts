@@ -51,7 +51,11 @@ export function clockColour(k: number): { r: number; g: number; b: number } {
   return { r: 20 * k + 10, g: 245 - 20 * k, b: 128 };
 }
 
-/** The half second a colour read from the clock clip stands for. */
-export function clockHalfSecond(r: number): number {
-  return Math.max(0, Math.min(11, Math.round((r - 10) / 20)));
+/**
+ * The half second a colour read from the clock clip stands for, from red less green (40k −
+ * 235), which holds when a decoder and an encoder on the way read the colour matrix
+ * differently and shift both channels alike.
+ */
+export function clockHalfSecond(r: number, g: number): number {
+  return Math.max(0, Math.min(11, Math.round((r - g + 235) / 40)));
 }

@@ -36,7 +36,8 @@ export interface ExportDialog {
   remove(): void;
 }
 
-export function exportDialog(parent: HTMLElement, title: string, count: number, onCancel: () => void): ExportDialog {
+/** `holds`: what the video holds, in words ("10 photos and 1 video"). */
+export function exportDialog(parent: HTMLElement, title: string, holds: string, onCancel: () => void): ExportDialog {
   if (!document.getElementById(STYLE_ID)) {
     document.head.append(h('style', { id: STYLE_ID }, CSS));
   }
@@ -46,7 +47,7 @@ export function exportDialog(parent: HTMLElement, title: string, count: number, 
   const buttons = h('div', { class: 'vx-buttons' }, cancel);
   const box = h('div', { class: 'vx-dialog' },
     h('h2', { id: 'vx-heading' }, 'Exporting video'),
-    h('p', null, `“${title}” · ${count} photos. Keep this window open — the video is recorded in real time.`),
+    h('p', null, `“${title}” · ${holds}. Keep this window open — the video is recorded in real time.`),
     h('div', { class: 'vx-bar' }, fill),
     status,
     buttons);

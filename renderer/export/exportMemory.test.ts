@@ -8,13 +8,14 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../../demo/server';
+import { clockHalfSecond } from '../../demo/clips';
 import { canShowWindow, openKitApp, openKitWindow, type KitApp, type KitWindow } from '../../bench/lib/exportPage';
 
 let demo: DemoServer;
 let kit: KitApp;
 
 beforeAll(async () => {
-  demo = await startDemoServer({ assets: 120, seed: 3 });
+  demo = await startDemoServer({ assets: 120, seed: 3, studioClips: true });
   kit = await openKitApp({ demo });
 }, 120_000);
 
@@ -93,12 +94,55 @@ test('in portrait the video is 1080 × 1920', async () => {
 
 // From the export's failure rules: the message the caller shows for each case.
 test.each([
-  ['only videos', [{ id: 'v1', type: 'VIDEO' }], 'This memory has no photos to export.'],
+  ['nothing in it', [], 'This memory has no photos to export.'],
   ['no photo loads', [{ id: '00000000-0000-4000-8000-000000000001', type: 'IMAGE' }], 'Couldn’t load any photos from the server.'],
 ])('%s fails with its message', async (_name, assets, message) => {
   const r = await runExport(kit.page, { title: 'Nothing', assets });
   expect(r.error).toBe(message);
   expect(await kit.page.locator('.vx-back').count()).toBe(0);
+});
+
+/** The colour at the centre of the video's frame at `at` seconds. */
+function centreColour(path: string, at: number): number[] {
+  const out = execFileSync('ffmpeg', ['-v', 'error', '-ss', String(at), '-i', path, '-frames:v', '1', '-vf', 'crop=2:2:iw/2:ih/2', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-']);
+  return [out[0]!, out[1]!, out[2]!];
+}
+
+describe('video slides', () => {
+  // The clock clip's colour tells its half second: each slide shows its own frames.
+  const halfSecond = (rgb: number[]) => clockHalfSecond(rgb[0]!, rgb[1]!);
+
+  test('a video among photos is drawn from its own frames, counted in the dialog, with no failure on the page', async () => {
+    const errors: string[] = [];
+    const onError = (e: Error) => errors.push(e.message);
+    kit.page.on('pageerror', onError);
+    try {
+      const [photo] = photoIds(1);
+      const clock = demo.control.library.special.clockVideo!;
+      const pending = runExport(kit.page, { title: 'Mixed', keepOrder: true, maxSeconds: 30, assets: [{ id: photo, type: 'IMAGE' }, { id: clock, type: 'VIDEO' }] });
+      await kit.page.waitForSelector('.vx-dialog p');
+      expect(await kit.page.locator('.vx-dialog p').textContent()).toMatch(/^“Mixed” · 1 photo and 1 video\./);
+      const r = await pending;
+      expect(r.error).toBeUndefined();
+      const path = r.saved!.path;
+      // 3.2 + 2 × 3.6 + 2.2 s; the video's slot starts at 6.8 s.
+      expectPlayable(path, 12.6);
+      expect(halfSecond(centreColour(path, 6.8 + 1.1 + 0.1))).toBe(2);
+      expect(halfSecond(centreColour(path, 6.8 + 2.6 + 0.1))).toBe(5);
+      expect(errors).toEqual([]);
+    } finally {
+      kit.page.off('pageerror', onError);
+    }
+  }, 90_000);
+
+  test('a memory of videos alone exports', async () => {
+    const clock = demo.control.library.special.clockVideo!;
+    const silent = demo.control.library.special.unreportedVideo!;
+    const r = await runExport(kit.page, { title: 'Only videos', keepOrder: true, assets: [{ id: silent, type: 'VIDEO' }, { id: clock, type: 'VIDEO' }] });
+    expect(r.error).toBeUndefined();
+    expectPlayable(r.saved!.path, 3.2 + 2 * 3.6 + 2.2);
+    expect(halfSecond(centreColour(r.saved!.path, 6.8 + 1.6 + 0.1))).toBe(3);
+  }, 90_000);
 });
 
 test('cancelling while recording answers nothing and saves no file', async () => {

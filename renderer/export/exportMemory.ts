@@ -10,7 +10,7 @@ import fixWebmDuration from 'fix-webm-duration';
 import type { Track } from '../../common/bridge';
 import type { Asset } from '../../common/immich';
 import { bridge } from '../client/bridge';
-import { isVideo, spreadPick, thumbUrl } from '../client/index';
+import { isVideo, spreadPick, thumbUrl, videoUrl } from '../client/index';
 import { isAbort } from '../toolkit/abort';
 import { overlayLayer } from '../toolkit/layers';
 import { Scope } from '../toolkit/scope';
@@ -20,7 +20,7 @@ import { createCapturedAmbient, createCapturedTracks } from '../soundtrack/index
 import { exportDialog, type ExportDialog } from './exportDialog';
 import {
   AUDIO_BITS_PER_SECOND, BACKDROP_LANDSCAPE, BACKDROP_PORTRAIT, END_FADE_S, estimatedBytes, LANDSCAPE, photoSlots, PORTRAIT,
-  randomMotion, recordingStatus, shadeBackdrop, titleCardSubtitle, totalSeconds, VIDEO_BITS_PER_SECOND, type FramePhoto,
+  randomMotion, recordingStatus, shadeBackdrop, slideCount, titleCardSubtitle, totalSeconds, VIDEO_BITS_PER_SECOND, type FramePhoto,
 } from './memoryScene';
 import type { RecorderReply, RecorderRequest, RecordingStats } from './recorderProtocol';
 import { AAC_FORMATS, extensionFor, FALLBACK_FORMATS, fileFilter, firstSupported, videoFileName } from './recordingFormats';
@@ -87,13 +87,23 @@ export function recordingAvailable(): boolean {
     (typeof VideoEncoder !== 'undefined' || (typeof MediaRecorder !== 'undefined' && !!TrackGenerator));
 }
 
-/** The photos of the video: the first slots in order, or an even spread sorted by date. */
+const isVideoAsset = (a: Partial<Asset>): boolean => typeof a.type === 'string' && isVideo({ type: a.type });
+
+/**
+ * The slides of the video, photos and videos alike: the first slots in order, or an even
+ * spread sorted by date. A video slide shows its own first seconds.
+ */
 export function choosePhotos<T extends { id: string } & Partial<Asset>>(assets: readonly T[], maxSeconds: number, keepOrder: boolean): T[] {
   const slots = photoSlots(maxSeconds);
-  const photos = assets.filter((a) => !(typeof a.type === 'string' && isVideo({ type: a.type })));
-  if (keepOrder) return photos.slice(0, slots);
-  const picked = spreadPick(photos as Array<T & { type: string }>, slots) as T[];
+  if (keepOrder) return assets.slice(0, slots);
+  const picked = spreadPick(assets as unknown as Array<T & { type: string }>, slots) as T[];
   return picked.sort((a, b) => assetDate(a).getTime() - assetDate(b).getTime());
+}
+
+/** What a set of slides holds, in words. */
+function countOf(slides: ReadonlyArray<Partial<Asset> & { video?: string }>): string {
+  const videos = slides.filter((a) => a.video !== undefined || isVideoAsset(a)).length;
+  return slideCount(slides.length - videos, videos);
 }
 
 export async function exportMemory(o: ExportOptions): Promise<SavedVideo | undefined> {
@@ -121,7 +131,7 @@ async function recordAndSave(o: ExportOptions, chosen: ReadonlyArray<{ id: strin
   } catch {
     parent = document.body; // a page without the shell's frame
   }
-  const dialog = exportDialog(parent, o.title, chosen.length, () => scope.dispose());
+  const dialog = exportDialog(parent, o.title, countOf(chosen), () => scope.dispose());
   const cancelled = () => scope.disposed;
   const checkCancel = (): void => {
     if (cancelled()) throw new Cancelled();
@@ -192,7 +202,8 @@ async function loadPhotos(chosen: ReadonlyArray<{ id: string } & Partial<Asset>>
       ctx.drawImage(image, 0, 0, back.width, back.height);
       shadeBackdrop(ctx, back.width, back.height);
       const backdrop = small.transferToImageBitmap();
-      out.push({ image, backdrop, ...randomMotion(), caption: captionText(a) });
+      // A video slide is drawn from its own frames; its still stands in where they can't be decoded.
+      out.push({ image, backdrop, ...randomMotion(), caption: captionText(a), ...(isVideoAsset(a) ? { video: videoUrl(a.id) } : {}) });
     } catch {
       // a photo that cannot be loaded is left out of the video
     }
@@ -253,8 +264,9 @@ function startSound(sound: Soundtrack, total: number): void {
 function initMessage(mode: 'encode' | 'frames', photos: FramePhoto[], size: { width: number; height: number }, o: ExportOptions): [RecorderRequest, Transferable[]] {
   const transfer: Transferable[] = [];
   for (const p of photos) transfer.push(p.image as ImageBitmap, p.backdrop as ImageBitmap);
+  const videos = photos.filter((p) => p.video !== undefined).length;
   return [{
-    type: 'init', mode, width: size.width, height: size.height, title: o.title, subtitle: titleCardSubtitle(o.subtitle ?? '', photos.length), photos,
+    type: 'init', mode, width: size.width, height: size.height, title: o.title, subtitle: titleCardSubtitle(o.subtitle ?? '', photos.length - videos, videos), photos,
     withAudio: true, videoBitrate: VIDEO_BITS_PER_SECOND, audioBitrate: AUDIO_BITS_PER_SECOND,
   }, transfer];
 }

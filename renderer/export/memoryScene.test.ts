@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { photoSlots, photoStart, randomMotion, recordingStatus, titleCardSubtitle, totalSeconds } from './memoryScene';
+import { photoSlots, photoStart, randomMotion, recordingStatus, slideCount, titleCardSubtitle, totalSeconds } from './memoryScene';
 import { extensionFor, fileFilter, firstSupported, RECORDING_FORMATS, videoFileName } from './recordingFormats';
 import { choosePhotos } from './exportMemory';
 
@@ -36,6 +36,17 @@ test.each([
   expect(titleCardSubtitle(line, photos)).toBe(expected);
 });
 
+// What a memory holds, counted as the dialog and the title card say it.
+test.each([
+  [10, 0, '10 photos'],
+  [10, 1, '10 photos and 1 video'],
+  [0, 3, '3 videos'],
+  [1, 2, '1 photo and 2 videos'],
+])('%s photos and %s videos read %j', (photos, videos, text) => {
+  expect(slideCount(photos, videos)).toBe(text);
+  expect(titleCardSubtitle('12 items · 2024', photos, videos)).toBe(`${text} · 2024`);
+});
+
 test('photo starts and motion ranges', () => {
   expect(photoStart(0)).toBeCloseTo(3.2);
   expect(photoStart(2)).toBeCloseTo(10.4);
@@ -46,19 +57,20 @@ test('photo starts and motion ranges', () => {
   }
 });
 
-test('choosing photos: videos left out, queue order kept or a date-sorted spread', () => {
+test('choosing slides: videos among them, queue order kept or a date-sorted spread', () => {
   const assets = Array.from({ length: 40 }, (_, i) => ({
     id: `p${i}`, type: i % 10 === 9 ? 'VIDEO' : 'IMAGE', localDateTime: new Date(Date.UTC(2024, 0, 40 - i)).toISOString(),
   }));
   const kept = choosePhotos(assets, 120, true);
   expect(kept).toHaveLength(31);
-  expect(kept.every((a) => a.type === 'IMAGE')).toBe(true);
+  expect(kept.filter((a) => a.type === 'VIDEO').map((a) => a.id)).toEqual(['p9', 'p19', 'p29']);
   expect(kept.map((a) => a.id).slice(0, 3)).toEqual(['p0', 'p1', 'p2']);
   const spread = choosePhotos(assets, 120, false);
   expect(spread).toHaveLength(31);
   const times = spread.map((a) => Date.parse(a.localDateTime));
   expect(times).toEqual([...times].sort((a, b) => a - b));
-  expect(choosePhotos([{ id: 'v', type: 'VIDEO' }], 120, false)).toEqual([]);
+  expect(choosePhotos([{ id: 'v', type: 'VIDEO' }], 120, false)).toEqual([{ id: 'v', type: 'VIDEO' }]);
+  expect(choosePhotos([], 120, false)).toEqual([]);
   expect(choosePhotos([{ id: 'bare' }], 120, true)).toEqual([{ id: 'bare' }]);
 });
 

@@ -1,6 +1,11 @@
-// One frame of a memory video as a function of time: a title card over the first photo,
-// then each photo with a slow zoom and drift over its stretched tiny backdrop, crossfades,
-// a caption, and a fade to black at the end. Used by the recording worker.
+// One frame of a memory video as a function of time: a title card over the first slide,
+// then each photo with a slow zoom and drift over its stretched tiny backdrop (a video
+// slide from its own decoded frames, or its still with that motion where it can't be
+// decoded), crossfades, a caption, and a fade to black at the end. Used by the recording
+// worker. The backdrop's stretching, the motion's placement and the text sprites are the
+// studio scene's, which draws the same things.
+import { fitted } from '../studio/engine/layout';
+import { drawSprite, stretchedCopy, textSprite, type Ctx2D, type Picture, type TextSprite } from '../studio/engine/scene';
 
 export const FRAME_RATE = 30;
 export const TITLE_S = 3.2;
@@ -19,8 +24,7 @@ export const DRIFT_X_PX = 20;
 export const DRIFT_Y_PX = 12;
 export const FONT_FAMILY = '"Segoe UI Variable Display", "Segoe UI", sans-serif';
 
-export type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-type Picture = CanvasImageSource & { width: number; height: number };
+export type { Ctx2D, TextSprite };
 
 export interface FramePhoto {
   image: Picture;
@@ -32,6 +36,11 @@ export interface FramePhoto {
   driftX: number;
   driftY: number;
   caption: string;
+  /** A video slide: its media address; `image` is then its still. */
+  video?: string;
+  /** A video slide's decoded frame for the moment being drawn; none: the still with motion. */
+  frame?: (CanvasImageSource & { displayWidth?: number; displayHeight?: number; width?: number; height?: number }) | null;
+  frameSize?: { width: number; height: number } | null;
 }
 
 export interface MemoryScene {
@@ -69,9 +78,17 @@ export function estimatedBytes(seconds: number): number {
 // holds fewer, so the title card counts its own.
 const COUNT_PART = /(^|\s·\s)\d[\d.,\u00a0\u202f ]*\s(?:items?|photos?|videos?)(?=$|\s·\s|\s—\s)/;
 
+/** What the video holds, in words: "10 photos", "1 video", "10 photos and 1 video". */
+export function slideCount(photos: number, videos = 0): string {
+  const part = (n: number, one: string) => `${n.toLocaleString()} ${n === 1 ? one : `${one}s`}`;
+  if (!videos) return part(photos, 'photo');
+  if (!photos) return part(videos, 'video');
+  return `${part(photos, 'photo')} and ${part(videos, 'video')}`;
+}
+
 /** The title card's line under the title: the caller's, with any count made the video's own. */
-export function titleCardSubtitle(subtitle: string, photos: number): string {
-  return subtitle.replace(COUNT_PART, (_m, lead: string) => `${lead}${photos.toLocaleString()} ${photos === 1 ? 'photo' : 'photos'}`);
+export function titleCardSubtitle(subtitle: string, photos: number, videos = 0): string {
+  return subtitle.replace(COUNT_PART, (_m, lead: string) => `${lead}${slideCount(photos, videos)}`);
 }
 
 export function photoStart(i: number): number {
@@ -106,60 +123,19 @@ export function drawPhoto(ctx: Ctx2D, scene: MemoryScene, f: FramePhoto, local: 
   ctx.globalAlpha = alpha;
   if (f.fullBackdrop) ctx.drawImage(f.fullBackdrop, 0, 0);
   else ctx.drawImage(f.backdrop, 0, 0, W, H);
-  const scale = Math.min(W / f.image.width, H / f.image.height) * zoom;
-  const w = f.image.width * scale;
-  const h = f.image.height * scale;
-  ctx.drawImage(f.image, (W - w) / 2 + p * f.driftX, (H - h) / 2 + p * f.driftY, w, h);
+  // A video's own frame stands still in the frame; a still moves.
+  const frame = f.frame && f.frameSize ? f.frameSize : null;
+  const at = frame
+    ? fitted(W, H, frame.width, frame.height, false)
+    : fitted(W, H, f.image.width, f.image.height, false, zoom, p * f.driftX, p * f.driftY);
+  ctx.drawImage(frame ? f.frame! : f.image, at.x, at.y, at.w, at.h);
   ctx.globalAlpha = 1;
-}
-
-/**
- * Text drawn once with its shadow into its own small surface: a shadow blur costs a few
- * milliseconds per frame at this size, a copy of the finished text almost nothing.
- */
-export interface TextSprite {
-  image: CanvasImageSource;
-  /** Where the sprite's corner goes so that its text sits at the wanted anchor. */
-  dx: number;
-  dy: number;
 }
 
 export interface SceneText {
   title: TextSprite | null;
   subtitle: TextSprite | null;
   captions: (TextSprite | null)[];
-}
-
-interface TextStyle {
-  font: string;
-  shadow: string;
-  blur: number;
-  sizePx: number;
-  align: 'left' | 'center';
-  maxWidth?: number;
-}
-
-function textSprite(text: string, style: TextStyle, anchorX: number, baselineY: number): TextSprite | null {
-  if (!text) return null;
-  const pad = Math.ceil(style.blur * 2);
-  const probe = new OffscreenCanvas(1, 1).getContext('2d')!;
-  probe.font = style.font;
-  const measured = Math.ceil(probe.measureText(text).width);
-  const textWidth = style.maxWidth ? Math.min(style.maxWidth, measured) : measured;
-  const w = textWidth + pad * 2;
-  const h = Math.ceil(style.sizePx * 1.5) + pad * 2;
-  const base = pad + Math.ceil(style.sizePx * 1.1);
-  const c = new OffscreenCanvas(w, h);
-  const ctx = c.getContext('2d')!;
-  ctx.font = style.font;
-  ctx.fillStyle = '#fff';
-  ctx.shadowColor = style.shadow;
-  ctx.shadowBlur = style.blur;
-  ctx.textBaseline = 'alphabetic';
-  ctx.textAlign = 'left';
-  ctx.fillText(text, pad, base, style.maxWidth);
-  const left = style.align === 'center' ? anchorX - textWidth / 2 : anchorX;
-  return { image: c, dx: Math.round(left - pad), dy: Math.round(baselineY - base) };
 }
 
 /** Every text of the video, drawn once. */
@@ -169,13 +145,6 @@ export function prepareText(scene: MemoryScene): SceneText {
   const subtitle = textSprite(scene.subtitle, { font: `500 42px ${FONT_FAMILY}`, shadow: 'rgba(0,0,0,0.6)', blur: 30, sizePx: 42, align: 'center', maxWidth: W - 200 }, W / 2, H / 2 + 90);
   const captions = scene.photos.map((p) => textSprite(p.caption, { font: `500 34px ${FONT_FAMILY}`, shadow: 'rgba(0,0,0,0.8)', blur: 18, sizePx: 34, align: 'left' }, 70, H - 70));
   return { title, subtitle, captions };
-}
-
-function drawSprite(ctx: Ctx2D, sprite: TextSprite | null, alpha: number): void {
-  if (!sprite || alpha <= 0) return;
-  ctx.globalAlpha = alpha;
-  ctx.drawImage(sprite.image, sprite.dx, sprite.dy);
-  ctx.globalAlpha = 1;
 }
 
 /** The caption's strength over a photo's local time: in over 0.7 s, out before the photo ends. */
@@ -207,12 +176,7 @@ export function photoIndexAt(t: number, count: number): number {
  * frame at 1080p on a software canvas; a copy of the stretched one about 1 ms.
  */
 export function stretchBackdrop(f: FramePhoto, width: number, height: number): ImageBitmap {
-  const c = new OffscreenCanvas(width, height);
-  const ctx = c.getContext('2d', { alpha: false })!;
-  ctx.imageSmoothingEnabled = true;
-  ctx.imageSmoothingQuality = 'low';
-  ctx.drawImage(f.backdrop, 0, 0, width, height);
-  return c.transferToImageBitmap();
+  return stretchedCopy(f.backdrop, width, height);
 }
 
 /** Keeps stretched backdrops for the photos around `i` only (the previous one for its fade). */

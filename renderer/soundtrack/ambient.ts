@@ -65,7 +65,9 @@ export class Ambient {
     this.transposition = randomInt(-3, 3, random);
     this.firstChord = randomInt(0, CHORDS.length - 1, random);
     this.chordPosition = this.firstChord;
-    this.scope.add(() => this.fadeOut());
+    // Named apart from the recorded pad's own `fadeOut(afterS, lengthS)` (see
+    // createCapturedAmbient), which would otherwise stand in for it and get no times.
+    this.scope.add(() => this.fadeAway());
   }
 
   get stopped(): boolean {
@@ -124,7 +126,7 @@ export class Ambient {
   }
 
   /** The fade runs on the graph's clock; an owned graph is closed once it is over. */
-  private fadeOut(): void {
+  private fadeAway(): void {
     const now = this.ctx.currentTime;
     const g = this.master.gain;
     g.cancelScheduledValues(now);

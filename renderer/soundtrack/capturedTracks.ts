@@ -13,6 +13,8 @@ export interface CapturedTracks {
 
 /** The last stage of a recorded soundtrack: its level, for the fade at the video's end. */
 export function scheduleFadeOut(gain: GainNode, afterS: number, lengthS: number): void {
+  // A length that isn't a number leaves the level alone rather than reach the graph.
+  if (!Number.isFinite(afterS) || !Number.isFinite(lengthS)) return;
   const at = gain.context.currentTime + Math.max(0, afterS);
   gain.gain.cancelScheduledValues(0);
   gain.gain.setValueAtTime(gain.gain.value, gain.context.currentTime);

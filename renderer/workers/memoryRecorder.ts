@@ -8,7 +8,11 @@ import {
   VideoSample, VideoSampleSource,
 } from 'mediabunny';
 import { registerAacEncoder } from '@mediabunny/aac-encoder';
-import { drawMemoryFrame, FRAME_RATE, keepBackdropsAround, photoIndexAt, prepareText, totalSeconds, type FramePhoto, type MemoryScene, type SceneText } from '../export/memoryScene';
+import {
+  drawMemoryFrame, FADE_S, FRAME_RATE, keepBackdropsAround, photoIndexAt, photoStart, prepareText, TITLE_S, totalSeconds,
+  type FramePhoto, type MemoryScene, type SceneText,
+} from '../export/memoryScene';
+import { VideoCursor } from '../studio/engine/offlineMedia';
 import type { RecorderReply, RecorderRequest, RecordingStats } from '../export/recorderProtocol';
 import { messageOf } from '../client/failure';
 
@@ -27,6 +31,8 @@ interface Session {
   encodeChain: Promise<void>;
   audioChain: Promise<void>;
   audioBase: number | null;
+  /** Video slides being read, by slide index: opened near their time, closed after. */
+  cursors: Map<number, VideoCursor>;
   cancelled: boolean;
   started: boolean;
   finished: boolean;
@@ -55,7 +61,7 @@ async function init(msg: Extract<RecorderRequest, { type: 'init' }>): Promise<vo
   ctx.imageSmoothingQuality = 'low';
   const s: Session = {
     scene, text: prepareText(scene), canvas, ctx, mode: msg.mode, total: totalSeconds(photos.length),
-    encodeChain: Promise.resolve(), audioChain: Promise.resolve(), audioBase: null,
+    encodeChain: Promise.resolve(), audioChain: Promise.resolve(), audioBase: null, cursors: new Map(),
     cancelled: false, started: false, finished: false, failure: null,
   };
   if (msg.mode === 'encode') {
@@ -73,8 +79,44 @@ async function init(msg: Extract<RecorderRequest, { type: 'init' }>): Promise<vo
   }
   session = s;
   keepBackdropsAround(photos, 0, msg.width, msg.height);
+  await videoFrames(s, 0);
   drawMemoryFrame(ctx, scene, s.text, 0);
   post({ type: 'ready', total: s.total });
+}
+
+/**
+ * Puts on each video slide drawn at t the decoded frame of its own time (its first seconds,
+ * from its slot's start; from 0 under the title card), so it moves in the video exactly at
+ * its frames' times. A slide that can't be decoded keeps its still, drawn with motion.
+ */
+async function videoFrames(s: Session, t: number): Promise<void> {
+  const photos = s.scene.photos;
+  const i = photoIndexAt(t, photos.length);
+  const waits: Promise<void>[] = [];
+  for (let k = 0; k < photos.length; k++) {
+    const f = photos[k]!;
+    if (!f.video) continue;
+    const shown = k === i || (k === i - 1 && t >= TITLE_S && t - photoStart(i) < FADE_S);
+    if (!shown) {
+      f.frame = null;
+      if (k < i - 1 || k > i + 1) {
+        s.cursors.get(k)?.close();
+        s.cursors.delete(k);
+      }
+      continue;
+    }
+    const local = t < TITLE_S ? t : t - photoStart(k);
+    let cursor = s.cursors.get(k);
+    if (!cursor) {
+      cursor = new VideoCursor(f.video);
+      s.cursors.set(k, cursor);
+    }
+    waits.push(cursor.at(Math.max(0, local)).then((sample) => {
+      f.frame = sample ? (sample.toCanvasImageSource() as FramePhoto['frame']) : null;
+      f.frameSize = sample ? { width: sample.displayWidth, height: sample.displayHeight } : null;
+    }));
+  }
+  await Promise.all(waits);
 }
 
 const emptyStats = (): RecordingStats => ({ frames: 0, expected: 0, maxGapMs: 0, drawMsTotal: 0, drawMsMax: 0, drawMsOver33: 0, workMsTotal: 0, workMsMax: 0, workMsOver33: 0 });
@@ -88,7 +130,7 @@ function record(s: Session): void {
   const stats: RecordingStats = { frames: 0, expected: lastFrame, maxGapMs: 0, drawMsTotal: 0, drawMsMax: 0, drawMsOver33: 0, workMsTotal: 0, workMsMax: 0, workMsOver33: 0 };
   let last = -1;
   let lastProgress = 0;
-  const tick = (): void => {
+  const tick = async (): Promise<void> => {
     if (s.cancelled || s.failure) return void finish(s, stats);
     const now = performance.now();
     const n = Math.min(lastFrame, Math.floor((now - t0) / frameMs));
@@ -99,6 +141,8 @@ function record(s: Session): void {
       const drawStart = performance.now();
       const t = n / FRAME_RATE;
       keepBackdropsAround(s.scene.photos, photoIndexAt(t, s.scene.photos.length), s.scene.width, s.scene.height);
+      await videoFrames(s, t);
+      if (s.cancelled || s.finished) return;
       drawMemoryFrame(s.ctx, s.scene, s.text, t);
       const cost = performance.now() - drawStart;
       emit(s, n);
@@ -116,9 +160,9 @@ function record(s: Session): void {
       }
     }
     const wait = t0 + (last + 1) * frameMs - performance.now();
-    setTimeout(tick, Math.max(0, wait));
+    setTimeout(() => void tick(), Math.max(0, wait));
   };
-  tick();
+  void tick();
 }
 
 function emit(s: Session, n: number): void {
@@ -178,7 +222,10 @@ async function finish(s: Session, stats: RecordingStats): Promise<void> {
   } catch (e) {
     post({ type: 'error', message: messageOf(e) });
   } finally {
+    for (const c of s.cursors.values()) c.close();
+    s.cursors.clear();
     for (const p of s.scene.photos) {
+      p.frame = null;
       (p.image as ImageBitmap).close?.();
       (p.backdrop as ImageBitmap).close?.();
       (p.fullBackdrop as ImageBitmap | null | undefined)?.close?.();

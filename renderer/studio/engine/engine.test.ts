@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
+import { clockHalfSecond } from '../../../demo/clips';
 import { openApp, type OpenApp } from '../../../test/harness/browser';
 import { ROOT, startHost, type RunningHost } from '../../../test/harness/host';
 import { bundleForPage } from '../../../test/harness/pageBundle';
@@ -174,8 +175,8 @@ describe('clip videos', () => {
       scope.dispose();
       return { first, second };
     }, special('clockVideo'));
-    expect(Math.round((r.first[0]! - 10) / 20)).toBe(5);
-    expect(Math.round((r.second[0]! - 10) / 20)).toBe(8);
+    expect(clockHalfSecond(r.first[0]!, r.first[1]!)).toBe(5);
+    expect(clockHalfSecond(r.second[0]!, r.second[1]!)).toBe(8);
   });
 
   test('while playing a video keeps within 0.5 s of the clock', async () => {
@@ -244,7 +245,7 @@ describe('frames and sound for export', () => {
     expect(r.total).toBeCloseTo(2.6 + 3 + 3 + 4 - 1.4, 6);
     expect(r.count).toBe(Math.ceil(r.total * 30 - 1e-9));
     for (const d of r.diffs) expect(d).toBeLessThan(2);
-    expect(Math.round((Number(r.clock[0]) - 10) / 20)).toBe(5);
+    expect(clockHalfSecond(Number(r.clock[0]), Number(r.clock[1]))).toBe(5);
   });
 
   test('frames drawn in a worker, from decoded samples', async () => {
@@ -262,7 +263,7 @@ describe('frames and sound for export', () => {
     }, special('clockVideo'));
     expect(r.error).toBeUndefined();
     expect(r.count).toBe(7 * 30);
-    expect(Math.round((r.px[0] - 10) / 20)).toBe(6);
+    expect(clockHalfSecond(r.px[0], r.px[1])).toBe(6);
   });
 
   test('the sound rendered ahead: a song shorter than its block loops, a clip video\'s tone at its volume, the pad', async () => {
