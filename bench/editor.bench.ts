@@ -4,11 +4,11 @@
 // the 16.7 ms frame and a bare draw of the working copy at 1400 px; opening the
 // 12 000 × 8000 photo beside a 24-megapixel one (time and peak renderer memory).
 // Each figure is printed beside its baseline from the same run. `npm run bench editor`.
-import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { closeAppOnDemo, openAppOnDemo } from '../test/harness/appOnDemo';
 import { ROOT } from '../test/harness/host';
 import { bundleForPage } from '../test/harness/pageBundle';
+import { peakRise } from './lib/rendererMemory';
 
 const SCRIPT = '/__editor-bench.js';
 const ROUNDS = Number(process.env.EDITOR_BENCH_ROUNDS ?? 3);
@@ -18,36 +18,6 @@ const line = (name: string, value: string, beside = '') => console.log(`${name.p
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 const mb = (n: number) => `${Math.round(n / 1048576)} MB`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-/** Resident memory of each Chromium renderer process, by pid. */
-function rendererRss(): Map<number, number> {
-  const out = new Map<number, number>();
-  for (const d of readdirSync('/proc')) {
-    if (!/^\d+$/.test(d)) continue;
-    try {
-      const cmd = readFileSync(`/proc/${d}/cmdline`, 'latin1');
-      if (!cmd.includes('--type=renderer')) continue;
-      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${d}/status`, 'latin1'));
-      if (m) out.set(Number(d), Number(m[1]) * 1024);
-    } catch { /* the process ended meanwhile */ }
-  }
-  return out;
-}
-
-/** Runs `work` while sampling the renderers every 20 ms; the peak rise of the busiest one. */
-async function peakRise<T>(work: () => Promise<T>): Promise<{ result: T; rise: number }> {
-  const base = rendererRss();
-  let rise = 0;
-  const timer = setInterval(() => {
-    for (const [pid, rss] of rendererRss()) rise = Math.max(rise, rss - (base.get(pid) ?? rss));
-  }, 20);
-  try {
-    const result = await work();
-    return { result, rise };
-  } finally {
-    clearInterval(timer);
-  }
-}
 
 const TYPICAL_EDIT = {
   rot: 1, flipH: false, flipV: false, angle: 5, crop: { x: 0.1, y: 0.05, w: 0.8, h: 0.9 },
