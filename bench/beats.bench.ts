@@ -34,7 +34,7 @@ function makeSong(path: string, seconds: number): void {
   ffmpeg(['-f', 'lavfi', '-i', `aevalsrc='${left}|${right}':s=44100:d=${seconds}`, '-c:a', 'libmp3lame', '-b:a', '128k', path]);
 }
 
-interface Timed { ms: number; longestTaskMs: number; bpm: number }
+interface Timed { ms: number; longestTaskMs: number; bpm: number; analysisMs: number }
 
 /** One way of reading a song on the page, timed, with the longest task the page ran meanwhile. */
 function timed(page: Page, url: string, way: 'stream' | 'decode' | 'decode+analyse'): Promise<Timed> {
@@ -45,19 +45,24 @@ function timed(page: Page, url: string, way: 'stream' | 'decode' | 'decode+analy
     watch.observe({ type: 'longtask', buffered: false });
     const t0 = performance.now();
     let bpm = 0;
+    let analysisMs = 0;
     if (way === 'stream') {
       bpm = (await B.analyseSong(url, { signal: new AbortController().signal })).bpm;
     } else {
       const bytes = await (await fetch(url)).arrayBuffer();
       const song: AudioBuffer = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
-      if (way === 'decode+analyse') bpm = B.findBeats({ sampleRate: 44100, samples: song.getChannelData(0) }).bpm;
+      if (way === 'decode+analyse') {
+        const t1 = performance.now();
+        bpm = B.findBeats({ sampleRate: 44100, samples: song.getChannelData(0) }).bpm;
+        analysisMs = performance.now() - t1;
+      }
     }
     const elapsed = performance.now() - t0;
     // Long-task entries arrive a moment after the task.
     await new Promise((r) => setTimeout(r, 100));
     for (const e of watch.takeRecords()) longest = Math.max(longest, e.duration);
     watch.disconnect();
-    return { ms: elapsed, longestTaskMs: longest, bpm };
+    return { ms: elapsed, longestTaskMs: longest, bpm, analysisMs };
   }, { url, way });
 }
 
@@ -94,6 +99,8 @@ async function main(): Promise<void> {
     line('decode alone on the page (baseline)', ms(decode));
     line('beat finder: streamed and analysed in its Worker', ms(stream), `${(stream / decode).toFixed(2)} × the decode (goal: under 1)`);
     line('whole-file decode, then the analysis on the page', ms(onPage), `${(onPage / decode).toFixed(2)} × the decode`);
+    const analysis = median(runs['decode+analyse'].map((r) => r.analysisMs));
+    line('  of which the analysis alone (findBeats)', ms(analysis), `${(analysis / decode).toFixed(2)} × the decode (goal: under 1)`);
     const worst = (w: (typeof ways)[number]) => Math.max(...runs[w].map((r) => r.longestTaskMs));
     line('longest page task while the beat finder ran', ms(worst('stream')), `goal: under ${GOAL_TASK_MS} ms (0: none over 50 ms)`);
     line('longest page task, decode alone', ms(worst('decode')));

@@ -98,6 +98,8 @@ export const DEMO_SONGS: readonly DemoSong[] = [
   { file: 'Click 100 bpm.mp3', bpm: 100, seconds: 20, encoded: 'mp3', make: () => mono(clickTrack(100, 20)) },
   { file: 'Click 90 bpm.m4a', bpm: 90, seconds: 20, encoded: 'm4a', make: () => mono(clickTrack(90, 20)) },
   { file: 'Click 150 bpm.mp3', bpm: 150, seconds: 20, encoded: 'mp3', make: () => mono(clickTrack(150, 20)) },
+  // Long enough to be read in stretches by several decoders at once.
+  { file: 'Click 128 bpm, 3 minutes.m4a', bpm: 128, seconds: 180, encoded: 'm4a', make: () => mono(clickTrack(128, 180)) },
   // Stereo, so that a reader taking the first channel is exercised; the right one is quieter.
   { file: 'One loud part at 18 s.wav', bpm: 120, seconds: LOUD_SONG_S, make: () => { const l = loudPartSong(); return [l, l.map((v) => v * 0.5)]; } },
   { file: 'Short 1.5 s.wav', bpm: 0, seconds: 1.5, make: () => mono(clickTrack(120, 1.5)) },

@@ -1,12 +1,24 @@
-// The beat finder's Worker: reads a song in a stream (demuxed and decoded by mediabunny,
-// first channel only) and answers its analysis, so neither a long song's samples nor
-// the analysis ever sit on the page's thread.
-import { ALL_FORMATS, AudioSampleSink, BlobSource, Input, UrlSource, type AudioSample } from 'mediabunny';
+// The beat finder's Worker: opens a song (demuxed and decoded by mediabunny, first
+// channel only), reads a stretch of it in a stream and answers its levels, and joins
+// stretches into the analysis, so neither a long song's samples nor the analysis ever
+// sit on the page's thread.
+import { ALL_FORMATS, AudioSampleSink, BlobSource, Input, UrlSource, type AudioSample, type InputAudioTrack } from 'mediabunny';
 import type { BeatReply, BeatRequest } from '../studio/beats/beatProtocol';
-import { SongReader } from '../studio/beats/songReader';
 import { messageOf } from '../client/failure';
+import { analyseLevels, ANALYSIS_RATE, StretchReader, type SongLevels } from '../studio/beats/songReader';
 
-const post = (reply: BeatReply): void => (self as unknown as Worker).postMessage(reply);
+/**
+ * A stretch starts decoding this long before its first frame: the filter settles, and
+ * a decoder that needs earlier frames to rebuild the first ones (MP3's bit reservoir)
+ * has them.
+ */
+export const STRETCH_LEAD_S = 0.5;
+const READ_CACHE_BYTES = 8 * 1024 * 1024;
+
+const post = (reply: BeatReply, transfer: Transferable[] = []): void => (self as unknown as Worker).postMessage(reply, transfer);
+
+let input: Input | null = null;
+let track: InputAudioTrack | null = null;
 
 /** The first channel of one decoded chunk, as 32-bit floats. */
 function firstChannel(sample: AudioSample, into: Float32Array): Float32Array {
@@ -17,50 +29,58 @@ function firstChannel(sample: AudioSample, into: Float32Array): Float32Array {
   return buf.subarray(0, frames);
 }
 
-async function read(source: string | Blob): Promise<void> {
-  const input = new Input({
+async function open(source: string | Blob): Promise<BeatReply> {
+  input = new Input({
     formats: ALL_FORMATS,
-    // A missing or failing song is not asked for again: it is simply unread.
-    source: typeof source === 'string' ? new UrlSource(source, { getRetryDelay: () => null }) : new BlobSource(source),
+    // A missing or failing song is not asked for again: it is simply unread. Several
+    // Workers may read one song, so each keeps only a small part of the file at a time.
+    source: typeof source === 'string' ? new UrlSource(source, { getRetryDelay: () => null, maxCacheSize: READ_CACHE_BYTES }) : new BlobSource(source),
   });
-  try {
-    const track = await input.getPrimaryAudioTrack();
-    if (!track) throw new Error('This file has no sound.');
-    if (!(await track.canDecode())) throw new Error('This song’s sound can’t be decoded here.');
-    const reader = new SongReader();
-    let buf: Float32Array = new Float32Array(0);
-    let started = false;
-    let skip = 0;
-    for await (const sample of new AudioSampleSink(track).samples()) {
-      try {
-        let x = firstChannel(sample, buf);
-        if (x.length > buf.length) buf = x;
-        if (!started) {
-          started = true;
-          // Line the analysis up with the song's own clock: a late first sound is preceded
-          // by silence, and samples before the song's start are left out.
-          const lead = Math.round(sample.timestamp * sample.sampleRate);
-          if (lead > 0) reader.push(new Float32Array(lead), sample.sampleRate);
-          else skip = -lead;
-        }
-        if (skip > 0) {
-          const cut = Math.min(skip, x.length);
-          skip -= cut;
-          x = x.subarray(cut);
-        }
-        reader.push(x, sample.sampleRate);
-      } finally {
-        sample.close();
-      }
+  track = await input.getPrimaryAudioTrack();
+  if (!track) throw new Error('This file has no sound.');
+  if (!(await track.canDecode())) throw new Error('This song’s sound can’t be decoded here.');
+  const dur = await input.computeDuration().catch(() => 0);
+  return { type: 'opened', dur: Number.isFinite(dur) && dur > 0 ? dur : 0 };
+}
+
+async function read(first: number, end: number | null): Promise<BeatReply> {
+  if (!track) throw new Error('The song is not open.');
+  const stretch = new StretchReader(first, end ?? Infinity);
+  const start = first > 0 ? Math.max(0, first / ANALYSIS_RATE - STRETCH_LEAD_S) : undefined;
+  let buf: Float32Array = new Float32Array(0);
+  for await (const sample of new AudioSampleSink(track).samples(start)) {
+    try {
+      const x = firstChannel(sample, buf);
+      if (x.length > buf.length) buf = x;
+      stretch.push(x, sample.sampleRate, Math.round(sample.timestamp * sample.sampleRate));
+    } finally {
+      sample.close();
     }
-    post({ type: 'done', analysis: reader.finish() });
-  } finally {
-    input.dispose();
+    if (stretch.done) break;
+  }
+  const levels = stretch.levels();
+  return { type: 'levels', levels };
+}
+
+const buffersOf = (l: SongLevels): Transferable[] => [l.low.buffer, l.full.buffer, l.frameMax.buffer];
+
+async function answer(msg: BeatRequest): Promise<void> {
+  try {
+    if (msg.type === 'open') post(await open(msg.source));
+    else if (msg.type === 'read') {
+      const reply = await read(msg.first, msg.end);
+      post(reply, reply.type === 'levels' ? buffersOf(reply.levels) : []);
+    } else {
+      input?.dispose();
+      post({ type: 'done', analysis: analyseLevels(msg.parts) });
+    }
+  } catch (err) {
+    post({ type: 'unreadable', message: messageOf(err) });
   }
 }
 
+// Requests are answered one after another, in the order they came.
+let queue = Promise.resolve();
 self.onmessage = (e: MessageEvent<BeatRequest>) => {
-  read(e.data.source).catch((err: unknown) => {
-    post({ type: 'unreadable', message: messageOf(err) });
-  });
+  queue = queue.then(() => answer(e.data));
 };

@@ -62,6 +62,9 @@ describe('the demo songs', () => {
     expect(a.dur).toBeLessThan(seconds + 0.1);
     expect(a.peaks).toBe(Math.ceil(a.dur * 20));
     const period = 60 / bpm;
+    // None lost or doubled where the stretches read by separate decoders meet.
+    if (file.startsWith('Click')) expect(a.beats.length).toBeGreaterThanOrEqual(Math.floor((seconds - 0.3) / period) - 1);
+    for (let i = 1; i < a.beats.length; i++) expect(a.beats[i]! - a.beats[i - 1]!).toBeGreaterThan(period / 2);
     for (const b of a.beats) {
       const off = (b - 0.25) / period;
       expect(Math.abs(off - Math.round(off)) * period).toBeLessThanOrEqual(0.03);

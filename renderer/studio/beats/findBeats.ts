@@ -118,6 +118,20 @@ export class EnergyMeter {
     this.filled = filled;
   }
 
+  /**
+   * Runs the filter over samples that come before the first frame measured here (a
+   * stretch read in parallel starts a little early, so its filter has settled).
+   */
+  warm(samples: ArrayLike<number>): void {
+    const a = this.a;
+    let state = this.state;
+    for (let i = 0; i < samples.length; i++) {
+      const x = samples[i]!;
+      state += a * ((Number.isFinite(x) ? x : 0) - state);
+    }
+    this.state = state;
+  }
+
   get frames(): number {
     return this.lowCurve.length;
   }

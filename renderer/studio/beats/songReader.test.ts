@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { clickTrack } from '../../../demo/songs';
 import { findBeats } from './findBeats';
-import { Resampler, SongReader } from './songReader';
+import { analyseLevels, Resampler, SongReader, StretchReader } from './songReader';
 
 const read = (x: Float32Array, rate: number, chunk: number) => {
   const r = new SongReader();
@@ -46,4 +46,32 @@ test('the resampler interpolates across chunk edges', () => {
   const r = new Resampler(1, 2);
   const out = [...r.push(Float32Array.from([0, 2])), ...r.push(Float32Array.from([4, 6]))];
   expect(out).toEqual([0, 1, 2, 3, 4, 5]);
+});
+
+describe('stretches read apart', () => {
+  /** Reads [first, end) of a song from a little before `first`, in chunks, as a Worker does. */
+  const stretch = (x: Float32Array, rate: number, first: number, end: number) => {
+    const r = new StretchReader(first, end);
+    const from = Math.max(0, Math.floor((first / 44100 - 0.5) * rate));
+    for (let i = from; i < x.length && !r.done; i += 1152) r.push(x.subarray(i, i + 1152), rate, i);
+    return r.levels();
+  };
+
+  test.each([
+    // Cases: the analysis rate itself, and a rate brought to it by the resampler.
+    [44100], [48000],
+  ])('at %i Hz, three stretches joined read as the whole song', (rate) => {
+    const song = clickTrack(100, 40, rate);
+    const cuts = [0, 1300 * 441, 2700 * 441, Infinity];
+    const parts = cuts.slice(0, -1).map((first, k) => stretch(song, rate, first, cuts[k + 1]!));
+    const whole = analyseLevels([stretch(song, rate, 0, Infinity)]);
+    expect(analyseLevels(parts)).toEqual(whole);
+    expect(whole.bpm).toBe(100);
+  });
+
+  test('a stretch after one that ended early is left out', () => {
+    const song = clickTrack(120, 10);
+    const parts = [stretch(song, 44100, 0, 300 * 441), stretch(song, 44100, 400 * 441, Infinity)];
+    expect(analyseLevels(parts).dur).toBe(3);
+  });
 });
