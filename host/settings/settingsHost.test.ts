@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { openApp, type OpenApp } from '../../test/harness/browser';
 import { startHost, tempDataDir, type RunningHost } from '../../test/harness/host';
+import { hintPermissions, makeKey } from '../../test/harness/limitedKey';
 
 let demo: DemoServer;
 let me: { id: string; name: string; email: string };
@@ -109,20 +110,23 @@ test('a login saved while the server is down is named once a later start reaches
     .toEqual([{ id: offline[0].id, name: me.name, email: me.email, serverUrl: demo.url, current: true }]);
 });
 
-test('a key holding just the permissions the settings hint lists connects and passes every area of the check', async () => {
-  const { API_KEY_HINT } = await import('../../renderer/shell/settingsAccounts');
-  const { ROUTES } = await import('../../demo/routes');
-  const listed = new Set(API_KEY_HINT.match(/\b[a-z][A-Za-z]*\.[a-z][A-Za-z]*\b/g));
-  const withheld = [...new Set(ROUTES.map((r) => r.permission).filter((p): p is string => !!p && !listed.has(p)))];
-  for (const p of withheld) demo.control.forbid(p, true);
+// Where these come from: what real v2.7.5 and v1.144.1 servers answered to a key made
+// from the hint (v1 refuses a key naming folder.read or map.read, which it doesn't have).
+test.each(['v2', 'v1'] as const)('a key holding just the permissions the %s hint lists is made, connects and passes every area of the check', async (generation) => {
+  demo.control.setGeneration(generation);
   try {
-    expect(listed.has('user.read')).toBe(true);
+    if (generation === 'v1') {
+      expect(await makeKey(demo, hintPermissions('v2'))).toMatchObject({ status: 400, message: [expect.stringContaining('each value in permissions must be one of')] });
+    }
+    const made = await makeKey(demo, hintPermissions(generation));
+    expect(made.status).toBe(201);
+    const key = { url: demo.url, apiKey: made.secret! };
     const app = await start();
-    expect(await call(app, 'testConnection', demo.url, demo.apiKey)).toMatchObject({ ok: { id: me.id } });
-    expect(await call(app, 'saveSettings', { serverUrl: demo.url, apiKey: demo.apiKey })).toEqual({ ok: true });
+    expect(await call(app, 'testConnection', key.url, key.apiKey)).toMatchObject({ ok: { id: me.id } });
+    expect(await call(app, 'saveSettings', { serverUrl: key.url, apiKey: key.apiKey })).toEqual({ ok: true });
     const checks = (await call(app, 'checkPermissions')).ok as { name: string; ok: boolean }[];
     expect(checks.filter((c) => !c.ok)).toEqual([]);
   } finally {
-    for (const p of withheld) demo.control.forbid(p, false);
+    demo.control.setGeneration('v2');
   }
 });

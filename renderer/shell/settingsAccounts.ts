@@ -1,7 +1,9 @@
 // The dialog's accounts: the saved ones with switch and remove, and the server address
 // and API key of the one being connected or added.
 import type { AccountSummary, SettingsView } from '../../common/bridge';
+import type { Generation } from '../../common/requests';
 import { bridge } from '../client/bridge';
+import { serverGeneration } from '../client/serverVersion';
 import { confirmDialog } from '../toolkit/confirm';
 import { h } from '../toolkit/dom';
 import { icon } from '../toolkit/icons';
@@ -10,6 +12,7 @@ import { toast } from '../toolkit/toast';
 import { accountName, hostOf } from './accountText';
 import { accountBadge, accountLabel, switchTo } from './accounts';
 import { shellHooks } from './hooks';
+import { keyHint } from './keyHint';
 import { field } from './settingsField';
 import { messageOf } from '../client/failure';
 
@@ -25,8 +28,29 @@ export interface AccountsSection {
   adding(): boolean;
 }
 
-/** Every permission some part of the app asks the server for; a key without one of them fails there. */
-export const API_KEY_HINT = 'Needs the permissions user.read, asset.read, asset.view, asset.download, album.read, person.read, person.statistics, memory.read, map.read, timeline.read and folder.read; to upload, delete or fill albums also asset.upload, asset.delete, album.create and albumAsset.create.';
+/**
+ * The key's hint, worded for the saved server's generation once it is known and while the
+ * address typed is that server's; for both generations otherwise.
+ */
+function keyHintLine(scope: Scope, settings: SettingsView, server: HTMLInputElement): HTMLElement {
+  const hint = h('small', { class: 'hint' }, keyHint());
+  const saved = settings.serverUrl ?? '';
+  let generation: Generation | undefined;
+  const show = (): void => {
+    hint.textContent = keyHint(saved !== '' && server.value.trim() === saved ? generation : undefined);
+  };
+  scope.listen(server, 'input', show);
+  if (saved !== '' && settings.hasKey) {
+    serverGeneration({ signal: scope.signal }).then((g) => {
+      if (scope.disposed) return;
+      generation = g;
+      show();
+    }, () => {
+      // The hint for both generations stays: it names what either server needs.
+    });
+  }
+  return hint;
+}
 
 export function accountsSection(scope: Scope, settings: SettingsView, o: { firstRun: boolean; addAccount: boolean }): AccountsSection {
   const { firstRun, addAccount } = o;
@@ -46,7 +70,7 @@ export function accountsSection(scope: Scope, settings: SettingsView, o: { first
         h('p', { class: 'muted' }, 'Each person makes their own API key in Immich (Account Settings › API Keys). Your saved accounts stay; switch any time from the bottom of the sidebar.')]
       : null,
     field('Server URL', server),
-    field('API key', key, API_KEY_HINT));
+    field('API key', key, keyHintLine(scope, settings, server)));
 
   const accountRow = (a: AccountSummary): HTMLElement => {
     const row = h('div', { class: 'account-row' }, accountBadge(a), accountLabel(a));

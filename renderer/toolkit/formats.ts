@@ -135,3 +135,9 @@ export function fmtRange(a?: Date | null, b?: Date | null): string {
   }
   return `${monthLabel(a)} – ${monthLabel(b)}`;
 }
+
+/** "a, b and c" (or with another last word): a list as a sentence names it. */
+export function joinedList(items: readonly string[], last: string): string {
+  if (items.length <= 1) return items.join('');
+  return `${items.slice(0, -1).join(', ')} ${last} ${items[items.length - 1]}`;
+}

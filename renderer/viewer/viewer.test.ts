@@ -574,6 +574,23 @@ describe('videos that cannot play', () => {
 });
 
 describe('stacks', () => {
+  // First: a stack read once is saved, and its saved copy would answer in place of the refusal.
+  test('a stack the key may not read is said so under the photo, which shows on its own', async () => {
+    const mark = lib().byId.get(special('burst'))!.stack!;
+    demo.control.forbid('stack.read', true);
+    try {
+      await openOn([{ id: mark.primaryAssetId }], 0);
+      const note = page.locator('.viewer.in .viewer-stack-note');
+      await note.waitFor();
+      expect(await note.textContent()).toBe(
+        `This photo is one of a stack of ${mark.assetCount}, which couldn’t be read: Immich refused: your API key needs the “stack.read” permission. ` +
+        `(403 Missing required permission: stack.read - /stacks/${mark.id})`);
+      expect(await page.locator('.viewer.in .viewer-stack button').count()).toBe(0);
+    } finally {
+      demo.control.forbid('stack.read', false);
+    }
+  });
+
   test('a stack is one tile with its count in the month stream, and the viewer shows its members, any of which it can show', async () => {
     const mark = lib().byId.get(special('burst'))!.stack!;
     const members = lib().assets.filter((a) => a.stack?.id === mark.id).map((a) => a.id);

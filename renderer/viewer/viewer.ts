@@ -26,7 +26,9 @@ import { ViewerGestures } from './viewerGestures';
 import { bindViewerKeys, type ViewerCommand } from './viewerKeys';
 import { LivePlayback, showVideo } from './viewerPlayback';
 import { KEY_ZOOM_FACTOR, ORIGINAL_ABOVE, isZoomed } from './zoomMath';
-import { messageOf } from '../client/failure';
+import { failureText, markPermission, messageOf } from '../client/failure';
+import { permissionFor } from '../../common/requests';
+import { isAbort } from '../toolkit/abort';
 
 export type ViewerEntry = Asset | { id: string };
 
@@ -249,8 +251,14 @@ export class Viewer {
     let list: Asset[];
     try {
       list = await members;
-    } catch {
-      return; // the photo stays on its own
+    } catch (e) {
+      // The photo stays on its own, and says why its stack isn't below it.
+      if (isAbort(e) || !this.isCurrent(token) || this.stackStrip) return;
+      const refused = markPermission(e, permissionFor('GET', `/stacks/${stack.id}`, 'v2'));
+      this.stackStrip = h('div', { class: 'viewer-stack viewer-stack-note', role: 'status' },
+        failureText(refused, `This photo is one of a stack of ${stack.assetCount}, which couldn’t be read`));
+      this.body.appendChild(this.stackStrip);
+      return;
     }
     if (!this.isCurrent(token) || this.stackStrip || list.length < 2) return;
     const strip = h('div', { class: 'viewer-stack', role: 'group', 'aria-label': `Stack of ${list.length}` },

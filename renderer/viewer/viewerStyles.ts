@@ -88,6 +88,7 @@ const VIEWER_CSS = `
 .viewer-stack button { flex: none; width: 44px; height: 44px; padding: 0; border: 2px solid transparent; border-radius: 8px; overflow: hidden;
   background: rgba(255, 255, 255, .08); cursor: pointer; }
 .viewer-stack button.on { border-color: var(--accent, #7c8cff); }
+.viewer-stack-note { display: block; padding: 8px 12px; font-size: 12.5px; line-height: 1.4; color: rgba(242, 242, 244, .85); }
 .viewer-stack img { width: 100%; height: 100%; object-fit: cover; display: block; pointer-events: none; }
 .vi-desc { font-size: 13.5px; line-height: 1.5; margin: 0; white-space: pre-wrap; }
 `;
