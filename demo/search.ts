@@ -178,6 +178,8 @@ export function parseSearch(body: unknown, gen: Generation, smart: boolean): Sea
     if (type && a.type !== type) return false;
     if (bools.isFavorite !== undefined && a.isFavorite !== bools.isFavorite) return false;
     if (bools.isMotion !== undefined && (a.kind === 'motion') !== bools.isMotion) return false;
+    // withStacked: a stack is listed as its primary alone, as the timeline shows it.
+    if (bools.withStacked && a.stack && a.stack.primaryAssetId !== a.id) return false;
     if (bools.isNotInAlbum && a.albums.length > 0) return false;
     if (dates.createdAfter !== undefined && a.createdMs < dates.createdAfter) return false;
     if (dates.createdBefore !== undefined && a.createdMs > dates.createdBefore) return false;

@@ -332,6 +332,18 @@ describe('server generations', () => {
   });
 });
 
+describe('stacks in the metadata search', () => {
+  test('withStacked lists a stack as its primary alone; without it every member is listed', async () => {
+    const lib = server.control.library;
+    const member = lib.assets.find((a) => a.stack && a.stack.primaryAssetId !== a.id && a.trashedMs === null && a.visibility === 'timeline')!;
+    const stack = lib.assets.filter((a) => a.stack?.id === member.stack!.id).map((a) => a.id);
+    const window = { takenAfter: new Date(member.takenMs - 60_000).toISOString(), takenBefore: new Date(member.takenMs + 60_000).toISOString(), size: 1000 };
+    const ids = async (body: Json) => (await search(body)).items.map((x: Json) => x.id as string).filter((id: string) => stack.includes(id));
+    expect((await ids(window)).sort()).toEqual([...stack].sort());
+    expect(await ids({ ...window, withStacked: true })).toEqual([member.stack!.primaryAssetId]);
+  });
+});
+
 describe('writes', () => {
   test('deleting trashes, deleting again is harmless, force removes, an unknown id refuses all', async () => {
     const lib = server.control.library;

@@ -223,6 +223,23 @@ describe('thumbnails', () => {
     expect(serverCalls(`/api/people/${person.id}/thumbnail`)).toHaveLength(1);
   });
 
+  test('a person picture the server has none of (v1 answers 404 for every face) is asked for once', async () => {
+    const person = demo.control.library.people.find((p) => !p.isHidden)!;
+    person.noThumbnail = true;
+    try {
+      // The page's retries and a second page asking: the server hears of it once.
+      for (let i = 0; i < 3; i++) expect((await fetch(`${routes.url}/immich/person/${person.id}?r=${i}`)).status).toBe(404);
+      expect(serverCalls(`/api/people/${person.id}/thumbnail`)).toHaveLength(1);
+      // An asset's missing picture is not remembered: a fresh upload's comes later.
+      const a = photos()[0]!;
+      demo.control.fail({ path: `/api/assets/${a.id}/thumbnail`, status: 404, times: 2 });
+      for (let i = 0; i < 2; i++) expect((await fetch(`${routes.url}/immich/asset/${a.id}/thumb?size=thumbnail`)).status).toBe(404);
+      expect(serverCalls(`/api/assets/${a.id}/thumbnail`)).toHaveLength(2);
+    } finally {
+      person.noThumbnail = false;
+    }
+  });
+
   // Cases from the failure table: addresses outside the table and a missing server.
   test.each([
     ['/immich/asset/x/unknown', 400, 'bad request'],

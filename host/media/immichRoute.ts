@@ -24,13 +24,22 @@ export interface PicturePipeline {
   /** When each recent download ended, by partition and key, in the count of `ended`. */
   endedAt: Map<string, number>;
   ended: number;
+  /**
+   * Person pictures the server said it has none of (404), by partition and key, with
+   * when: some servers (v1) answer 404 for every face picture, and the pages' own retries
+   * must not ask the server again each time.
+   */
+  noPerson: Map<string, number>;
 }
+
+/** How long a person's missing picture is answered without asking the server (its face job may run later). */
+export const PERSON_MISSING_MS = 10 * 60_000;
 
 /** How many ended downloads are remembered; an older one only costs a second download. */
 const ENDED_REMEMBERED = 4096;
 
 export function createPipeline(): PicturePipeline {
-  return { queue: new ThumbQueue(), inFlight: new Map(), endedAt: new Map(), ended: 0 };
+  return { queue: new ThumbQueue(), inFlight: new Map(), endedAt: new Map(), ended: 0, noPerson: new Map() };
 }
 
 function answerOutcome(res: PageResponse, outcome: ThumbOutcome): void {
@@ -86,7 +95,12 @@ function sharedDownload(pipeline: PicturePipeline, login: Login, requestPath: st
     if (pipeline.inFlight.get(slot) === download) pipeline.inFlight.delete(slot);
     setNewest(pipeline.endedAt, slot, ++pipeline.ended, ENDED_REMEMBERED);
   };
-  void outcome.finally(settle).then((o) => ('picture' in o ? o.stored : undefined)).then(end, end);
+  const person = requestPath.startsWith('/people/');
+  void outcome.finally(settle).then((o) => {
+    if ('picture' in o) return o.stored;
+    if (person && o.status === 404) setNewest(pipeline.noPerson, slot, Date.now(), ENDED_REMEMBERED);
+    return undefined;
+  }).then(end, end);
   pipeline.inFlight.set(slot, download);
   return download;
 }
@@ -97,6 +111,8 @@ async function answerPicture(pipeline: PicturePipeline, login: Login, requestPat
   const lookedAt = pipeline.ended;
   const saved = await readThumb(login.partition, key);
   if (saved) return answerBytes(res, saved.bytes, saved.type);
+  const missingSince = pipeline.noPerson.get(login.partition + key);
+  if (missingSince !== undefined && Date.now() - missingSince < PERSON_MISSING_MS) return answerOutcome(res, { status: 404 });
   const joined = pipeline.inFlight.get(login.partition + key);
   if (joined) {
     // The same picture is already on its way (a grid tile and the viewer strip): no new job.

@@ -15,7 +15,7 @@ import { isAbort } from '../toolkit/abort';
 import { overlayLayer } from '../toolkit/layers';
 import { Scope } from '../toolkit/scope';
 import { assetDate } from '../toolkit/formats';
-import { captionText } from '../slideshow/caption';
+import { captionOf } from '../slideshow/caption';
 import { createCapturedAmbient, createCapturedTracks } from '../soundtrack/index';
 import { exportDialog, type ExportDialog } from './exportDialog';
 import {
@@ -202,8 +202,7 @@ async function loadPhotos(chosen: ReadonlyArray<{ id: string } & Partial<Asset>>
       ctx.drawImage(image, 0, 0, back.width, back.height);
       shadeBackdrop(ctx, back.width, back.height);
       const backdrop = small.transferToImageBitmap();
-      // A video slide is drawn from its own frames; its still stands in where they can't be decoded.
-      out.push({ image, backdrop, ...randomMotion(), caption: captionText(a), ...(isVideoAsset(a) ? { video: videoUrl(a.id) } : {}) });
+      out.push({ image, backdrop, ...randomMotion(), caption: await captionOf(a), ...(isVideoAsset(a) ? { video: videoUrl(a.id) } : {}) });
     } catch {
       // a photo that cannot be loaded is left out of the video
     }

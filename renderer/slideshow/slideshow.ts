@@ -74,6 +74,8 @@ function setTip(b: HTMLButtonElement, tip: string): void {
 }
 
 const detailKnown = (e: SlideEntry): boolean => typeof e.type === 'string' && e.type !== '';
+/** Whether the entry must be read in full first: its kind unknown, or no EXIF for the caption (a server memory's assets carry none). */
+const needsDetail = (e: SlideEntry): boolean => !detailKnown(e) || !e.exifInfo;
 
 export class Slideshow {
   readonly root: HTMLElement;
@@ -328,7 +330,7 @@ export class Slideshow {
     const seq = ++this.seq;
     const current = (): boolean => !this.scope.disposed && seq === this.seq;
 
-    if (!detailKnown(entry)) {
+    if (needsDetail(entry)) {
       try {
         Object.assign(entry, await assetDetail(entry.id));
       } catch {
@@ -471,7 +473,7 @@ export class Slideshow {
   private prepareNext(): void {
     const next = this.queue.peekNext();
     if (!next) return;
-    if (!detailKnown(next)) {
+    if (needsDetail(next)) {
       assetDetail(next.id).then((d) => { Object.assign(next, d); }, () => undefined); // looked at again when shown
     } else if (!isVideo(next)) {
       const img = new Image();

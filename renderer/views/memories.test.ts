@@ -95,6 +95,28 @@ describe('memories', () => {
     await page.keyboard.press('Escape');
   });
 
+  test('a server memory’s slideshow captions name the place: its assets come without EXIF, so their details are read', async () => {
+    await go('#/memories');
+    const list = await gathered();
+    const day = list.find((c) => c.id.startsWith('d-') && c.kicker === 'On this day')!;
+    await page.click(`.memory-card[data-id="${day.id}"]`);
+    await page.waitForSelector('.memory-hero');
+    await page.click('button:has-text("Play Memory")');
+    await page.waitForSelector('#overlay .vs-caption.vs-shown', { timeout: 30_000 });
+    const shown = await page.$eval('#overlay .vs-caption', (c) => c.textContent ?? '');
+    const id = await page.$$eval('#overlay .vs-front', (imgs) => {
+      const src = (imgs.at(-1) as HTMLImageElement | undefined)?.src ?? '';
+      return /asset\/([^/]+)\//.exec(src)?.[1] ?? '';
+    });
+    const a = demo.control.library.byId.get(id)!;
+    const place = a.lat === null || !a.place ? '' : [a.place.city, a.place.country].filter(Boolean).join(', ');
+    // The date alone was all a caption showed before; the place leads it now.
+    expect(place).not.toBe('');
+    expect(shown.startsWith(`${place}  ·  `)).toBe(true);
+    expect(shown).toMatch(/\d{4}$/);
+    await page.keyboard.press('Escape');
+  });
+
   test('an id that is not in the store lands on the memories page in its place, so Back leaves', async () => {
     await go('#/albums');
     await page.waitForFunction(() => document.title !== '' && location.hash === '#/albums');

@@ -243,6 +243,8 @@ describe('the places map', () => {
     await expect.poll(() => searches().length, { timeout: 15_000 }).toBeGreaterThan(0);
     const bodies = searches();
     for (const b of bodies) {
+      // A stack shows as its primary alone, as on the library page.
+      expect(b.withStacked).toBe(true);
       for (const [k, v] of Object.entries(filter)) expect(b[k]).toBe(v);
       for (const k of ['city', 'country', 'state']) if (!(k in filter)) expect(b).not.toHaveProperty(k);
     }

@@ -397,7 +397,8 @@ export async function placeView(container: HTMLElement, scope: Scope, countryPar
       // Without the markers the name is searched as a city.
     }
   }
-  const filter = placeFilter(country, city, known);
+  // withStacked: a burst shows as its primary alone, as on the library page.
+  const filter = { ...placeFilter(country, city, known), withStacked: true };
   const title = city || country;
   container.appendChild(heroBanner(scope, {
     kicker: 'Place',

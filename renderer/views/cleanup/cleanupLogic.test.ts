@@ -10,6 +10,7 @@ import {
   STATS_KEY, MUTE_KEY, VIDEOS_KEY, type Decision,
 } from './cleanupStore';
 import { BatchRun } from './deleteBatches';
+import { allTimeLine } from './review';
 import { loadMonthAssets, monthWindow, parseMonthKey } from './monthAssets';
 import { clampZoom, dayRuns, dragPose, nextDayStart, prevDayStart, releaseDecision, zoomAbout } from './swipeMath';
 
@@ -240,5 +241,16 @@ describe('loading a month', () => {
     expect(pages.length).toBe(9);
     expect(list.length).toBeLessThanOrEqual(9000);
     expect(list.length).toBeGreaterThan(8000);
+  });
+});
+
+describe('the lifetime line after a clean-up', () => {
+  test.each([
+    // Cases: the first clean-up of one photo, and larger totals with their digit grouping.
+    [{ bytes: 33 * 1024, items: 1, runs: 1 }, 'All-time with Clean Up: 33 KB · 1 item · 1 clean-up'],
+    [{ bytes: 0, items: 2, runs: 2 }, 'All-time with Clean Up: 0 MB · 2 items · 2 clean-ups'],
+    [{ bytes: 5 * 1024 * 1024, items: 1250, runs: 3 }, 'All-time with Clean Up: 5.0 MB · 1,250 items · 3 clean-ups'],
+  ])('%j', (stats, line) => {
+    expect(allTimeLine(stats)).toBe(line);
   });
 });

@@ -218,6 +218,11 @@ function finished(s: MonthSession, n: number, bytes: number, permanent: boolean,
     h('p', null, permanent
       ? 'They’re gone from your server.'
       : 'They’re in Immich’s trash now — the disk space comes back when the trash is emptied, and you can restore them until then.'),
-    h('p', { class: 'cu-alltime' }, `All-time with Clean Up: ${fmtBytes(stats.bytes)} · ${stats.items.toLocaleString()} items · ${plural(stats.runs, 'clean-up')}`),
+    h('p', { class: 'cu-alltime' }, allTimeLine(stats)),
     back));
+}
+
+/** The lifetime line under a finished clean-up. */
+export function allTimeLine(stats: Pick<Stats, 'bytes' | 'items' | 'runs'>): string {
+  return `All-time with Clean Up: ${fmtBytes(stats.bytes)} · ${plural(stats.items, 'item')} · ${plural(stats.runs, 'clean-up')}`;
 }
