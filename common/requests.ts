@@ -80,6 +80,7 @@ export const REQUESTS: readonly RequestRow[] = [
   { method: 'GET', path: '/people', by: 'api', permission: both('person.read'), use: 'read' },
   { method: 'GET', path: '/people/{id}', by: 'api', permission: both('person.read'), use: 'read' },
   { method: 'GET', path: '/people/{id}/statistics', by: 'api', permission: both('person.statistics'), use: 'read' },
+  { method: 'GET', path: '/faces', by: 'api', permission: both('face.read'), use: 'read' },
   { method: 'GET', path: '/memories', by: 'api', permission: both('memory.read'), use: 'read' },
   { method: 'GET', path: '/map/markers', by: 'api', permission: sinceV2('map.read'), use: 'read' },
   { method: 'GET', path: '/view/folder/unique-paths', by: 'api', permission: sinceV2('folder.read'), use: 'read' },

@@ -9,6 +9,7 @@ import { CLIPS, type Clip } from './clips';
 import { addStories } from './stories';
 import { folderDrafts, manyFolderDrafts, mapDrafts, type FixtureDraft } from './fixtures';
 import { addHandmade, type HandmadeLibrary } from './handmade';
+import { addGrowingUp } from './growingUp';
 
 export type AssetKind = 'photo' | 'screenshot' | 'panorama' | 'burst' | 'video' | 'live' | 'motion' | 'upload';
 export type Visibility = 'timeline' | 'archive' | 'hidden';
@@ -22,6 +23,8 @@ export interface FaceBox {
   y1: number;
   x2: number;
   y2: number;
+  /** Reported against the preview's size instead of the displayed picture's, as faces detected by the server's own model are. */
+  previewForm?: boolean;
 }
 
 export interface DemoAsset {
@@ -165,6 +168,8 @@ export interface LibraryOptions {
   manyBursts?: number;
   /** Assets written out one by one (see handmade.ts), on top of the generated ones: with `assets` 0 they are the whole library. */
   handmade?: HandmadeLibrary;
+  /** A person photographed three times a month for 25 years with faces of known sizes, and one without a birthday (see growingUp.ts). */
+  growingUp?: boolean;
 }
 
 export interface DenseMonth {
@@ -203,6 +208,8 @@ export class Library {
   uploadThumbDelayMs = 0;
   /** Smart search answers every other asset after its hits, least recent last. */
   smartRanksAll = false;
+  /** Asset answers list each person's faces, as v1 and v2 do; off, they leave them out, as the next major's types do. */
+  facesInPeople = true;
   private readonly idRandom: Random;
 
   constructor(options: LibraryOptions) {
@@ -223,6 +230,7 @@ export class Library {
     }
     generate(this, options, new Random(options.seed, 2));
     if (options.handmade) addHandmade(this, options.handmade, new Random(options.seed, 14));
+    if (options.growingUp) addGrowingUp(this, new Random(options.seed, 15));
     if (options.cleanupFixtures) {
       this.smartRanksAll = true;
       addCleanupFixtures(this, new Random(options.seed, 8));

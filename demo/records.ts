@@ -1,7 +1,7 @@
 // Turns the library's records into the JSON the real server answers, for each
 // server generation (field sets, date formats and `duration` forms differ).
 import { createHash } from 'node:crypto';
-import type { DemoAlbum, DemoAsset, DemoPerson, DemoUser, Library } from './library';
+import type { DemoAlbum, DemoAsset, DemoPerson, DemoUser, FaceBox, Library } from './library';
 
 export type Generation = 'v1' | 'v2' | 'v3';
 export const GENERATIONS: readonly Generation[] = ['v1', 'v2', 'v3'];
@@ -134,15 +134,25 @@ export function assetRecord(a: DemoAsset, lib: Library, gen: Generation, view: A
   return rec;
 }
 
+/** The long side of the server's preview image, which detected faces are measured on. */
+export const PREVIEW_LONG_SIDE = 1440;
+
+/** A face as the server reports it: against the displayed size, or the preview's for a detected face. */
+export function faceRecord(a: DemoAsset, f: FaceBox): Json {
+  const scale = f.previewForm ? PREVIEW_LONG_SIDE / Math.max(1, a.width, a.height) : 1;
+  const px = (v: number): number => Math.round(v * scale);
+  return {
+    id: f.id, boundingBoxX1: px(f.x1), boundingBoxY1: px(f.y1), boundingBoxX2: px(f.x2), boundingBoxY2: px(f.y2),
+    imageWidth: px(a.width), imageHeight: px(a.height), sourceType: f.previewForm ? 'machine-learning' : 'manual',
+  };
+}
+
 function peopleOf(a: DemoAsset, lib: Library): Json[] {
   const out = new Map<DemoPerson, Json>();
   for (const f of a.faces) {
     let p = out.get(f.person);
-    if (!p) { p = { ...personRecord(f.person, true, lib), faces: [] }; out.set(f.person, p); }
-    (p.faces as Json[]).push({
-      id: f.id, boundingBoxX1: f.x1, boundingBoxY1: f.y1, boundingBoxX2: f.x2, boundingBoxY2: f.y2,
-      imageWidth: a.width, imageHeight: a.height, sourceType: 'manual',
-    });
+    if (!p) { p = { ...personRecord(f.person, true, lib), ...(lib.facesInPeople ? { faces: [] } : {}) }; out.set(f.person, p); }
+    if (lib.facesInPeople) (p.faces as Json[]).push(faceRecord(a, f));
   }
   return [...out.values()];
 }

@@ -10,7 +10,7 @@ import { addToAlbum, type DemoAlbum, type DemoAsset, type Library } from './libr
 import { boundaryOf, parseMultipart } from './multipart';
 import { hashText, Random } from './random';
 import {
-  albumRecord, assetRecord, clockDuration, isoDate, meRecord, personRecord, serverConfig, serverFeatures, type Generation,
+  albumRecord, assetRecord, clockDuration, faceRecord, isoDate, meRecord, personRecord, serverConfig, serverFeatures, type Generation,
 } from './records';
 import { Checker, parseSearch, searchAnswer, suggestions } from './search';
 
@@ -369,6 +369,12 @@ function folderAssets(ctx: Ctx): Reply {
 
 // ---- people ----
 
+/** GET /faces?id=: the faces found in one asset, each with its person. */
+function assetFaces(ctx: Ctx): Reply {
+  const a = assetOf(ctx, ctx.params.get('id') ?? '');
+  return json(a.faces.map((f) => ({ ...faceRecord(a, f), person: personRecord(f.person, true, ctx.lib) })));
+}
+
 function peopleList(ctx: Ctx): Reply {
   const c = new Checker(ctx.gen);
   const p = ctx.params;
@@ -680,6 +686,7 @@ export const ROUTES: readonly Route[] = [
     handle: (ctx, [id]) => json(albumRecord(albumOf(ctx, id!), ctx.lib, ctx.gen, { withAssets: ctx.params.get('withoutAssets') !== 'true' })),
   },
   { method: 'PUT', pattern: new RegExp(`^/api/albums/${ID}/assets$`), permission: 'albumAsset.create', handle: (ctx, [id]) => addAlbumAssets(ctx, id!) },
+  { method: 'GET', pattern: /^\/api\/faces$/, permission: 'face.read', handle: assetFaces },
   { method: 'GET', pattern: /^\/api\/people$/, permission: 'person.read', handle: peopleList },
   { method: 'GET', pattern: new RegExp(`^/api/people/${ID}$`), permission: 'person.read', handle: (ctx, [id]) => json(personRecord(personOf(ctx, id!), false, ctx.lib)) },
   {

@@ -28,7 +28,7 @@ export type { FailRule, RequestRecord } from './controls';
 export type { DenseMonth, Library } from './library';
 
 /** The library's fixture switches, each off unless a test or benchmark turns it on (see LibraryOptions). */
-type FixtureOptions = Pick<LibraryOptions, 'denseMonth' | 'stories' | 'studio' | 'studioClips' | 'cleanupFixtures' | 'mapFixtures' | 'folderFixtures' | 'geotagAll' | 'manyFolders' | 'manyBursts' | 'handmade'>;
+type FixtureOptions = Pick<LibraryOptions, 'denseMonth' | 'stories' | 'studio' | 'studioClips' | 'cleanupFixtures' | 'mapFixtures' | 'folderFixtures' | 'geotagAll' | 'manyFolders' | 'manyBursts' | 'handmade' | 'growingUp'>;
 
 export interface DemoServerOptions extends FixtureOptions {
   /** 0 (default) picks a free port. */
@@ -68,6 +68,8 @@ export interface DemoControl {
   hold(pattern: RegExp): () => void;
   /** Uploads from now on answer their thumbnails with 404 for ms after the upload (Infinity: until makeThumbnails). */
   delayUploadThumbnails(ms: number): void;
+  /** Asset answers list each person's faces (on, as v1 and v2 do) or leave them out (as the next major's types do). */
+  setFacesInPeople(on: boolean): void;
   /** The asset's thumbnails exist from now on. */
   makeThumbnails(id: string): void;
   /** Uploads larger than this are answered 413; null for the usual limit. */
@@ -429,6 +431,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     setMapStyle: (on) => { controls.state.mapStyle = on; },
     hold: (pattern) => controls.hold(pattern),
     delayUploadThumbnails: (ms) => { lib.uploadThumbDelayMs = Math.max(0, ms); },
+    setFacesInPeople: (on) => { lib.facesInPeople = on; },
     makeThumbnails: (id) => { const a = lib.byId.get(id); if (a) delete a.thumbsFromMs; },
     setUploadLimit: (bytes) => {
       if (bytes !== null && !(Number.isFinite(bytes) && bytes >= 0)) throw new Error('an upload limit is a number of bytes');
