@@ -342,7 +342,14 @@ describe('frame', () => {
     expect(await page.locator('.nav-item.active .nav-label').allTextContents()).toEqual(['Studio']);
     // The makers not built yet have no page: their address takes the router's way for
     // an unknown one, to the library, with nothing failing on the way.
-    for (const href of ['#/studio/reel', '#/studio/timelapse', '#/studio/video']) {
+    for (const [href, title] of [['#/studio/reel', 'One-click reel'], ['#/studio/timelapse', 'Growing up']]) {
+      await page.evaluate(() => { location.hash = '#/studio'; });
+      await page.waitForSelector('.studio-card');
+      await page.click(`.studio-card[href="${href}"]`);
+      await page.waitForSelector('.maker-card');
+      expect(await page.textContent('#page-title')).toBe(title);
+    }
+    for (const href of ['#/studio/video']) {
       await page.evaluate(() => { location.hash = '#/studio'; });
       await page.waitForSelector('.studio-card');
       await page.click(`.studio-card[href="${href}"]`);
