@@ -39,7 +39,8 @@ async function createFrom(sentence: string): Promise<string> {
   await page.waitForSelector('.memory-hero');
   return page.evaluate(() => decodeURIComponent(location.hash.slice('#/memories/'.length)));
 }
-const tiles = () => page.$$eval('.page .tile', (t) => t.length);
+/** The slideshow page's photos: its grid draws only the rows near the view, so they are counted from what each section holds. */
+const tiles = () => page.$$eval('.page .stream-section', (s) => s.reduce((n, x) => n + Number((x as HTMLElement).dataset.count ?? 0), 0));
 const lib = () => demo.control.library;
 const personId = (name: string) => lib().people.find((p) => p.name === name)!.id;
 
