@@ -16,7 +16,8 @@ import { Engine } from './studio/engine/engine';
 import { OfflineFrames, renderSound } from './studio/engine/offlineMedia';
 import { newProject, probeVideo, toBitmap } from './studio/project';
 import { Scope } from './toolkit/scope';
-globalThis.__studio = { Engine, OfflineFrames, renderSound, newProject, probeVideo, toBitmap, Scope };
+import { ManualClock } from './toolkit/clock';
+globalThis.__studio = { ManualClock, Engine, OfflineFrames, renderSound, newProject, probeVideo, toBitmap, Scope };
 `;
 
 // The export's frames in a worker of their own: a project in, one frame's pixels out.
@@ -156,6 +157,27 @@ describe('drawing on a small surface', () => {
   });
 });
 
+test('a text of size 0 is drawn 8 px high and is gone at start + dur; guides outline it', async () => {
+  const r = await page.evaluate(async () => {
+    const g = globalThis as any;
+    const { Engine, newProject, Scope } = g.__studio;
+    const scope = new Scope();
+    const p = { ...newProject(), clips: [await g.photoClip('#000000')], texts: [{ id: 'z', text: 'a\nb', start: 1, dur: 1, x: 0.5, y: 0.5, size: 0, anim: 'fade' }] };
+    const e = new Engine(g.surface(160, 90), p, { scope });
+    await e.ensureItems();
+    e.guides = 'z';
+    e.draw(1.5);
+    const shown = e.textBoxes.map((b: any) => [b.id, +b.h.toFixed(3)]);
+    e.draw(2);
+    const gone = e.textBoxes.length;
+    scope.dispose();
+    return { shown, gone };
+  });
+  // Two lines of 1.2 × 8 px and 0.4 × 8 px of margin.
+  expect(r.shown).toEqual([['z', 22.4]]);
+  expect(r.gone).toBe(0);
+});
+
 describe('clip videos', () => {
   test('a seek shows the clip\'s own frame; overlapping seeks draw only the latest', async () => {
     const r = await page.evaluate(async (id) => {
@@ -203,6 +225,139 @@ describe('clip videos', () => {
     expect(r.gaps.length).toBeGreaterThan(10);
     expect(Math.max(...r.gaps)).toBeLessThan(0.5);
     expect(r.released).toBe(true);
+  });
+});
+
+describe('media while playing and letting go', () => {
+  test('an ambient block entered twice makes two pads; a song block plays its element only inside', async () => {
+    const r = await page.evaluate(async (song) => {
+      const g = globalThis as any;
+      const { Engine, newProject, Scope, ManualClock } = g.__studio;
+      // Each preview pad runs on a graph of its own: count the graphs made.
+      const Real = AudioContext;
+      let graphs = 0;
+      (globalThis as any).AudioContext = class extends Real { constructor(...a: any[]) { super(...a); graphs++; } };
+      const clock = new ManualClock();
+      const scope = new Scope(clock);
+      try {
+        const p = {
+          ...newProject(), transition: 'cut', clips: [await g.photoClip('#222222', 4), await g.photoClip('#444444', 4)],
+          audios: [
+            { id: 'a', kind: 'ambient', name: 'Generated ambient', start: 1, end: 3, off: 0, fi: 0, fo: 0 },
+            { id: 's', kind: 'file', name: 'song', url: song, start: 5, end: null, off: 0, fi: 0, fo: 0, vol: 1 },
+          ],
+        };
+        const e = new Engine(g.surface(32, 18), p, { scope });
+        await e.ensureItems();
+        const ticks: number[] = [];
+        e.play(0, (t: number) => ticks.push(t));
+        await clock.advance(2000);
+        const first = graphs;
+        await clock.advance(1500);
+        const audio = () => [...document.querySelectorAll('audio')].length;
+        e.pause();
+        e.play(1.5);
+        await clock.advance(500);
+        const second = graphs;
+        e.pause();
+        return { first, second, ticks: ticks.length, audio: audio() };
+      } finally {
+        scope.dispose();
+        (globalThis as any).AudioContext = Real;
+      }
+    }, '/music/track/0');
+    expect(r.first).toBe(1);
+    expect(r.second).toBe(2);
+    expect(r.ticks).toBeGreaterThan(100);
+  });
+
+  test('a video first under the title card stands on its first frame until the card ends', async () => {
+    const r = await page.evaluate(async (id) => {
+      const g = globalThis as any;
+      const { Engine, newProject, Scope } = g.__studio;
+      const scope = new Scope();
+      const c = g.surface(64, 36);
+      const p = { ...newProject(), titleOn: true, title: 'T', bg: 'black', clips: [g.videoClip(id, 2, 6, { fill: true })] };
+      const e = new Engine(c, p, { scope });
+      await e.ensureItems();
+      const seen: Array<[number, number, boolean]> = [];
+      await new Promise<void>((resolve) => {
+        e.play(0, (t: number) => {
+          const v = e.items.get(p.clips[0].id).video;
+          if (t > 1.8 && t < 2.55) seen.push([t, v.el.currentTime, v.el.paused]);
+          if (t > 2.55) { e.pause(); resolve(); }
+        });
+      });
+      scope.dispose();
+      return seen;
+    }, special('clockVideo'));
+    const late = r.filter(([t]) => t > 2.2);
+    expect(late.length).toBeGreaterThan(3);
+    for (const [, time, paused] of late) {
+      expect(time).toBeCloseTo(2, 1);
+      expect(paused).toBe(true);
+    }
+  });
+
+  test('leaving the page lets go of every video and photo load', async () => {
+    const release = demo.control.hold(/\/api\/assets\/[^/]+\/(video\/playback|thumbnail)/);
+    demo.control.clearRequests();
+    try {
+      await page.evaluate(async ({ video, photo }) => {
+        const g = globalThis as any;
+        const { Engine, newProject, Scope } = g.__studio;
+        const scope = new Scope();
+        const p = { ...newProject(), transition: 'cut', clips: [g.videoClip(video, 0, 4), { ...g.videoClip('x', 0, 0), kind: 'photo', assetId: photo, dur: 4 }] };
+        const e = new Engine(g.surface(32, 18), p, { scope });
+        // The photo's load is held, so lay out the items entered so far to seek into the video.
+        void e.ensureItems();
+        await new Promise((r) => setTimeout(r, 300));
+        e.layout();
+        void e.seek(0.5);
+        g.leaveScope = scope;
+        // Media this file's other tests don't load, so the browser's cache can't answer them.
+      }, { video: special('video'), photo: demo.control.library.assets.find((a) => a.kind === 'photo')!.id });
+      await expect.poll(() => demo.control.requests().filter((q) => q.path.includes('/video/playback') || q.path.includes('/thumbnail')).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      await page.evaluate(() => (globalThis as any).leaveScope.dispose());
+      await expect.poll(() => demo.control.requests().filter((q) => q.end === null).map((q) => q.path), { timeout: 10_000 }).toEqual([]);
+    } finally {
+      release();
+    }
+  });
+
+  test('probeVideo reads the file\'s own length and lets go; a local file gets a small poster', async () => {
+    const r = await page.evaluate(async ({ long, none }) => {
+      const g = globalThis as any;
+      const { probeVideo, toBitmap } = g.__studio;
+      const a = await probeVideo({ assetId: long });
+      const b = await probeVideo({ assetId: none });
+      const res = await fetch(`/immich/asset/${long}/video`);
+      const file = new File([await res.blob()], 'clip.mp4', { type: 'video/mp4' });
+      const objectUrl = URL.createObjectURL(file);
+      const c = await probeVideo({ objectUrl, file });
+      const poster = await new Promise<number[]>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+        img.onerror = () => resolve([0, 0]);
+        img.src = c.poster ?? '';
+      });
+      const broken = await probeVideo({ assetId: '00000000-0000-4000-8000-000000000000' });
+      const failures: string[] = [];
+      for (const clip of [{ assetId: '00000000-0000-4000-8000-000000000000' }, { file: new File(['not a picture'], 'x.jpg', { type: 'image/jpeg' }) }]) {
+        try { (await toBitmap(clip)).close(); failures.push('decoded'); } catch (e) { failures.push(e instanceof Error ? e.message : String(e)); }
+      }
+      const big = await toBitmap({ file: await g.solid('#123456', 4000, 1000) });
+      return { a: a.dur, poster: b.poster, b: b.dur, c: c.dur, size: poster, broken: broken.dur, failures, big: [big.width, big.height] };
+    }, { long: special('longReportedVideo'), none: special('unreportedVideo') });
+    expect(r.a).toBeCloseTo(5, 1);
+    expect(r.b).toBeCloseTo(3, 1);
+    expect(r.poster).toBeUndefined();
+    expect(r.c).toBeCloseTo(5, 1);
+    expect(r.size).toEqual([160, 90]);
+    expect(r.broken).toBe(0);
+    expect(r.failures[0]).toMatch(/^HTTP 4\d\d$/);
+    expect(r.failures[1]).not.toBe('decoded');
+    expect(r.big).toEqual([2560, 640]);
   });
 });
 

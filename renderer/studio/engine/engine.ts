@@ -18,29 +18,13 @@
 // speakers. Frames for an export at exact times, without elements or display frames, are
 // offlineMedia.ts's.
 import { isAbort } from '../../toolkit/abort';
+import type { Clock } from '../../toolkit/clock';
 import type { Scope } from '../../toolkit/scope';
 import type { VideoClip, VideoProject } from '../project';
 import { layoutProject, type Segment, type Timeline } from './layout';
 import { PhotoStore, type Photo } from './photos';
 import { acquire, makeClipVideo, PlayAudio, release, seekVideo, syncVideo, type ClipVideo, type RecordingMix } from './playMedia';
 import { Scene, type Ctx2D, type SceneSource, type ScenePicture, type TextBox } from './scene';
-
-/** The time source of play and seek: the page's steady clock and display frames. */
-export interface EngineClock {
-  now(): number;
-  requestFrame(fn: (time: number) => void): number;
-  cancelFrame(id: number): void;
-  setTimeout(fn: () => void, ms: number): number;
-  clearTimeout(id: number): void;
-}
-
-export const pageClock: EngineClock = {
-  now: () => performance.now(),
-  requestFrame: (fn) => requestAnimationFrame(fn),
-  cancelFrame: (id) => cancelAnimationFrame(id),
-  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-  clearTimeout: (id) => clearTimeout(id),
-};
 
 export interface MediaItem {
   /** The clip it was made for (the project's own record is read at each layout). */
@@ -51,11 +35,13 @@ export interface MediaItem {
 }
 
 export interface EngineOptions {
-  /** The page's scope: disposing it disposes the engine and lets go of its loads. */
+  /**
+   * The page's scope: disposing it disposes the engine and lets go of its loads. Play and
+   * seek run on its clock (a test's manual clock drives them).
+   */
   scope: Scope;
   /** A recording mix instead of the speakers. */
   mix?: RecordingMix;
-  clock?: EngineClock;
   /** The longest side photos are kept at. */
   maxPictureSide?: number;
 }
@@ -75,7 +61,7 @@ export class Engine {
   private readonly scene: Scene;
   private readonly photos: PhotoStore;
   private readonly audio: PlayAudio;
-  private readonly clock: EngineClock;
+  private readonly clock: Clock;
   private readonly scope: Scope;
   private playing = false;
   private origin = 0;
@@ -94,8 +80,8 @@ export class Engine {
     this.photos = new PhotoStore(this.scene.soft, options.maxPictureSide);
     this.audio = new PlayAudio(options.mix);
     this.mix = options.mix;
-    this.clock = options.clock ?? pageClock;
     this.scope = options.scope.child();
+    this.clock = this.scope.clock;
     this.scope.add(() => this.teardown());
     this.source = {
       picture: (seg) => this.frameOf(seg.item),

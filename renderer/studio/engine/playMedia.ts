@@ -3,6 +3,7 @@
 // ambient pad made afresh at each entry into its block). Sound goes to the speakers, or
 // for a real-time recording into a mix given as a graph and its destination.
 import { createAmbient, type Ambient } from '../../soundtrack/index';
+import type { Clock } from '../../toolkit/clock';
 import { releaseVideo } from '../../toolkit/video';
 import { clipVideoUrl, type AudioBlock, type VideoProject } from '../project';
 import {
@@ -108,10 +109,7 @@ export const SEEK_SETTLE_MS = 1500;
 export const SEEK_ALL_MS = 3000;
 
 /** Timers the waits run on: the engine's clock. */
-export interface TimerClock {
-  setTimeout(fn: () => void, ms: number): number;
-  clearTimeout(id: number): void;
-}
+export type TimerClock = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 /**
  * Moves a paused clip video to the frame of t and settles when it is there: 1500 ms at most
