@@ -37,18 +37,21 @@ async function bustSavedAnswers(): Promise<void> {
 async function open(hash: string): Promise<void> {
   await go('#/photos');
   await go(hash);
-  await page.waitForSelector('.folder-crumbs, .view-empty h2');
+  await page.waitForSelector('.folder-crumbs, .view-empty h2, .error-panel');
 }
 
 describe('folders', () => {
   // First: the Host keeps a list it once had, so the failing fetch must come before any other.
-  test('a failed list shows why, and is asked again on the next visit', async () => {
+  test('a failed list shows why with Try again, which asks again', async () => {
     demo.control.fail({ path: '/api/view/folder/unique-paths', status: 500 });
-    await open('#/folders');
-    expect(await page.textContent('.view-empty h2')).toBe('Folders couldn’t load');
-    expect(await page.textContent('.view-empty p')).toMatch(/^500 /);
-    demo.control.clearFailures();
-    await open('#/folders');
+    try {
+      await open('#/folders');
+      expect(await page.textContent('.error-panel .error-message')).toMatch(/^500 /);
+    } finally {
+      demo.control.clearFailures();
+    }
+    await page.click('.error-panel button:has-text("Try again")');
+    await page.waitForSelector('.folder-card');
     expect(await texts('.folder-card .folder-label')).toEqual(['data / library', 'mnt / photo archive']);
   });
 

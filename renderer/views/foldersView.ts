@@ -21,7 +21,8 @@ import { iconNode } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
 import { openViewer } from '../viewer/openViewer';
 import { VIEWS_CSS } from './viewStyles';
-import { messageOf } from '../client/failure';
+import { failureText } from '../client/failure';
+import { loadArea } from '../shell/pageLoad';
 
 /** A card's cover is fetched once it comes this near the visible part of the content area. */
 export const COVER_MARGIN_PX = 400;
@@ -76,38 +77,54 @@ export async function foldersView(container: HTMLElement, scope: Scope, keyPart?
   const level = keySegments(key);
   const last = level[level.length - 1];
   const result: PageResult = { title: last ?? 'Folders', back: parentAddress(level) };
-  const loading = h('div', { class: 'lib-loading' }, 'Loading folders…');
-  container.append(loading);
+  loadArea(scope, container, {
+    loading: 'Loading folders…',
+    load: (signal) => loadLevel(level, signal),
+    show: (got, area, own) => area.replaceChildren(...drawLevel(got, level, own)),
+  });
+  return result;
+}
 
-  let list: unknown;
-  try {
-    list = await folderPaths({ signal: scope.signal });
-  } catch (e) {
-    if (isAbort(e)) return result;
-    container.replaceChildren(h('div', { class: 'view-empty' }, h('h2', null, 'Folders couldn’t load'), h('p', null, messageOf(e))));
-    return result;
-  }
-  const tree = await treeOf(list);
-  if (scope.disposed) return result;
-  if (tree.folders.length === 0) {
-    container.replaceChildren(pageHeader('Folders'), h('div', { class: 'view-empty' }, EMPTY_LIBRARY));
-    return result;
-  }
+interface Level {
+  tree: FolderTree;
+  own: Folder | undefined;
+  ownAssets: Asset[];
+  /** Why the folder's own assets are missing; the rest of the level still shows. */
+  ownFailure: string;
+  /** The banner's pictures: the folder's own, else those of the first folder beneath. */
+  pictures: Asset[];
+}
 
+async function loadLevel(level: string[], signal: AbortSignal): Promise<Level> {
+  const tree = await treeOf(await folderPaths({ signal }));
   const own = tree.byKey.get(level.join('/'));
-  const beneath = foldersBeneath(tree, level);
-  const entries = childEntries(tree, level);
   let ownAssets: Asset[] = [];
   let ownFailure = '';
   if (own) {
     try {
-      ownAssets = await assetsOf(own, scope.signal);
+      ownAssets = await assetsOf(own, signal);
     } catch (e) {
-      if (isAbort(e)) return result;
-      ownFailure = messageOf(e);
+      if (isAbort(e)) throw e;
+      ownFailure = failureText(e);
     }
   }
-  if (scope.disposed) return result;
+  let pictures = ownAssets;
+  const first = foldersBeneath(tree, level)[0];
+  if (pictures.length === 0 && first && level.length > 0) {
+    pictures = await assetsOf(first, signal).catch((e: unknown) => {
+      if (isAbort(e)) throw e;
+      return [] as Asset[]; // decorative: a banner without pictures
+    });
+  }
+  return { tree, own, ownAssets, ownFailure, pictures };
+}
+
+function drawLevel(got: Level, level: string[], scope: Scope): HTMLElement[] {
+  const { tree, own, ownAssets, ownFailure } = got;
+  const last = level[level.length - 1];
+  if (tree.folders.length === 0) return [pageHeader('Folders'), h('div', { class: 'view-empty' }, EMPTY_LIBRARY)];
+  const beneath = foldersBeneath(tree, level);
+  const entries = childEntries(tree, level);
 
   const crumbs = h('nav', { class: 'folder-crumbs', 'aria-label': 'Folders' }, h('a', { href: '#/folders' }, 'Folders'));
   level.forEach((segment, i) => {
@@ -118,18 +135,12 @@ export async function foldersView(container: HTMLElement, scope: Scope, keyPart?
   if (level.length > 0 && (own || beneath.length > 0)) {
     const parts = [ownAssets.length > 0 ? plural(ownAssets.length, 'item') : '', entries.length > 0 ? plural(entries.length, 'folder') : ''];
     const subtitle = parts.filter(Boolean).join(' · ');
-    // The banner's pictures: the folder's own, else those of the first folder beneath.
-    let pictures = ownAssets;
-    if (pictures.length === 0 && beneath[0]) {
-      pictures = await assetsOf(beneath[0], scope.signal).catch(() => [] as Asset[]);
-      if (scope.disposed) return result;
-    }
     head = heroBanner(scope, {
       kicker: 'Folder',
       title: last!,
       subtitle: subtitle || undefined,
       slideshowTitle: last,
-      assets: pictures,
+      assets: got.pictures,
       load: () => gatherBounded(beneath, (f) => assetsOf(f), ownAssets),
     });
   } else {
@@ -149,8 +160,7 @@ export async function foldersView(container: HTMLElement, scope: Scope, keyPart?
     page.push(timeline.el);
   }
   if (entries.length === 0 && ownAssets.length === 0 && !ownFailure) page.push(h('div', { class: 'view-empty' }, 'This folder is empty.'));
-  container.replaceChildren(...page);
-  return result;
+  return page;
 }
 
 /** The cards of a level; each fetches its cover once, when it first comes near the view. */

@@ -11,6 +11,7 @@ import { holdModal } from '../toolkit/modal';
 import { assetDate, fmtBytes, fmtDay, plural } from '../toolkit/formats';
 import { icon } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
+import { isAbort } from '../toolkit/abort';
 import { toast } from '../toolkit/toast';
 import { openViewer } from '../viewer/openViewer';
 import type { PageOutcome } from '../shell/page';
@@ -18,6 +19,7 @@ import { addStats, sizeOf } from './cleanup/cleanupStore';
 import { addCleanupStyles } from './cleanup/cleanupStyles';
 import { BatchRun, JUNK_BATCH } from './cleanup/deleteBatches';
 import { failureText } from '../client/failure';
+import { retryWhenAnswered } from '../shell/pageLoad';
 import { measure, measurementOf } from './cleanup/junkMeasure';
 import { junkScore, scoreThreshold, type BurstGroup } from './cleanup/junkScores';
 import {
@@ -45,7 +47,9 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
   let loaded = false;
   const picks = new Set<string>();
   const tabCounts = new Map<string, number>();
-  let load = 0;
+  /** The current load of a tab: a newer one, or leaving, ends it. */
+  let attempt: Scope | undefined;
+  let noAnswerRuns = 0;
 
   const tabs = h('div', { class: 'junk-tabs', role: 'tablist' });
   const blurb = h('p', { class: 'junk-blurb' });
@@ -156,8 +160,10 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
   };
 
   const start = async (): Promise<void> => {
-    const mine = ++load;
-    const current = () => mine === load && !scope.disposed;
+    attempt?.dispose();
+    const run = scope.child();
+    attempt = run;
+    const current = () => !run.disposed;
     const k = kind;
     loaded = false;
     list = [];
@@ -174,7 +180,9 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
     let search = found.get(key);
     if (!search) {
       const say = (text: string) => { if (current()) status.textContent = text; };
-      search = k.id === 'similar' ? similarGroups(burstScope, say) : candidates(k.id, say);
+      // A search goes on when the user moves to another tab (its result is kept for when they
+      // come back), and ends when they leave the page.
+      search = k.id === 'similar' ? similarGroups(burstScope, say, scope.signal) : candidates(k.id, say, scope.signal);
       found.set(key, search);
       search.catch(() => { if (found.get(key) === search) found.delete(key); });
     }
@@ -183,8 +191,9 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
       r = await search;
       if (!current()) return;
       if (k.measured) {
-        await pool(r.list, (a) => measure(a.id), {
+        await pool(r.list, (a, _i, signal) => measure(a.id, signal), {
           parallel: MEASURE_PARALLEL,
+          signal: run.signal,
           onEach: (d, t) => { if (current()) status.textContent = `Checking photos… ${d.toLocaleString()} of ${t.toLocaleString()}`; },
         });
         if (!current()) return;
@@ -193,9 +202,13 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
       if (!current()) return;
       grid.classList.remove('loading');
       status.hidden = true;
-      grid.replaceChildren(h('div', { class: 'cu-error junk-error' }, failureText(e, 'Couldn’t search your library')));
+      if (isAbort(e)) return;
+      grid.replaceChildren(h('div', { class: 'cu-error junk-error', role: 'alert' }, failureText(e, 'Couldn’t search your library'), ' ',
+        h('button', { type: 'button', class: 'btn small', onclick: () => void start() }, 'Try again')));
+      retryWhenAnswered(run, e, noAnswerRuns++, () => void start());
       return;
     }
+    noAnswerRuns = 0;
     list = r.list;
     groups = r.groups ?? [];
     if (r.note) blurb.textContent = `${k.blurb} ${r.note}`;

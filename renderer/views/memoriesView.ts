@@ -17,7 +17,8 @@ import { gatherMemories } from './memories/gather';
 import { COVER_COUNT, storedMemory, type Memory } from './memories/memory';
 import { MEMORIES_CSS } from './memories/memoriesStyles';
 import { mosaic } from './memories/mosaic';
-import { failureText, messageOf } from '../client/failure';
+import { failureText } from '../client/failure';
+import { loadArea } from '../shell/pageLoad';
 
 const FEATURE_COVERS = 7;
 const CARD_COVERS = 5;
@@ -47,13 +48,25 @@ function makeCard(m: Memory, position: number): HTMLElement {
 export function memoriesView(container: HTMLElement, scope: Scope): PageResult {
   addStyles('memories', MEMORIES_CSS);
   const newShow = h('a', { class: 'btn primary', href: '#/create', html: icon('play', 16) }, 'New Slideshow');
-  const grid = h('div', { class: 'memory-grid' });
-  const status = h('div', { class: 'memory-status', role: 'status' }, 'Gathering memories…');
-  container.append(pageHeader('Memories', 'Moments from your library, gathered for you', newShow), status, grid);
+  const area = h('div', { class: 'memory-area' });
+  container.append(pageHeader('Memories', 'Moments from your library, gathered for you', newShow), area);
+  loadArea(scope, area, {
+    loading: 'Gathering memories…',
+    loadingClass: 'memory-status',
+    load: (signal) => gatherInto(area, signal),
+    show: () => {},
+  });
+  return { title: 'Memories' };
+}
 
+/** Gathers the memories into `area`, drawing the cards as they are found. */
+function gatherInto(area: HTMLElement, signal: AbortSignal): Promise<void> {
+  const status = area.firstElementChild ?? h('div', { class: 'memory-status', role: 'status' });
+  const grid = h('div', { class: 'memory-grid' });
   const cards = new Map<string, HTMLElement>();
   const draw = (list: Memory[], final: boolean) => {
-    if (scope.disposed) return;
+    if (signal.aborted) return;
+    if (grid.parentNode !== area) area.replaceChildren(status, grid);
     const shown = list.map((m, i) => {
       let card = cards.get(m.id);
       if (!card) {
@@ -75,10 +88,7 @@ export function memoriesView(container: HTMLElement, scope: Scope): PageResult {
     }
     status.textContent = list.length ? '' : 'No memories yet — add dated, geotagged photos to Immich and they’ll gather here.';
   };
-  gatherMemories({ draw, signal: scope.signal }).catch((e: unknown) => {
-    if (!isAbort(e) && !scope.disposed) status.textContent = messageOf(e);
-  });
-  return { title: 'Memories' };
+  return gatherMemories({ draw, signal });
 }
 
 const heroKicker = (m: Memory) => m.kicker ?? (m.kind === 'day' ? 'On this day' : m.kind === 'custom' ? 'Slideshow' : 'Memory');

@@ -25,6 +25,7 @@ import { nextTask } from '../toolkit/tasks';
 import { openViewer } from '../viewer/openViewer';
 import { VIEWS_CSS } from './viewStyles';
 import { messageOf } from '../client/failure';
+import { loadArea } from '../shell/pageLoad';
 
 export const FIRST_VIEW = { lat: 30, lon: 10, zoom: 2 } as const;
 export const MIN_ZOOM = 2;
@@ -84,24 +85,28 @@ const bare = (ids: readonly string[]) => ids.map((id) => ({ id }));
 
 export async function placesView(container: HTMLElement, scope: Scope): Promise<PageResult> {
   addPlacesStyles();
-  const mapArea = h('div', { class: 'places-map-area' }, h('div', { class: 'lib-loading' }, 'Loading the map…'));
+  const mapArea = h('div', { class: 'places-map-area' });
   container.append(pageHeader('Places', 'Every photo with a location, on the map'), mapArea);
   const result: PageResult = { title: 'Places' };
 
-  let markers: MapMarker[];
-  try {
-    markers = await loadMarkers('', { signal: scope.signal });
-  } catch (e) {
-    if (isAbort(e)) return result;
-    mapArea.replaceChildren(h('div', { class: 'places-message' },
+  loadArea(scope, mapArea, {
+    loading: 'Loading the map…',
+    load: (signal) => loadMarkers('', { signal }),
+    show: (markers, area, own) => void showMap(markers, area, own),
+    showFailure: (e, area, retry) => area.replaceChildren(h('div', { class: 'places-message' },
       h('h2', null, 'The map couldn’t load'),
       h('p', null, messageOf(e)),
-      h('p', { class: 'places-hint' }, isAccessFailure(e) ? ACCESS_HINT : REACH_HINT)));
-    return result;
-  }
+      h('p', { class: 'places-hint' }, isAccessFailure(e) ? ACCESS_HINT : REACH_HINT),
+      h('button', { class: 'btn primary', type: 'button', onclick: retry }, 'Try again'))),
+  });
+  return result;
+}
+
+/** The map, its toolbar, strip and cards, for as long as `scope` lives. */
+async function showMap(markers: MapMarker[], mapArea: HTMLElement, scope: Scope): Promise<void> {
   if (markers.length === 0) {
     mapArea.replaceChildren(h('div', { class: 'places-message' }, h('p', null, 'No geotagged photos found.')));
-    return result;
+    return;
   }
 
   let years: number[] = [];
@@ -370,7 +375,7 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
   // The map is made in one task, the markers go in the next and the cards after them,
   // so that no one task of the page's opening grows long with 100,000 markers.
   await nextTask();
-  if (scope.disposed) return result;
+  if (scope.disposed) return;
   showMarkers();
   timelineMonths({ signal: scope.signal }).then((months) => {
     if (scope.disposed) return;
@@ -379,7 +384,6 @@ export async function placesView(container: HTMLElement, scope: Scope): Promise<
   }, () => {
     // Without the month list only "All years" is offered.
   });
-  return result;
 }
 
 export async function placeView(container: HTMLElement, scope: Scope, countryPart?: string, cityPart?: string): Promise<PageResult> {

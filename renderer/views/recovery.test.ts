@@ -149,3 +149,33 @@ describe('a slow server', () => {
     expect(await title()).toBe(wanted);
   });
 });
+
+describe('pages opened while the server is down', () => {
+  const searchHref = (c: object) => `#/search/${encodeURIComponent(JSON.stringify(c))}`;
+  const EMPTY_WORDS = /No memories yet|No named people|No geotagged photos|No folders found|No photos match|Nothing found|tidy/;
+  // Cases: the pages that load a list of their own, each with what shows its failure and
+  // what shows it loaded; none may read as an empty library while the server is away.
+  const cases: [string, string, string, string][] = [
+    ['places', '#/places', '.places-message:has-text("The map couldn’t load") button:has-text("Try again")', '.places-bar'],
+    ['folders', '#/folders', '.error-panel button:has-text("Try again")', '.folder-card, .view-empty'],
+    ['memories', '#/memories', '.error-panel button:has-text("Try again")', '.memory-grid'],
+    ['search results', searchHref({ city: 'Paris' }), '.search-summary:has-text("Search failed")', '.search-summary:has-text("result")'],
+    ['the search page’s menus', '#/search', '.search-menus-failed button:has-text("Try again")', '.search-fields select[aria-label="Country"] option:nth-child(2)'],
+    ['the junk finder', '#/cleanup/junk', '.junk-error button:has-text("Try again")', '.junk-area:not(.loading) > :not(.junk-error)'],
+  ];
+  test.each(cases)('%s says why with Try again, and loads by itself within 30 s of the server’s return', async (_, address, failed, loaded) => {
+    await go('#/albums');
+    await page.locator('.page-title:has-text("Albums")').waitFor();
+    await forgetSaved();
+    await demo.control.down();
+    try {
+      await go(address);
+      await page.locator(failed).first().waitFor({ timeout: 30_000 });
+      expect(await page.locator('#content').textContent()).not.toMatch(EMPTY_WORDS);
+    } finally {
+      await demo.control.up();
+    }
+    await page.locator(loaded).first().waitFor({ state: 'attached', timeout: 30_000 });
+    expect(await page.locator(failed).count()).toBe(0);
+  }, 90_000);
+});

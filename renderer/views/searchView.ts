@@ -22,6 +22,7 @@ import {
 import { loadSaved, newSavedId, SAVED_NAME_MAX, SAVED_SEARCHES_EVENT, writeSaved } from './search/savedSearches';
 import { SEARCH_CSS } from './search/searchStyles';
 import { failureText } from '../client/failure';
+import { loadArea } from '../shell/pageLoad';
 
 export const SEARCH_LIMIT = 5000;
 
@@ -88,7 +89,10 @@ export function searchView(container: HTMLElement, scope: Scope, f: SearchCriter
   markKind();
   const fav = h('input', { type: 'checkbox', checked: !!route.fav });
 
+  // Where the menus say they are loading or couldn't load: never an empty list for a failure.
+  const menusNote = h('div', { class: 'search-menus-note' });
   const fields = h('div', { class: 'search-fields' },
+    menusNote,
     labelled('People', personChoice, chips),
     labelled('Place', country, city),
     labelled('Camera', make, model),
@@ -195,14 +199,24 @@ export function searchView(container: HTMLElement, scope: Scope, f: SearchCriter
 
   // ---- the library's people and suggestions ----
   const signal = scope.signal;
-  void quietly((async () => {
-    const [found, cities, countries, makes] = await Promise.all([
-      namedPeople({ signal }),
-      searchSuggestions('city', {}, { signal }),
-      searchSuggestions('country', {}, { signal }),
-      searchSuggestions('camera-make', {}, { signal }),
-    ]);
-    if (scope.disposed) return;
+  loadArea(scope, menusNote, {
+    loading: 'Loading people, places and cameras…',
+    loadingClass: 'search-menus-loading',
+    load: (menuSignal) => Promise.all([
+      namedPeople({ signal: menuSignal }),
+      searchSuggestions('city', {}, { signal: menuSignal }),
+      searchSuggestions('country', {}, { signal: menuSignal }),
+      searchSuggestions('camera-make', {}, { signal: menuSignal }),
+    ]),
+    show: (lists, note) => {
+      note.replaceChildren();
+      void quietly(fillMenus(...lists));
+    },
+    showFailure: (e, note, retry) => note.replaceChildren(h('div', { class: 'search-menus-failed', role: 'alert' },
+      failureText(e, 'The lists of people, places and cameras couldn’t load'), ' ',
+      h('button', { type: 'button', class: 'btn small', onclick: retry }, 'Try again'))),
+  });
+  const fillMenus = async (found: Person[], cities: string[], countries: string[], makes: string[]): Promise<void> => {
     people = found;
     allCities = cities;
     personChoice.replaceChildren(h('option', { value: '' }, people.length ? 'Add a person…' : 'No named people'),
@@ -213,7 +227,7 @@ export function searchView(container: HTMLElement, scope: Scope, f: SearchCriter
     fillChoice(make, 'Any make', makes, state.make);
     fillChoice(model, 'Any model', [], state.model);
     await Promise.all([loadModels(), state.country ? loadCities(true) : Promise.resolve()]);
-  })());
+  };
 
   // ---- searching, resetting, sorting ----
   const written = (): SearchCriteria => {
@@ -293,16 +307,23 @@ export function searchView(container: HTMLElement, scope: Scope, f: SearchCriter
   if (isEmpty(route)) {
     results.appendChild(h('div', { class: 'view-empty' }, 'Choose one or more filters above, then press Search.'));
   } else {
-    summary.textContent = 'Searching…';
-    fetchMany(toApi(route), SEARCH_LIMIT, { signal }).then((list) => {
-      if (scope.disposed) return;
-      found = list;
-      summary.textContent = plural(list.length, 'result')
-        + (list.length >= SEARCH_LIMIT ? ` (showing the first ${SEARCH_LIMIT.toLocaleString()})` : '');
-      drawResults();
-    }, (e: unknown) => {
-      if (scope.disposed || isAbort(e)) return;
-      summary.textContent = failureText(e, 'Search failed');
+    loadArea(scope, results, {
+      loading: 'Searching…',
+      loadingClass: 'search-searching',
+      load: (s) => {
+        summary.textContent = 'Searching…';
+        return fetchMany(toApi(route), SEARCH_LIMIT, { signal: s });
+      },
+      show: (list) => {
+        found = list;
+        summary.textContent = plural(list.length, 'result')
+          + (list.length >= SEARCH_LIMIT ? ` (showing the first ${SEARCH_LIMIT.toLocaleString()})` : '');
+        drawResults();
+      },
+      showFailure: (e, area, retry) => {
+        summary.textContent = failureText(e, 'Search failed');
+        area.replaceChildren(h('button', { type: 'button', class: 'btn', onclick: retry }, 'Try again'));
+      },
     });
   }
 

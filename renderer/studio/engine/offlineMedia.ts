@@ -174,7 +174,7 @@ export class OfflineFrames {
       const p = await f.photos.load(it.clip, options.signal);
       it.photo = p;
       it.failed = p.failed;
-    }, { parallel: FETCH_PARALLEL, onEach: (done, total) => options.onProgress?.(done / total) });
+    }, { parallel: FETCH_PARALLEL, onEach: (done, total) => options.onProgress?.(done / total), signal: options.signal ?? new AbortController().signal });
     if (options.signal?.aborted) {
       f.close();
       throw options.signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');

@@ -158,11 +158,31 @@ describe('pool and batches', () => {
       running--;
       if (n === 4) throw new Error('no');
       return n * 10;
-    }, { parallel: 2, onEach: (d, t) => seen.push([d, t]) });
+    }, { parallel: 2, onEach: (d, t) => seen.push([d, t]), signal: new AbortController().signal });
     expect(out).toEqual([50, 10, undefined, 20, 30, 0]);
     expect(most).toBe(2);
     expect(seen.map((s) => s[0])).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(await pool([], async () => 1)).toEqual([]);
+    expect(await pool([], async () => 1, { signal: new AbortController().signal })).toEqual([]);
+  });
+
+  test('an aborted pool fails as an abort at once, takes no other item and counts no job as failed', async () => {
+    const stop = new AbortController();
+    const started: number[] = [];
+    const seen: number[] = [];
+    const run = pool([1, 2, 3, 4, 5, 6], (n, _i, signal) => {
+      started.push(n);
+      return new Promise<number>((resolve, reject) => {
+        signal.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+        setTimeout(() => resolve(n), 1000);
+      });
+    }, { parallel: 2, onEach: (d) => seen.push(d), signal: stop.signal });
+    await new Promise((r) => setTimeout(r, 10));
+    stop.abort();
+    await expect(run).rejects.toMatchObject({ name: 'AbortError' });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(started).toEqual([1, 2]);
+    expect(seen).toEqual([]);
+    await expect(pool([1], async () => 1, { signal: stop.signal })).rejects.toMatchObject({ name: 'AbortError' });
   });
 
   test('250 ids go as 100, 100, 50; after the second fails the next run sends only the last 150', async () => {

@@ -77,11 +77,12 @@ const measured = new Map<string, Promise<Measurement>>();
 /** Settled measurements, for reading without waiting. */
 const known = new Map<string, Measurement>();
 
-export function measure(id: string): Promise<Measurement> {
+/** Measures a photo once per page life; a measurement let go of (`signal`) is made again when next asked. */
+export function measure(id: string, signal: AbortSignal): Promise<Measurement> {
   let p = measured.get(id);
   if (!p) {
     p = (async () => {
-      const res = await fetch(thumbUrl(id));
+      const res = await fetch(thumbUrl(id), { signal });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       return measureBlob(await res.blob());
     })();

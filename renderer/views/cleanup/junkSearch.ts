@@ -1,9 +1,11 @@
 // Finding the junk finder's candidates: screenshots by file name and smart search, the
-// measured kinds by smart search, bursts by capture time. Searches and their results
-// outlive the page (they are reused when it opens again while the app runs).
+// measured kinds by smart search, bursts by capture time. Results outlive the page (they
+// are reused when it opens again while the app runs); a search let go of stops at once
+// and is forgotten.
 import type { Asset, MonthEntry } from '../../../common/immich';
 import { fetchMany, isSmartSearchOff, searchAssets, timelineMonths } from '../../client/index';
 import { pool } from '../../creation/pool';
+import { isAbort } from '../../toolkit/abort';
 import { assetDate } from '../../toolkit/formats';
 import { measure, measurementOf } from './junkMeasure';
 import { burstRuns, keepOf, type BurstGroup, type MeasuredKind, type TimedAsset } from './junkScores';
@@ -65,14 +67,15 @@ export interface SmartResult {
 }
 
 /** Every smart-search result for a query, up to max; a failed page ends it quietly. */
-export async function smartAll(query: string, max: number): Promise<SmartResult> {
+export async function smartAll(query: string, max: number, signal: AbortSignal): Promise<SmartResult> {
   const items: Asset[] = [];
   let answered = false;
   for (let page = 1; items.length < max; page++) {
     let answer;
     try {
-      answer = await searchAssets({ query, type: 'IMAGE' }, page, SMART_PAGE_SIZE);
+      answer = await searchAssets({ query, type: 'IMAGE' }, page, SMART_PAGE_SIZE, { signal });
     } catch (e) {
+      if (isAbort(e)) throw e;
       return { items, error: e, answered };
     }
     answered = true;
@@ -111,7 +114,7 @@ class Attempts {
   }
 }
 
-export async function candidates(kind: Exclude<KindId, 'similar'>, say: Say): Promise<Found> {
+export async function candidates(kind: Exclude<KindId, 'similar'>, say: Say, signal: AbortSignal): Promise<Found> {
   const byId = new Map<string, Asset>();
   const add = (list: readonly Asset[]) => {
     for (const a of list) {
@@ -124,9 +127,10 @@ export async function candidates(kind: Exclude<KindId, 'similar'>, say: Say): Pr
     for (const name of SCREENSHOT_NAMES) {
       say(`Looking for screenshots… ${byId.size.toLocaleString()} so far`);
       try {
-        add(await fetchMany({ originalFileName: name, type: 'IMAGE' }, NAME_FETCH_MAX));
+        add(await fetchMany({ originalFileName: name, type: 'IMAGE' }, NAME_FETCH_MAX, { signal }));
         attempts.note(undefined, false);
       } catch (e) {
+        if (isAbort(e)) throw e;
         attempts.note(e, true);
       }
     }
@@ -136,12 +140,12 @@ export async function candidates(kind: Exclude<KindId, 'similar'>, say: Say): Pr
   let note: string | undefined;
   for (let i = 0; i < queries.length; i++) {
     say(`Searching your library… ${i + 1} of ${queries.length}`);
-    const r = await smartAll(queries[i]!, max);
+    const r = await smartAll(queries[i]!, max, signal);
     if (isSmartSearchOff(r.error)) {
       // Screenshots are still found by their names; the measured kinds measure the newest photos.
       if (kind !== 'shots') {
         say('Reading your newest photos…');
-        const photos = await libraryPhotos();
+        const photos = await libraryPhotos(signal);
         add(photos);
         attempts.note(undefined, false);
         note = measuredInsteadNote(photos.length);
@@ -159,10 +163,10 @@ export async function candidates(kind: Exclude<KindId, 'similar'>, say: Say): Pr
 const LIBRARY_KEY = 'library';
 
 /** The newest photos, read once for every measured kind (and forgotten when the read fails). */
-function libraryPhotos(): Promise<Asset[]> {
+function libraryPhotos(signal: AbortSignal): Promise<Asset[]> {
   let p = found.get(LIBRARY_KEY);
   if (!p) {
-    p = fetchMany({ type: 'IMAGE' }, LIBRARY_MEASURE_MAX).then((list) => ({ list }));
+    p = fetchMany({ type: 'IMAGE' }, LIBRARY_MEASURE_MAX, { signal }).then((list) => ({ list }));
     found.set(LIBRARY_KEY, p);
     const mine = p;
     p.catch(() => { if (found.get(LIBRARY_KEY) === mine) found.delete(LIBRARY_KEY); });
@@ -177,15 +181,15 @@ function monthBounds(key: string): { takenAfter: string; takenBefore: string } {
   return { takenAfter: new Date(Date.UTC(y, m, 1)).toISOString(), takenBefore: new Date(Date.UTC(y, m + 1, 1) - 1).toISOString() };
 }
 
-export async function similarGroups(scope: Scope, say: Say): Promise<Found> {
-  const months: MonthEntry[] = await timelineMonths();
+export async function similarGroups(scope: Scope, say: Say, signal: AbortSignal): Promise<Found> {
+  const months: MonthEntry[] = await timelineMonths({ signal });
   const chosen = scope === 'recent' ? months.slice(0, RECENT_MONTHS) : months;
   const timed: TimedAsset[] = [];
   const attempts = new Attempts();
   for (let i = 0; i < chosen.length; i++) {
     say(`Reading your photos… month ${i + 1} of ${chosen.length}`);
     try {
-      const month = await fetchMany({ ...monthBounds(chosen[i]!.key), type: 'IMAGE' }, MONTH_FETCH_MAX);
+      const month = await fetchMany({ ...monthBounds(chosen[i]!.key), type: 'IMAGE' }, MONTH_FETCH_MAX, { signal });
       attempts.note(undefined, false);
       // Dated and sorted month by month, as they come, so no one task holds the whole library.
       const part: TimedAsset[] = [];
@@ -197,6 +201,7 @@ export async function similarGroups(scope: Scope, say: Say): Promise<Found> {
       part.sort((a, b) => a.t - b.t);
       for (const x of part) timed.push(x);
     } catch (e) {
+      if (isAbort(e)) throw e;
       attempts.note(e, true);
     }
   }
@@ -205,8 +210,9 @@ export async function similarGroups(scope: Scope, say: Say): Promise<Found> {
   timed.sort((a, b) => a.t - b.t);
   const runs = burstRuns(timed);
   const toMeasure = runs.filter((r) => !r.some((a) => a.isFavorite)).flat();
-  await pool(toMeasure, (a) => measure(a.id), {
+  await pool(toMeasure, (a) => measure(a.id, signal), {
     parallel: MEASURE_PARALLEL,
+    signal,
     onEach: (d, t) => say(`Comparing similar shots… ${d.toLocaleString()} of ${t.toLocaleString()}`),
   });
   const groups: BurstGroup[] = [];

@@ -1,7 +1,10 @@
 // Gathering the memories: the server's own, then the trips found in the busiest cities
-// by three workers sharing one cursor. A full gathering is reused for ten minutes.
+// by three workers sharing one cursor. A full gathering is reused for ten minutes. A
+// server that answers without memories or markers adds none; one that can't be reached
+// (and has nothing saved on this PC) fails the gathering, so the page never says "no
+// memories" for a library it couldn't read.
 import type { Asset, SearchFilter } from '../../../common/immich';
-import { api, fetchMany, loadMarkers } from '../../client/index';
+import { api, fetchMany, gotNoAnswer, loadMarkers } from '../../client/index';
 import { isAbort } from '../../toolkit/abort';
 import { orderMemories, type Memory } from './memory';
 import { serverMemories } from './serverMemories';
@@ -36,6 +39,7 @@ export async function gatherMemories(g: Gathering, now: () => number = Date.now)
   } catch (e) {
     // A server without memories adds none.
     if (isAbort(e) || signal.aborted) return;
+    if (gotNoAnswer(e)) throw e;
   }
   if (signal.aborted) return;
   g.draw(orderMemories(found), false);
@@ -45,6 +49,7 @@ export async function gatherMemories(g: Gathering, now: () => number = Date.now)
     pairs = busiestCities(await loadMarkers('', { signal }));
   } catch (e) {
     if (isAbort(e) || signal.aborted) return;
+    if (gotNoAnswer(e)) throw e;
     pairs = [];
   }
   let cursor = 0;
@@ -55,8 +60,9 @@ export async function gatherMemories(g: Gathering, now: () => number = Date.now)
       let assets: Asset[];
       try {
         assets = await fetchMany(filter, CITY_ASSETS, { people: true, signal });
-      } catch {
-        continue; // a city that cannot be fetched is skipped
+      } catch (e) {
+        if (isAbort(e) || gotNoAnswer(e)) throw e;
+        continue; // a city the server refuses is skipped
       }
       if (signal.aborted) return;
       found.push(...tripMemories(pair, assets));
