@@ -126,6 +126,7 @@ export function timelapseView(container: HTMLElement, scope: Scope): PageResult 
       };
       const picks = await pool(groups, (g) => pickInGroup(g, (a) => face(a.id)), {
         onEach: (n, t) => show(`Lining up ${name}’s face… ${n} of ${t}`, 0.05 + (0.9 * n) / t),
+        signal: scope.signal,
       });
       if (scope.disposed) return;
       const shots = picks.filter((p): p is GroupPick => !!p);
