@@ -242,6 +242,23 @@ describe('a hostile picture opened as a page in real Chromium', () => {
   });
 });
 
+describe('a page filling the lasting store', () => {
+  test('six values of 30 MB: those past the total cap are refused with a reason the page can show', async () => {
+    const outcomes: Outcome[] = [];
+    for (let i = 0; i < 6; i++) {
+      const batch = JSON.stringify({ page: 'filler', seq: i, changes: [[`vistelle.fill.${i}`, String(i).repeat(30 * 1024 * 1024)]] });
+      const answer = await h2({ ':method': 'POST', ':path': '/host/store', 'content-type': 'application/json', [TOKEN_HEADER]: token }, batch);
+      outcomes.push(JSON.parse(answer.body.toString('utf8')) as Outcome);
+    }
+    expect(outcomes.map((o) => o.ok)).toEqual([true, true, false, false, false, false]);
+    expect(outcomes[2]!.error?.message).toBe("The app's saved data is full (64 MB at most), so vistelle.fill.2 wasn't kept.");
+    // Room made again: the page's own keys go on being kept.
+    const freed = JSON.stringify({ page: 'filler', seq: 9, changes: [['vistelle.fill.0', null], ['vistelle.fill.1', null]] });
+    const answer = await h2({ ':method': 'POST', ':path': '/host/store', 'content-type': 'application/json', [TOKEN_HEADER]: token }, freed);
+    expect((JSON.parse(answer.body.toString('utf8')) as Outcome).ok).toBe(true);
+  }, 60_000);
+});
+
 // After every attack: the Host alive, the same session admitted, the login in place.
 afterEach(async () => {
   expect(host.process.exitCode).toBeNull();

@@ -55,6 +55,25 @@ describe('PageStore', () => {
     expect(readFileSync(join(dir, 'pageStore.log'), 'utf8')).toBe('["vistelle.cleanup.stats","{\\"deleted\\":3}"]\n');
   });
 
+  test('the whole store is capped: a batch that would pass the cap is refused whole, and rewrites keep the log folded in', async () => {
+    const dir = folder();
+    const store = PageStore.inFolder(dir);
+    const big = (c: string) => c.repeat(30 * 1024 * 1024);
+    store.apply('p', 1, [['vistelle.a', big('a')]]);
+    store.apply('p', 2, [['vistelle.b', big('b')]]);
+    expect(() => store.apply('p', 3, [['vistelle.small', 'x'], ['vistelle.c', big('c')]])).toThrow("The app's saved data is full (64 MB at most), so vistelle.c wasn't kept.");
+    expect([store.get('vistelle.small'), store.get('vistelle.c')]).toEqual([undefined, undefined]);
+    // Replacing a value with one as large, or making room first, is no growth.
+    for (let i = 0; i < 4; i++) {
+      store.apply('p', 10 + i, [['vistelle.a', big(String(i))]]);
+      await store.flush();
+      const onDisk = readdirSync(dir).reduce((sum, f) => sum + readFileSync(join(dir, f)).length, 0);
+      expect(onDisk).toBeLessThanOrEqual(64 * 1024 * 1024 * 1.3);
+    }
+    store.apply('p', 20, [['vistelle.b', null], ['vistelle.c', big('c')]]);
+    expect(store.get('vistelle.c')?.length).toBe(30 * 1024 * 1024);
+  });
+
   test('flushSync at exit writes what the timer had not written yet', () => {
     const dir = folder();
     const store = PageStore.inFolder(dir);

@@ -17,10 +17,16 @@ import { writeFileAtomic, writeFileAtomicSync } from './atomicWrite';
 export const STORE_FILE = 'pageStore.json';
 export const LOG_FILE = 'pageStore.log';
 const FLUSH_DELAY_MS = 400;
-/** The log is folded into the store file once it is this big and bigger than the file. */
+/**
+ * The log is folded into the store file once it is this big and a quarter of the file:
+ * a log of rewritten large values would otherwise grow to the file's size first.
+ */
 const COMPACT_MIN_BYTES = 4 * 1024 * 1024;
+const COMPACT_SHARE_OF_FILE = 0.25;
 export const MAX_KEY_LENGTH = 1024;
 export const MAX_VALUE_LENGTH = 32 * 1024 * 1024;
+/** All keys and values together, in characters: each value's cap alone let six of them make a store of 126 MB. */
+export const MAX_TOTAL_LENGTH = 64 * 1024 * 1024;
 /**
  * Values longer than this stay out of the page's start-up snapshot and are fetched
  * when first read, so a large store doesn't slow down every page load.
@@ -31,6 +37,8 @@ export type StoreChange = [key: string, value: string | null];
 
 export class PageStore {
   private items = new Map<string, string>();
+  /** The characters of every key and value held. */
+  private totalLength = 0;
   /** Per key, the writer and sequence number of the change that set it. */
   private readonly stamps = new Map<string, { page: string; seq: number }>();
   private snapshotText: string | undefined;
@@ -55,6 +63,7 @@ export class PageStore {
 
   load(): void {
     this.items.clear();
+    this.totalLength = 0;
     this.snapshotText = undefined;
     this.bootText = undefined;
     if (existsSync(this.path)) {
@@ -73,7 +82,7 @@ export class PageStore {
         if (existsSync(this.logPath)) renameSync(this.logPath, `${this.logPath}.broken-${stamp}`);
         return;
       }
-      for (const [k, v] of Object.entries(parsed)) this.items.set(k, v);
+      for (const [k, v] of Object.entries(parsed)) this.put(k, v);
       this.fileBytes = statSync(this.path).size;
     }
     if (existsSync(this.logPath)) {
@@ -82,8 +91,7 @@ export class PageStore {
       for (const line of text.split('\n')) {
         const change = parseLogLine(line);
         if (!change) continue; // a torn or foreign line
-        if (change[1] === null) this.items.delete(change[0]);
-        else this.items.set(change[0], change[1]);
+        this.put(change[0], change[1]);
       }
       // Fold it in now: the next append then never lands on a torn line.
       this.compactSync();
@@ -127,17 +135,45 @@ export class PageStore {
    * the same page is dropped.
    */
   apply(page: string, seq: number, changes: StoreChange[]): void {
-    let changed = false;
-    for (const [key, value] of changes) {
+    const taken = changes.filter(([key]) => {
       const stamp = this.stamps.get(key);
-      if (stamp && stamp.page === page && stamp.seq > seq) continue;
-      this.stamps.set(key, { page, seq });
-      if (value === null) this.items.delete(key);
-      else this.items.set(key, value);
-      this.pending.push([key, value]);
-      changed = true;
+      return !(stamp && stamp.page === page && stamp.seq > seq);
+    });
+    // The whole batch or none of it: a page's batch may hang together (a record and its index).
+    let after = this.totalLength;
+    const sizes = new Map<string, number>();
+    let grown = '';
+    let most = -Infinity;
+    for (const [key, value] of taken) {
+      const before = sizes.get(key) ?? this.lengthOf(key);
+      const now = value === null ? 0 : key.length + value.length;
+      after += now - before;
+      sizes.set(key, now);
+      if (now - before > most) [grown, most] = [key, now - before];
     }
-    if (changed) this.changed();
+    if (after > MAX_TOTAL_LENGTH && after > this.totalLength) {
+      throw new Error(`The app's saved data is full (${MAX_TOTAL_LENGTH / 1024 / 1024} MB at most), so ${grown} wasn't kept.`);
+    }
+    for (const [key, value] of taken) {
+      this.stamps.set(key, { page, seq });
+      this.put(key, value);
+      this.pending.push([key, value]);
+    }
+    if (taken.length > 0) this.changed();
+  }
+
+  private lengthOf(key: string): number {
+    const v = this.items.get(key);
+    return v === undefined ? 0 : key.length + v.length;
+  }
+
+  private put(key: string, value: string | null): void {
+    this.totalLength -= this.lengthOf(key);
+    if (value === null) this.items.delete(key);
+    else {
+      this.items.set(key, value);
+      this.totalLength += key.length + value.length;
+    }
   }
 
   private changed(): void {
@@ -165,7 +201,7 @@ export class PageStore {
         this.pending = batch.concat(this.pending);
         return;
       }
-      if (this.logBytes >= COMPACT_MIN_BYTES && this.logBytes > this.fileBytes) await this.compact().catch(() => {});
+      if (this.logBytes >= COMPACT_MIN_BYTES && this.logBytes >= this.fileBytes * COMPACT_SHARE_OF_FILE) await this.compact().catch(() => {});
     });
     return this.writing;
   }
