@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { copyEditorArt } from './editorArt.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -73,6 +74,7 @@ async function main() {
   // Static files of the page side: the shell's HTML, styles, fonts and images.
   const staticDir = join(root, 'renderer/static');
   if (existsSync(staticDir)) cpSync(staticDir, join(out, 'renderer'), { recursive: true });
+  copyEditorArt(root, join(out, 'renderer'));
   preloadChunks(page.metafile, join(out, 'renderer'));
   mkdirSync(join(out, 'build'), { recursive: true });
   if (existsSync(join(root, 'build/icon.png'))) cpSync(join(root, 'build/icon.png'), join(out, 'build/icon.png'));

@@ -226,7 +226,7 @@ export function textPx(size: number, oh: number): number {
 /** The font of a text item at `px`, its family first, then the fallbacks. */
 export function textFont(t: Pick<TextItem, 'font' | 'bold'>, px: number): string {
   const family = t.font.replace(/["\\;{}]/g, '');
-  return `${t.bold ? 700 : 400} ${px}px "${family}", "Segoe UI", sans-serif`;
+  return `${t.bold ? 700 : 400} ${px}px "${family}", "Noto Sans", "Segoe UI", sans-serif`;
 }
 
 export const EMOJI_FONT_FAMILIES = '"Segoe UI Emoji", "Apple Color Emoji", "Noto Color Emoji", sans-serif';

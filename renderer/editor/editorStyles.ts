@@ -9,12 +9,12 @@ export const EDITOR_CSS = `
 .pe-top { display: flex; align-items: center; gap: 8px; margin-bottom: 10px; flex-wrap: wrap; }
 .pe-name { font-weight: 650; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; max-width: 40%; }
 .pe-spacer { flex: 1; }
-.pe-redo svg { transform: scaleX(-1); }
 .pe-note { margin-bottom: 10px; padding: 8px 12px; border-radius: 8px; background: rgba(255,170,0,.16); border: 1px solid rgba(255,170,0,.45); }
 .pe-body { display: flex; gap: 16px; align-items: flex-start; }
 .pe-side { width: 300px; flex: none; display: grid; gap: 12px; }
-.pe-tabs { display: flex; flex-wrap: wrap; gap: 4px; }
+.pe-tabs { display: flex; gap: 3px; }
 .pe-tabs button, .pe-chip { border: 1px solid var(--line); background: var(--panel); color: var(--text); border-radius: 14px; padding: 4px 10px; font: inherit; font-size: 13px; cursor: pointer; }
+.pe-tabs button { flex: 1 1 auto; padding: 4px 5px; font-size: 12.5px; white-space: nowrap; }
 .pe-tabs button.on, .pe-chip.on { background: var(--accent); border-color: var(--accent); color: #fff; }
 .pe-panel { display: grid; gap: 10px; }
 .pe-row-label { font-size: 12px; font-weight: 650; color: var(--text-muted); }
@@ -28,6 +28,7 @@ export const EDITOR_CSS = `
 .pe-filter.on { border-color: var(--accent); box-shadow: 0 0 0 2px var(--accent); }
 .pe-filter canvas { max-width: 100%; height: auto; border-radius: 4px; }
 .pe-stickers { display: grid; grid-template-columns: repeat(6, 1fr); gap: 4px; }
+.pe-sticker img { width: 28px; height: 28px; display: block; margin: auto; }
 .pe-sticker { font-size: 22px; padding: 4px; border: 1px solid transparent; border-radius: 6px; background: none; cursor: pointer; }
 .pe-sticker.on { border-color: var(--accent); background: rgba(127,127,127,.2); }
 .pe-save { display: grid; gap: 8px; padding: 12px; border: 1px solid var(--line); border-radius: 10px; }

@@ -2,15 +2,21 @@
 // the edit (nor of its history).
 import { uploadFailureText } from '../client/uploadFailure';
 import { failureText } from '../client/failure';
-export const FONTS = ['Segoe UI', 'Georgia', 'Impact', 'Courier New', 'Comic Sans MS', 'Brush Script MT'] as const;
+import STICKERS from './stickers.json';
 
-/** Six to a row; the heart, sun, beach and aeroplane carry the emoji presentation selector. */
-export const EMOJIS = [
-  '\u2B50', '\u2764\uFE0F', '\u{1F600}', '\u{1F602}', '\u{1F60D}', '\u{1F60E}',
-  '\u{1F525}', '\u{1F44D}', '\u{1F389}', '\u2728', '\u{1F4AF}', '\u{1F4CD}',
-  '\u{1F308}', '\u2600\uFE0F', '\u{1F319}', '\u{1F388}', '\u{1F382}', '\u{1F338}',
-  '\u{1F436}', '\u{1F431}', '\u26BD', '\u{1F3D6}\uFE0F', '\u2708\uFE0F', '\u{1F355}',
-] as const;
+/**
+ * The text fonts, shipped with the app (free licences) so a copy looks the same on every
+ * machine: a plain sans, a book serif, a heavy poster face, a typewriter, a casual hand
+ * and a brush script.
+ */
+export const FONTS = ['Noto Sans', 'Merriweather', 'Anton', 'Courier Prime', 'Comic Neue', 'Dancing Script'] as const;
+export const DEFAULT_FONT = FONTS[0];
+
+/**
+ * Six to a row; the heart, sun, beach and aeroplane carry the emoji presentation selector.
+ * The list is a file of its own because the build takes each one's picture from it.
+ */
+export const EMOJIS: readonly string[] = STICKERS;
 
 export type InkTool = 'pen' | 'highlighter' | 'eraser';
 export type ShapeKind = 'rect' | 'ellipse' | 'arrow' | 'emoji';
@@ -33,7 +39,7 @@ export function defaultTools(): ToolSettings {
   return {
     inkTool: 'pen', inkColor: '#ff3b30', inkSize: 0.008,
     regionKind: 'blur', regionOval: false, regionAmount: 0.5,
-    shape: 'rect', shapeColor: '#ff3b30', shapeWidth: 0.008, shapeFill: false, sticker: EMOJIS[0],
+    shape: 'rect', shapeColor: '#ff3b30', shapeWidth: 0.008, shapeFill: false, sticker: EMOJIS[0]!,
   };
 }
 

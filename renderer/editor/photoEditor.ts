@@ -11,11 +11,12 @@ import { ENHANCE_WIDTH_PX, autoEnhance } from './autoEnhance';
 import { addInkPoint, clampPoint, dragOut, eraseAt, finishNewBox, moveBox, resizeBox, type Point } from './boxMath';
 import { ASPECTS, dragFrame, fitToRatio, frameToCrop, ratioOf, WHOLE, type Handle } from './cropMath';
 import { baseSize, defaultEdit, FILTERS, textFont, textPx, type Adjustments, type Box, type Edit, type Rect, type TextItem } from './editRecord';
-import { defaultTools, editedName, EMOJIS, FONTS, saveFailureText, type ShapeKind } from './editorTools';
+import { DEFAULT_FONT, defaultTools, editedName, EMOJIS, FONTS, saveFailureText, type ShapeKind } from './editorTools';
 import { EditHistory } from './history';
 import { withCaptureTime } from './copyExif';
 import type { LoadedImage } from './loadImage';
 import { CREATE_FAILED, newSurface, renderEdit, type Source } from './renderEdit';
+import { stickerUrl } from './editorArt';
 
 export const WORKING_MAX_PX = 1800;
 export const LIVE_MAX_PX = 1400;
@@ -74,8 +75,9 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
   let pending = 0;
 
   // ---- layout ----
-  const undoButton = h('button', { type: 'button', class: 'btn small pe-undo', title: 'Undo (Ctrl+Z)', 'aria-label': 'Undo' }, iconNode('back', 16));
-  const redoButton = h('button', { type: 'button', class: 'btn small pe-redo', title: 'Redo (Ctrl+Y)', 'aria-label': 'Redo' }, iconNode('back', 16));
+  // Named, with the undo arrows: bare chevrons read as the previous and next photo.
+  const undoButton = h('button', { type: 'button', class: 'btn small pe-undo', title: 'Undo (Ctrl+Z)' }, iconNode('undo', 16), ' Undo');
+  const redoButton = h('button', { type: 'button', class: 'btn small pe-redo', title: 'Redo (Ctrl+Y)' }, iconNode('redo', 16), ' Redo');
   const compareButton = h('button', { type: 'button', class: 'btn small pe-compare', title: 'Hold to see the original' }, 'Hold to compare');
   const resetAllButton = h('button', { type: 'button', class: 'btn small pe-reset-all' }, 'Reset all');
   const openAnother = h('button', { type: 'button', class: 'btn small pe-open-another' }, 'Open another');
@@ -440,7 +442,8 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
       const current = sel?.type === 'emoji' ? sel.emoji : tools.sticker;
       const grid = h('div', { class: 'pe-stickers' });
       for (const e of EMOJIS) {
-        const b = h('button', { type: 'button', class: `pe-sticker${e === current ? ' on' : ''}`, 'data-emoji': e }, e);
+        const b = h('button', { type: 'button', class: `pe-sticker${e === current ? ' on' : ''}`, 'data-emoji': e, 'aria-label': e },
+          h('img', { src: stickerUrl(e), alt: '', draggable: 'false' }));
         b.addEventListener('click', () => {
           tools.sticker = e;
           if (selected()?.type === 'emoji') changeSelected((x) => { x.emoji = e; }, true);
@@ -490,7 +493,7 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
 
   function textPanel(): Node[] {
     const add = button('+ Add text', () => {
-      const t: TextItem = { id: `t${Date.now()}`, text: 'Your text', x: 0.5, y: 0.5, size: 0.08, color: '#ffffff', font: 'Segoe UI', bold: true, shadow: true };
+      const t: TextItem = { id: `t${Date.now()}`, text: 'Your text', x: 0.5, y: 0.5, size: 0.08, color: '#ffffff', font: DEFAULT_FONT, bold: true, shadow: true };
       edit.texts = [...edit.texts, t];
       selText = t.id;
       commit();
@@ -516,7 +519,7 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
       commit();
       buildPanel();
     });
-    const font = h('select', { class: 'pe-font', 'aria-label': 'Font' }, ...FONTS.map((f) => h('option', { value: f, selected: f === t.font }, f)));
+    const font = h('select', { class: 'input pe-font', 'aria-label': 'Font' }, ...FONTS.map((f) => h('option', { value: f, selected: f === t.font }, f)));
     font.addEventListener('change', () => changeText((x) => { x.font = font.value; }, true));
     const check = (label: string, key: 'bold' | 'shadow') => {
       const c = h('input', { type: 'checkbox', checked: t[key] });
@@ -758,7 +761,7 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
 
   // ---- saving ----
   function buildSaveBox(): HTMLElement {
-    const format = h('select', { class: 'pe-format', 'aria-label': 'Format' }, h('option', { value: 'jpg' }, 'JPEG'), h('option', { value: 'png' }, 'PNG'));
+    const format = h('select', { class: 'input pe-format', 'aria-label': 'Format' }, h('option', { value: 'jpg' }, 'JPEG'), h('option', { value: 'png' }, 'PNG'));
     const quality = h('input', { type: 'range', min: 60, max: 100, step: 1, value: 92, class: 'pe-quality', 'aria-label': 'Quality' });
     const qualityValue = h('span', null, '92');
     quality.addEventListener('input', () => { qualityValue.textContent = quality.value; });

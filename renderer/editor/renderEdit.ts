@@ -2,6 +2,7 @@
 // (from the working copy), the filter previews and the saved copy, so all three agree.
 // Steps in a fixed order: turn and flip, straighten, crop and scale with the colour
 // filter, washes and vignette, hidden regions, ink, shapes and stickers, texts.
+import { stickerArt } from './editorArt';
 import {
   arrowShape, baseSize, blurSigma, cropPixels, cssFilter, EMOJI_FONT_FAMILIES, filterOf, pixelBlock, regionRect,
   straightenZoom, textFont, textLineYs, textPx, vignetteOf, washes,
@@ -14,6 +15,8 @@ export type Source = ImageBitmap | HTMLCanvasElement | HTMLImageElement | Offscr
 export const CREATE_FAILED = 'Couldn’t create the image';
 
 /** What cssFilter gives for no adjustment and no filter: drawn without a filter, which is far cheaper. */
+/** A sticker picture's side as a share of its box's shorter side. */
+const STICKER_SHARE = 0.9;
 const IDENTITY_FILTER = 'brightness(1) contrast(1) saturate(1)';
 
 export interface Surface {
@@ -215,10 +218,17 @@ export function drawBoxes(ctx: CanvasRenderingContext2D, boxes: readonly Box[], 
       ctx.closePath();
       ctx.fill();
     } else if (b.type === 'emoji') {
-      ctx.font = `${Math.max(8, 0.82 * Math.min(w, h))}px ${EMOJI_FONT_FAMILIES}`;
-      ctx.textAlign = 'center';
-      ctx.textBaseline = 'middle';
-      ctx.fillText(b.emoji, x + w / 2, y + h / 2 + 0.04 * h);
+      const art = stickerArt(b.emoji);
+      if (art) {
+        // The shipped picture, as large as the glyph would be, square in the middle of the box.
+        const side = Math.max(8, STICKER_SHARE * Math.min(w, h));
+        ctx.drawImage(art, x + (w - side) / 2, y + (h - side) / 2, side, side);
+      } else {
+        ctx.font = `${Math.max(8, 0.82 * Math.min(w, h))}px ${EMOJI_FONT_FAMILIES}`;
+        ctx.textAlign = 'center';
+        ctx.textBaseline = 'middle';
+        ctx.fillText(b.emoji, x + w / 2, y + h / 2 + 0.04 * h);
+      }
     }
     ctx.restore();
   }

@@ -193,6 +193,44 @@ describe('drawing on the photo', () => {
     expect(r.square).toBeCloseTo(1, 1);
     expect(r.cx).toBeCloseTo(0.5, 2);
     expect(await undoDisabled()).toBe(false);
+
+    // This machine has no colour emoji font: the sticker is the shipped picture, pixel for
+    // pixel where the picture is opaque, not a font's empty box.
+    await page.click('.pe-stickers .pe-sticker[data-emoji="\u2764\uFE0F"]');
+    await settled();
+    const match = await page.evaluate(async () => {
+      const shown = document.querySelector('.pe-canvas') as HTMLCanvasElement;
+      const o = document.querySelector('.pe-outline')!.getBoundingClientRect();
+      const c = shown.getBoundingClientRect();
+      const k = shown.width / c.width;
+      const box = { x: (o.left - c.left) * k, y: (o.top - c.top) * k, w: o.width * k, h: o.height * k };
+      const side = 0.9 * Math.min(box.w, box.h);
+      const x = Math.round(box.x + (box.w - side) / 2), y = Math.round(box.y + (box.h - side) / 2), n = Math.round(side);
+      const art = new Image();
+      art.src = '/stickers/2764-fe0f.svg';
+      await art.decode();
+      const ref = new OffscreenCanvas(n, n).getContext('2d')!;
+      ref.drawImage(art, 0, 0, n, n);
+      const want = ref.getImageData(0, 0, n, n).data;
+      const got = shown.getContext('2d')!.getImageData(x, y, n, n).data;
+      let opaque = 0, same = 0;
+      for (let i = 0; i < want.length; i += 4) {
+        if (want[i + 3] !== 255) continue;
+        opaque++;
+        if (Math.abs(want[i]! - got[i]!) + Math.abs(want[i + 1]! - got[i + 1]!) + Math.abs(want[i + 2]! - got[i + 2]!) < 60) same++;
+      }
+      return { opaque, same };
+    });
+    expect(match.opaque).toBeGreaterThan(100);
+    expect(match.same / match.opaque).toBeGreaterThan(0.9);
+  });
+
+  test('the tool tabs stand on one row; undo and redo say so', async () => {
+    await openEditor(special('photo4000'));
+    const rows = await page.$$eval('.pe-tabs button', (b) => new Set(b.map((x) => Math.round(x.getBoundingClientRect().top))).size);
+    expect(rows).toBe(1);
+    expect(await page.textContent('.pe-undo')).toBe(' Undo');
+    expect(await page.textContent('.pe-redo')).toBe(' Redo');
   });
 
   test('an arrow dragged right to left points left', async () => {

@@ -11,6 +11,8 @@ import { h } from '../toolkit/dom';
 import { iconNode } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
 import { failureText } from '../client/failure';
+import { loadEditorArt } from '../editor/editorArt';
+import { EMOJIS, FONTS } from '../editor/editorTools';
 
 export const EDITOR_START_FRAGMENT = '#/studio/photo';
 
@@ -51,7 +53,8 @@ export function photoEditorView(container: HTMLElement, scope: Scope, id?: strin
     const s = fresh();
     container.replaceChildren(h('div', { class: 'pe-status' }, 'Opening your photo…'));
     try {
-      const img = await loadImage(src, s.signal);
+      // The shipped fonts and sticker pictures load beside the photo, so the first drawing has them.
+      const [img] = await Promise.all([loadImage(src, s.signal), loadEditorArt(EMOJIS, FONTS)]);
       if (s.disposed) {
         img.bmp.close();
         return;
