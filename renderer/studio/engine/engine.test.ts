@@ -325,6 +325,37 @@ describe('media while playing and letting go', () => {
     }
   });
 
+  test('a video that never loads draws no frame, and a seek into it ends at its bound', async () => {
+    const release = demo.control.hold(new RegExp(`/api/assets/${special('longReportedVideo')}/video/playback`));
+    try {
+      const r = await page.evaluate(async (id) => {
+        const g = globalThis as any;
+        const { Engine, newProject, Scope, ManualClock } = g.__studio;
+        const clock = new ManualClock();
+        const scope = new Scope(clock);
+        const c = g.surface(32, 18);
+        const p = { ...newProject(), bg: 'black', clips: [g.videoClip(id, 0, 4)] };
+        const e = new Engine(c, p, { scope });
+        await e.ensureItems();
+        let done = false;
+        const seek = e.seek(1).then(() => { done = true; });
+        await new Promise((res) => setTimeout(res, 200));
+        await clock.advance(2900);
+        const early = done;
+        await clock.advance(200);
+        await seek;
+        const px = g.pixel(c, 16, 9);
+        scope.dispose();
+        return { early, done, px };
+      }, special('longReportedVideo'));
+      expect(r.early).toBe(false);
+      expect(r.done).toBe(true);
+      expect(r.px).toEqual([17, 17, 17]);
+    } finally {
+      release();
+    }
+  });
+
   test('probeVideo reads the file\'s own length and lets go; a local file gets a small poster', async () => {
     const r = await page.evaluate(async ({ long, none }) => {
       const g = globalThis as any;

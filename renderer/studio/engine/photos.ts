@@ -8,7 +8,7 @@ import type { Segment, Timeline } from './layout';
 import { surface, type SoftBackground, type ScenePicture } from './scene';
 
 /** Below this many decoded bytes every photo stays decoded. */
-export const KEEP_ALL_BYTES = 400 * 1024 * 1024;
+export const KEEP_ALL_BYTES = 256 * 1024 * 1024;
 /** Around a wanted time: photos this far behind and ahead stay decoded. */
 export const KEEP_BEHIND_S = 1;
 export const KEEP_AHEAD_S = 3;
@@ -44,13 +44,11 @@ export class PhotoStore {
     try {
       p.blob = await clipPicture(clip, signal);
       const bmp = await decodePicture(p.blob, { signal, maxSide: this.maxSide });
-      if (p.closed) {
-        bmp.close();
-      } else {
-        p.bitmap = bmp;
-        p.width = bmp.width;
-        p.height = bmp.height;
-      }
+      p.width = bmp.width;
+      p.height = bmp.height;
+      // Decoded once to know it can be; kept decoded only while the whole project fits.
+      if (p.closed || !this.keepsAll()) bmp.close();
+      else p.bitmap = bmp;
     } catch (e) {
       p.failed = true;
       p.blob = null;
