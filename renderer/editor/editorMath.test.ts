@@ -119,7 +119,7 @@ test.each([
 describe('save and upload failures', () => {
   const failure = (message: string, status?: number) => Object.assign(new Error(message), status ? { status } : {});
   test.each([
-    { kind: 'upload', e: failure('403 Forbidden - /api/assets', 403), text: 'Upload failed: Immich refused: your API key needs the “asset.upload” permission. (403 Forbidden - /api/assets)' },
+    { kind: 'upload', e: failure('403 Forbidden - /api/assets', 403), text: 'Immich refused the upload: your API key needs the “asset.upload” permission. (403 Forbidden - /api/assets)' },
     { kind: 'upload', e: failure('500 Internal Server Error - /api/assets', 500), text: 'Upload failed: 500 Internal Server Error - /api/assets' },
     { kind: 'save', e: failure('The folder /home/me/Trip 2403 can’t be written: permission denied'), text: 'Save failed: The folder /home/me/Trip 2403 can’t be written: permission denied' },
     { kind: 'save', e: failure('403 Forbidden', 403), text: 'Save failed: 403 Forbidden' },

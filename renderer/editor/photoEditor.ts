@@ -7,6 +7,7 @@ import { h } from '../toolkit/dom';
 import { iconNode } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
 import { toast } from '../toolkit/toast';
+import { trackPointer } from '../toolkit/pointer';
 import { ENHANCE_WIDTH_PX, autoEnhance } from './autoEnhance';
 import { addInkPoint, clampPoint, dragOut, eraseAt, finishNewBox, moveBox, resizeBox, type Point } from './boxMath';
 import { ASPECTS, dragFrame, fitToRatio, frameToCrop, ratioOf, WHOLE, type Handle } from './cropMath';
@@ -551,19 +552,7 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
 
   /** Follows one pointer from its press until release; `end` runs once either way. */
   function track(ev: PointerEvent, el: HTMLElement, move: (p: Point) => void, end: (p: Point) => void): void {
-    ev.preventDefault();
-    ev.stopPropagation();
-    try { el.setPointerCapture(ev.pointerId); } catch { /* a synthetic press has no capture */ }
-    const drag = new AbortController();
-    const signal = AbortSignal.any([scope.signal, drag.signal]);
-    window.addEventListener('pointermove', (e) => { if (e.pointerId === ev.pointerId) move(at(e)); }, { signal });
-    const onUp = (e: PointerEvent) => {
-      if (e.pointerId !== ev.pointerId) return;
-      drag.abort();
-      end(at(e));
-    };
-    window.addEventListener('pointerup', onUp, { signal });
-    window.addEventListener('pointercancel', onUp, { signal });
+    trackPointer(scope, ev, el, { move: (e) => move(at(e)), end: (e) => end(at(e)) });
   }
 
   function place(el: HTMLElement, r: Rect): void {

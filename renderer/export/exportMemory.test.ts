@@ -200,7 +200,7 @@ describe('where the video is saved', () => {
     });
     const r = await runExport(kit.page, { title: 'Nowhere', assets: photoIds(2).map((id) => ({ id, type: 'IMAGE' })), maxSeconds: 30 });
     expect(r.error).toMatch(/isn’t a folder\. Choose another folder\.$/);
-    expect(r.error).not.toMatch(/\.part|E[A-Z]{3,}/);
+    expect(r.error).not.toMatch(/\.part|\bE[A-Z]{3,}\b/);
     expect(await kit.page.evaluate(() => { const g = globalThis as any; g.dialogWatch.disconnect(); return g.dialogSeen; })).toBe(false);
   });
 
@@ -214,7 +214,7 @@ describe('where the video is saved', () => {
       await kit.page.locator('.vx-another').waitFor({ timeout: 30_000 });
       const status = await kit.page.locator('.vx-status').textContent();
       expect(status).toMatch(/isn’t a folder\. Choose another folder\. The video is kept until it is saved\.$/);
-      expect(status).not.toMatch(/\.part|E[A-Z]{3,}/);
+      expect(status).not.toMatch(/\.part|\bE[A-Z]{3,}\b/);
       // The folder prompt is typed into from the keyboard, over the export's dialog.
       await kit.page.click('.vx-another');
       const input = kit.page.locator('vistelle-dialog input');

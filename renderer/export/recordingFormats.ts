@@ -31,8 +31,11 @@ export function fileFilter(ext: 'mp4' | 'webm'): { name: string; extensions: str
   return { name: ext === 'mp4' ? 'MP4 video' : 'WebM video', extensions: [ext] };
 }
 
-/** The title as a file name: characters Windows refuses become spaces. */
-export function videoFileName(title: string | undefined, ext: string): string {
-  const base = (title || 'Memory').replace(/[\\/:*?"<>|]+/g, ' ').trim() || 'Memory';
+/**
+ * The title as a file name: characters Windows refuses become spaces. A title of nothing
+ * else falls back too, since "{nothing}.mp4" would be a hidden file.
+ */
+export function videoFileName(title: string | undefined, ext: string, fallback = 'Memory'): string {
+  const base = (title || fallback).replace(/[\\/:*?"<>|]+/g, ' ').trim() || fallback;
   return `${base}.${ext}`;
 }

@@ -18,6 +18,7 @@ import { cleanupHomeView } from '../views/cleanupHomeView';
 import { cleanupMonthView } from '../views/cleanupMonthView';
 import { junkView } from '../views/junkView';
 import { studioView } from '../views/studio/studioView';
+import { videoCreatorView } from '../views/studio/video/videoCreatorView';
 import { reelView } from '../views/studio/reel/reelView';
 import { timelapseView } from '../views/studio/timelapse/timelapseView';
 import { yearView } from '../views/discover/yearView';
@@ -35,6 +36,7 @@ export const ROUTES: RouteRow[] = [
   { pattern: new RegExp(`#/studio/photo(?:/(${ID}))?`), open: (c, [id], scope) => photoEditorView(c, scope, id) },
   { pattern: /#\/studio\/reel/, open: (c, _, scope) => reelView(c, scope) },
   { pattern: /#\/studio\/timelapse/, open: (c, _, scope) => timelapseView(c, scope) },
+  { pattern: /#\/studio\/video/, open: (c, _, scope) => videoCreatorView(c, scope), opening: () => ({ title: 'Video Creator', back: '#/studio' }) },
   { pattern: /#\/year(?:\/(\d{4}))?/, open: (c, [year], scope) => yearView(c, scope, year), opening: () => ({ title: 'Year in Review' }) },
   { pattern: /#\/quiz/, open: (c, _, scope) => quizView(c, scope) },
   { pattern: /#\/cleanup/, open: (c, _, scope) => cleanupHomeView(c, scope) },

@@ -340,22 +340,12 @@ describe('frame', () => {
     await page.click('.studio-card[href="#/studio/photo"]');
     await page.waitForSelector('.pe-start');
     expect(await page.locator('.nav-item.active .nav-label').allTextContents()).toEqual(['Studio']);
-    // The makers not built yet have no page: their address takes the router's way for
-    // an unknown one, to the library, with nothing failing on the way.
-    for (const [href, title] of [['#/studio/reel', 'One-click reel'], ['#/studio/timelapse', 'Growing up']]) {
+    for (const [href, title] of [['#/studio/reel', 'One-click reel'], ['#/studio/timelapse', 'Growing up'], ['#/studio/video', 'Video Creator']]) {
       await page.evaluate(() => { location.hash = '#/studio'; });
       await page.waitForSelector('.studio-card');
       await page.click(`.studio-card[href="${href}"]`);
-      await page.waitForSelector('.maker-card');
+      await page.waitForSelector(href === '#/studio/video' ? '.vc-page' : '.maker-card');
       expect(await page.textContent('#page-title')).toBe(title);
-    }
-    for (const href of ['#/studio/video']) {
-      await page.evaluate(() => { location.hash = '#/studio'; });
-      await page.waitForSelector('.studio-card');
-      await page.click(`.studio-card[href="${href}"]`);
-      await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/photos');
-      await page.waitForSelector('.lib-body');
-      expect(await page.locator('.error-panel').count()).toBe(0);
     }
   });
 

@@ -1,0 +1,119 @@
+// The video creator in real Chromium through the real Host against the demo server: the
+// draft across restarts, undo, splits, the timeline and inspector, songs and beat sync.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeAppOnDemo, openAppOnDemo, type AppOnDemo } from '../../../../test/harness/appOnDemo';
+import { writeDemoSongs } from '../../../../demo/songs';
+
+let run: AppOnDemo;
+let page: Page;
+let saveDir: string;
+
+beforeAll(async () => {
+  saveDir = await mkdtemp(join(tmpdir(), 'vistelle-creator-save-'));
+  run = await openAppOnDemo({ assets: 60, seed: 17, studio: true, studioClips: true }, { env: { VISTELLE_SAVE_DIR: saveDir } });
+  page = run.page;
+  const songs = join(saveDir, 'songs');
+  await writeDemoSongs(songs);
+  await page.evaluate((folder) => (globalThis as unknown as { bridge: { saveSettings(p: object): Promise<unknown> } }).bridge.saveSettings({ musicFolder: folder }), songs);
+}, 120_000);
+
+afterAll(async () => {
+  await closeAppOnDemo(run ?? {});
+  await rm(saveDir, { recursive: true, force: true });
+});
+
+const toastText = (text: string) => page.waitForSelector(`.toast:has-text(${JSON.stringify(text)})`, { timeout: 30_000 });
+
+async function openCreator(): Promise<void> {
+  await page.evaluate(() => { location.hash = '#/studio'; });
+  await page.waitForSelector('.studio-card');
+  await page.click('.studio-card[href="#/studio/video"]');
+  await page.waitForSelector('.vc-page');
+}
+
+/** Picks the first n library items through the picker. */
+async function addFromLibrary(n: number): Promise<void> {
+  await page.click('[data-rail="Library"]');
+  await page.waitForSelector('.pick-tile');
+  const tiles = page.locator('.pick-tile');
+  for (let i = 0; i < n; i++) await tiles.nth(i).click();
+  await page.click('.pick-confirm');
+  await page.waitForSelector('.pick-card', { state: 'detached' });
+}
+
+interface Probe { streams: Array<{ codec_type: string; codec_name: string; width?: number; height?: number; nb_frames?: string }>; format: { duration: string } }
+function ffprobe(path: string): Probe {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,width,height,nb_frames:format=duration', '-of', 'json', path]);
+  return JSON.parse(out.toString()) as Probe;
+}
+
+const clipCount = () => page.locator('.vc-tile').count();
+
+test('opens from the Studio card, empty, and adds library clips onto the timeline', async () => {
+  await openCreator();
+  expect(await page.textContent('.vc-time')).toBe('0:00 / 0:00');
+  expect(await page.isVisible('.vc-empty')).toBe(true);
+  await page.keyboard.press('Control+z');
+  await toastText('Nothing to undo');
+  await addFromLibrary(3);
+  await expect.poll(clipCount, { timeout: 30_000 }).toBe(3);
+  expect(await page.isVisible('.vc-empty')).toBe(false);
+  await expect.poll(() => page.textContent('.vc-length')).toMatch(/^3 clips · 0:\d\d$/);
+});
+
+test('an edit undone within 400 ms is the step undone, and redone; a split outside the clip is refused', async () => {
+  await addFromLibrary(1);
+  await expect.poll(clipCount).toBe(4);
+  await page.keyboard.press('Control+z');
+  await toastText('Undone');
+  await expect.poll(clipCount).toBe(3);
+  await page.keyboard.press('Control+y');
+  await toastText('Redone');
+  await expect.poll(clipCount).toBe(4);
+  await page.locator('.vc-tile').first().click();
+  await page.keyboard.press('s');
+  await toastText('Move the playhead inside the selected clip to split it.');
+  await page.click('[data-rail="Text"]');
+  await expect.poll(() => page.locator('.vc-block.text').count()).toBe(1);
+  await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLTextAreaElement | null)?.value)).toBe('Your text');
+});
+
+test('a song from the music folder: the song-part dialog for a long one, Escape keeps it; beat sync matches photos to it', async () => {
+  await page.click('[data-rail="Music"]');
+  await page.waitForSelector('.vc-music-row');
+  await page.locator('.vc-music-row', { hasText: 'Click 120 bpm' }).click();
+  await page.waitForSelector('.vc-part');
+  await expect.poll(() => page.textContent('.vc-part-note'), { timeout: 20_000 }).not.toBe('Loading the song…');
+  await page.keyboard.press('Escape');
+  await page.waitForSelector('.vc-part', { state: 'detached' });
+  await expect.poll(() => page.locator('.vc-block.audio').count()).toBe(1);
+  expect(await page.textContent('.vc-insp-item h3')).toBe('Song');
+  await page.click('.vc-insp-item button:text-is("Match photos to the beat")');
+  await page.waitForSelector('.vc-beat-confirm:not([disabled])', { timeout: 30_000 });
+  expect(await page.textContent('.vc-beat-summary b')).toBe('Following the bass');
+  await page.click('.vc-beat button:text-is("Steady beat")');
+  expect(await page.textContent('.vc-beat-summary b')).toBe('120 beats a minute');
+  await page.click('.vc-beat-confirm');
+  await toastText('Beat sync is on: a new photo every 2 beats.');
+});
+
+describe('export', () => {
+  test('a project at 720p becomes an H.264 + AAC MP4 of its length, saved and announced', async () => {
+    await page.click('.vc-export');
+    await page.click('.vc-export button:text-is("Smaller file (720p)")');
+    const total = await page.evaluate(() => document.querySelector('.vc-time')!.textContent!.split(' / ')[1]);
+    await page.click('.vc-export-start');
+    const t = await toastText('Saved — ');
+    const path = (await t.textContent())!.replace('Saved — ', '');
+    const p = ffprobe(path);
+    expect(p.streams.map((s) => `${s.codec_type}:${s.codec_name}`).sort()).toEqual(['audio:aac', 'video:h264']);
+    const [m, sec] = total!.split(':').map(Number);
+    expect(Math.abs(Number(p.format.duration) - (m! * 60 + sec!))).toBeLessThan(1);
+    expect(p.streams.find((s) => s.codec_type === 'video')).toMatchObject({ width: 720, height: 1280 });
+  }, 120_000);
+});
