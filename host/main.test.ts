@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
 import { afterEach, describe, expect, test } from 'vitest';
 import { HOST_MAIN, ROOT, startHost, tempDataDir, type RunningHost } from '../test/harness/host';
 import { openApp, type OpenApp } from '../test/harness/browser';
@@ -18,8 +19,8 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-async function host(dataDir?: string, env?: Record<string, string>): Promise<RunningHost> {
-  const h = await startHost({ dataDir, env });
+async function host(dataDir?: string, env?: Record<string, string>, args?: string[]): Promise<RunningHost> {
+  const h = await startHost({ dataDir, env, args });
   hosts.push(h);
   return h;
 }
@@ -142,6 +143,31 @@ describe('single instance', () => {
     writeFileSync(join(dir, 'instance-1.lock'), JSON.stringify({ pid: process.pid, port: other.port, token: 'old' }), { mode: 0o600 });
     const next = await host(dir);
     expect(next.launchUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/launch\?t=/);
+  });
+
+  // Another program (or user) binding a crashed Host's port, answering as a running Host
+  // would: it must neither keep Vistelle from starting nor learn anything of the lock.
+  test.each([['plain HTTP', []], ['HTTPS', ['--https']]] as const)('a listener on a killed %s Host\'s port answering ok:true to anything: the next start runs, the listener gets no token', async (_what, args) => {
+    const dir = folder();
+    const crashed = await startHost({ dataDir: dir, args: [...args] });
+    const { token } = JSON.parse(readFileSync(lockPath(dir), 'utf8')) as { token: string };
+    await crashed.kill();
+    const heard: string[] = [];
+    const squatter = createServer((req, res) => {
+      heard.push(JSON.stringify(req.headers));
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true,"value":{}}');
+    });
+    await new Promise<void>((resolve) => squatter.listen(crashed.port, '127.0.0.1', resolve));
+    try {
+      const next = await host(dir, undefined, [...args]);
+      expect(next.port).not.toBe(crashed.port);
+      expect(JSON.parse(readFileSync(lockPath(dir), 'utf8'))).toMatchObject({ port: next.port });
+      expect(heard.filter((h) => h.includes(token))).toEqual([]);
+      // A plain-HTTP Host's lock is asked over HTTP, and the squatter's yes proves nothing.
+      if (args.length === 0) expect(heard.length).toBeGreaterThan(0);
+    } finally {
+      await new Promise((resolve) => squatter.close(resolve));
+    }
   });
 
   test('stopping the Host releases its lock', async () => {

@@ -11,8 +11,9 @@ import * as server from './server/index';
 import * as settings from './settings/index';
 import * as update from './update/index';
 import { activateOther } from './platform/activation';
+import { instanceSecret } from './platform/instanceProof';
 import { openAppWindow, tileUserAgent, windowBrowser } from './platform/browserWindow';
-import { loopbackCertificate, readCertificate } from './platform/certificate';
+import { loopbackCertificate } from './platform/certificate';
 import { parseCommandLine } from './platform/commandLine';
 import { dataDir, setDataDir } from './platform/dataDir';
 import { readLock, takeInstanceLock } from './platform/instanceLock';
@@ -57,7 +58,7 @@ async function main(): Promise<void> {
     rendererDir: join(distDir, 'renderer'),
     bridgeScriptFile: join(distDir, 'renderer', 'bridge.js'),
     store,
-    instanceToken,
+    instanceSecret: instanceSecret(folder),
     iconFile,
     hooks: {
       reloadRequested: () => server.bustSavedCopies(),
@@ -90,15 +91,15 @@ async function main(): Promise<void> {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
     // A fixed port taken by the running copy: that copy comes forward instead.
     const other = readLock(folder);
-    if (other && (await activateOther(other, readCertificate(folder))) !== undefined) {
+    if (other && (await activateOther(other, folder)) !== undefined) {
       console.log(ALREADY_RUNNING);
       return;
     }
     throw new Error(`Port ${cli.port} is used by another program; start Vistelle with another --port or without one.`);
   }
 
-  const lock = await takeInstanceLock(folder, { pid: process.pid, port: loopback.port, token: instanceToken }, async (other) =>
-    (await activateOther(other, readCertificate(folder))) !== undefined,
+  const lock = await takeInstanceLock(folder, { pid: process.pid, port: loopback.port, token: instanceToken, tls: loopback.secure }, async (other) =>
+    (await activateOther(other, folder)) !== undefined,
   );
   if (!lock.owned) {
     console.log(ALREADY_RUNNING);

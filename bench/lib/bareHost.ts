@@ -19,7 +19,7 @@ export async function startBareHost(prefix: string): Promise<{ server: LoopbackS
   writeFileSync(join(folder, 'renderer', 'index.html'), '<!doctype html>');
   process.env.VISTELLE_DATA_DIR = join(folder, 'data');
   const server = new LoopbackServer({
-    rendererDir: join(folder, 'renderer'), bridgeScriptFile: join(ROOT, 'dist', 'renderer', 'bridge.js'), store: PageStore.inFolder(folder), instanceToken: 'x',
+    rendererDir: join(folder, 'renderer'), bridgeScriptFile: join(ROOT, 'dist', 'renderer', 'bridge.js'), store: PageStore.inFolder(folder), instanceSecret: Buffer.alloc(32, 1),
     hooks: { reloadRequested: () => {}, windowChanged: () => {}, openExternal: async () => {}, activate: async () => ({}), bootConfig: () => ({}) },
   });
   await server.listen();

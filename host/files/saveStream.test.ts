@@ -124,13 +124,13 @@ beforeAll(async () => {
   writeFileSync(join(rendererDir, 'index.html'), '<!doctype html><title>t</title>');
   process.env.VISTELLE_DATA_DIR = join(folder, 'data');
   server = new LoopbackServer({
-    rendererDir, bridgeScriptFile: join(ROOT, 'dist', 'renderer', 'bridge.js'), store: PageStore.inFolder(folder), instanceToken: 'instance',
+    rendererDir, bridgeScriptFile: join(ROOT, 'dist', 'renderer', 'bridge.js'), store: PageStore.inFolder(folder), instanceSecret: Buffer.alloc(32, 1),
     hooks: { reloadRequested: () => {}, windowChanged: () => {}, openExternal: async () => {}, activate: async () => ({}), bootConfig: () => ({}) },
   });
   await server.listen();
   const certificate = (await loopbackCertificate(join(folder, 'tls')))!;
   secure = new LoopbackServer({
-    rendererDir, bridgeScriptFile: join(ROOT, 'dist', 'renderer', 'bridge.js'), store: PageStore.inFolder(folder), instanceToken: 'instance',
+    rendererDir, bridgeScriptFile: join(ROOT, 'dist', 'renderer', 'bridge.js'), store: PageStore.inFolder(folder), instanceSecret: Buffer.alloc(32, 1),
     hooks: { reloadRequested: () => {}, windowChanged: () => {}, openExternal: async () => {}, activate: async () => ({}), bootConfig: () => ({}) },
     tls: { key: certificate.key, cert: certificate.cert },
   });

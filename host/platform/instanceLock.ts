@@ -1,7 +1,8 @@
 // Single instance: one lock file per start in the data folder, `instance-{n}.lock`,
 // readable only by the user and naming the running Host's pid, port and a token. The
 // file with the highest n is the lock. A later start asks that port to come forward;
-// when nothing answers, that lock is stale (a crashed or killed Host) and the start
+// when nothing answers that proves it holds the folder's instance secret (instanceProof),
+// that lock is stale (a crashed or killed Host, whatever took its port) and the start
 // claims the next number. Claiming is one exclusive link of a finished file, so of two
 // starts racing over the same stale lock exactly one gets n + 1, and no lock is ever
 // removed by anyone but its owner's successor: nothing can take a live lock away. The
@@ -16,7 +17,10 @@ const ATTEMPTS = 8;
 export interface LockInfo {
   pid: number;
   port: number;
+  /** The owner's own mark: only the owner empties its lock. Never sent anywhere. */
   token: string;
+  /** Whether the owner speaks HTTPS; absent in locks of older versions. */
+  tls?: boolean;
 }
 
 export type LockResult = { owned: true; release(): void } | { owned: false; other: LockInfo };
@@ -46,7 +50,9 @@ function lockNumbers(folder: string): number[] {
 function readNumbered(folder: string, n: number): LockInfo | undefined {
   try {
     const v = JSON.parse(readFileSync(join(folder, lockFile(n)), 'utf8')) as Partial<LockInfo>;
-    if (typeof v.pid === 'number' && typeof v.port === 'number' && typeof v.token === 'string') return v as LockInfo;
+    if (typeof v.pid === 'number' && typeof v.port === 'number' && typeof v.token === 'string') {
+      return { pid: v.pid, port: v.port, token: v.token, ...(typeof v.tls === 'boolean' ? { tls: v.tls } : {}) };
+    }
   } catch {
     // Unreadable: no usable lock.
   }

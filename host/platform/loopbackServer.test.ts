@@ -65,7 +65,7 @@ beforeAll(async () => {
     rendererDir,
     bridgeScriptFile: join(ROOT, 'dist', 'renderer', 'bridge.js'),
     store,
-    instanceToken: 'instance-token',
+    instanceSecret: Buffer.alloc(32, 1),
     hooks: {
       reloadRequested: () => void hookCalls.reload++,
       windowChanged: () => void hookCalls.window++,

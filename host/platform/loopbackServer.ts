@@ -25,8 +25,7 @@ import type { Duplex } from 'node:stream';
 /** The page offers this subprotocol with its bridge token as the second one. */
 export const EVENTS_PROTOCOL = 'vistelle';
 
-import { INSTANCE_HEADER } from './activation';
-export { INSTANCE_HEADER };
+import { CHALLENGE_HEADER, isChallenge, PROOF_HEADER, proofOf, sameProof } from './instanceProof';
 export const MAX_JSON_BODY_BYTES = 64 * 1024 * 1024;
 /** Bridge calls with bytes (uploads of large videos) may be this big. */
 export const MAX_FRAMED_BODY_BYTES = 1024 * 1024 * 1024;
@@ -50,7 +49,8 @@ export interface LoopbackOptions {
   rendererDir: string;
   bridgeScriptFile: string;
   store: PageStore;
-  instanceToken: string;
+  /** The data folder's instance secret: a later start's request proves it, and so does the answer. */
+  instanceSecret: Buffer;
   hooks: HostHooks;
   /** The window icon, served as the page's favicon (app windows take their icon from it). */
   iconFile?: string;
@@ -180,11 +180,14 @@ export class LoopbackServer {
     }
 
     if (path === '/instance/activate' && req.method === 'POST') {
-      if (!sameToken(header(req, INSTANCE_HEADER), this.options.instanceToken)) {
+      const challenge = header(req, CHALLENGE_HEADER);
+      const secret = this.options.instanceSecret;
+      if (!isChallenge(challenge) || !sameProof(header(req, PROOF_HEADER), proofOf(secret, 'ask', challenge, this.port))) {
         refuse(res, 'Not this instance.');
         return;
       }
-      sendJson(res, 200, { ok: true, value: await this.options.hooks.activate() });
+      const value = await this.options.hooks.activate();
+      sendJson(res, 200, { ok: true, value, proof: proofOf(secret, 'answer', challenge, this.port) });
       return;
     }
 

@@ -114,10 +114,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 export async function newLaunchUrl(host: RunningHost): Promise<string> {
   const { readLock } = await import('../../host/platform/instanceLock');
   const { activateOther } = await import('../../host/platform/activation');
-  const { readCertificate } = await import('../../host/platform/certificate');
   const lock = readLock(host.dataDir);
   if (!lock) throw new Error('The Host holds no lock.');
-  const answer = await activateOther(lock, readCertificate(host.dataDir));
+  const answer = await activateOther(lock, host.dataDir);
   if (!answer?.launchUrl) throw new Error('The Host gave no launch address.');
   return answer.launchUrl;
 }
