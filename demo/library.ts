@@ -180,6 +180,16 @@ export interface DenseMonth {
 
 /** Newest capture of the generated library (fixed, so a seed gives the same library on any day). */
 export const LIBRARY_END_MS = Date.UTC(2026, 11, 20);
+/**
+ * Since then the phone app uploads everything: those files lie in the server's own upload
+ * tree, as a real server keeps them, and the older ones in an imported library's folders.
+ */
+export const UPLOADS_FROM_MS = Date.UTC(2025, 0, 1);
+
+/** Where the server keeps an uploaded file: its owner's id, then two levels of the file id's first hex digits. */
+export function uploadFolder(ownerId: string, assetId: string): string {
+  return `/data/upload/${ownerId}/${assetId.slice(0, 2)}/${assetId.slice(2, 4)}`;
+}
 const LIBRARY_START_YEAR = 2012;
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
@@ -552,6 +562,7 @@ export function build(lib: Library, d: Draft, r: Random): void {
     a.width = swap ? h : w; a.height = swap ? w : h;
   };
   const finish = (a: DemoAsset, note?: string): DemoAsset => {
+    if (!note && a.localMs >= UPLOADS_FROM_MS) a.folder = uploadFolder(lib.owner.id, a.id);
     lib.addUnsorted(a);
     if (note) lib.special[note] = a.id;
     return a;

@@ -6,7 +6,7 @@ import type { ApiKeys } from './apiKeys';
 import { ApiError, badRequest } from './errors';
 import { uploadDate } from './uploadDate';
 import { ByteCache, renderOriginal, renderPerson, renderThumbnail } from './images';
-import { addToAlbum, type DemoAlbum, type DemoAsset, type Library } from './library';
+import { addToAlbum, uploadFolder, type DemoAlbum, type DemoAsset, type Library } from './library';
 import { boundaryOf, parseMultipart } from './multipart';
 import { hashText, Random } from './random';
 import {
@@ -602,7 +602,7 @@ async function upload(ctx: Ctx): Promise<Reply> {
     width, height, exifWidth: orientation ? height : width, exifHeight: orientation ? width : height, orientation,
     camera: null, fNumber: null, focalLength: null, iso: null, exposureTime: null, place: null, lat: null, lon: null,
     description: '', rating: null, fileSize: file.data.length, fileName: name, mime,
-    folder: `/data/upload/${lib.owner.id}/${id.slice(0, 2)}/${id.slice(2, 4)}`,
+    folder: uploadFolder(lib.owner.id, id),
     livePhotoVideoId: null, stillId: null, clip: null, durationMs: isVideo ? parseClock(f.duration) : 0,
     faces: [], tags: [], stack: null, albums: [], bytes: file.data, checksum,
   };

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TREE_STEP_PATHS, buildTree, buildTreeInSlices, childEntries, folderAddress, foldersBeneath, keySegments, parentAddress } from './folderTree';
+import { TREE_STEP_PATHS, UPLOADS_KEY, buildTree, buildTreeInSlices, childEntries, folderAddress, foldersBeneath, keySegments, parentAddress, shownFolderCount } from './folderTree';
 
 const entries = (list: unknown, key = '') =>
   childEntries(buildTree(list), keySegments(key)).map((e) => [e.key, e.label, e.members.length]);
@@ -26,6 +26,29 @@ describe('child entries', () => {
     ['an unknown key has nothing beneath', ['a/b'], 'zz', []],
   ])('%s', (_name, list, key, want) => {
     expect(entries(list, key)).toEqual(want);
+  });
+
+  const USER = '3e7d639e-abc0-4204-90fb-273637dc6dc3';
+  test.each([
+    // Cases: the upload tree as a v2.7.5 server lists it (user id, then two hex levels), beside
+    // an imported library's folders, and paths that only look like it.
+    ['the upload tree is one entry', [`/data/upload/${USER}/00/f3`, `/data/upload/${USER}/02/5e`, `/data/upload/${USER}/0B/7c`], '',
+      [[UPLOADS_KEY, 'Uploads', 3]]],
+    ['it leads an imported library, which keeps its tree', ['/mnt/photos/2020/01', `/data/upload/${USER}/00/f3`, '/mnt/photos/2020/02'], '',
+      [[UPLOADS_KEY, 'Uploads', 1], ['mnt/photos/2020', 'mnt / photos / 2020', 2]]],
+    ['a storage template’s date folders are a real tree', [`/data/library/${USER}/2024/2024-07-11`, `/data/library/${USER}/2024/2024-07-12`], '',
+      [[`data/library/${USER}/2024`, `data / library / ${USER} / 2024`, 2]]],
+    ['no user id, or no hex digits, is no upload tree', ['/data/upload/admin/00/f3', `/data/upload/${USER}/0g/f3`], '',
+      [['data/upload', 'data / upload', 2]]],
+    ['below the top the upload tree is not offered', [`/data/upload/${USER}/00/f3`, '/data/x/a'], 'data',
+      [['data/x/a', 'x / a', 1]]],
+  ])('%s', (_name, list, key, want) => {
+    expect(entries(list, key)).toEqual(want);
+  });
+
+  test('the upload tree counts as one folder of the library', () => {
+    expect(shownFolderCount(buildTree(['/mnt/a', `/data/upload/${USER}/00/f3`, `/data/upload/${USER}/01/f3`]))).toBe(2);
+    expect(shownFolderCount(buildTree(['/mnt/a', '/mnt/b']))).toBe(2);
   });
 
   test('two texts of one key keep both paths, in list order', () => {

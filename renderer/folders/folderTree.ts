@@ -20,9 +20,32 @@ export interface FolderEntry {
 }
 
 export interface FolderTree {
-  /** Listed folders in list order. */
+  /** Listed folders in list order, the server's upload tree left out. */
   folders: Folder[];
   byKey: Map<string, Folder>;
+  /** The leaves of the server's own upload tree, in list order: one "Uploads" entry. */
+  uploads: Folder[];
+}
+
+/**
+ * The key of the one entry the server's upload tree folds into. A tilde starts no path
+ * the server lists (they are absolute), so no listed folder can have it.
+ */
+export const UPLOADS_KEY = '~uploads';
+export const UPLOADS_LABEL = 'Uploads';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const HEX_PAIR = /^[0-9a-f]{2}$/i;
+
+/**
+ * Whether a folder is a leaf of the server's own upload tree: a user's (or library's)
+ * id, then two levels of two hex digits, where the server puts each file by its id's
+ * first digits. Hundreds of such leaves hold a photo or two each; they mean nothing to
+ * the user, so they show as one entry.
+ */
+export function isUploadLeaf(segments: readonly string[]): boolean {
+  const n = segments.length;
+  return n >= 3 && UUID.test(segments[n - 3]!) && HEX_PAIR.test(segments[n - 2]!) && HEX_PAIR.test(segments[n - 1]!);
 }
 
 export function segmentsOf(path: string): string[] {
@@ -36,7 +59,7 @@ export function keySegments(key: string): string[] {
 
 /** The tree of a folder list; an answer that is not a list counts as empty. */
 export function buildTree(list: unknown): FolderTree {
-  const tree: FolderTree = { folders: [], byKey: new Map() };
+  const tree: FolderTree = { folders: [], byKey: new Map(), uploads: [] };
   if (Array.isArray(list)) addPaths(tree, list, 0, list.length);
   return tree;
 }
@@ -49,7 +72,7 @@ export const TREE_STEP_PATHS = 2000;
  * longer than a task should.
  */
 export async function buildTreeInSlices(list: unknown, slices = new Slices()): Promise<FolderTree> {
-  const tree: FolderTree = { folders: [], byKey: new Map() };
+  const tree: FolderTree = { folders: [], byKey: new Map(), uploads: [] };
   if (!Array.isArray(list)) return tree;
   for (let i = 0; i < list.length; i += TREE_STEP_PATHS) {
     addPaths(tree, list, i, Math.min(list.length, i + TREE_STEP_PATHS));
@@ -58,22 +81,29 @@ export async function buildTreeInSlices(list: unknown, slices = new Slices()): P
   return tree;
 }
 
+/** Upload leaves by key while a tree is built; they are kept apart from the listed folders. */
+const uploadKeys = new WeakMap<FolderTree, Map<string, Folder>>();
+
 function addPaths(tree: FolderTree, list: readonly unknown[], from: number, to: number): void {
   const { folders, byKey } = tree;
+  let uploads = uploadKeys.get(tree);
+  if (!uploads) uploadKeys.set(tree, (uploads = new Map()));
   for (let i = from; i < to; i++) {
     const p = list[i];
     if (typeof p !== 'string') continue;
     const segments = segmentsOf(p);
     if (segments.length === 0) continue;
     const key = segments.join('/');
-    const known = byKey.get(key);
+    const upload = isUploadLeaf(segments);
+    const map = upload ? uploads : byKey;
+    const known = map.get(key);
     if (known) {
       if (!known.paths.includes(p)) known.paths.push(p);
       continue;
     }
     const f: Folder = { key, segments, paths: [p] };
-    byKey.set(key, f);
-    folders.push(f);
+    map.set(key, f);
+    (upload ? tree.uploads : folders).push(f);
   }
 }
 
@@ -126,7 +156,15 @@ export function childEntries(tree: FolderTree, level: readonly string[]): Folder
     }
     entries.push({ key: key.join('/'), label: label.join(' / '), members });
   }
-  return entries.sort((a, b) => naturalCompare(a.label, b.label));
+  entries.sort((a, b) => naturalCompare(a.label, b.label));
+  // On most servers the upload tree is the whole library: it leads the top level.
+  if (depth === 0 && tree.uploads.length > 0) entries.unshift({ key: UPLOADS_KEY, label: UPLOADS_LABEL, members: tree.uploads });
+  return entries;
+}
+
+/** How many folders the library shows at most: the listed ones, with the upload tree counted once. */
+export function shownFolderCount(tree: FolderTree): number {
+  return tree.folders.length + (tree.uploads.length > 0 ? 1 : 0);
 }
 
 /** The page address of a key: each segment percent-encoded, "#/folders" for the top. */

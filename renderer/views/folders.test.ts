@@ -52,18 +52,42 @@ describe('folders', () => {
     }
     await page.click('.error-panel button:has-text("Try again")');
     await page.waitForSelector('.folder-card');
-    expect(await texts('.folder-card .folder-label')).toEqual(['data / library', 'mnt / photo archive']);
+    expect(await texts('.folder-card .folder-label')).toEqual(['Uploads', 'data / library', 'mnt / photo archive']);
   });
 
   test('the top level: breadcrumb, header, folded first entries; one list for every visit', async () => {
     demo.control.clearRequests();
     await open('#/folders');
-    const listed = demo.control.library.folders().length;
+    // The server's upload tree, hundreds of hash folders, counts as one.
+    const listed = demo.control.library.folders().filter((f) => !f.startsWith('/data/upload/')).length + 1;
     expect(await texts('.folder-crumbs > *')).toEqual(['Folders']);
     expect(await page.textContent('.page-title')).toBe('Folders');
     expect(await page.textContent('.page-sub')).toBe(`${listed} folders in your library`);
+    expect(await page.textContent('.folder-card[data-key="~uploads"] .folder-sub')).toBe('Everything uploaded to Immich, by date');
     await open(ROOT);
     expect(demo.control.requests().filter((r) => r.path === '/api/view/folder/unique-paths')).toHaveLength(0);
+  });
+
+  test('Uploads: every photo of the upload tree by date, newest first, with the way back', async () => {
+    const lib = demo.control.library;
+    const uploaded = lib.assets.filter((a) => a.folder.startsWith(`/data/upload/${lib.owner.id}/`) && a.visibility !== 'hidden' && a.trashedMs === null);
+    const leaves = new Set(uploaded.map((a) => a.folder)).size;
+    expect(leaves).toBeGreaterThan(10);
+    await open('#/folders');
+    await page.click('.folder-card[data-key="~uploads"]');
+    await page.waitForSelector('.hero-title:has-text("Uploads")');
+    expect(await page.evaluate(() => location.hash)).toBe('#/folders/~uploads');
+    expect(await texts('.folder-crumbs a')).toEqual(['Folders', 'Uploads']);
+    expect(await page.textContent('#page-title')).toBe('Uploads');
+    expect(await page.textContent('.hero-sub')).toBe(`${uploaded.length} items`);
+    // By date: the first tile is the newest upload.
+    const newest = [...uploaded].sort((x, y) => y.localMs - x.localMs)[0]!;
+    await page.waitForSelector('.stream .tile');
+    expect(await page.$eval('.stream .tile', (t) => (t as HTMLElement).dataset.id)).toBe(newest.id);
+    // The page holds no hash folder of its own.
+    expect(await page.$$eval('.folder-card', (c) => c.length)).toBe(0);
+    await page.click('.back-btn');
+    await page.waitForFunction(() => location.hash === '#/folders');
   });
 
   test('a folder that cannot be read says so; the rest of the page works', async () => {

@@ -7,7 +7,7 @@ import { folderAssets, folderPaths, isVideo, thumbUrl } from '../client/index';
 import { heroBanner } from '../banner/heroBanner';
 import { gatherBounded } from '../folders/gather';
 import {
-  buildTreeInSlices, childEntries, folderAddress, foldersBeneath, keySegments, parentAddress,
+  buildTreeInSlices, childEntries, folderAddress, foldersBeneath, keySegments, parentAddress, shownFolderCount, UPLOADS_KEY, UPLOADS_LABEL,
   type Folder, type FolderEntry, type FolderTree,
 } from '../folders/folderTree';
 import { staticTimeline } from '../grid/staticTimeline';
@@ -26,6 +26,9 @@ import { loadArea } from '../shell/pageLoad';
 
 /** A card's cover is fetched once it comes this near the visible part of the content area. */
 export const COVER_MARGIN_PX = 400;
+
+/** The upload tree's card: its hundreds of hash folders mean nothing to the user. */
+const UPLOADS_SUB = 'Everything uploaded to Immich, by date';
 
 const EMPTY_LIBRARY = 'No folders found. Immich lists folders once it has indexed your library’s file paths.';
 
@@ -75,7 +78,7 @@ export async function foldersView(container: HTMLElement, scope: Scope, keyPart?
   // A key whose percent-encoding is broken is taken as it stands: a folder no one listed.
   const key = decodePart(keyPart ?? '') ?? keyPart ?? '';
   const level = keySegments(key);
-  const last = level[level.length - 1];
+  const last = key === UPLOADS_KEY ? UPLOADS_LABEL : level[level.length - 1];
   const result: PageResult = { title: last ?? 'Folders', back: parentAddress(level) };
   loadArea(scope, container, {
     loading: 'Loading folders…',
@@ -93,10 +96,18 @@ interface Level {
   ownFailure: string;
   /** The banner's pictures: the folder's own, else those of the first folder beneath. */
   pictures: Asset[];
+  /** The server's upload tree as one folder: its assets are every leaf's. */
+  uploads: boolean;
 }
 
 async function loadLevel(level: string[], signal: AbortSignal): Promise<Level> {
   const tree = await treeOf(await folderPaths({ signal }));
+  if (level.length === 1 && level[0] === UPLOADS_KEY) {
+    // Every leaf, by the same four workers as a slideshow's (each holds a photo or two);
+    // one that can't be read is left out.
+    const ownAssets = await gatherBounded(tree.uploads, (f) => assetsOf(f, signal), [], { max: Infinity });
+    return { tree, own: undefined, ownAssets, ownFailure: '', pictures: ownAssets, uploads: true };
+  }
   const own = tree.byKey.get(level.join('/'));
   let ownAssets: Asset[] = [];
   let ownFailure = '';
@@ -116,23 +127,24 @@ async function loadLevel(level: string[], signal: AbortSignal): Promise<Level> {
       return [] as Asset[]; // decorative: a banner without pictures
     });
   }
-  return { tree, own, ownAssets, ownFailure, pictures };
+  return { tree, own, ownAssets, ownFailure, pictures, uploads: false };
 }
 
 function drawLevel(got: Level, level: string[], scope: Scope): HTMLElement[] {
-  const { tree, own, ownAssets, ownFailure } = got;
-  const last = level[level.length - 1];
-  if (tree.folders.length === 0) return [pageHeader('Folders'), h('div', { class: 'view-empty' }, EMPTY_LIBRARY)];
-  const beneath = foldersBeneath(tree, level);
-  const entries = childEntries(tree, level);
+  const { tree, own, ownAssets, ownFailure, uploads } = got;
+  const labels = uploads ? [UPLOADS_LABEL] : level;
+  const last = labels[labels.length - 1];
+  if (shownFolderCount(tree) === 0) return [pageHeader('Folders'), h('div', { class: 'view-empty' }, EMPTY_LIBRARY)];
+  const beneath = uploads ? [] : foldersBeneath(tree, level);
+  const entries = uploads ? [] : childEntries(tree, level);
 
   const crumbs = h('nav', { class: 'folder-crumbs', 'aria-label': 'Folders' }, h('a', { href: '#/folders' }, 'Folders'));
-  level.forEach((segment, i) => {
-    crumbs.append(h('span', { class: 'folder-sep' }, '›'), h('a', { href: folderAddress(level.slice(0, i + 1).join('/')) }, segment));
+  level.forEach((_, i) => {
+    crumbs.append(h('span', { class: 'folder-sep' }, '›'), h('a', { href: folderAddress(level.slice(0, i + 1).join('/')) }, labels[i]!));
   });
 
   let head: HTMLElement;
-  if (level.length > 0 && (own || beneath.length > 0)) {
+  if (level.length > 0 && (own || beneath.length > 0 || uploads)) {
     const parts = [ownAssets.length > 0 ? plural(ownAssets.length, 'item') : '', entries.length > 0 ? plural(entries.length, 'folder') : ''];
     const subtitle = parts.filter(Boolean).join(' · ');
     head = heroBanner(scope, {
@@ -141,10 +153,10 @@ function drawLevel(got: Level, level: string[], scope: Scope): HTMLElement[] {
       subtitle: subtitle || undefined,
       slideshowTitle: last,
       assets: got.pictures,
-      load: () => gatherBounded(beneath, (f) => assetsOf(f), ownAssets),
+      load: uploads ? async () => ownAssets : () => gatherBounded(beneath, (f) => assetsOf(f), ownAssets),
     });
   } else {
-    head = pageHeader(last ?? 'Folders', `${plural(tree.folders.length, 'folder')} in your library`);
+    head = pageHeader(last ?? 'Folders', `${plural(shownFolderCount(tree), 'folder')} in your library`);
   }
   const page: HTMLElement[] = [crumbs, head];
 
@@ -183,7 +195,7 @@ function folderCards(entries: FolderEntry[], scope: Scope): HTMLElement {
       cover,
       h('div', { class: 'folder-label' }, e.label),
       // A folder with no subfolders holds only its own items, counted once its cover is fetched.
-      h('div', { class: 'folder-sub' }, leafFolder(e) ? '' : `${plural(e.members.length, 'folder')} inside`));
+      h('div', { class: 'folder-sub' }, e.key === UPLOADS_KEY ? UPLOADS_SUB : leafFolder(e) ? '' : `${plural(e.members.length, 'folder')} inside`));
     byCard.set(card, e);
     grid.append(card);
     observer.observe(card);
