@@ -12,15 +12,14 @@ import type { Page } from 'playwright-core';
 import { closeAppOnDemo, openAppOnDemo } from '../test/harness/appOnDemo';
 import { ROOT } from '../test/harness/host';
 import { bundleForPage } from '../test/harness/pageBundle';
+import { line, mb, median, ms as msOf } from './lib/figures';
 import { peakRise } from './lib/rendererMemory';
+
+const ms = (n: number) => msOf(n, 0);
 
 const ROUNDS = Number(process.env.BEATS_BENCH_ROUNDS ?? 3);
 const GOAL_TASK_MS = 50;
 
-const line = (name: string, value: string, beside = '') => console.log(`${name.padEnd(58)} ${value.padStart(12)}  ${beside}`);
-const ms = (n: number) => `${n.toFixed(0)} ms`;
-const mb = (n: number) => `${Math.round(n / 1048576)} MB`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 function ffmpeg(args: string[]): void {
   const r = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
@@ -37,7 +36,7 @@ function makeSong(path: string, seconds: number): void {
 interface Timed { ms: number; longestTaskMs: number; bpm: number; analysisMs: number }
 
 /** One way of reading a song on the page, timed, with the longest task the page ran meanwhile. */
-function timed(page: Page, url: string, way: 'stream' | 'decode' | 'decode+analyse'): Promise<Timed> {
+function timed(page: Page, url: string, way: 'stream' | 'stream1' | 'decode' | 'decode+analyse'): Promise<Timed> {
   return page.evaluate(async ({ url, way }) => {
     const B = (globalThis as any).__beats;
     let longest = 0;
@@ -46,8 +45,8 @@ function timed(page: Page, url: string, way: 'stream' | 'decode' | 'decode+analy
     const t0 = performance.now();
     let bpm = 0;
     let analysisMs = 0;
-    if (way === 'stream') {
-      bpm = (await B.analyseSong(url, { signal: new AbortController().signal })).bpm;
+    if (way === 'stream' || way === 'stream1') {
+      bpm = (await B.analyseSong(url, { signal: new AbortController().signal, readers: way === 'stream1' ? 1 : undefined })).bpm;
     } else {
       const bytes = await (await fetch(url)).arrayBuffer();
       const song: AudioBuffer = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
@@ -86,18 +85,20 @@ async function main(): Promise<void> {
     const tracks = (await page.evaluate(() => (globalThis as any).bridge.listMusic())) as { url: string; name: string }[];
     const url = (name: string) => tracks.find((t) => t.name === name)!.url;
 
-    const ways = ['decode', 'stream', 'decode+analyse'] as const;
-    const runs: Record<(typeof ways)[number], Timed[]> = { decode: [], stream: [], 'decode+analyse': [] };
+    const ways = ['decode', 'stream', 'stream1', 'decode+analyse'] as const;
+    const runs: Record<(typeof ways)[number], Timed[]> = { decode: [], stream: [], stream1: [], 'decode+analyse': [] };
     // A first read of each way warms the Host's file cache and the page's code.
     for (const w of ways) await timed(page, url('four minutes'), w);
     for (let i = 0; i < ROUNDS; i++) for (const w of ways) runs[w].push(await timed(page, url('four minutes'), w));
 
     const decode = median(runs.decode.map((r) => r.ms));
     const stream = median(runs.stream.map((r) => r.ms));
+    const stream1 = median(runs.stream1.map((r) => r.ms));
     const onPage = median(runs['decode+analyse'].map((r) => r.ms));
     console.log(`\nA 4-minute stereo MP3 (128 kb/s), median of ${ROUNDS} rounds; shared machine, figures side by side:`);
     line('decode alone on the page (baseline)', ms(decode));
-    line('beat finder: streamed and analysed in its Worker', ms(stream), `${(stream / decode).toFixed(2)} × the decode (goal: under 1)`);
+    line('beat finder: streamed and analysed by its Workers', ms(stream), `${(stream / decode).toFixed(2)} × the decode (goal: under 1)`);
+    line('beat finder with one Worker', ms(stream1), `${(stream1 / decode).toFixed(2)} × the decode`);
     line('whole-file decode, then the analysis on the page', ms(onPage), `${(onPage / decode).toFixed(2)} × the decode`);
     const analysis = median(runs['decode+analyse'].map((r) => r.analysisMs));
     line('  of which the analysis alone (findBeats)', ms(analysis), `${(analysis / decode).toFixed(2)} × the decode (goal: under 1)`);
@@ -110,8 +111,10 @@ async function main(): Promise<void> {
     console.log('\nPeak rise of the busiest renderer process (page and its Workers):');
     for (const [name, label] of [['ten minutes', '10-minute'], ['an hour', '60-minute']] as const) {
       const streamed = await peakRise(() => timed(page, url(name), 'stream'));
+      const single = await peakRise(() => timed(page, url(name), 'stream1'));
       const whole = await peakRise(() => timed(page, url(name), 'decode'));
       line(`${label} song, beat finder (streamed)`, mb(streamed.rise), `${ms(streamed.result.ms)}, ${streamed.result.bpm} bpm`);
+      line(`${label} song, beat finder with one Worker`, mb(single.rise), `${ms(single.result.ms)}, ${single.result.bpm} bpm`);
       line(`${label} song, whole-file decode alone`, mb(whole.rise), ms(whole.result.ms));
     }
   } finally {

@@ -8,16 +8,13 @@ import type { Page } from 'playwright-core';
 import { closeAppOnDemo, openAppOnDemo } from '../test/harness/appOnDemo';
 import { ROOT } from '../test/harness/host';
 import { bundleForPage } from '../test/harness/pageBundle';
+import { line, mb, median, ms } from './lib/figures';
 import { peakRise } from './lib/rendererMemory';
 
 const SCRIPT = '/__editor-bench.js';
 const ROUNDS = Number(process.env.EDITOR_BENCH_ROUNDS ?? 3);
 const DRAG_FRAMES = 120;
 
-const line = (name: string, value: string, beside = '') => console.log(`${name.padEnd(58)} ${value.padStart(12)}  ${beside}`);
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-const mb = (n: number) => `${Math.round(n / 1048576)} MB`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const TYPICAL_EDIT = {
   rot: 1, flipH: false, flipV: false, angle: 5, crop: { x: 0.1, y: 0.05, w: 0.8, h: 0.9 },

@@ -252,6 +252,23 @@ describe('lasting page store', () => {
 });
 
 describe('start-up', () => {
+  test('--demo fills its music folder with the demo\'s songs, and keeps a folder the user chose', async () => {
+    const data = folder();
+    const run = await startHost({ dataDir: data, args: ['--demo'] });
+    hosts.push(run);
+    const songs = join(data, 'demo', 'songs');
+    const settingsFile = join(data, 'demo', 'settings.json');
+    const { DEMO_SONGS } = await import('../demo/songs');
+    await expect.poll(() => existsSync(settingsFile) && JSON.parse(readFileSync(settingsFile, 'utf8')).musicFolder, { timeout: 30_000 }).toBe(songs);
+    expect(readdirSync(songs).sort()).toEqual(DEMO_SONGS.map((s) => s.file).sort());
+    await run.stop();
+    writeFileSync(settingsFile, JSON.stringify({ ...JSON.parse(readFileSync(settingsFile, 'utf8')), musicFolder: '/my/songs' }));
+    const again = await startHost({ dataDir: data, args: ['--demo'] });
+    hosts.push(again);
+    await again.stop();
+    expect(JSON.parse(readFileSync(settingsFile, 'utf8')).musicFolder).toBe('/my/songs');
+  });
+
   test('a page connected to the demo server reads the library through the bridge', async () => {
     const demo: DemoServer = await startDemoServer({ assets: 50 });
     try {

@@ -20,6 +20,8 @@ export const READERS_MAX = 4;
 export interface AnalyseOptions {
   /** Aborting stops the reading at once (its Workers are ended). */
   signal: AbortSignal;
+  /** At most this many Workers (READERS_MAX unless told): a page reading several songs at once may want fewer. */
+  readers?: number;
 }
 
 /** How many stretches a song of `dur` seconds is read in, and by how many Workers. */
@@ -70,7 +72,7 @@ function replyOf<T extends BeatReply['type']>(reply: BeatReply, type: T): Extrac
  * The analysis of a song from its address or file. Fails with the reason when it
  * cannot be read; callers treat that as a song without peaks or beats.
  */
-export async function analyseSong(source: string | Blob, { signal }: AnalyseOptions): Promise<SongAnalysis> {
+export async function analyseSong(source: string | Blob, { signal, readers: most = READERS_MAX }: AnalyseOptions): Promise<SongAnalysis> {
   if (signal.aborted) throw abortError();
   const workers: BeatWorker[] = [];
   let onAbort = (): void => undefined;
@@ -79,20 +81,23 @@ export async function analyseSong(source: string | Blob, { signal }: AnalyseOpti
     signal.addEventListener('abort', onAbort, { once: true });
   });
   const work = async (): Promise<SongAnalysis> => {
-    const lead = new BeatWorker();
-    workers.push(lead);
-    const { dur } = replyOf(await lead.ask({ type: 'open', source }), 'opened');
-    const plan = stretchPlan(dur, navigator.hardwareConcurrency || 2);
+    // Every reader opens the song at once, before its length is known: starting a Worker
+    // and opening the song is a good part of a short song's reading.
+    // One core is left to the page: with `most` readers a plan is made as for most + 1 cores.
+    const cores = Math.min(navigator.hardwareConcurrency || 2, Math.max(1, Math.floor(most)) + 1);
+    const readers = Array.from({ length: stretchPlan(Infinity, cores).readers }, () => new BeatWorker());
+    workers.push(...readers);
+    const opened = readers.map((w) => w.ask({ type: 'open', source }));
+    const lead = readers[0]!;
+    const { dur } = replyOf(await opened[0]!, 'opened');
+    const plan = stretchPlan(dur, cores);
+    for (const w of readers.splice(plan.readers)) w.end();
     const starts = [0, ...stretchStarts(dur, plan.stretches)];
     const parts: SongLevels[] = new Array<SongLevels>(starts.length);
     let next = 0;
     const reader = async (k: number): Promise<void> => {
-      let w = lead;
-      if (k > 0) {
-        w = new BeatWorker();
-        workers.push(w);
-        replyOf(await w.ask({ type: 'open', source }), 'opened');
-      }
+      const w = readers[k]!;
+      replyOf(await opened[k]!, 'opened');
       // Each Worker takes the next stretch in turn until none is left.
       for (let i = next++; i < starts.length; i = next++) {
         parts[i] = replyOf(await w.ask({ type: 'read', first: starts[i]!, end: starts[i + 1] ?? null }), 'levels').levels;

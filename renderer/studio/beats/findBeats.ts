@@ -54,7 +54,7 @@ export interface AudioInput {
 export const emptyResult = (): BeatResult => ({ beats: [], bpm: 0, bass: [], hits: [] });
 
 /** A Float32 list that grows by doubling. */
-class Curve {
+export class Curve {
   private data = new Float32Array(1024);
   length = 0;
 
@@ -67,6 +67,7 @@ class Curve {
     this.data[this.length++] = v;
   }
 
+  /** The values so far, as a view (no copy). */
   values(): Float32Array {
     return this.data.subarray(0, this.length);
   }

@@ -6,7 +6,7 @@
 // A song may be read as several stretches at once (one decoder each): a stretch covers
 // whole frames of the song's own numbering, so the stretches' levels joined in order
 // are the levels of the whole song read in one go.
-import { beatsFromLevels, EnergyMeter, type BeatResult } from './findBeats';
+import { beatsFromLevels, Curve, EnergyMeter, type BeatResult } from './findBeats';
 
 /** The rate every song is analysed at, as a whole-file decode would give it. */
 export const ANALYSIS_RATE = 44100;
@@ -72,25 +72,6 @@ export class Resampler {
   }
 }
 
-/** A growing Float32 list. */
-class Floats {
-  private data = new Float32Array(1024);
-  length = 0;
-
-  push(v: number): void {
-    if (this.length === this.data.length) {
-      const next = new Float32Array(this.data.length * 2);
-      next.set(this.data);
-      this.data = next;
-    }
-    this.data[this.length++] = v;
-  }
-
-  values(): Float32Array {
-    return this.data.slice(0, this.length);
-  }
-}
-
 /**
  * Measures the analysis samples from `first` (a whole number of frames into the song)
  * up to `end`, from chunks of the song's first channel placed by their sample index at
@@ -99,7 +80,7 @@ class Floats {
  */
 export class StretchReader {
   private readonly meter = new EnergyMeter(ANALYSIS_RATE);
-  private readonly frameMax = new Floats();
+  private readonly frameMax = new Curve();
   private resampler: Resampler | null = null;
   private rate = 0;
   /** The analysis index of the next sample to come out of the resampler. */
@@ -168,7 +149,7 @@ export class StretchReader {
 
   levels(): SongLevels {
     return {
-      first: this.first, low: this.meter.low.slice(), full: this.meter.full.slice(), frameMax: this.frameMax.values(),
+      first: this.first, low: this.meter.low.slice(), full: this.meter.full.slice(), frameMax: this.frameMax.values().slice(),
       tailMax: this.inFrame > 0 ? this.current : 0, samples: this.count,
     };
   }
