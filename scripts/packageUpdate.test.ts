@@ -209,10 +209,29 @@ describe('bad release folders get the updater\'s own answers', () => {
   const sumsLine = () => `${sha(join(newRelease, PACKAGE))}  ${PACKAGE}`;
 
   test.each([
-    { name: 'empty', text: '' },
-    { name: 'not a version', text: `v${latest}` },
-    { name: 'two groups', text: '99.1' },
-    { name: 'a path', text: `${latest}/../../x` },
+    { name: 'empty', text: '', shown: '' },
+    { name: 'not a version', text: `v${latest}`, shown: `v${latest}` },
+    { name: 'two groups', text: '99.1', shown: '99.1' },
+    { name: 'a path', text: `${latest}/../../x`, shown: `${latest}/../../x` },
+  ])('VERSION.txt $name: the check failed, with the reason; nothing downloaded', async ({ text, shown }) => {
+    serveText('VERSION.txt', () => text);
+    try {
+      let box = '';
+      const result = await checkByHand((t) => {
+        if (!t.includes('Update failed')) return undefined;
+        box = t;
+        return 'OK';
+      });
+      const error = `The update server's VERSION.txt doesn't hold a version number (it reads "${shown}").`;
+      expect(result).toEqual({ status: 'error', error });
+      expect(box).toContain(error);
+      expect(downloadsNow()).toEqual([]);
+    } finally {
+      releaseHost.override = undefined;
+    }
+  });
+
+  test.each([
     { name: 'lower than the current one', text: '0.0.1\n' },
     { name: 'the current one', text: current },
   ])('VERSION.txt $name: up to date, nothing downloaded', async ({ text }) => {
