@@ -14,7 +14,7 @@ import { activateOther } from './platform/activation';
 import { instanceSecret } from './platform/instanceProof';
 import { openAppWindow, tileUserAgent, windowBrowser } from './platform/browserWindow';
 import { loopbackCertificate } from './platform/certificate';
-import { parseCommandLine } from './platform/commandLine';
+import { parseCommandLine, USAGE } from './platform/commandLine';
 import { dataDir, setDataDir } from './platform/dataDir';
 import { readLock, takeInstanceLock } from './platform/instanceLock';
 import { LoopbackServer } from './platform/loopbackServer';
@@ -24,9 +24,9 @@ import { PageStore } from './platform/pageStore';
 import { newToken } from './platform/session';
 import { currentWindow, setCurrentWindow } from './window/appWindow';
 import { APP_VERSION, currentTheme, registerWindowOps } from './window/windowOps';
+import { demoLibrary } from './demoLibrary';
 
 const EVICTION_DELAY_MS = 60_000;
-const DEMO_ASSETS = 3000;
 const SERVER_CLOSE_TIMEOUT_MS = 2000;
 const ALREADY_RUNNING = 'Vistelle is already running; its window was brought to the front.';
 
@@ -36,6 +36,10 @@ const iconFile = join(distDir, 'build', 'icon.png');
 
 async function main(): Promise<void> {
   const cli = parseCommandLine(process.argv.slice(2));
+  if (cli.help) {
+    process.stdout.write(USAGE);
+    return;
+  }
   if (cli.demo) setDataDir(join(dataDir(), 'demo'));
   const folder = dataDir();
   mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -218,9 +222,11 @@ async function main(): Promise<void> {
 async function connectDemo(smartSearch: boolean): Promise<void> {
   // Loaded only when asked for: a normal start never initialises the demo library.
   const { startDemoServer } = await import('../demo/server');
-  const running = await startDemoServer({ assets: DEMO_ASSETS, studioClips: true });
+  const running = await startDemoServer(demoLibrary(smartSearch));
   await settings.saveSettings({ serverUrl: running.url, apiKey: running.apiKey });
-  console.log(`Demo library at ${running.url}`);
+  // The demo server's key opens nothing but this run's generated library; printed so
+  // the demo can be tried from the settings dialog or another client by hand.
+  console.log(`Demo library at ${running.url} with API key ${running.apiKey}`);
   // The demo's own songs (click tracks at known tempi and the awkward ones) fill the music
   // folder unless the user has chosen one for the demo; a failure only leaves it empty.
   // They are made in the background (ffmpeg encodes two of them) while the window opens.

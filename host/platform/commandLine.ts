@@ -1,6 +1,8 @@
-// The Host's command line: --no-window, --port N, --demo, --https, and with --demo
-// --no-smart-search (a demo server without machine learning, as many real ones are).
+// The Host's command line: --help, --no-window, --port N, --demo, --https, and with
+// --demo --no-smart-search (a demo server without machine learning, as many real ones are).
 export interface CommandLine {
+  /** Print USAGE and stop. */
+  help: boolean;
   noWindow: boolean;
   port: number;
   demo: boolean;
@@ -11,10 +13,11 @@ export interface CommandLine {
 }
 
 export function parseCommandLine(argv: readonly string[]): CommandLine {
-  const out: CommandLine = { noWindow: false, port: 0, demo: false, https: false, smartSearch: true };
+  const out: CommandLine = { help: false, noWindow: false, port: 0, demo: false, https: false, smartSearch: true };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if (arg === '--no-window') out.noWindow = true;
+    if (arg === '--help' || arg === '-h') out.help = true;
+    else if (arg === '--no-window') out.noWindow = true;
     else if (arg === '--demo') out.demo = true;
     else if (arg === '--https') out.https = true;
     else if (arg === '--no-smart-search') out.smartSearch = false;
@@ -27,3 +30,29 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
   }
   return out;
 }
+
+/** What --help prints: every switch and the environment variables a user may set. */
+export const USAGE = `Vistelle: a desktop viewer and creative studio for an Immich photo library.
+
+Usage: vistelle [switches]        (from a source checkout: npm start -- [switches])
+
+  --demo              use a generated demo library, served in-process and kept in its own
+                      data folder; its address and API key are printed
+  --no-smart-search   with --demo: a demo server without machine learning (no smart search)
+  --no-window         open no window; print the address to open in a browser
+  --port N            serve the pages on port N (default: a free port, new each start)
+  --https             with --no-window: HTTPS with HTTP/2 (needs openssl)
+  -h, --help          print this and stop
+
+Environment:
+  VISTELLE_DATA_DIR       the data folder (settings, accounts, cache)
+  VISTELLE_BROWSER        the Chromium-family browser to open the window in
+  VISTELLE_BROWSER_ARGS   more switches for that browser, separated by spaces
+                          (e.g. --auto-open-devtools-for-tabs)
+  VISTELLE_HTTPS=1        the same as --https
+  VISTELLE_SAVE_DIR       save files into this folder without a save dialog
+  VISTELLE_RELEASE_BASE   the release folder that updates are checked against
+  VISTELLE_KEYRING=off    keep API keys encrypted in the data folder, not the system keyring
+  VISTELLE_OPENSSL        the openssl program that makes the window's certificate
+  VISTELLE_TILE_HOSTS     map tile hosts to use instead of OpenStreetMap's (comma-separated)
+`;
