@@ -7,6 +7,7 @@ export const SMALL_MAP_MIN_ZOOM = 2;
 export const SMALL_MAP_MAX_ZOOM = 18;
 /** The panel's width settles after it opens; the map measures itself again then. */
 export const SMALL_MAP_SETTLE_MS = 320;
+const OFFLINE_CLASS = 'vi-map-offline';
 export const MAP_OFFLINE_TEXT = 'The map can’t be shown: its tiles can’t be reached from this PC right now.';
 
 export interface SmallMap {
@@ -72,11 +73,14 @@ export function smallMap(el: HTMLElement, lat: number, lon: number): SmallMap {
       tilesShown++;
       note?.remove();
       note = null;
+      el.classList.remove(OFFLINE_CLASS);
     } else if (!tilesShown && !note && !removed) {
       note = document.createElement('div');
       note.className = 'vi-map-note';
       note.textContent = MAP_OFFLINE_TEXT;
       el.appendChild(note);
+      // A pin and zoom buttons over no map would look like a map that works.
+      el.classList.add(OFFLINE_CLASS);
     }
   };
   const watchTiles = () => {

@@ -425,7 +425,7 @@ describe('records and kinds', () => {
     await page.evaluate(() => { location.hash = '#/photos'; });
   });
 
-  test('a small map whose tiles all fail says so instead of an empty box, its zoom buttons dark like the panel', async () => {
+  test('a small map whose tiles all fail says so instead of an empty box, without its pin or zoom buttons (dark like the panel when shown)', async () => {
     const store = (sources: string) => page.evaluate((s) => (globalThis as unknown as { vistelleStorage: Storage }).vistelleStorage.setItem('vistelle.mapSources', s), sources);
     await store(JSON.stringify({ rasterTiles: `${tileOrigin}/gone/{z}/{x}/{y}.png`, styleBase: `${tileOrigin}/gone` }));
     try {
@@ -438,6 +438,9 @@ describe('records and kinds', () => {
         return (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
       });
       expect(shade).toBeLessThan(0.3);
+      // Over no map there is no pin to point at and nothing to zoom.
+      expect(await page.isVisible('.vi-map .leaflet-control-zoom-in')).toBe(false);
+      expect(await page.$$eval('.vi-map .leaflet-marker-icon', (m) => m.filter((x) => (x as HTMLElement).offsetParent !== null).length)).toBe(0);
     } finally {
       await store(JSON.stringify({ rasterTiles: `${tileOrigin}/tiles/{z}/{x}/{y}.png`, styleBase: tileOrigin }));
     }

@@ -80,6 +80,7 @@ const VIEWER_CSS = `
 .vi-map .leaflet-bar a, .vi-map .leaflet-bar a:hover { background: rgba(32, 32, 38, .94); color: #f2f2f4; border-bottom-color: rgba(255, 255, 255, .14); }
 .vi-map .leaflet-bar a:hover { background: rgba(52, 52, 60, .96); }
 .vi-map .leaflet-bar a.leaflet-disabled { background: rgba(32, 32, 38, .94); color: rgba(242, 242, 244, .35); }
+.vi-map-offline .leaflet-control-container, .vi-map-offline .leaflet-marker-pane { display: none; }
 .vi-map-note { position: absolute; inset: 0; z-index: 1000; display: grid; place-items: center; padding: 0 18px; text-align: center;
   font-size: 12.5px; color: rgba(242, 242, 244, .7); background: rgba(24, 24, 28, .92); pointer-events: none; }
 .vi-coords { font-size: 12.5px; color: var(--accent, #7c8cff); text-decoration: none; }

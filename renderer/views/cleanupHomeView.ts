@@ -98,7 +98,7 @@ async function fillMonths(area: HTMLElement, scope: Scope): Promise<void> {
         reviewed > 0 ? h('span', { class: 'cu-month-reviewed' }, `${reviewed.toLocaleString()} reviewed`) : null));
     }
     area.replaceChildren(
-      h('div', { class: 'cu-sort-row' }, h('span', { class: 'cu-sort-label' }, 'Sort'), sortControl(() => void draw())),
+      h('div', { class: 'cu-sort-row' }, h('span', { class: 'cu-sort-label' }, 'Sort'), sortControl(scope, () => void draw())),
       grid);
   };
   await draw();

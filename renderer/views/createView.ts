@@ -22,6 +22,7 @@ import {
 import { makeCustomMemory } from './memories/memory';
 import { toApi, type SearchCriteria } from './search/criteria';
 import { failureText } from '../client/failure';
+import { segmented } from '../toolkit/segmented';
 
 export const CREATE_FETCH_MAX = 2500;
 export const PERSON_FETCH_MAX = 1200;
@@ -38,24 +39,6 @@ interface Options {
   save: boolean;
   portrait: boolean;
   exclusive: boolean;
-}
-
-function segmented<T extends string>(scope: Scope, label: string, choices: readonly [T, string][], get: () => T, set: (v: T) => void): { el: HTMLElement; mark(): void } {
-  const buttons = choices.map(([v, text]) => {
-    const b = h('button', { type: 'button', class: 'seg-btn', 'data-value': v }, text);
-    scope.listen(b, 'click', () => {
-      set(v);
-      mark();
-    });
-    return b;
-  });
-  const mark = () => buttons.forEach((b, i) => {
-    const on = choices[i]![0] === get();
-    b.classList.toggle('on', on);
-    b.setAttribute('aria-pressed', String(on));
-  });
-  mark();
-  return { el: h('div', { class: 'seg', role: 'group', 'aria-label': label }, ...buttons), mark };
 }
 
 export function createView(container: HTMLElement, scope: Scope): PageResult {

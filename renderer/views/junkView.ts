@@ -22,6 +22,7 @@ import { failureText } from '../client/failure';
 import { retryWhenAnswered } from '../shell/pageLoad';
 import { measure, measurementOf } from './cleanup/junkMeasure';
 import { junkScore, scoreThreshold, type BurstGroup } from './cleanup/junkScores';
+import { segmented } from '../toolkit/segmented';
 import {
   candidates, forgetIds, found, KINDS, MEASURE_PARALLEL, similarGroups, type Found, type Kind, type Scope as BurstScope,
 } from './cleanup/junkSearch';
@@ -57,7 +58,12 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
   const slider = h('input', { type: 'range', min: '0', max: '1', step: String(STRICTNESS_STEP), class: 'junk-slider' }) as HTMLInputElement;
   slider.value = String(strictness);
   const sliderBox = h('label', { class: 'junk-strictness' }, h('span', null, 'Fewer'), slider, h('span', null, 'More'));
-  const scopeBox = h('div', { class: 'seg junk-scope' });
+  const burstScopes = segmented(scope, 'Bursts from', [['recent', 'Last 12 months'], ['all', 'All years']] as const, () => burstScope, (v) => {
+    if (v === burstScope) return;
+    burstScope = v;
+    void start();
+  }, 'junk-scope');
+  const scopeBox = burstScopes.el;
   const selectAll = h('button', { type: 'button', class: 'btn small junk-select-all' });
   const del = h('button', { type: 'button', class: 'btn danger small junk-delete' });
   const bar = h('div', { class: 'junk-bar' }, count, sliderBox, scopeBox, h('span', { class: 'junk-spacer' }), selectAll, del);
@@ -90,10 +96,7 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
     }));
   };
 
-  const drawScope = () => {
-    scopeBox.replaceChildren(...([['recent', 'Last 12 months'], ['all', 'All years']] as const).map(([v, label]) =>
-      h('button', { type: 'button', class: v === burstScope ? 'on' : '', 'data-scope': v, onclick: () => { if (v !== burstScope) { burstScope = v; void start(); } } }, label)));
-  };
+  const drawScope = () => burstScopes.mark();
 
   const paintBar = (list: Asset[]) => {
     const picked = list.filter((a) => picks.has(a.id));

@@ -127,6 +127,7 @@ describe('each kind of page, opened and left ten times, leaves nothing running',
     ['the people list', () => '#/people', '.person-card'],
     ['a person', () => `#/people/${person()}`, '.hero'],
     ['the Studio', () => '#/studio', '.studio-card'],
+    ['the photo editor', () => `#/studio/photo/${demo.control.library.special.photo}`, '.pe-editor .pe-size:not(:empty)'],
   ];
 
   test.each(cases)('%s', async (_, address, selector) => {

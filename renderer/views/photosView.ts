@@ -183,7 +183,7 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
       year ? h('button', { type: 'button', class: 'btn small', html: `${icon('back', 16)}<span>All years</span>`, onclick: () => choose('years') }) : null,
       h('span', { class: 'lib-spacer' }),
       h('span', { class: 'lib-sort-label' }, 'Sort'),
-      sortControl(() => void draw()));
+      sortControl(scope, () => void draw()));
     body.replaceChildren(bar, loadingLine);
     const sizes = await sizesFor(inScope, loadingLine, current);
     if (!current()) return;

@@ -23,6 +23,7 @@ import { loadSaved, newSavedId, SAVED_NAME_MAX, SAVED_SEARCHES_EVENT, writeSaved
 import { SEARCH_CSS } from './search/searchStyles';
 import { failureText } from '../client/failure';
 import { loadArea } from '../shell/pageLoad';
+import { segmented } from '../toolkit/segmented';
 
 export const SEARCH_LIMIT = 5000;
 
@@ -71,22 +72,10 @@ export function searchView(container: HTMLElement, scope: Scope, f: SearchCriter
   const model = h('select', { class: 'search-select', 'aria-label': 'Camera model' }, h('option', { value: '' }, 'Any model'));
   const from = h('input', { type: 'date', class: 'search-date', value: route.from ?? '', 'aria-label': 'From' });
   const to = h('input', { type: 'date', class: 'search-date', value: route.to ?? '', 'aria-label': 'To' });
-  const kinds: [SearchCriteria['type'], string][] = [[undefined, 'All'], ['IMAGE', 'Photos'], ['VIDEO', 'Videos']];
-  const kindButtons = kinds.map(([type, label]) => {
-    const b = h('button', { type: 'button', class: 'seg-btn' }, label);
-    scope.listen(b, 'click', () => {
-      if (type) state.type = type;
-      else delete state.type;
-      markKind();
-    });
-    return b;
+  const kinds = segmented(scope, 'Show', [['all', 'All'], ['IMAGE', 'Photos'], ['VIDEO', 'Videos']] as const, () => state.type ?? 'all', (v) => {
+    if (v === 'all') delete state.type;
+    else state.type = v;
   });
-  const markKind = () => kindButtons.forEach((b, i) => {
-    const on = kinds[i]![0] === state.type;
-    b.classList.toggle('on', on);
-    b.setAttribute('aria-pressed', String(on));
-  });
-  markKind();
   const fav = h('input', { type: 'checkbox', checked: !!route.fav });
 
   // Where the menus say they are loading or couldn't load: never an empty list for a failure.
@@ -97,7 +86,7 @@ export function searchView(container: HTMLElement, scope: Scope, f: SearchCriter
     labelled('Place', country, city),
     labelled('Camera', make, model),
     labelled('Taken between', from, h('span', { class: 'search-and' }, 'and'), to),
-    labelled('Show', h('div', { class: 'seg', role: 'group' }, ...kindButtons), h('label', { class: 'search-check' }, fav, 'Favorites only')));
+    labelled('Show', kinds.el, h('label', { class: 'search-check' }, fav, 'Favorites only')));
 
   const sortChoice = h('select', { class: 'search-select', 'aria-label': 'Sort by' },
     ...SORT_CHOICES.map(([v, label]) => h('option', { value: v }, label)));

@@ -79,8 +79,12 @@ describe('kinds', () => {
 
   test('Similar shots over all years: 3000 ms stays in a burst, 3001 ms does not; a favourite is kept; equal twins keep the earlier', async () => {
     await tab('Similar shots');
-    await page.click('.junk-scope button[data-scope="all"]');
+    await page.click('.junk-scope button[data-value="all"]');
     await page.waitForSelector('.junk-area:not(.loading) .junk-burst', { timeout: LOAD_MS });
+    // Opened directly, with no other page's sheet loaded, the chosen period shows pressed.
+    const faces = await page.$$eval('.junk-scope button', (b) => b.map((x) => [x.classList.contains('on'), getComputedStyle(x).backgroundColor] as const));
+    expect(faces.filter(([on]) => on)).toHaveLength(1);
+    expect(new Set(faces.map(([, bg]) => bg)).size).toBe(2);
     const bursts = await page.$$eval('.junk-burst', (bs) => bs.map((b) => ({
       head: b.querySelector('h3')!.textContent,
       keep: (b.querySelector('.junk-tile.kept') as HTMLElement).dataset.id,
@@ -145,8 +149,8 @@ describe('moving to the trash', () => {
 
   test('Select all in Similar shots takes only the drawn bursts, and only their ids are sent', async () => {
     await tab('Similar shots');
-    if (!(await page.isVisible('.junk-scope button.on[data-scope="all"]'))) {
-      await page.click('.junk-scope button[data-scope="all"]');
+    if (!(await page.isVisible('.junk-scope button.on[data-value="all"]'))) {
+      await page.click('.junk-scope button[data-value="all"]');
       await page.waitForSelector('.junk-area:not(.loading) .junk-burst', { timeout: LOAD_MS });
     }
     expect(await page.locator('.junk-burst').count()).toBe(400);

@@ -30,6 +30,8 @@ describe('parsePrompt', () => {
     ['winter of a year begins the December before', 'winter 2023', ctx, SEP, { from: '2022-12-01', to: '2023-02-28', chips: ['Winter 2023'] }],
     ['fall is autumn', 'fall 2021 colours', ctx, SEP, { from: '2021-09-01', to: '2021-11-30', query: 'colours', chips: ['Autumn 2021', '“colours”'] }],
     ['a short month name and a leap year', 'feb 2024', ctx, SEP, { from: '2024-02-01', to: '2024-02-29', chips: ['February 2024'] }],
+    ['two month names: the first sets the range, neither is text', 'march and april 2021 picnic', ctx, SEP,
+      { from: '2021-03-01', to: '2021-03-31', query: 'picnic', chips: ['March 2021', '“picnic”'] }],
     ['last year', 'Birthday party last year', ctx, SEP, { from: '2025-01-01', to: '2025-12-31', query: 'birthday party', chips: ['2025', '“birthday party”'] }],
     ['this year', 'this year at home', ctx, SEP, { from: '2026-01-01', to: '2026-12-31', query: 'home' }],
     ['a number with more digits is no year', 'photos 20234', ctx, SEP, { from: undefined, query: '20234' }],

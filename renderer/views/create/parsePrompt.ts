@@ -206,13 +206,14 @@ export function parsePrompt(sentence: string, ctx: PromptContext, now: Date = ne
     rest.text = `${rest.text.slice(0, at)} ${rest.text.slice(at + 4)}`;
   }
 
+  // The first month of the calendar that is named sets the range; every month name is
+  // taken out, so a second one ("march and april") never reaches the text search.
   let month: number | undefined;
-  for (let m = 0; m < 12 && month === undefined; m++) {
+  for (let m = 0; m < 12; m++) {
     const full = MONTH_NAMES[m]!.toLowerCase();
-    if (m === 4) {
-      // "may" is a month only as the whole word beside a year.
-      if (year !== undefined && rest.take(full)) month = m;
-    } else if (rest.take(full) || rest.take(full.slice(0, 3))) month = m;
+    // "may" is a month only as the whole word beside a year.
+    const named = m === 4 ? () => year !== undefined && rest.take(full) : () => rest.take(full) || rest.take(full.slice(0, 3));
+    while (named()) month ??= m;
   }
 
   const lastSeason = LAST_SEASON_RE.test(rest.text);

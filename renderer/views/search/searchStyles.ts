@@ -13,9 +13,6 @@ export const SEARCH_CSS = `
 .search-controls { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; }
 .search-select, .search-date, .search-name { height: 32px; padding: 0 8px; border: 1px solid var(--line); border-radius: 8px; background: var(--panel); color: inherit; font: inherit; }
 .search-and { color: var(--text-muted); }
-.seg { display: inline-flex; gap: 2px; padding: 2px; border-radius: 9px; background: rgba(127,127,127,.16); }
-.seg-btn { border: 0; background: none; color: inherit; font: inherit; font-size: 13px; padding: 5px 12px; border-radius: 7px; cursor: pointer; }
-.seg-btn.on { background: var(--accent, #4f8cff); color: #fff; }
 .search-check { display: inline-flex; align-items: center; gap: 6px; }
 .search-chips { display: flex; flex-wrap: wrap; gap: 6px; }
 .search-chip { display: inline-flex; align-items: center; gap: 6px; height: 30px; padding: 0 4px 0 4px; border-radius: 15px; background: rgba(127,127,127,.16); font-size: 13px; }
