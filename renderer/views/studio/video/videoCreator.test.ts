@@ -6,7 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { closeAppOnDemo, openAppOnDemo, type AppOnDemo } from '../../../../test/harness/appOnDemo';
+import { openApp } from '../../../../test/harness/browser';
+import { startHost, tempDataDir } from '../../../../test/harness/host';
 import { writeDemoSongs } from '../../../../demo/songs';
 
 let run: AppOnDemo;
@@ -29,21 +32,24 @@ afterAll(async () => {
 
 const toastText = (text: string) => page.waitForSelector(`.toast:has-text(${JSON.stringify(text)})`, { timeout: 30_000 });
 
-async function openCreator(): Promise<void> {
-  await page.evaluate(() => { location.hash = '#/studio'; });
-  await page.waitForSelector('.studio-card');
-  await page.click('.studio-card[href="#/studio/video"]');
-  await page.waitForSelector('.vc-page');
+async function openCreator(p: Page = page): Promise<void> {
+  await p.evaluate(() => { location.hash = '#/studio'; });
+  await p.waitForSelector('.studio-card');
+  await p.click('.studio-card[href="#/studio/video"]');
+  await p.waitForSelector('.vc-page, .vc-draft');
 }
 
+const DRAFT = 'vistelle.studio.videoDraft';
+const stored = (p: Page) => p.evaluate((k) => (globalThis as any).vistelleStorage.getItem(k) as string | null, DRAFT);
+
 /** Picks the first n library items through the picker. */
-async function addFromLibrary(n: number): Promise<void> {
-  await page.click('[data-rail="Library"]');
-  await page.waitForSelector('.pick-tile');
-  const tiles = page.locator('.pick-tile');
+async function addFromLibrary(n: number, p: Page = page): Promise<void> {
+  await p.click('[data-rail="Library"]');
+  await p.waitForSelector('.pick-tile');
+  const tiles = p.locator('.pick-tile');
   for (let i = 0; i < n; i++) await tiles.nth(i).click();
-  await page.click('.pick-confirm');
-  await page.waitForSelector('.pick-card', { state: 'detached' });
+  await p.click('.pick-confirm');
+  await p.waitForSelector('.pick-card', { state: 'detached' });
 }
 
 interface Probe { streams: Array<{ codec_type: string; codec_name: string; width?: number; height?: number; nb_frames?: string }>; format: { duration: string } }
@@ -53,6 +59,7 @@ function ffprobe(path: string): Probe {
 }
 
 const clipCount = () => page.locator('.vc-tile').count();
+const clipCountOn = (p: Page) => p.locator('.vc-tile').count();
 
 test('opens from the Studio card, empty, and adds library clips onto the timeline', async () => {
   await openCreator();
@@ -115,5 +122,62 @@ describe('export', () => {
     const [m, sec] = total!.split(':').map(Number);
     expect(Math.abs(Number(p.format.duration) - (m! * 60 + sec!))).toBeLessThan(1);
     expect(p.streams.find((s) => s.codec_type === 'video')).toMatchObject({ width: 720, height: 1280 });
+  }, 120_000);
+});
+
+describe('the draft', () => {
+  test('comes back after a restart without local clips or songs; a new video keeps it until something is added; a damaged one is no draft', async () => {
+    const dataDir = tempDataDir();
+    const picture = join(saveDir, 'beach.jpg');
+    await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3080c0' } }).jpeg().toFile(picture);
+    const first = await startHost({ dataDir });
+    const one = await openApp(first, { demo: run.demo });
+    try {
+      const p = one.page;
+      await openCreator(p);
+      await addFromLibrary(2, p);
+      await p.setInputFiles('.vc-files', picture);
+      await expect.poll(() => p.locator('.vc-tile').count()).toBe(3);
+      await p.click('[data-rail="Music"]');
+      await p.click('.vc-music-source:has-text("Soft ambient")');
+      await p.click('[data-rail="Text"]');
+      await p.fill('.vc-name', 'Trip: <b>Paris</b>');
+      await expect.poll(async () => JSON.parse((await stored(p)) ?? '{}').name, { timeout: 15_000 }).toBe('Trip: <b>Paris</b>');
+      await p.waitForTimeout(300);
+    } finally {
+      await one.close();
+      await first.stop();
+    }
+    const second = await startHost({ dataDir });
+    const two = await openApp(second, { demo: run.demo });
+    try {
+      const p = two.page;
+      await openCreator(p);
+      await p.waitForSelector('.vc-draft');
+      expect(await p.textContent('.vc-draft-line')).toMatch(/^Trip: <b>Paris<\/b> · 2 clips · 0:0\d · edited just now$/);
+      expect(await p.locator('.vc-draft-thumbs img').count()).toBe(2);
+      await p.click('.vc-draft-continue');
+      await expect.poll(() => p.locator('.vc-tile').count()).toBe(2);
+      expect(await p.locator('.vc-block.text').count()).toBe(1);
+      expect(await p.locator('.vc-block.audio').allTextContents()).toEqual(['Generated ambient']);
+
+      // Leaving and coming back offers it again; a new video with only a name keeps it.
+      await openCreator(p);
+      await p.click('.vc-draft-new');
+      await p.waitForSelector('.vc-page');
+      expect(await clipCountOn(p)).toBe(0);
+      await p.fill('.vc-name', 'Something else');
+      await p.waitForTimeout(700);
+      expect(JSON.parse((await stored(p))!)).toMatchObject({ name: 'Trip: <b>Paris</b>', clips: [{}, {}] });
+
+      await p.evaluate((k) => (globalThis as any).vistelleStorage.setItem(k, '{"clips":[{"kind":"photo","dur":"4"}]}'), DRAFT);
+      await openCreator(p);
+      await p.waitForSelector('.vc-page');
+      expect(await p.locator('.vc-draft').count()).toBe(0);
+      expect(await stored(p)).toBe('{"clips":[{"kind":"photo","dur":"4"}]}');
+    } finally {
+      await two.close();
+      await second.stop();
+    }
   }, 120_000);
 });

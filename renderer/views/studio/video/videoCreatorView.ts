@@ -67,7 +67,7 @@ export async function videoCreatorView(container: HTMLElement, scope: Scope): Pr
   p.audios.forEach((a) => { if (a.url?.startsWith('blob:')) c.localUrls.add(a.url); });
   c.sel = p.clips[0] ? { kind: 'clip', id: p.clips[0].id } : null;
 
-  const chooser = h('input', { type: 'file', accept: 'image/*,video/*', multiple: true, hidden: true });
+  const chooser = h('input', { type: 'file', class: 'vc-files', accept: 'image/*,video/*', multiple: true, hidden: true });
   chooser.addEventListener('change', () => {
     const files = [...(chooser.files ?? [])];
     chooser.value = ''; // the same file can be chosen again
