@@ -19,9 +19,6 @@ export const EDITOR_CSS = `
 .pe-panel { display: grid; gap: 10px; }
 .pe-row-label { font-size: 12px; font-weight: 650; color: var(--text-muted); }
 .pe-chips { display: flex; flex-wrap: wrap; gap: 4px; }
-.pe-slider { display: grid; gap: 2px; }
-.pe-slider-head { display: flex; justify-content: space-between; font-size: 13px; }
-.pe-slider input { width: 100%; }
 .pe-hint { font-size: 12.5px; color: var(--text-muted); line-height: 1.4; }
 .pe-filters { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; }
 .pe-filter { display: grid; gap: 4px; justify-items: center; padding: 6px; border: 1px solid var(--line); border-radius: 8px; background: var(--panel); color: var(--text); cursor: pointer; font: inherit; font-size: 12.5px; }

@@ -8,6 +8,7 @@ import { iconNode } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
 import { toast } from '../toolkit/toast';
 import { trackPointer } from '../toolkit/pointer';
+import { colourPicker, slider as toolkitSlider } from '../toolkit/controls';
 import { ENHANCE_WIDTH_PX, autoEnhance } from './autoEnhance';
 import { addInkPoint, clampPoint, dragOut, eraseAt, finishNewBox, moveBox, resizeBox, type Point } from './boxMath';
 import { ASPECTS, dragFrame, fitToRatio, frameToCrop, ratioOf, WHOLE, type Handle } from './cropMath';
@@ -211,27 +212,26 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
 
   // ---- panel parts ----
   function slider(label: string, min: number, max: number, get: () => number, set: (v: number) => void, unit = ''): HTMLElement {
-    const input = h('input', { type: 'range', min, max, step: 1, value: Math.round(get()), 'aria-label': label });
-    const value = h('span', { class: 'pe-slider-value' }, `${Math.round(get())}${unit}`);
-    const row = h('label', { class: 'pe-slider', title: 'Double-click to reset', 'data-slider': label },
-      h('span', { class: 'pe-slider-head' }, h('span', null, label), value), input);
-    input.addEventListener('input', () => {
-      set(Number(input.value));
-      value.textContent = `${Math.round(get())}${unit}`;
-      schedule(true);
+    return toolkitSlider({
+      label, min, max, step: 1, value: Math.round(get()), title: 'Double-click to reset',
+      format: (v) => `${Math.round(v)}${unit}`,
+      onInput: (v) => {
+        set(v);
+        schedule(true);
+      },
+      onCommit: () => {
+        commit();
+        schedule();
+      },
+      reset: {
+        value: 0,
+        run: () => {
+          set(0);
+          commit();
+          schedule();
+        },
+      },
     });
-    input.addEventListener('change', () => {
-      commit();
-      schedule();
-    });
-    row.addEventListener('dblclick', () => {
-      set(0);
-      input.value = String(Math.round(get()));
-      value.textContent = `0${unit}`;
-      commit();
-      schedule();
-    });
-    return row;
   }
 
   function chips<T extends string>(label: string, items: [T, string][], current: T, pick: (v: T) => void): HTMLElement {
@@ -251,17 +251,14 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
   }
 
   function colour(label: string, value: string, live: (v: string) => void, done: () => void): HTMLElement {
-    const input = h('input', { type: 'color', value, 'aria-label': label });
-    input.addEventListener('input', () => {
-      live(input.value);
+    return colourPicker(label, value, (v) => {
+      live(v);
       schedule();
-    });
-    input.addEventListener('change', () => {
-      live(input.value);
+    }, (v) => {
+      live(v);
       done();
       schedule();
     });
-    return h('label', { class: 'pe-colour' }, h('span', { class: 'pe-row-label' }, `${label} `), input);
   }
 
   function hint(text: string): HTMLElement {
@@ -751,9 +748,8 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
   // ---- saving ----
   function buildSaveBox(): HTMLElement {
     const format = h('select', { class: 'input pe-format', 'aria-label': 'Format' }, h('option', { value: 'jpg' }, 'JPEG'), h('option', { value: 'png' }, 'PNG'));
-    const quality = h('input', { type: 'range', min: 60, max: 100, step: 1, value: 92, class: 'pe-quality', 'aria-label': 'Quality' });
-    const qualityValue = h('span', null, '92');
-    quality.addEventListener('input', () => { qualityValue.textContent = quality.value; });
+    const qualityRow = toolkitSlider({ label: 'Quality', min: 60, max: 100, step: 1, value: 92 });
+    const quality = qualityRow.querySelector('input')!;
     const saveButton = h('button', { type: 'button', class: 'btn pe-save-pc' }, 'Save copy to PC');
     const uploadButton = h('button', { type: 'button', class: 'btn primary pe-upload' }, 'Upload to Immich');
     const run = async (kind: 'save' | 'upload', b: HTMLButtonElement): Promise<void> => {
@@ -798,7 +794,7 @@ export function buildEditor(host: HTMLElement, scope: Scope, img: LoadedImage, o
     return h('div', { class: 'pe-save' },
       h('h3', null, 'Save'),
       format,
-      h('label', { class: 'pe-slider' }, h('span', { class: 'pe-slider-head' }, h('span', null, 'Quality'), qualityValue), quality),
+      qualityRow,
       h('div', { class: 'pe-chips' }, saveButton, uploadButton),
       hint('Edits are saved as a new copy; the original photo is never changed. Saved copies don’t carry camera metadata, but keep the original date.'));
   }

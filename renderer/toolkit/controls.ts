@@ -30,6 +30,9 @@ export interface SliderOptions {
   onInput?: (v: number) => void;
   /** When it is let go. */
   onCommit?: (v: number) => void;
+  /** A double-click on the slider puts it back to this value and runs `run`. */
+  reset?: { value: number; run(): void };
+  title?: string;
 }
 
 export function slider(o: SliderOptions): HTMLElement {
@@ -44,7 +47,16 @@ export function slider(o: SliderOptions): HTMLElement {
     shown.textContent = format(v);
   });
   input.addEventListener('change', () => o.onCommit?.(Number(input.value)));
-  return h('label', { class: 'tk-slider', 'data-slider': o.label }, h('span', { class: 'tk-slider-head' }, h('span', null, o.label), shown), input);
+  const row = h('label', { class: 'tk-slider', 'data-slider': o.label, title: o.title }, h('span', { class: 'tk-slider-head' }, h('span', null, o.label), shown), input);
+  const reset = o.reset;
+  if (reset) {
+    row.addEventListener('dblclick', () => {
+      input.value = String(reset.value);
+      shown.textContent = format(reset.value);
+      reset.run();
+    });
+  }
+  return row;
 }
 
 export function check(label: string, checked: boolean, onChange: (on: boolean) => void, detail?: string): HTMLElement {

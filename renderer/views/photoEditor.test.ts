@@ -98,14 +98,14 @@ describe('history', () => {
     expect(await undoDisabled()).toBe(false);
     await page.keyboard.press('Control+z');
     expect(await undoDisabled()).toBe(true);
-    expect(await page.textContent('[data-slider="Brightness"] .pe-slider-value')).toBe('0');
+    expect(await page.textContent('[data-slider="Brightness"] .tk-slider-value')).toBe('0');
     await page.keyboard.press('Control+y');
-    expect(await page.textContent('[data-slider="Brightness"] .pe-slider-value')).toBe('30');
+    expect(await page.textContent('[data-slider="Brightness"] .tk-slider-value')).toBe('30');
     // A double-click puts the slider back to 0, committed.
-    await page.dblclick('[data-slider="Brightness"] .pe-slider-head');
-    expect(await page.textContent('[data-slider="Brightness"] .pe-slider-value')).toBe('0');
+    await page.dblclick('[data-slider="Brightness"] .tk-slider-head');
+    expect(await page.textContent('[data-slider="Brightness"] .tk-slider-value')).toBe('0');
     await page.keyboard.press('Control+z');
-    expect(await page.textContent('[data-slider="Brightness"] .pe-slider-value')).toBe('30');
+    expect(await page.textContent('[data-slider="Brightness"] .tk-slider-value')).toBe('30');
   });
 
   test('a slider held in a drag shows drag-size frames, and the full view once it rests', async () => {
@@ -128,7 +128,7 @@ describe('history', () => {
     expect(widths.every((w) => w <= LIVE_DRAG_MAX_PX)).toBe(true);
     // No release: the rest alone brings the full view, at the last value.
     await page.waitForFunction((w) => document.querySelector<HTMLCanvasElement>('.pe-canvas')!.width === w, fullWidth);
-    expect(await page.textContent('[data-slider="Brightness"] .pe-slider-value')).toBe('60');
+    expect(await page.textContent('[data-slider="Brightness"] .tk-slider-value')).toBe('60');
   });
 
   test('after 80 commits the opening state can no longer be reached by undo', async () => {

@@ -68,7 +68,8 @@ export async function exportProject(project: VideoProject, o: ExportOptions): Pr
       setCancel: (fn) => { cancel = fn; },
       isCancelled: () => o.signal.aborted,
     });
-    const type = recorded.type || 'video/webm';
+    // The container's own type: the codecs it names are no business of a file's type.
+    const type = (recorded.type || 'video/webm').split(';')[0]!.trim();
     return { file: new Blob([recorded.data], { type }), ext: extensionFor(type) };
   } catch (e) {
     if (e instanceof Cancelled || o.signal.aborted || isAbort(e)) throw new Error('cancelled');

@@ -1,6 +1,6 @@
 // The video creator in real Chromium through the real Host against the demo server: the
 // draft across restarts, undo, splits, the timeline and inspector, songs and beat sync.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,8 @@ import { closeAppOnDemo, openAppOnDemo, type AppOnDemo } from '../../../../test/
 import { openApp } from '../../../../test/harness/browser';
 import { startHost, tempDataDir } from '../../../../test/harness/host';
 import { writeDemoSongs } from '../../../../demo/songs';
+import { CLIPS } from '../../../../demo/clips';
+import { canShowWindow, openKitWindow, type KitWindow } from '../../../../bench/lib/exportPage';
 
 let run: AppOnDemo;
 let page: Page;
@@ -123,6 +125,31 @@ describe('export', () => {
     expect(Math.abs(Number(p.format.duration) - (m! * 60 + sec!))).toBeLessThan(1);
     expect(p.streams.find((s) => s.codec_type === 'video')).toMatchObject({ width: 720, height: 1280 });
   }, 120_000);
+
+  test('cancelled, then started again, it records the whole video; uploads land in Immich or say why they were refused', async () => {
+    await page.click('.vc-export');
+    await page.click('.vc-export button:text-is("Upload to Immich")');
+    await page.click('.vc-export-start');
+    await page.click('.vc-export-close');
+    await expect.poll(() => page.textContent('.vc-export-status')).toBe('Cancelled.');
+    expect(await page.textContent('.vc-export-close')).toBe('Close');
+    await page.click('.vc-export-start');
+    await toastText('Uploaded to Immich as a new video.');
+    const upload = run.demo.control.requests().filter((r) => r.path === '/api/assets' && r.method === 'POST').at(-1)!;
+    expect(upload.body).toMatchObject({ file: { name: 'My video.mp4', type: 'video/mp4' } });
+    run.demo.control.forbid('asset.upload', true);
+    try {
+      await page.fill('.vc-name', '  :*?  ');
+      await page.click('.vc-export');
+      await page.click('.vc-export button:text-is("Upload to Immich")');
+      await page.click('.vc-export-start');
+      await expect.poll(() => page.textContent('.vc-export-status'), { timeout: 60_000 })
+        .toMatch(/^Immich refused the upload: your API key needs the “asset.upload” permission\. \(.*403.*\)$/);
+      await page.click('.vc-export-close');
+    } finally {
+      run.demo.control.forbid('asset.upload', false);
+    }
+  }, 120_000);
 });
 
 describe('the draft', () => {
@@ -143,7 +170,8 @@ describe('the draft', () => {
       await p.click('[data-rail="Text"]');
       await p.fill('.vc-name', 'Trip: <b>Paris</b>');
       await expect.poll(async () => JSON.parse((await stored(p)) ?? '{}').name, { timeout: 15_000 }).toBe('Trip: <b>Paris</b>');
-      await p.waitForTimeout(300);
+      // The Host has it before it stops.
+      await p.evaluate(() => (globalThis as any).vistelleStorage.whenSaved());
     } finally {
       await one.close();
       await first.stop();
@@ -179,5 +207,45 @@ describe('the draft', () => {
       await two.close();
       await second.stop();
     }
+  }, 120_000);
+});
+
+/** The still stretches ffmpeg's freeze detector finds, as [start, end] seconds. */
+function freezes(path: string, minS: number): Array<[number, number]> {
+  const r = spawnSync('ffmpeg', ['-hide_banner', '-i', path, '-vf', `freezedetect=n=0.001:d=${minS}`, '-map', '0:v', '-f', 'null', '-'], { encoding: 'utf8' });
+  const starts = [...r.stderr.matchAll(/freeze_start: ([\d.]+)/g)].map((m) => Number(m[1]));
+  const ends = [...r.stderr.matchAll(/freeze_end: ([\d.]+)/g)].map((m) => Number(m[1]));
+  return starts.map((a, i) => [a, ends[i] ?? Infinity]);
+}
+
+describe.skipIf(!canShowWindow)('in the app\'s real window', () => {
+  let win: KitWindow | undefined;
+  afterAll(async () => { await win?.close(); });
+
+  test('a minimised window still exports every frame, the clip video moving in the file', async () => {
+    win = await openKitWindow({ demo: run.demo });
+    const p = win.page;
+    const picture = join(saveDir, 'still.jpg');
+    await sharp({ create: { width: 640, height: 480, channels: 3, background: '#c03030' } }).jpeg().toFile(picture);
+    await p.evaluate(() => { location.hash = '#/studio/video'; });
+    await p.waitForSelector('.vc-page, .vc-draft');
+    if (await p.$('.vc-draft')) await p.click('.vc-draft-new');
+    await p.click('.vc-shape[data-shape="16:9"]');
+    await p.setInputFiles('.vc-files', [CLIPS.clock.file, picture]);
+    await expect.poll(() => p.locator('.vc-tile').count(), { timeout: 30_000 }).toBe(2);
+    await p.click('.vc-export');
+    await p.click('.vc-export button:text-is("Smaller file (720p)")');
+    await p.click('.vc-export-start');
+    await win.setWindowState('minimized');
+    const t = await p.waitForSelector('.toast:has-text("Saved — ")', { timeout: 60_000 });
+    const path = (await t.textContent())!.replace('Saved — ', '');
+    // The clock's 6 s, then the photo's 4 s over a 0.7 s crossfade.
+    const probe = ffprobe(path);
+    expect(Number(probe.format.duration)).toBeCloseTo(9.3, 0);
+    const frames = Number(probe.streams.find((x) => x.codec_type === 'video')!.nb_frames);
+    expect(Math.abs(frames - Math.ceil(9.3 * 30))).toBeLessThanOrEqual(1);
+    // The clock changes colour every half second: no still stretch of 0.6 s while it shows.
+    const stills = freezes(path, 0.6).filter(([a, b]) => a < 5.2 && b > 0.1);
+    expect(stills).toEqual([]);
   }, 120_000);
 });
