@@ -109,6 +109,15 @@ test('a song from the music folder: the song-part dialog for a long one, Escape 
   expect(await page.textContent('.vc-beat-summary b')).toBe('120 beats a minute');
   await page.click('.vc-beat-confirm');
   await toastText('Beat sync is on: a new photo every 2 beats.');
+  expect(await page.textContent('.vc-insp-beat')).toMatch(/^Beat sync is on: a new photo every 2 beats \(120 BPM\)/);
+  // A file that isn't a song keeps its block, and beat sync says it can't follow it.
+  await page.click('[data-rail="Music"]');
+  await page.locator('.vc-music-row', { hasText: 'Not a song' }).click();
+  await expect.poll(() => page.locator('.vc-block.audio').count()).toBe(2);
+  await page.click('.vc-insp-item button:text-is("Match photos to the beat")');
+  await page.waitForSelector('.vc-beat-body:has-text("This song could not be read, so photos can’t be matched to it.")', { timeout: 30_000 });
+  expect(await page.isDisabled('.vc-beat-confirm')).toBe(true);
+  await page.click('.vc-beat button:text-is("Cancel")');
 });
 
 describe('export', () => {

@@ -7,6 +7,7 @@ import { applyBeatSync, beatLabel, photoChanges } from './beatSync';
 import { DRAFT_KEY, draftLength, editedWhen, openedProject, parseDraft, toDraft } from './draft';
 import { newSongBlock, newTextOverlay, removeItem, splitAt, SPLIT_TEXTS, wantsSongPart, dropClipOn } from './projectEdits';
 import { projectSignature } from './undoState';
+import { amplitudeAt, substitute, waveTiles, WAVE_TILE_PX } from './waves';
 import {
   blockEnd, contentWidth, dragBlock, packRows, pixelsPerSecond, tickStep, tickTimes, tileLength, tileWidth, trimPhoto, trimVideo,
 } from './timelineMath';
@@ -266,5 +267,22 @@ describe('undo history', () => {
     let steps = 0;
     while (h.step(-1)) steps++;
     expect(steps).toBe(150);
+  });
+});
+
+describe('waves', () => {
+  test('a 20-minute song at zoom 6 is painted in tiles the browser can draw, adding up to its width', () => {
+    const width = Math.round(20 * 60 * 60);
+    const tiles = waveTiles(width);
+    expect(tiles.every((w) => w <= WAVE_TILE_PX)).toBe(true);
+    expect(tiles.reduce((a, b) => a + b, 0)).toBe(width);
+    expect(waveTiles(0)).toEqual([1]);
+  });
+
+  test('peaks loop with the song; unread songs take the soft stand-in', () => {
+    const song = { peaks: [0.1, 0.2, 0.3, 0.4], dur: 0.2 };
+    expect([amplitudeAt(0, song), amplitudeAt(0.16, song), amplitudeAt(0.21, song)]).toEqual([0.1, 0.4, 0.1]);
+    expect(amplitudeAt(1.5, undefined)).toBeCloseTo(substitute(1.5), 12);
+    expect(amplitudeAt(1.5, { peaks: [], dur: 0 })).toBeCloseTo(0.3 + 0.2 * Math.sin(4.65) * Math.sin(2.95), 12);
   });
 });
