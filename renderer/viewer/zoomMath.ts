@@ -1,5 +1,6 @@
-// Zoom and pan of the viewer's photo as plain numbers: the scale `s` and the offsets
-// `x`, `y` in pixels from the stage's centre.
+// Zoom and pan of a photo as plain numbers: the scale `s` and the offsets `x`, `y` in
+// pixels from the stage's centre. The viewer and the Clean Up card share them, each with
+// its own limits.
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 8;
 /** Above this scale the photo counts as zoomed (below it, rounding noise). */
@@ -21,20 +22,37 @@ export interface ZoomState {
 
 export const REST: Readonly<ZoomState> = { s: 1, x: 0, y: 0 };
 
-export function isZoomed(s: number): boolean {
-  return s > ZOOMED_ABOVE;
+export interface ZoomLimits {
+  min: number;
+  max: number;
+  /** How far past its edge a zoomed photo may be pushed. */
+  slackPx: number;
+  /** Above this scale the photo counts as zoomed. */
+  zoomedAbove: number;
+  /** Whether a scale at or below `zoomedAbove` is put back to 1 itself (else only its offsets). */
+  snapsToRest: boolean;
+  /** The wheel's zoom rate per unit of delta. */
+  wheelRate: number;
 }
 
-export function clampScale(s: number): number {
-  if (!Number.isFinite(s)) return MIN_SCALE;
-  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
+export const VIEWER_ZOOM: Readonly<ZoomLimits> = {
+  min: MIN_SCALE, max: MAX_SCALE, slackPx: PAN_SLACK_PX, zoomedAbove: ZOOMED_ABOVE, snapsToRest: false, wheelRate: WHEEL_RATE_PER_DELTA,
+};
+
+export function isZoomed(s: number, limits: Readonly<ZoomLimits> = VIEWER_ZOOM): boolean {
+  return s > limits.zoomedAbove;
+}
+
+export function clampScale(s: number, limits: Readonly<ZoomLimits> = VIEWER_ZOOM): number {
+  if (!Number.isFinite(s)) return limits.min;
+  return Math.min(limits.max, Math.max(limits.min, s));
 }
 
 /** Keeps the offsets within the stage's box (W × H) for the state's scale. */
-export function clampOffsets(z: ZoomState, W: number, H: number): ZoomState {
-  if (!isZoomed(z.s)) return { s: z.s, x: 0, y: 0 };
-  const mx = Math.max(0, (W * z.s - W) / 2 + PAN_SLACK_PX);
-  const my = Math.max(0, (H * z.s - H) / 2 + PAN_SLACK_PX);
+export function clampOffsets(z: ZoomState, W: number, H: number, limits: Readonly<ZoomLimits> = VIEWER_ZOOM): ZoomState {
+  if (!isZoomed(z.s, limits)) return { s: limits.snapsToRest ? 1 : z.s, x: 0, y: 0 };
+  const mx = Math.max(0, (W * z.s - W) / 2 + limits.slackPx);
+  const my = Math.max(0, (H * z.s - H) / 2 + limits.slackPx);
   return { s: z.s, x: Math.min(mx, Math.max(-mx, z.x)), y: Math.min(my, Math.max(-my, z.y)) };
 }
 
@@ -42,15 +60,15 @@ export function clampOffsets(z: ZoomState, W: number, H: number): ZoomState {
  * The state after zooming to `next` about the point (px, py), given relative to the
  * stage's centre: the point under the pointer stays put.
  */
-export function zoomAt(z: ZoomState, px: number, py: number, next: number, W: number, H: number): ZoomState {
-  const s = clampScale(next);
+export function zoomAt(z: ZoomState, px: number, py: number, next: number, W: number, H: number, limits: Readonly<ZoomLimits> = VIEWER_ZOOM): ZoomState {
+  const s = clampScale(next, limits);
   const k = s / z.s;
-  return clampOffsets({ s, x: px - (px - z.x) * k, y: py - (py - z.y) * k }, W, H);
+  return clampOffsets({ s, x: px - (px - z.x) * k, y: py - (py - z.y) * k }, W, H, limits);
 }
 
 /** The scale a wheel turn asks for (before clamping). */
-export function wheelScale(s: number, deltaY: number): number {
-  return s * Math.exp(-WHEEL_RATE_PER_DELTA * deltaY);
+export function wheelScale(s: number, deltaY: number, limits: Readonly<ZoomLimits> = VIEWER_ZOOM): number {
+  return s * Math.exp(-limits.wheelRate * deltaY);
 }
 
 /** Chromium reports a trackpad pinch as a wheel with Ctrl held, scaled so that this rate follows the fingers. */

@@ -18,9 +18,9 @@ import { addCleanupStyles } from './cleanup/cleanupStyles';
 import { loadMonthAssets, parseMonthKey } from './cleanup/monthAssets';
 import { showReview } from './cleanup/review';
 import {
-  clampZoom, dayOf, dayRuns, dragPose, FULL_FILE_SCALE, nextDayStart, prevDayStart, releaseDecision, tallyDay, wheelScale,
-  zoomAbout, ZOOM_SNAP, type DayRun, type Zoom,
+  dayOf, dayRuns, dragPose, FULL_FILE_SCALE, nextDayStart, prevDayStart, releaseDecision, SWIPE_ZOOM, tallyDay, ZOOM_SNAP, type DayRun,
 } from './cleanup/swipeMath';
+import { clampOffsets, wheelScale, zoomAt, type ZoomState } from '../viewer/zoomMath';
 import { messageOf } from '../client/failure';
 
 export const FLY_MS = 280;
@@ -139,7 +139,7 @@ class SwipeScreen {
   private toastShown = false;
   private big = false;
   private madeFullscreen = false;
-  private zoom: Zoom = { s: 1, x: 0, y: 0 };
+  private zoom: ZoomState = { s: 1, x: 0, y: 0 };
   private zoomImg: HTMLImageElement | null = null;
   private zoomCard: HTMLElement | null = null;
   private badge: HTMLElement | null = null;
@@ -297,7 +297,7 @@ class SwipeScreen {
       card.addEventListener('wheel', (ev) => {
         ev.preventDefault();
         const r = card.getBoundingClientRect();
-        this.zoomTo(wheelScale(this.zoom.s, ev.deltaY), ev.clientX - (r.left + r.width / 2), ev.clientY - (r.top + r.height / 2), false);
+        this.zoomTo(wheelScale(this.zoom.s, ev.deltaY, SWIPE_ZOOM), ev.clientX - (r.left + r.width / 2), ev.clientY - (r.top + r.height / 2), false);
       }, { passive: false });
       card.addEventListener('dblclick', (ev) => {
         if ((ev.target as Element).closest('button')) return;
@@ -335,7 +335,7 @@ class SwipeScreen {
     card.addEventListener('pointermove', (ev) => {
       if (!start) return;
       if (start.pan) {
-        this.zoom = clampZoom({ s: this.zoom.s, x: start.zx + ev.clientX - start.x, y: start.zy + ev.clientY - start.y }, card.clientWidth, card.clientHeight);
+        this.zoom = clampOffsets({ s: this.zoom.s, x: start.zx + ev.clientX - start.x, y: start.zy + ev.clientY - start.y }, card.clientWidth, card.clientHeight, SWIPE_ZOOM);
         this.applyZoom(false);
         return;
       }
@@ -409,7 +409,7 @@ class SwipeScreen {
   private zoomTo(scale: number, px: number, py: number, animate: boolean): void {
     const card = this.zoomCard;
     if (!card || !this.zoomImg) return;
-    this.zoom = zoomAbout(this.zoom, scale, px, py, card.clientWidth, card.clientHeight);
+    this.zoom = zoomAt(this.zoom, px, py, scale, card.clientWidth, card.clientHeight, SWIPE_ZOOM);
     this.applyZoom(animate);
   }
 

@@ -12,7 +12,11 @@ import {
 import { BatchRun } from './deleteBatches';
 import { allTimeLine } from './review';
 import { loadMonthAssets, monthWindow, parseMonthKey } from './monthAssets';
-import { clampZoom, dayRuns, dragPose, nextDayStart, prevDayStart, releaseDecision, zoomAbout } from './swipeMath';
+import { dayRuns, dragPose, nextDayStart, prevDayStart, releaseDecision, SWIPE_ZOOM } from './swipeMath';
+import { clampOffsets, zoomAt, type ZoomState } from '../../viewer/zoomMath';
+
+const clampZoom = (z: ZoomState, w: number, h: number) => clampOffsets(z, w, h, SWIPE_ZOOM);
+const zoomAbout = (z: ZoomState, s: number, px: number, py: number, w: number, h: number) => zoomAt(z, px, py, s, w, h, SWIPE_ZOOM);
 
 describe('stored records', () => {
   test('progress survives a save and a fresh read, spread over parts; an empty month leaves no key', () => {

@@ -3,6 +3,7 @@
 import type { Asset } from '../../../common/immich';
 import type { Decision } from './cleanupStore';
 import { assetDate } from '../../toolkit/formats';
+import type { ZoomLimits } from '../../viewer/zoomMath';
 
 /** A swipe decides only beyond this distance; speed plays no part. */
 export const DECIDE_PX = 110;
@@ -37,31 +38,10 @@ export function releaseDecision(dx: number): Decision | null {
   return null;
 }
 
-export interface Zoom {
-  s: number;
-  x: number;
-  y: number;
-}
-
-/** The offset kept within reach of the card's edges, and a scale at 1.01 or below snapped to 1. */
-export function clampZoom(z: Zoom, w: number, h: number): Zoom {
-  if (!(z.s > ZOOM_SNAP)) return { s: 1, x: 0, y: 0 };
-  const mx = (w * z.s - w) / 2 + ZOOM_SLACK_PX;
-  const my = (h * z.s - h) / 2 + ZOOM_SLACK_PX;
-  return { s: z.s, x: Math.max(-mx, Math.min(mx, z.x)), y: Math.max(-my, Math.min(my, z.y)) };
-}
-
-/** Zooms to `scale` about the point (px, py), relative to the card's centre. */
-export function zoomAbout(z: Zoom, scale: number, px: number, py: number, w: number, h: number): Zoom {
-  const s = Math.max(ZOOM_MIN, Math.min(ZOOM_MAX, Number.isFinite(scale) ? scale : z.s));
-  const k = s / z.s;
-  return clampZoom({ s, x: px - (px - z.x) * k, y: py - (py - z.y) * k }, w, h);
-}
-
-/** The wheel's zoom factor: scrolling down (positive d) zooms out. */
-export function wheelScale(s: number, deltaY: number): number {
-  return s * Math.exp(-0.0022 * deltaY);
-}
+/** The card's zoom: up to six times, a little slack at the edges, and rest below 1.01. */
+export const SWIPE_ZOOM: Readonly<ZoomLimits> = {
+  min: ZOOM_MIN, max: ZOOM_MAX, slackPx: ZOOM_SLACK_PX, zoomedAbove: ZOOM_SNAP, snapsToRest: true, wheelRate: 0.0022,
+};
 
 export interface DayRun {
   /** Index of the day's first asset, and the index after its last. */
