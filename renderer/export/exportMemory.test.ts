@@ -109,8 +109,18 @@ function centreColour(path: string, at: number): number[] {
 }
 
 describe('video slides', () => {
-  // The clock clip's colour tells its half second: each slide shows its own frames.
-  const halfSecond = (rgb: number[]) => clockHalfSecond(rgb[0]!, rgb[1]!);
+  // The clock clip's colour tells its half second: each slide shows its own frames. A busy
+  // machine may drop frames of a real-time recording, so the frame checked is the one on
+  // show at that moment (the last at or before it), and its half second is read from its
+  // own time.
+  const expectClockAt = (path: string, slotStart: number, at: number): void => {
+    const pts = frameTimes(path).filter((t) => t <= at + 1e-6).pop()!;
+    const rgb = centreColour(path, pts);
+    const half = (pts - slotStart) * 2;
+    const got = clockHalfSecond(rgb[0]!, rgb[1]!);
+    // A frame within a frame's time of a change may show either side of it.
+    expect([Math.floor(half + 0.07), Math.floor(half - 0.07)]).toContain(got);
+  };
 
   test('a video among photos is drawn from its own frames, counted in the dialog, with no failure on the page', async () => {
     const errors: string[] = [];
@@ -127,8 +137,8 @@ describe('video slides', () => {
       const path = r.saved!.path;
       // 3.2 + 2 × 3.6 + 2.2 s; the video's slot starts at 6.8 s.
       expectPlayable(path, 12.6);
-      expect(halfSecond(centreColour(path, 6.8 + 1.1 + 0.1))).toBe(2);
-      expect(halfSecond(centreColour(path, 6.8 + 2.6 + 0.1))).toBe(5);
+      expectClockAt(path, 6.8, 6.8 + 1.2);
+      expectClockAt(path, 6.8, 6.8 + 2.7);
       expect(errors).toEqual([]);
     } finally {
       kit.page.off('pageerror', onError);
@@ -141,7 +151,7 @@ describe('video slides', () => {
     const r = await runExport(kit.page, { title: 'Only videos', keepOrder: true, assets: [{ id: silent, type: 'VIDEO' }, { id: clock, type: 'VIDEO' }] });
     expect(r.error).toBeUndefined();
     expectPlayable(r.saved!.path, 3.2 + 2 * 3.6 + 2.2);
-    expect(halfSecond(centreColour(r.saved!.path, 6.8 + 1.6 + 0.1))).toBe(3);
+    expectClockAt(r.saved!.path, 6.8, 6.8 + 1.7);
   }, 90_000);
 });
 

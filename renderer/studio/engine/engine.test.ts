@@ -69,6 +69,25 @@ beforeAll(async () => {
       document.body.append(c);
       return c;
     };
+    // The clip's own frame at a media time, drawn from a plain element the same way (the
+    // colour a decoder gives can differ a little from the file's: compare like with like).
+    g.elementPixel = (id: string, time: number, w: number, h: number, x: number, y: number): Promise<number[]> => new Promise((resolve) => {
+      const v = document.createElement('video');
+      v.muted = true;
+      v.crossOrigin = 'anonymous';
+      v.onloadedmetadata = () => { v.currentTime = time; };
+      v.onseeked = () => {
+        const c = new OffscreenCanvas(w, h);
+        const ctx = c.getContext('2d')!;
+        const k = Math.max(w / v.videoWidth, h / v.videoHeight);
+        ctx.drawImage(v, (w - v.videoWidth * k) / 2, (h - v.videoHeight * k) / 2, v.videoWidth * k, v.videoHeight * k);
+        const px = Array.from(ctx.getImageData(x, y, 1, 1).data).slice(0, 3);
+        v.removeAttribute('src');
+        v.load();
+        resolve(px);
+      };
+      v.src = `/immich/asset/${id}/video`;
+    });
     g.pixel = (c: HTMLCanvasElement, x: number, y: number): number[] => Array.from(c.getContext('2d')!.getImageData(x, y, 1, 1).data).slice(0, 3);
     let n = 0;
     g.photoClip = async (colour: string, dur = 4, extra = {}) => ({ id: `p${n++}`, kind: 'photo', file: await g.solid(colour), name: colour, dur, tIn: 0, tOut: 0, srcDur: 0, caption: '', volume: 1, ...extra });
@@ -195,10 +214,13 @@ describe('clip videos', () => {
       await Promise.all([a, b]);
       const second = g.pixel(c, 40, 25);
       scope.dispose();
-      return { first, second };
+      return { first, second, at26: await g.elementPixel(id, 2.6, 64, 36, 40, 25), at41: await g.elementPixel(id, 4.1, 64, 36, 40, 25) };
     }, special('clockVideo'));
-    expect(clockHalfSecond(r.first[0]!, r.first[1]!)).toBe(5);
-    expect(clockHalfSecond(r.second[0]!, r.second[1]!)).toBe(8);
+    const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 8);
+    // Half seconds apart the clip's red and green move by 60 each.
+    expect(near(r.at26, r.at41)).toBe(false);
+    expect(r.first).toSatisfy((px: number[]) => near(px, r.at26));
+    expect(r.second).toSatisfy((px: number[]) => near(px, r.at41));
   });
 
   test('while playing a video keeps within 0.5 s of the clock', async () => {
