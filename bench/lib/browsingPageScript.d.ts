@@ -16,3 +16,13 @@ export function distanceToMonth(n: number): number;
 export function scrollRun(o: { distancePx: number; pxPerFrame: number; empty: boolean; decay?: number }): Promise<ScrollFigures>;
 export function phases(): { page: number; stream: number; tile: number };
 export function drawMonthTasks(o: { key: string; count: number }): Promise<{ tiles: number; ms: number; longTasks: number; longestTaskMs: number; expected: number }>;
+export interface ThroughFigures {
+  longTasks: number;
+  longestTaskMs: number;
+  maxPictures: number;
+  maxNodes: number;
+  movedPx: number;
+  heightPx: number;
+  ms: number;
+}
+export function scrollThrough(o: { selector: string; pxPerFrame: number; settleMs?: number; maxMs?: number }): Promise<ThroughFigures>;

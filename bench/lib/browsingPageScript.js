@@ -156,3 +156,52 @@ export function drawMonthTasks({ key, count }) {
     check();
   });
 }
+
+/**
+ * Scrolls the element found by selector (the content area, or a dialog's grid) by
+ * pxPerFrame each frame until its end is reached and nothing more has come for settleMs
+ * (a stream of pages stops growing only at its last page). Counts the pictures in the
+ * page every 10th frame, and the long tasks.
+ */
+export function scrollThrough({ selector, pxPerFrame, settleMs = 6000, maxMs = 180000 }) {
+  return new Promise((resolve) => {
+    const scroller = document.querySelector(selector);
+    const tasks = [];
+    const po = new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push(e.duration); });
+    po.observe({ type: 'longtask', buffered: false });
+    let frames = 0;
+    let maxPictures = 0;
+    let maxNodes = 0;
+    let moved = 0;
+    let endSince = 0;
+    const start = performance.now();
+    const step = (now) => {
+      frames++;
+      if (frames % 10 === 1) {
+        maxPictures = Math.max(maxPictures, document.getElementsByTagName('img').length);
+        maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
+      }
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      if (!atEnd) endSince = 0;
+      else if (!endSince) endSince = now;
+      if ((endSince && now - endSince > settleMs) || now - start > maxMs) {
+        po.disconnect();
+        resolve({
+          longTasks: tasks.length,
+          longestTaskMs: Math.max(0, ...tasks),
+          maxPictures,
+          maxNodes,
+          movedPx: moved,
+          heightPx: scroller.scrollHeight,
+          ms: now - start,
+        });
+        return;
+      }
+      const before = scroller.scrollTop;
+      scroller.scrollTop += pxPerFrame;
+      moved += scroller.scrollTop - before;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
