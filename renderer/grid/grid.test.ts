@@ -87,7 +87,12 @@ async function tilesOf(key: string) {
 describe('month stream', () => {
   test('tiles keep their shapes and rows fill the width, the last row at natural size', async () => {
     await library();
-    // The opening screenful's pictures are asked for at once; the rest load lazily.
+    // The opening screenful's pictures are asked for at once; the rows beyond it come once
+    // those are in, and load lazily.
+    await page.waitForFunction(() => {
+      const view = document.getElementById('content')!.getBoundingClientRect();
+      return [...document.querySelectorAll('.month-stream .tile')].some((t) => t.getBoundingClientRect().top > view.bottom + view.height);
+    }, null, { timeout: 20_000 });
     const loading = await page.$$eval('.month-stream .tile > img.tile-img', (imgs) => {
       const view = document.getElementById('content')!.getBoundingClientRect();
       return imgs.map((i) => {

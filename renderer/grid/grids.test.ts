@@ -106,6 +106,8 @@ describe.each(GRIDS)('$name', (grid) => {
   let root = '';
   test('picking: a click and a Shift-click take the range between; the keys walk the tiles', async () => {
     root = await grid.open();
+    // The rows around the opening screenful come once its pictures are in.
+    await page.waitForFunction((r) => document.querySelectorAll(`${r} .tile`).length > 3, root, { timeout: 20_000 });
     const ids = await tileIds(root);
     expect(ids.length).toBeGreaterThan(3);
     const tile = (id: string) => page.locator(`${root} .tile[data-id="${id}"]`);

@@ -30,6 +30,8 @@ export const FRAME_BUDGET_MS = 6;
 export const DRAW_MARGIN_SCREENS = 1.5;
 /** Blocks whose Assets are not known are asked for within this distance of the view. */
 export const NEED_MARGIN_PX = 1400;
+/** The rows beyond the opening screenful wait at most this long for its pictures. */
+export const OPENING_HOLD_MAX_MS = 1500;
 
 export interface BlockSpec {
   key: string;
@@ -236,6 +238,33 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
   const focus = new RovingFocus();
   /** Until the view first moves, the rows in it are the opening screenful: their pictures go ahead of everything. */
   let opening = true;
+  /**
+   * The opening screenful's pictures still on their way. Until they are in, the rows
+   * beyond the view wait: their pictures would otherwise queue at the Host beside (and,
+   * asked later, newest first, before) the ones the user is looking at.
+   */
+  let openingPictures = -1;
+  const watchOpening = (rows: readonly HTMLElement[]) => {
+    const pics = rows.flatMap((r) => [...r.querySelectorAll<HTMLImageElement>('img.tile-img')]).filter((p) => !p.complete);
+    openingPictures = pics.length;
+    if (pics.length === 0) {
+      schedule();
+      return;
+    }
+    const done = () => {
+      if (openingPictures <= 0) return;
+      if (--openingPictures === 0) schedule();
+    };
+    for (const p of pics) {
+      p.addEventListener('load', done, { once: true });
+      p.addEventListener('error', done, { once: true });
+    }
+    // A picture that never settles holds the rest back no longer than this.
+    scope.timeout(() => {
+      openingPictures = 0;
+      schedule();
+    }, OPENING_HOLD_MAX_MS);
+  };
 
   const makeRow = (b: Block, index: number, inView: boolean): HTMLElement => {
     const lay = b.layout!;
@@ -404,7 +433,11 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
     wanted.push(...later);
     let unfinished = false;
     const touched = new Map<Block, DocumentFragment>();
+    // Held only while rows are in view: a grid that begins below the view draws its rows at once.
+    const holding = opening && openingPictures !== 0 && (openingPictures > 0 || wanted.some((w) => w[2]));
+    const openingRows: HTMLElement[] = [];
     for (const [b, i, inView] of wanted) {
+      if (!inView && holding) break;
       // The rows in view are always drawn; the rest wait once the frame's time is spent.
       if (!inView && performance.now() - started > FRAME_BUDGET_MS) {
         unfinished = true;
@@ -412,6 +445,7 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
       }
       const row = makeRow(b, i, inView);
       b.drawn.set(i, row);
+      if (holding) openingRows.push(row);
       let f = touched.get(b);
       if (!f) touched.set(b, (f = document.createDocumentFragment()));
       f.appendChild(row);
@@ -419,6 +453,7 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
     // Rows keep the page order of the layout, whichever came first: the focus order and
     // what assistive software reads follow the grid.
     for (const [b, f] of touched) insertInOrder(b, f);
+    if (holding && openingPictures < 0 && openingRows.length > 0) watchOpening(openingRows);
     if (!focus.tile || !focus.tile.isConnected) {
       focus.tile = el.querySelector<HTMLElement>('.tile[tabindex="0"]');
       if (!focus.tile) {
@@ -466,7 +501,11 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
   // Scrolling and resizing.
   const target: EventTarget = area ?? window;
   scope.listen(target, 'scroll', () => {
-    opening = false;
+    if (opening) {
+      opening = false;
+      // The rows around the view come now, whatever the opening pictures do.
+      openingPictures = 0;
+    }
     hold.scrolled();
     schedule();
   }, { passive: true });

@@ -29,6 +29,8 @@ export interface Shell {
 export async function startShell(): Promise<Shell> {
   // The root of every lifetime on the page side: it ends only with the window.
   const scope = new Scope();
+  // Asked first: the frame is built while the answer is on its way.
+  const settingsAsked = askSettings();
   const frame = buildFrame(document.body, (href) => matchRoute(href, ROUTES) !== null);
   const router = createRouter({
     content: frame.content,
@@ -63,7 +65,7 @@ export async function startShell(): Promise<Shell> {
       b.setFullscreen().catch((e: unknown) => toast(messageOf(e)));
     });
 
-    const settings = await b.getSettings();
+    const settings = await settingsAsked;
     applyTheme(readPrefs(settings.prefs).theme);
     window.addEventListener('hashchange', () => { void router.route(); });
     if (!settings.serverUrl || !settings.hasKey) await showSettings({ firstRun: true });
@@ -72,4 +74,15 @@ export async function startShell(): Promise<Shell> {
     toast(messageOf(e));
   }
   return { frame, router, scope };
+}
+
+function askSettings(): ReturnType<ReturnType<typeof bridge>['getSettings']> {
+  try {
+    const asked = bridge().getSettings();
+    // Read (and its failure shown) once the frame stands.
+    asked.catch(() => {});
+    return asked;
+  } catch (e) {
+    return Promise.reject(e);
+  }
 }

@@ -121,7 +121,8 @@ describe('folders', () => {
     expect(await page.$$eval('.folder-card b, .folder-label b', (b) => b.length)).toBe(0);
     if (own > 0) {
       expect(await texts('.folder-heading')).toContain('Photos in this folder');
-      expect(await page.$$eval('.stream .tile', (t) => t.length)).toBe(own);
+      // The grid's blocks count every tile they hold; their rows come as they near the view.
+      expect(await page.$$eval('.stream .stream-section', (x) => x.reduce((n, b) => n + Number((b as HTMLElement).dataset.count), 0))).toBe(own);
     } else {
       expect(await page.$$eval('.stream', (t) => t.length)).toBe(0);
     }
@@ -134,7 +135,7 @@ describe('folders', () => {
     await page.click('.folder-card:has-text("50% off")');
     await page.waitForSelector('.hero-title:has-text("50% off #1 ?")');
     expect(await page.evaluate(() => location.hash)).toBe(`${ROOT}/Odd%20names/50%25%20off%20%231%20%3F`);
-    expect(await page.$$eval('.stream .tile', (t) => t.length)).toBe(2);
+    expect(await page.$$eval('.stream .stream-section', (x) => x.reduce((n, b) => n + Number((b as HTMLElement).dataset.count), 0))).toBe(2);
     // The folder was read by its exact server path.
     expect(folderReads()).toContain(`${FOLDER_ROOT}/Odd names/50% off #1 ?`);
   });

@@ -86,7 +86,8 @@ describe('memories', () => {
     expect(await page.textContent('.memory-hero .memory-kicker')).toBe('Memory');
     expect(await page.textContent('.memory-hero .memory-summary')).toBe('20 photos across 5 days in Bergen, Norway. With Anna Berg and Lars Berg. Mostly shot on X-T30.');
     expect(await page.$$eval('.memory-person', (p) => p.map((x) => x.textContent))).toEqual(['Anna Berg', 'Lars Berg']);
-    expect(await page.$$eval('.tile', (t) => t.length)).toBe(20);
+    // Every photo is in the grid's block; its rows are drawn as they near the view.
+    expect(await page.$eval('.stream .stream-section', (x) => Number((x as HTMLElement).dataset.count))).toBe(20);
     expect(await page.getAttribute('button:has-text("Export video")', 'title')).toBe('Saves the first 2 minutes as an MP4');
     expect(await page.isVisible('.back-btn')).toBe(true);
     expect(await page.textContent('#page-title')).toBe('Bergen');
