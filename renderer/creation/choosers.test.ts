@@ -16,8 +16,9 @@ beforeAll(async () => {
     bundleForPage(`
       import { personPicker } from './renderer/creation/personPicker';
       import { albumPicker } from './renderer/creation/albumPicker';
+      import { chips } from './renderer/creation/chips';
       import { Scope } from './renderer/toolkit/scope';
-      globalThis.choosers = { personPicker, albumPicker, Scope };`, ROOT),
+      globalThis.choosers = { personPicker, albumPicker, chips, Scope };`, ROOT),
   ]);
   run = r;
   page = r.page;
@@ -102,4 +103,21 @@ test('over 12 people a search narrows the row, at most `limit` faces; no match s
   expect(await texts('#chooser .cr-name')).toEqual(['Ann 1', 'Ann 11', 'Ann 13', 'Ann 15', 'Ann 17']);
   await page.fill('#chooser .cr-find', 'zed');
   expect(await texts('#chooser .cr-note')).toEqual(['Nobody by that name.']);
+});
+
+test('choice chips mark the getter\'s value; a press sets its value and marks it', async () => {
+  await page.evaluate(() => {
+    const g = globalThis as any;
+    document.querySelector('#chooser')?.remove();
+    g.pace = 'normal';
+    g.set = [];
+    const el = g.choosers.chips([['fast', 'Fast'], ['normal', 'Normal'], ['calm', 'Calm']], () => g.pace, (v: string) => { g.set.push(v); g.pace = v; });
+    el.id = 'chooser';
+    document.body.appendChild(el);
+  });
+  expect(await texts('#chooser .cr-chip')).toEqual(['Fast', 'Normal', 'Calm']);
+  expect(await texts('#chooser .cr-chip.on')).toEqual(['Normal']);
+  await page.click('#chooser .cr-chip >> text=Calm');
+  expect(await page.evaluate(() => (globalThis as any).set)).toEqual(['calm']);
+  expect(await texts('#chooser .cr-chip.on')).toEqual(['Calm']);
 });

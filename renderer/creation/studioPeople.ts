@@ -29,7 +29,7 @@ export function namedPeople(options: CallOptions = {}): Promise<Person[]> {
   return waitFor(shared, options.signal);
 }
 
-/** Forgets the list: after an account switch, and between tests. */
+/** Forgets the list, so the next call loads it afresh (for tests). */
 export function forgetNamedPeople(): void {
   shared = null;
 }

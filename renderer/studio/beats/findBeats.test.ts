@@ -44,6 +44,8 @@ describe('songs that give no beat', () => {
     ['no sample rate', { sampleRate: 0, samples: thumps(grid(120, 0.25, 10), 10) }],
     ['a sample rate that is not a number', { sampleRate: NaN, samples: thumps(grid(120, 0.25, 10), 10) }],
     ['no samples', { sampleRate: SR, samples: [] }],
+    ['samples missing altogether', { sampleRate: SR } as never],
+    ['no input at all', undefined as never],
   ])('%s', (_name, audio) => {
     expect(findBeats(audio)).toEqual(empty);
   });

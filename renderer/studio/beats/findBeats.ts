@@ -148,10 +148,12 @@ export class EnergyMeter {
 
 /** The result for a whole song's first channel. Never fails. */
 export function findBeats(audio: AudioInput): BeatResult {
-  const meter = new EnergyMeter(Number(audio.sampleRate));
+  let meter: EnergyMeter;
   try {
+    meter = new EnergyMeter(Number(audio.sampleRate));
     meter.push(audio.samples);
   } catch {
+    // No samples to read (a caller's decode gave nothing usable) is a song without beats.
     return emptyResult();
   }
   return beatsFromLevels(meter.low, meter.full);
