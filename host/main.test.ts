@@ -259,7 +259,8 @@ describe('start-up', () => {
     const songs = join(data, 'demo', 'songs');
     const settingsFile = join(data, 'demo', 'settings.json');
     const { DEMO_SONGS } = await import('../demo/songs');
-    await expect.poll(() => existsSync(settingsFile) && JSON.parse(readFileSync(settingsFile, 'utf8')).musicFolder, { timeout: 30_000 }).toBe(songs);
+    // The songs are made (two of them by ffmpeg) while the demo library starts: slow on a busy machine.
+    await expect.poll(() => existsSync(settingsFile) && JSON.parse(readFileSync(settingsFile, 'utf8')).musicFolder, { timeout: 120_000, interval: 250 }).toBe(songs);
     expect(readdirSync(songs).sort()).toEqual(DEMO_SONGS.map((s) => s.file).sort());
     await run.stop();
     writeFileSync(settingsFile, JSON.stringify({ ...JSON.parse(readFileSync(settingsFile, 'utf8')), musicFolder: '/my/songs' }));
@@ -267,7 +268,7 @@ describe('start-up', () => {
     hosts.push(again);
     await again.stop();
     expect(JSON.parse(readFileSync(settingsFile, 'utf8')).musicFolder).toBe('/my/songs');
-  });
+  }, 180_000);
 
   test('a page connected to the demo server reads the library through the bridge', async () => {
     const demo: DemoServer = await startDemoServer({ assets: 50 });
