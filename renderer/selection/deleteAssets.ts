@@ -3,18 +3,19 @@
 // the rest alone (Immich refuses a whole request that names one asset already gone).
 // Each grid takes out its own tiles when the library client announces the deletion.
 import type { Asset } from '../../common/immich';
-import { deleteAssets, isOthers, myUserId, restoreFromTrash } from '../client/index';
+import { isOthers, myUserId, restoreFromTrash } from '../client/index';
 import { currentFragment, navigate } from '../shell/page';
 import { overlayLayer } from '../toolkit/layers';
 import { h } from '../toolkit/dom';
 import { fmtBytes } from '../toolkit/formats';
 import { toast } from '../toolkit/toast';
 import { openDialog, setBusy } from './dialog';
+import { BatchRun, DELETE_BATCH, deleteAssetsRequest } from './batchRun';
 import { counted, pieces } from './ranges';
 import { forget, repaint } from './selection';
 import { failureText } from '../client/failure';
 
-export const DELETE_PIECE_SIZE = 100;
+export const DELETE_PIECE_SIZE = DELETE_BATCH;
 
 
 /**
@@ -69,27 +70,24 @@ function openDeleteOwn(assets: Asset[], note?: string): void {
   d.scope.listen(cancel, 'click', () => d.close());
 
   // Kept across tries: a retry sends only what is not deleted yet.
-  const deleted = new Set<string>();
+  const run = new BatchRun(list.map((a) => a.id), DELETE_PIECE_SIZE);
   d.scope.listen(confirm, 'click', async () => {
     setBusy(d.card, true);
     const force = check.checked;
     let failure: unknown = null;
     const done: string[] = [];
-    for (const piece of pieces(list.map((a) => a.id).filter((id) => !deleted.has(id)), DELETE_PIECE_SIZE)) {
-      confirm.textContent = `Deleting… ${deleted.size}/${n}`;
-      try {
-        await deleteAssets(piece, { force });
-      } catch (e) {
-        failure = e;
-        break;
-      }
-      for (const id of piece) deleted.add(id);
-      done.push(...piece);
+    try {
+      await run.run(deleteAssetsRequest(force), {
+        before: (k) => { confirm.textContent = `Deleting… ${k}/${n}`; },
+        after: (batch) => done.push(...batch),
+      });
+    } catch (e) {
+      failure = e;
     }
     if (done.length > 0) removeDeleted(list, new Set(done));
     if (d.closed) return;
     if (failure) {
-      msg.textContent = failureText(failure, `Couldn’t delete everything (${deleted.size} of ${n} done)`);
+      msg.textContent = failureText(failure, `Couldn’t delete everything (${run.done} of ${n} done)`);
       setBusy(d.card, false);
       // A retry deletes the rest the way the first try did.
       check.disabled = true;

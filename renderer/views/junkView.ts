@@ -17,7 +17,7 @@ import { openViewer } from '../viewer/openViewer';
 import type { PageOutcome } from '../shell/page';
 import { addStats, sizeOf } from './cleanup/cleanupStore';
 import { addCleanupStyles } from './cleanup/cleanupStyles';
-import { BatchRun, JUNK_BATCH } from './cleanup/deleteBatches';
+import { BatchRun, JUNK_BATCH } from '../selection/batchRun';
 import { failureText } from '../client/failure';
 import { retryWhenAnswered } from '../shell/pageLoad';
 import { measure, measurementOf } from './cleanup/junkMeasure';

@@ -9,7 +9,7 @@ import {
   addStats, includeVideos, loadProgress, loadStats, mutedPref, partKey, PROGRESS_PARTS, ProgressSaver, saveProgress, sizeOf,
   STATS_KEY, MUTE_KEY, VIDEOS_KEY, type Decision,
 } from './cleanupStore';
-import { BatchRun } from './deleteBatches';
+import { BatchRun } from '../../selection/batchRun';
 import { allTimeLine } from './review';
 import { loadMonthAssets, monthWindow, parseMonthKey } from './monthAssets';
 import { dayRuns, dragPose, nextDayStart, prevDayStart, releaseDecision, SWIPE_ZOOM } from './swipeMath';

@@ -10,7 +10,7 @@ import { icon } from '../../toolkit/icons';
 import { releaseVideos } from '../../toolkit/video';
 import type { MonthSession } from '../cleanupMonthView';
 import { addStats, sizeOf, type Stats } from './cleanupStore';
-import { BatchRun, deleteAssetsRequest, REVIEW_BATCH } from './deleteBatches';
+import { BatchRun, deleteAssetsRequest, REVIEW_BATCH } from '../../selection/batchRun';
 import { failureText } from '../../client/failure';
 
 const SIZE_LOOKUP_MAX = 300;

@@ -1,8 +1,11 @@
 // Deleting a list of ids in sequential batches that can be resumed: after a failure the
-// next run starts with the batch that failed, never sending one that went through.
-import { deleteAssets } from '../../client/index';
+// next run starts with the batch that failed, never sending one that went through. Every
+// deletion runs on it: the selection's, the Clean Up review's and the junk finder's.
+import { deleteAssets } from '../client/index';
 
-export const REVIEW_BATCH = 100;
+/** The selection's and the review's batches. */
+export const DELETE_BATCH = 100;
+export const REVIEW_BATCH = DELETE_BATCH;
 export const JUNK_BATCH = 200;
 
 export type SendBatch = (ids: string[]) => Promise<void>;
