@@ -10,6 +10,8 @@ import type { CallOptions } from '../client/library';
 export const NAMED_PEOPLE_PAGES_MAX = 19;
 
 let shared: Promise<Person[]> | null = null;
+/** The shared load is never cancelled: callers let go of it one by one with their own signals. */
+const sharedLoad = new AbortController().signal;
 
 const named = (p: Person): boolean => typeof p.name === 'string' && p.name.trim() !== '';
 
@@ -20,7 +22,7 @@ const named = (p: Person): boolean => typeof p.name === 'string' && p.name.trim(
  */
 export function namedPeople(options: CallOptions = {}): Promise<Person[]> {
   if (!shared) {
-    const p = listPeople({ maxPages: NAMED_PEOPLE_PAGES_MAX }).then((list) => list.filter(named));
+    const p = listPeople({ signal: sharedLoad, maxPages: NAMED_PEOPLE_PAGES_MAX }).then((list) => list.filter(named));
     shared = p;
     p.catch(() => {
       if (shared === p) shared = null;

@@ -2,6 +2,7 @@
 // the chunks and the song's own rate, and the waveform's peaks.
 import { describe, expect, test } from 'vitest';
 import { clickTrack } from '../../../demo/songs';
+import { stretchPlan, stretchStarts } from './analyseSong';
 import { findBeats } from './findBeats';
 import { analyseLevels, Resampler, SongReader, StretchReader } from './songReader';
 
@@ -73,5 +74,24 @@ describe('stretches read apart', () => {
     const song = clickTrack(120, 10);
     const parts = [stretch(song, 44100, 0, 300 * 441), stretch(song, 44100, 400 * 441, Infinity)];
     expect(analyseLevels(parts).dur).toBe(3);
+  });
+});
+
+describe('how a song is shared among readers', () => {
+  test.each([
+    // Cases: a short song, typical songs, an hour-long mix, an unknown length, a two-core machine.
+    ['30 s', 30, 16, { stretches: 1, readers: 1 }],
+    ['90 s', 90, 16, { stretches: 2, readers: 2 }],
+    ['4 minutes', 240, 16, { stretches: 4, readers: 4 }],
+    ['an hour', 3600, 16, { stretches: 20, readers: 4 }],
+    ['no known length', 0, 16, { stretches: 1, readers: 1 }],
+    ['4 minutes on two cores', 240, 2, { stretches: 1, readers: 1 }],
+  ])('%s', (_name, dur, cores, plan) => {
+    expect(stretchPlan(dur, cores)).toEqual(plan);
+  });
+
+  test('stretches start on whole frames, evenly spread', () => {
+    expect(stretchStarts(240, 4)).toEqual([6000 * 441, 12000 * 441, 18000 * 441]);
+    expect(stretchStarts(100.005, 2)).toEqual([5000 * 441]);
   });
 });
