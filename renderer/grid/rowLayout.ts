@@ -103,3 +103,41 @@ export function itemsWithin(items: readonly LaidItem[], base: number, from: numb
 export function sameItem(a: LaidItem | undefined, b: LaidItem | undefined): boolean {
   return !!a && !!b && a.top === b.top && a.height === b.height && a.start === b.start && a.end === b.end && a.day === b.day;
 }
+
+/** A block as placed in its stream, for choosing which rows to draw. */
+export interface PlacedBlock {
+  top: number;
+  headPx: number;
+  bodyPx: number;
+  layout: BlockLayout | null;
+  drawn: ReadonlyMap<number, unknown>;
+}
+
+/**
+ * The rows not drawn yet within [from, to) of the stream, in the order to draw them: those
+ * in view first, top down, then the rest by distance from the view, those below first
+ * (scrolling down is the usual way on). Each with whether it is in view.
+ */
+export function rowsWanted<B extends PlacedBlock>(blocks: readonly B[], view: { top: number; height: number }, from: number, to: number): [B, number, boolean][] {
+  const wanted: [B, number, boolean][] = [];
+  const later: [B, number, number][] = [];
+  for (const b of blocks) {
+    if (b.top > to) break;
+    if (!b.layout || b.top + b.headPx + b.bodyPx < from) continue;
+    const base = b.top + b.headPx;
+    const [lo, hi] = itemsWithin(b.layout.items, base, from, to);
+    for (let i = lo; i < hi; i++) {
+      if (b.drawn.has(i)) continue;
+      const it = b.layout.items[i];
+      const top = base + it.top;
+      if (top < view.top + view.height && top + it.height > view.top) wanted.push([b, i, true]);
+      else {
+        const d = top - view.top;
+        later.push([b, i, d < 0 ? -d * 2 : d]);
+      }
+    }
+  }
+  later.sort((x, y) => x[2] - y[2]);
+  for (const [b, i] of later) wanted.push([b, i, false]);
+  return wanted;
+}

@@ -10,13 +10,15 @@ import { onAssetsDeleted } from '../client/deletion';
 import type { Scope } from '../toolkit/scope';
 import { stopPreviewIn } from './hoverPreview';
 import { addStyles, GRID_CSS } from './styles';
-import { handleTileClicks, makeTile, releaseImages, ROW_HEIGHT_PX } from './tile';
+import { handleTileClicks, releaseImages, ROW_HEIGHT_PX } from './tile';
+import { insertInOrder as insertRows, makeRow, releaseRow } from './rowElements';
 import { estimateMonthHeight, type StreamMode } from './tileShape';
-import { BLOCK_HEAD_PX, DAY_HEAD_PX, itemsWithin, layBlock, sameItem, type BlockLayout, type ShapeOf } from './rowLayout';
+import { BLOCK_HEAD_PX, DAY_HEAD_PX, itemsWithin, layBlock, rowsWanted, sameItem, type BlockLayout, type ShapeOf } from './rowLayout';
 import { locateIn, rangeIn, type Spot } from './blockOrder';
 import { PAGE_SELECTION, type Picking } from './picking';
 import { RovingFocus, wireRowKeys } from './rowKeys';
 import { viewHold, type StreamView } from './viewHold';
+import { OpeningHold } from './openingHold';
 import { JUMP_OFFSET_PX, type Section } from './streamParts';
 import { placeOf, rememberPlace, type Place, type PlaceMemory } from './scrollPlace';
 
@@ -30,8 +32,7 @@ export const FRAME_BUDGET_MS = 6;
 export const DRAW_MARGIN_SCREENS = 1.5;
 /** Blocks whose Assets are not known are asked for within this distance of the view. */
 export const NEED_MARGIN_PX = 1400;
-/** The rows beyond the opening screenful wait at most this long for its pictures. */
-export const OPENING_HOLD_MAX_MS = 1500;
+
 
 export interface BlockSpec {
   key: string;
@@ -238,92 +239,19 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
   const focus = new RovingFocus();
   /** Until the view first moves, the rows in it are the opening screenful: their pictures go ahead of everything. */
   let opening = true;
-  /**
-   * The opening screenful's pictures still on their way. Until they are in, the rows
-   * beyond the view wait: their pictures would otherwise queue at the Host beside (and,
-   * asked later, newest first, before) the ones the user is looking at.
-   */
-  let openingPictures = -1;
-  const watchOpening = (rows: readonly HTMLElement[]) => {
-    const pics = rows.flatMap((r) => [...r.querySelectorAll<HTMLImageElement>('img.tile-img')]).filter((p) => !p.complete);
-    openingPictures = pics.length;
-    if (pics.length === 0) {
-      schedule();
-      return;
-    }
-    const done = () => {
-      if (openingPictures <= 0) return;
-      if (--openingPictures === 0) schedule();
-    };
-    for (const p of pics) {
-      p.addEventListener('load', done, { once: true });
-      p.addEventListener('error', done, { once: true });
-    }
-    // A picture that never settles holds the rest back no longer than this.
-    scope.timeout(() => {
-      openingPictures = 0;
-      schedule();
-    }, OPENING_HOLD_MAX_MS);
-  };
+  const openingHold = new OpeningHold(scope, () => schedule());
 
-  const makeRow = (b: Block, index: number, inView: boolean): HTMLElement => {
-    const lay = b.layout!;
-    const item = lay.items[index];
-    if (item.day !== undefined) {
-      const head = document.createElement('h3');
-      head.className = 'stream-day-heading jday';
-      head.style.top = `${item.top}px`;
-      head.textContent = item.day;
-      return head;
-    }
-    const row = document.createElement('div');
-    row.className = 'jrow';
-    row.style.cssText = `top:${item.top}px;height:${item.height}px`;
-    for (let i = item.start; i < item.end; i++) {
-      const a = b.assets![i];
-      const tile = makeTile(a, () => options.open(b.key, a), picking);
-      tile.style.cssText = `left:${lay.x[i]}px;width:${lay.w[i]}px;height:${lay.h[i]}px`;
-      tile.dataset.id = a.id;
-      focus.made(tile, a.id);
-      // The opening screenful's pictures are asked for at once, ahead of the rest, rather
-      // than after the layout lazy loading waits for (it comes a long frame later while
-      // the page opens). Later rows load lazily: a fling passes most of them by.
-      if (inView && opening) {
-        const pic = tile.querySelector<HTMLImageElement>('img.tile-img');
-        if (pic) {
-          pic.loading = 'eager';
-          pic.fetchPriority = 'high';
-        }
-      }
-      row.appendChild(tile);
-    }
-    return row;
-  };
-
-  const insertInOrder = (b: Block, f: DocumentFragment) => {
-    const rows = [...b.drawn].sort((x, y) => x[0] - y[0]);
-    for (const [i, row] of rows) {
-      if (row.parentNode !== f) continue;
-      // The next row already in the page after this one, if any.
-      let next: HTMLElement | null = null;
-      for (const [j, r] of rows) {
-        if (j > i && r.parentNode === b.body) {
-          next = r;
-          break;
-        }
-      }
-      b.body.insertBefore(row, next);
-    }
-  };
+  const making = (b: Block) => ({ picking, focus, open: (a: Asset) => options.open(b.key, a) });
+  const makeRowOf = (b: Block, index: number, inView: boolean): HTMLElement =>
+    makeRow(b.assets!, b.layout!, index, inView && opening, making(b));
+  const insertInOrder = (b: Block, f: DocumentFragment) => insertRows(b.body, b.drawn, f);
 
   const dropRow = (b: Block, index: number) => {
     const row = b.drawn.get(index);
     if (!row) return;
     b.drawn.delete(index);
     focus.dropped(row);
-    stopPreviewIn(row);
-    releaseImages(row);
-    row.remove();
+    releaseRow(row);
   };
   const dropAll = (b: Block) => {
     for (const i of [...b.drawn.keys()]) dropRow(b, i);
@@ -407,34 +335,10 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
       const [lo, hi] = b.layout ? itemsWithin(b.layout.items, b.top + b.headPx, from, to) : [0, 0];
       for (const i of [...b.drawn.keys()]) if ((i < lo || i >= hi) && !focusedRow(b, i)) dropRow(b, i);
     }
-    // Rows wanted: those in view first, top down, then those below, then those above.
-    const wanted: [Block, number, boolean][] = [];
-    const later: [Block, number, boolean][] = [];
-    for (const b of blocks) {
-      if (b.top > to) break;
-      if (!b.layout || b.top + b.headPx + b.bodyPx < from) continue;
-      const base = b.top + b.headPx;
-      const [lo, hi] = itemsWithin(b.layout.items, base, from, to);
-      for (let i = lo; i < hi; i++) {
-        if (b.drawn.has(i)) continue;
-        const it = b.layout.items[i];
-        const top = base + it.top;
-        const inView = top < v.top + v.height && top + it.height > v.top;
-        if (inView) wanted.push([b, i, true]);
-        else later.push([b, i, false]);
-      }
-    }
-    const distance = ([b, i]: [Block, number, boolean]) => {
-      const d = b.top + b.headPx + b.layout!.items[i].top - v.top;
-      // Below the view before above it: scrolling down is the usual way on.
-      return d < 0 ? -d * 2 : d;
-    };
-    later.sort((x, y) => distance(x) - distance(y));
-    wanted.push(...later);
+    const wanted = rowsWanted(blocks, v, from, to);
     let unfinished = false;
     const touched = new Map<Block, DocumentFragment>();
-    // Held only while rows are in view: a grid that begins below the view draws its rows at once.
-    const holding = opening && openingPictures !== 0 && (openingPictures > 0 || wanted.some((w) => w[2]));
+    const holding = opening && openingHold.holds(wanted.some((w) => w[2]));
     const openingRows: HTMLElement[] = [];
     for (const [b, i, inView] of wanted) {
       if (!inView && holding) break;
@@ -443,7 +347,7 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
         unfinished = true;
         break;
       }
-      const row = makeRow(b, i, inView);
+      const row = makeRowOf(b, i, inView);
       b.drawn.set(i, row);
       if (holding) openingRows.push(row);
       let f = touched.get(b);
@@ -453,7 +357,7 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
     // Rows keep the page order of the layout, whichever came first: the focus order and
     // what assistive software reads follow the grid.
     for (const [b, f] of touched) insertInOrder(b, f);
-    if (holding && openingPictures < 0 && openingRows.length > 0) watchOpening(openingRows);
+    if (holding) openingHold.watch(openingRows);
     if (!focus.tile || !focus.tile.isConnected) {
       focus.tile = el.querySelector<HTMLElement>('.tile[tabindex="0"]');
       if (!focus.tile) {
@@ -503,8 +407,7 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
   scope.listen(target, 'scroll', () => {
     if (opening) {
       opening = false;
-      // The rows around the view come now, whatever the opening pictures do.
-      openingPictures = 0;
+      openingHold.end();
     }
     hold.scrolled();
     schedule();
@@ -582,7 +485,7 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
   };
   const drawNow = (b: Block, r: number) => {
     if (b.drawn.has(r)) return;
-    const row = makeRow(b, r, false);
+    const row = makeRowOf(b, r, false);
     b.drawn.set(r, row);
     const f = document.createDocumentFragment();
     f.appendChild(row);
