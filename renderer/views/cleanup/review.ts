@@ -8,7 +8,7 @@ import { holdModal } from '../../toolkit/modal';
 import { fmtBytes, plural } from '../../toolkit/formats';
 import { icon } from '../../toolkit/icons';
 import { releaseVideos } from '../../toolkit/video';
-import type { MonthSession } from '../cleanupMonthView';
+import type { MonthSession } from './cleanupMonthView';
 import { addStats, sizeOf, type Stats } from './cleanupStore';
 import { BatchRun, deleteAssetsRequest, REVIEW_BATCH } from '../../selection/batchRun';
 import { failureText } from '../../client/failure';

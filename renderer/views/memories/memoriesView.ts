@@ -1,24 +1,24 @@
 // The memories page: cards of the server's on-this-day memories and of the trips found
 // in the library, and the page of one memory with its slideshow and video export.
-import { bridge } from '../client/bridge';
-import { exportMemory } from '../export/exportMemory';
-import { assetGrid } from '../grid/assetGrid';
-import { openViewer } from '../viewer/openViewer';
-import { addStyles } from '../grid/styles';
-import { encodePart, redirect, type PageResult } from '../shell/page';
-import { startSlideshow } from '../slideshow/startSlideshow';
-import { isAbort } from '../toolkit/abort';
-import { pageHeader } from '../toolkit/components';
-import { h } from '../toolkit/dom';
-import { icon } from '../toolkit/icons';
-import type { Scope } from '../toolkit/scope';
-import { toast } from '../toolkit/toast';
-import { gatherMemories } from './memories/gather';
-import { COVER_COUNT, storedMemory, type Memory } from './memories/memory';
-import { MEMORIES_CSS } from './memories/memoriesStyles';
-import { mosaic } from './memories/mosaic';
-import { failureText } from '../client/failure';
-import { loadArea } from '../shell/pageLoad';
+import { bridge } from '../../client/bridge';
+import { exportMemory } from '../../export/exportMemory';
+import { assetGrid } from '../../grid/assetGrid';
+import { openViewer } from '../../viewer/openViewer';
+import { addStyles } from '../../grid/styles';
+import { encodePart, redirect, type PageResult } from '../../shell/page';
+import { startSlideshow } from '../../slideshow/startSlideshow';
+import { isAbort } from '../../toolkit/abort';
+import { pageHeader } from '../../toolkit/components';
+import { h } from '../../toolkit/dom';
+import { icon } from '../../toolkit/icons';
+import type { Scope } from '../../toolkit/scope';
+import { toast } from '../../toolkit/toast';
+import { gatherMemories } from './gather';
+import { COVER_COUNT, storedMemory, type Memory } from './memory';
+import { MEMORIES_CSS } from './memoriesStyles';
+import { mosaic } from './mosaic';
+import { failureText } from '../../client/failure';
+import { loadArea } from '../../shell/pageLoad';
 
 const FEATURE_COVERS = 7;
 const CARD_COVERS = 5;

@@ -1,28 +1,28 @@
 // The "New Slideshow" page: a typed sentence (and a few hand-picked values) becomes a
 // search; an even pick of what it finds becomes a memory that plays and exports.
-import type { Track } from '../../common/bridge';
-import type { Asset, AssetPerson, Person, SearchFilter } from '../../common/immich';
-import { assetDetail, fetchMany, personUrl } from '../client/index';
-import { namedPeople, searchSuggestions } from '../client/search';
-import { addStyles } from '../grid/styles';
-import { encodePart, navigate, type PageResult } from '../shell/page';
-import { isAbort } from '../toolkit/abort';
-import { h } from '../toolkit/dom';
-import { assetDate, fmtRange } from '../toolkit/formats';
-import { icon } from '../toolkit/icons';
-import type { Scope } from '../toolkit/scope';
-import { toast } from '../toolkit/toast';
-import { CREATE_CSS } from './create/createStyles';
-import { SEARCH_CSS } from './search/searchStyles';
-import { parsePrompt, type PromptContext, type Understanding } from './create/parsePrompt';
+import type { Track } from '../../../common/bridge';
+import type { Asset, AssetPerson, Person, SearchFilter } from '../../../common/immich';
+import { assetDetail, fetchMany, personUrl } from '../../client/index';
+import { namedPeople, searchSuggestions } from '../../client/search';
+import { addStyles } from '../../grid/styles';
+import { encodePart, navigate, type PageResult } from '../../shell/page';
+import { isAbort } from '../../toolkit/abort';
+import { h } from '../../toolkit/dom';
+import { assetDate, fmtRange } from '../../toolkit/formats';
+import { icon } from '../../toolkit/icons';
+import type { Scope } from '../../toolkit/scope';
+import { toast } from '../../toolkit/toast';
+import { CREATE_CSS } from './createStyles';
+import { SEARCH_CSS } from '../search/searchStyles';
+import { parsePrompt, type PromptContext, type Understanding } from './parsePrompt';
 import {
   asksForSomething, combinedFilter, evenPick, EXAMPLES, LENGTHS, loadSlideshows, rememberSlideshow, SENTENCE_MAX,
   slideshowTitle, tagsFor, writeSlideshows, type Picked, type SavedSlideshow, type SlideshowLength,
-} from './create/slideshowPlan';
-import { makeCustomMemory } from './memories/memory';
-import { toApi, type SearchCriteria } from './search/criteria';
-import { failureText } from '../client/failure';
-import { segmented } from '../toolkit/segmented';
+} from './slideshowPlan';
+import { makeCustomMemory } from '../memories/memory';
+import { toApi, type SearchCriteria } from '../search/criteria';
+import { failureText } from '../../client/failure';
+import { segmented } from '../../toolkit/segmented';
 
 export const CREATE_FETCH_MAX = 2500;
 export const PERSON_FETCH_MAX = 1200;

@@ -1,31 +1,31 @@
 // The junk finder: screenshots, bursts, blurry, accidental and paperwork shots in tabs,
 // a strictness slider for the measured kinds, picks across tabs, and a move to the
 // trash after a confirmation. A favourite is never suggested; nothing is deleted for good.
-import type { Asset } from '../../common/immich';
-import { deleteAssets, thumbUrl } from '../client/index';
-import { pool } from '../creation/pool';
-import { overlayLayer } from '../shell/page';
-import { pageHeader } from '../toolkit/components';
-import { h } from '../toolkit/dom';
-import { holdModal } from '../toolkit/modal';
-import { assetDate, fmtBytes, fmtDay, plural } from '../toolkit/formats';
-import { icon } from '../toolkit/icons';
-import type { Scope } from '../toolkit/scope';
-import { isAbort } from '../toolkit/abort';
-import { toast } from '../toolkit/toast';
-import { openViewer } from '../viewer/openViewer';
-import type { PageOutcome } from '../shell/page';
-import { addStats, sizeOf } from './cleanup/cleanupStore';
-import { addCleanupStyles } from './cleanup/cleanupStyles';
-import { BatchRun, JUNK_BATCH } from '../selection/batchRun';
-import { failureText } from '../client/failure';
-import { retryWhenAnswered } from '../shell/pageLoad';
-import { measure, measurementOf } from './cleanup/junkMeasure';
-import { junkScore, scoreThreshold, type BurstGroup } from './cleanup/junkScores';
-import { segmented } from '../toolkit/segmented';
+import type { Asset } from '../../../common/immich';
+import { deleteAssets, thumbUrl } from '../../client/index';
+import { pool } from '../../creation/pool';
+import { overlayLayer } from '../../shell/page';
+import { pageHeader } from '../../toolkit/components';
+import { h } from '../../toolkit/dom';
+import { holdModal } from '../../toolkit/modal';
+import { assetDate, fmtBytes, fmtDay, plural } from '../../toolkit/formats';
+import { icon } from '../../toolkit/icons';
+import type { Scope } from '../../toolkit/scope';
+import { isAbort } from '../../toolkit/abort';
+import { toast } from '../../toolkit/toast';
+import { openViewer } from '../../viewer/openViewer';
+import type { PageOutcome } from '../../shell/page';
+import { addStats, sizeOf } from './cleanupStore';
+import { addCleanupStyles } from './cleanupStyles';
+import { BatchRun, JUNK_BATCH } from '../../selection/batchRun';
+import { failureText } from '../../client/failure';
+import { retryWhenAnswered } from '../../shell/pageLoad';
+import { measure, measurementOf } from './junkMeasure';
+import { junkScore, scoreThreshold, type BurstGroup } from './junkScores';
+import { segmented } from '../../toolkit/segmented';
 import {
   candidates, forgetIds, found, KINDS, MEASURE_PARALLEL, similarGroups, type Found, type Kind, type Scope as BurstScope,
-} from './cleanup/junkSearch';
+} from './junkSearch';
 
 const STRICTNESS_START = 0.6;
 const STRICTNESS_STEP = 0.05;

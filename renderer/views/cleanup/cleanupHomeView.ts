@@ -1,18 +1,18 @@
 // The Clean Up start page: the way into the junk finder, the videos box, the lifetime
 // savings and the months to tidy, each with how much of it was already reviewed.
-import type { MonthEntry } from '../../common/immich';
-import { timelineMonths } from '../client/index';
-import type { PageOutcome } from '../shell/page';
-import { currentUserId, getSort, sizesFor, sortControl, sortGroups } from '../sizes/index';
-import { pageHeader } from '../toolkit/components';
-import { h } from '../toolkit/dom';
-import { fmtBytes, MONTH_NAMES, plural } from '../toolkit/formats';
-import { icon } from '../toolkit/icons';
-import { isAbort } from '../toolkit/abort';
-import type { Scope } from '../toolkit/scope';
-import { includeVideos, loadStats, resetStats, reviewedCount, setIncludeVideos } from './cleanup/cleanupStore';
-import { addCleanupStyles } from './cleanup/cleanupStyles';
-import { failureText } from '../client/failure';
+import type { MonthEntry } from '../../../common/immich';
+import { timelineMonths } from '../../client/index';
+import type { PageOutcome } from '../../shell/page';
+import { currentUserId, getSort, sizesFor, sortControl, sortGroups } from '../../sizes/index';
+import { pageHeader } from '../../toolkit/components';
+import { h } from '../../toolkit/dom';
+import { fmtBytes, MONTH_NAMES, plural } from '../../toolkit/formats';
+import { icon } from '../../toolkit/icons';
+import { isAbort } from '../../toolkit/abort';
+import type { Scope } from '../../toolkit/scope';
+import { includeVideos, loadStats, resetStats, reviewedCount, setIncludeVideos } from './cleanupStore';
+import { addCleanupStyles } from './cleanupStyles';
+import { failureText } from '../../client/failure';
 
 export function cleanupHomeView(container: HTMLElement, scope: Scope): PageOutcome {
   addCleanupStyles();

@@ -1,27 +1,27 @@
 // One month of Clean Up: a stack of cards swiped left to delete and right to keep, a
 // day timeline, zoom, videos in the card and undo. Every decision is saved at once;
 // nothing is deleted here (the review screen does that after a confirmation).
-import type { Asset } from '../../common/immich';
-import { assetDetail, isVideo, originalUrl, searchAssets, thumbUrl, videoUrl } from '../client/index';
-import { bridge } from '../client/bridge';
-import type { PageOutcome } from '../shell/page';
-import { currentUserId } from '../sizes/index';
-import { isAbort } from '../toolkit/abort';
-import { h } from '../toolkit/dom';
-import { assetDate, dayLabel, fmtBytes, fmtDay, fmtDuration, MONTH_NAMES, parseDuration, placeOf, plural } from '../toolkit/formats';
-import { icon } from '../toolkit/icons';
-import type { Scope } from '../toolkit/scope';
-import { toast } from '../toolkit/toast';
-import { releaseVideos } from '../toolkit/video';
-import { includeVideos, loadProgress, mutedPref, ProgressSaver, setMutedPref, sizeOf, type Decision } from './cleanup/cleanupStore';
-import { addCleanupStyles } from './cleanup/cleanupStyles';
-import { loadMonthAssets, parseMonthKey } from './cleanup/monthAssets';
-import { showReview } from './cleanup/review';
+import type { Asset } from '../../../common/immich';
+import { assetDetail, isVideo, originalUrl, searchAssets, thumbUrl, videoUrl } from '../../client/index';
+import { bridge } from '../../client/bridge';
+import type { PageOutcome } from '../../shell/page';
+import { currentUserId } from '../../sizes/index';
+import { isAbort } from '../../toolkit/abort';
+import { h } from '../../toolkit/dom';
+import { assetDate, dayLabel, fmtBytes, fmtDay, fmtDuration, MONTH_NAMES, parseDuration, placeOf, plural } from '../../toolkit/formats';
+import { icon } from '../../toolkit/icons';
+import type { Scope } from '../../toolkit/scope';
+import { toast } from '../../toolkit/toast';
+import { releaseVideos } from '../../toolkit/video';
+import { includeVideos, loadProgress, mutedPref, ProgressSaver, setMutedPref, sizeOf, type Decision } from './cleanupStore';
+import { addCleanupStyles } from './cleanupStyles';
+import { loadMonthAssets, parseMonthKey } from './monthAssets';
+import { showReview } from './review';
 import {
   dayOf, dayRuns, dragPose, FULL_FILE_SCALE, nextDayStart, prevDayStart, releaseDecision, SWIPE_ZOOM, tallyDay, ZOOM_SNAP, type DayRun,
-} from './cleanup/swipeMath';
-import { clampOffsets, wheelScale, zoomAt, type ZoomState } from '../viewer/zoomMath';
-import { messageOf } from '../client/failure';
+} from './swipeMath';
+import { clampOffsets, wheelScale, zoomAt, type ZoomState } from '../../viewer/zoomMath';
+import { messageOf } from '../../client/failure';
 
 export const FLY_MS = 280;
 export const BUSY_MS = 240;

@@ -1,29 +1,29 @@
 // The search page: a text for the smart search combined with people, place, camera,
 // dates, kind and favourites. The criteria live in the address, so every search is a
 // link; the page built for an address runs that address's criteria.
-import type { Asset, Person } from '../../common/immich';
-import { fetchMany, personUrl } from '../client/index';
-import { namedPeople, searchSuggestions } from '../client/search';
-import { staticTimeline, type StaticTimeline } from '../grid/staticTimeline';
-import { addStyles } from '../grid/styles';
-import { navigate, type PageResult } from '../shell/page';
-import { isAbort } from '../toolkit/abort';
-import { pageHeader } from '../toolkit/components';
-import { h } from '../toolkit/dom';
-import { plural } from '../toolkit/formats';
-import { icon } from '../toolkit/icons';
-import type { Scope } from '../toolkit/scope';
-import { toast } from '../toolkit/toast';
-import { openViewer } from '../viewer/openViewer';
+import type { Asset, Person } from '../../../common/immich';
+import { fetchMany, personUrl } from '../../client/index';
+import { namedPeople, searchSuggestions } from '../../client/search';
+import { staticTimeline, type StaticTimeline } from '../../grid/staticTimeline';
+import { addStyles } from '../../grid/styles';
+import { navigate, type PageResult } from '../../shell/page';
+import { isAbort } from '../../toolkit/abort';
+import { pageHeader } from '../../toolkit/components';
+import { h } from '../../toolkit/dom';
+import { plural } from '../../toolkit/formats';
+import { icon } from '../../toolkit/icons';
+import type { Scope } from '../../toolkit/scope';
+import { toast } from '../../toolkit/toast';
+import { openViewer } from '../../viewer/openViewer';
 import {
   autoName, cleanCriteria, effectiveSort, initialSort, isEmpty, searchHref, toApi,
   type SearchCriteria, type SearchSort,
-} from './search/criteria';
-import { loadSaved, newSavedId, SAVED_NAME_MAX, SAVED_SEARCHES_EVENT, writeSaved } from './search/savedSearches';
-import { SEARCH_CSS } from './search/searchStyles';
-import { failureText } from '../client/failure';
-import { loadArea } from '../shell/pageLoad';
-import { segmented } from '../toolkit/segmented';
+} from './criteria';
+import { loadSaved, newSavedId, SAVED_NAME_MAX, SAVED_SEARCHES_EVENT, writeSaved } from './savedSearches';
+import { SEARCH_CSS } from './searchStyles';
+import { failureText } from '../../client/failure';
+import { loadArea } from '../../shell/pageLoad';
+import { segmented } from '../../toolkit/segmented';
 
 export const SEARCH_LIMIT = 5000;
 
