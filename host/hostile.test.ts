@@ -172,8 +172,8 @@ describe('a hostile server against the Host', () => {
   // What a script in the page could send with the key, had it got in: only the app's own
   // requests (their methods, paths and bodies) go out.
   test.each([
-    ['the whole library deleted for good', '/assets', { method: 'DELETE', body: { force: true } }, 'DELETE /assets'],
-    ['a deletion carrying another field', '/assets', { method: 'DELETE', body: { ids: [ASSET], force: true, extra: 1 } }, 'DELETE /assets'],
+    ['the whole library deleted for good', '/assets', { method: 'DELETE', body: { force: true } }, 'DELETE /assets with that body'],
+    ['a deletion carrying another field', '/assets', { method: 'DELETE', body: { ids: [ASSET], force: true, extra: 1 } }, 'DELETE /assets with that body'],
     ['the trash emptied', '/trash/empty', { method: 'POST' }, 'POST /trash/empty'],
     ['a key made for itself', '/api-keys', { method: 'POST', body: { name: 'x', permissions: ['all'] } }, 'POST /api-keys'],
     ['an original read through api', `/assets/${ASSET}/original`, {}, `GET /assets/${ASSET}/original`],

@@ -2,7 +2,7 @@ import { mkdtemp, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { readThumb, saveThumb } from './thumbStore';
+import { readThumb, saveThumb, thumbType } from './thumbStore';
 
 let dir: string;
 beforeAll(async () => {
@@ -39,4 +39,21 @@ describe('thumbnail store lookups', () => {
     await unlink(join(dir, 'p2k.webp'));
     expect(await readThumb('p2', 'k', dir)).toBeUndefined();
   });
+});
+
+// The answers' types servers and proxies send: only raster pictures the pages draw are
+// thumbnails; an SVG could carry script under the Host's origin.
+test.each([
+  ['image/webp', 'image/webp'], ['image/jpeg; charset=binary', 'image/jpeg'], ['IMAGE/PNG', 'image/png'],
+  ['image/avif', 'image/avif'], ['image/gif', 'image/gif'],
+  ['image/svg+xml', undefined], ['image/svg+xml; charset=utf-8', undefined], ['text/html', undefined], ['image/x-icon', undefined], ['', undefined],
+])('%j is a thumbnail of type %j', (given, type) => {
+  expect(thumbType(given)).toBe(type);
+});
+
+test('an AVIF or a GIF is kept and read back under its own type', async () => {
+  await saveThumb('p4', 'a', { bytes: bytes('avif'), type: 'image/avif' }, dir);
+  await saveThumb('p4', 'g', { bytes: bytes('gif'), type: 'image/gif' }, dir);
+  expect(await readThumb('p4', 'a', dir)).toMatchObject({ type: 'image/avif' });
+  expect(await readThumb('p4', 'g', dir)).toMatchObject({ type: 'image/gif' });
 });

@@ -2,7 +2,7 @@
 // `clearCache` operations, and what the rest of the Host needs of them.
 import type { ApiOptions } from '../../common/bridge';
 import { isRecord } from '../../common/checks';
-import { admitsApiCall } from '../../common/requests';
+import { admitsApiCall, findRequest } from '../../common/requests';
 import { registerOp } from '../bridge/registry';
 import { onSettingsChange } from '../settings/index';
 import { apiRequest } from './apiRequest';
@@ -48,7 +48,10 @@ export function registerServerOps(): void {
     // Only the requests the app itself makes go out with the user's key: a script that got
     // into the page can't use it to empty the library or make itself a key.
     const method = (o.method ?? 'GET').toUpperCase();
-    if (!admitsApiCall(method, path, o.body)) throw new Error(`Vistelle doesn't send ${method} ${path.split('?')[0]} to the server.`);
+    if (!admitsApiCall(method, path, o.body)) {
+      const what = `${method} ${path.split('?')[0]}`;
+      throw new Error(findRequest(method, path)?.by === 'api' ? `Vistelle doesn't send ${what} with that body to the server.` : `Vistelle doesn't send ${what} to the server.`);
+    }
     return apiRequest(path, { ...o, method }, ctx.signal);
   });
   registerOp('checkPermissions', (ctx) => checkPermissions(ctx.signal));
