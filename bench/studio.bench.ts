@@ -1,9 +1,10 @@
 // The studio's engine in real Chromium with software drawing (no GPU) through the real
 // Host against the demo server, each figure beside a baseline from the same run:
-//   - one engine frame at 1920 × 1080 and at the 960 px preview for five scenes (a photo on
-//     the soft background with Ken Burns, a crossfade with a look, the glow background, a
-//     video frame, three text overlays), median and 95th percentile, beside a bare draw of
-//     the same picture fitted to the frame;
+//   - one engine frame at 1920 × 1080 and at the 960 px preview for six scenes (a photo on
+//     the soft background with Ken Burns, a crossfade with a look, the glow background, two
+//     video frames, three text overlays), median and 95th percentile, beside a bare draw of
+//     the same picture fitted to the frame (a video both filling the frame and portrait in a
+//     wide one, whose soft background is redrawn every frame);
 //   - frames drawn offline for a 60 s project with two video clips, in frames a second,
 //     beside real time (30);
 //   - a seek into a video clip until its frame shows, beside a bare element's load and seek;
@@ -56,9 +57,9 @@ async function helpers(page: Page): Promise<void> {
   });
 }
 
-async function frameCosts(page: Page, clock: string): Promise<void> {
+async function frameCosts(page: Page, clock: string, tall: string): Promise<void> {
   for (const [W, H] of [[1920, 1080], [960, 540]] as const) {
-    const r = await page.evaluate(async ({ W, H, clock, frames }) => {
+    const r = await page.evaluate(async ({ W, H, clock, tall, frames }) => {
       const g = globalThis as any;
       const { Engine, newProject, Scope } = g.__studio;
       const texts = [0.2, 0.5, 0.8].map((y, i) => ({ id: `t${i}`, text: i === 1 ? 'Two lines\nof text' : 'A title over it', start: 0, dur: 100, x: 0.5, y, size: 0.06, anim: i ? 'pop' : 'fade', bold: i === 0, bg: i === 2 }));
@@ -66,7 +67,8 @@ async function frameCosts(page: Page, clock: string): Promise<void> {
         ['photo, soft background, Ken Burns', { clips: [await g.photo(1, 8)] }, 1],
         ['crossfade of two photos with a look', { filter: 'vivid', transLen: 8, clips: [await g.photo(2, 10), await g.photo(3, 10)] }, 2],
         ['photo on the glow background', { bg: 'glow', clips: [await g.photo(4, 8)] }, 1],
-        ['video frame on the soft background', { clips: [g.video(clock, 0, 6)] }, 1],
+        ['video frame filling the frame', { clips: [g.video(clock, 0, 6)] }, 1],
+        ['portrait video frame on the soft background', { clips: [g.video(tall, 0, 3)] }, 1],
         ['photo and three text overlays', { texts, clips: [await g.photo(5, 8)] }, 1],
       ];
       const out: Array<{ name: string; p50: number; p95: number; bare50: number; bare95: number }> = [];
@@ -105,7 +107,7 @@ async function frameCosts(page: Page, clock: string): Promise<void> {
         out.push({ name, p50: g.pct(cost, 0.5), p95: g.pct(cost, 0.95), bare50: g.pct(bare, 0.5), bare95: g.pct(bare, 0.95) });
       }
       return out;
-    }, { W, H, clock, frames: FRAMES });
+    }, { W, H, clock, tall, frames: FRAMES });
     const goal = W === 1920 ? 33 : 16.7;
     for (const x of r) {
       line(`${W} × ${H}: ${x.name}`, `${ms(x.p50)} / ${ms(x.p95)}`, `median / p95; bare ${ms(x.bare50)} / ${ms(x.bare95)}; goal p95 < ${goal} ms`);
@@ -226,7 +228,7 @@ async function main(): Promise<void> {
     await helpers(page);
     const clock = run.demo.control.library.special.clockVideo!;
     const other = run.demo.control.library.special.video!;
-    await frameCosts(page, clock);
+    await frameCosts(page, clock, run.demo.control.library.special.silentVideo!);
     await offlineRate(page, clock, other);
     await seekCost(page, clock);
     await peakMemory(page);

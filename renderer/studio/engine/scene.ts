@@ -353,8 +353,13 @@ export class Scene {
     const pic = source.picture(seg, local);
     const clip = seg.clip;
     if (pic && pic.width > 0 && pic.height > 0) {
-      if (!clip.fill) this.drawBackground(ctx, project, pic);
       const p = placePicture(W, H, pic.width, pic.height, clip, local, seg.len, project.kenburns, this.pulse);
+      if (!clip.fill) {
+        // A video's frame is opaque: at full opacity only the background beside it can show,
+        // and softening a moving picture every frame is the dearest step of a frame.
+        if (clip.kind === 'video' && a >= 1) this.drawBackgroundBeside(ctx, project, pic, p);
+        else this.drawBackground(ctx, project, pic);
+      }
       const look = lookFilter(project.filter);
       ctx.imageSmoothingEnabled = true;
       ctx.imageSmoothingQuality = 'low';
@@ -382,6 +387,19 @@ export class Scene {
         drawSprite(ctx, sprite, c);
       }
     }
+    ctx.restore();
+  }
+
+  /** The background where the opaque picture at `at` leaves the frame uncovered. */
+  private drawBackgroundBeside(ctx: Ctx2D, project: Pick<VideoProject, 'bg' | 'bgColor'>, pic: ScenePicture, at: { x: number; y: number; w: number; h: number }): void {
+    const { W, H } = this;
+    if (at.x <= 0 && at.y <= 0 && at.x + at.w >= W && at.y + at.h >= H) return;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, W, H);
+    ctx.rect(at.x, at.y, at.w, at.h);
+    ctx.clip('evenodd');
+    this.drawBackground(ctx, project, pic);
     ctx.restore();
   }
 
