@@ -252,7 +252,7 @@ describe('lasting page store', () => {
 });
 
 describe('start-up', () => {
-  test('--demo fills its music folder with the demo\'s songs, and keeps a folder the user chose', async () => {
+  test('--demo fills its music folder with the demo\'s songs, and keeps a folder the user chose; --no-smart-search turns its smart search off', async () => {
     const data = folder();
     const run = await startHost({ dataDir: data, args: ['--demo'] });
     hosts.push(run);
@@ -262,10 +262,17 @@ describe('start-up', () => {
     // The songs are made (two of them by ffmpeg) while the demo library starts: slow on a busy machine.
     await expect.poll(() => existsSync(settingsFile) && JSON.parse(readFileSync(settingsFile, 'utf8')).musicFolder, { timeout: 120_000, interval: 250 }).toBe(songs);
     expect(readdirSync(songs).sort()).toEqual(DEMO_SONGS.map((s) => s.file).sort());
+    const serverUrl = () => JSON.parse(readFileSync(settingsFile, 'utf8')).serverUrl as string;
+    const smartSearch = async () => ((await (await fetch(`${serverUrl()}/api/server/features`)).json()) as { smartSearch: boolean }).smartSearch;
+    const first = serverUrl();
+    expect(await smartSearch()).toBe(true);
     await run.stop();
     writeFileSync(settingsFile, JSON.stringify({ ...JSON.parse(readFileSync(settingsFile, 'utf8')), musicFolder: '/my/songs' }));
-    const again = await startHost({ dataDir: data, args: ['--demo'] });
+    const again = await startHost({ dataDir: data, args: ['--demo', '--no-smart-search'] });
     hosts.push(again);
+    // Each start serves the demo on a new port and saves it.
+    await expect.poll(serverUrl, { timeout: 30_000 }).not.toBe(first);
+    expect(await smartSearch()).toBe(false);
     await again.stop();
     expect(JSON.parse(readFileSync(settingsFile, 'utf8')).musicFolder).toBe('/my/songs');
   }, 180_000);
