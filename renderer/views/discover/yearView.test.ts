@@ -95,12 +95,17 @@ describe('year in review', () => {
     expect(await page.textContent('.year-tile-line')).toBe(`was your busiest month, with ${listed.toLocaleString('en-US')} photos`);
   });
 
-  test('Play highlights starts the best shots', async () => {
+  test('Play highlights starts the best shots; Make a video hands the year to the video creator', async () => {
     await open('#/year/2023');
     await page.click('.year-actions .btn.primary');
     await page.waitForSelector('.vs-stage', { timeout: 20_000 });
     await page.keyboard.press('Escape');
     await page.waitForFunction(() => !document.querySelector('.vs-stage'));
+    await page.click('.year-actions .btn:not(.primary)');
+    await page.waitForSelector('.toast:has-text("Your 2023 video is ready. Swap the music for your own song, or use Beat sync.")');
+    await page.waitForSelector('.vc-tile', { timeout: 60_000 });
+    expect(await page.inputValue('.vc-name')).toBe('2023 in review');
+    expect(await page.$$eval('.vc-tile .vc-tile-len', (t) => t.map((x) => x.textContent))).toEqual(Array(12).fill('2.4s'));
   });
 });
 

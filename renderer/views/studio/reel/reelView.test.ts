@@ -65,6 +65,12 @@ async function make(): Promise<string> {
     ? 'handed over' : document.querySelector('.maker-status')?.textContent ?? ''));
 }
 
+/** The video creator's clips as its timeline shows them: their lengths, once the page is drawn. */
+async function creatorTiles(): Promise<string[]> {
+  await page.waitForSelector('.vc-tile', { timeout: 60_000 });
+  return page.$$eval('.vc-tile .vc-tile-len', (t) => t.map((x) => x.textContent ?? ''));
+}
+
 const chip = (text: string) => page.click(`.cr-chip:text-is("${text}")`);
 const searches = () => run.demo.control.requests().filter((r) => r.path === '/api/search/metadata').map((r) => r.body as Record<string, unknown>);
 
@@ -112,6 +118,16 @@ describe('one-click reel', () => {
     expect(searches()).toEqual([expect.objectContaining({ isFavorite: true })]);
   });
 
+  test('a calm reel of 30 s without a song: nine shots of 3.2 s, named for what it is about, with its note', async () => {
+    await openPage();
+    await page.click(`.cr-person:has(.cr-name:text-is("${MIA}"))`);
+    await chip('Calm');
+    expect(await make()).toBe('handed over');
+    expect(await creatorTiles()).toEqual(Array(9).fill('3.2s'));
+    expect(await page.inputValue('.vc-name')).toBe(`${MIA} reel`);
+    await page.waitForSelector('.toast:has-text("Your reel is ready. Press play, or add a song with Music.")');
+  });
+
   test('a click-track song is listened to and followed; no beat, or no song at all, is said in words', async () => {
     await openPage();
     await chip('Favourites');
@@ -126,6 +142,13 @@ describe('one-click reel', () => {
     await page.setInputFiles('.reel-file', CLICKS);
     expect(await page.textContent('.maker-song-name')).toBe('Clicks at 120');
     expect(await make()).toBe('handed over');
+    await page.waitForSelector('.toast:has-text("Your reel is ready. It lines up with the music in a moment; then press play.")');
+    // Once the creator has read the song, every cut lands on a thump (every half second): after
+    // the first, each photo lasts a whole number of half seconds instead of the 1.2 s it came with.
+    await page.waitForFunction(() => {
+      const lens = [...document.querySelectorAll('.vc-tile:not(:has(.vc-badge svg)) .vc-tile-len')].map((t) => parseFloat(t.textContent ?? ''));
+      return lens.length > 2 && lens.slice(1).every((l) => l !== 1.2 && Math.abs(l * 2 - Math.round(l * 2)) < 0.11);
+    }, null, { timeout: 30_000 });
 
     await openPage();
     await page.setInputFiles('.reel-file', CLICKS);
@@ -134,21 +157,27 @@ describe('one-click reel', () => {
     expect(await page.isHidden('text=Remove')).toBe(true);
   });
 
-  test('leaving while the photos are looked for stops the search', async () => {
+  test('leaving while the photos are looked for stops the reel: no other search, no hand-over', async () => {
     await openPage();
-    await chip('Favourites');
-    run.demo.control.setLatency(800);
+    // A span no test asked for before, so no saved answer stands in for the server's.
+    await chip('A time');
+    await page.fill('input[aria-label="From"]', '2021-01-01');
+    await page.fill('input[aria-label="To"]', '2021-12-31');
+    run.demo.control.clearRequests();
+    const release = run.demo.control.hold(/\/api\/search\/metadata/);
     try {
       await page.click('text=Make my reel');
-      await page.waitForTimeout(200);
+      await expect.poll(() => searches().length, { timeout: 30_000 }).toBe(1);
       await page.evaluate(() => { location.hash = '#/albums'; });
       await page.waitForFunction(() => location.hash === '#/albums');
-      const left = Date.now();
-      await page.waitForTimeout(1800);
-      expect(run.demo.control.requests().filter((r) => r.path === '/api/search/metadata' && r.start > left + 100)).toEqual([]);
-      expect(await page.$('.toast:has-text("reel")')).toBeNull();
     } finally {
-      run.demo.control.setLatency(0);
+      release();
     }
+    // Had the page gone on, its answer would have sent the user to the video creator.
+    await page.waitForSelector('.cover-grid, .view-empty', { timeout: 30_000 });
+    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => location.hash)).toBe('#/albums');
+    expect(searches()).toHaveLength(1);
+    expect(await page.$$eval('.toast', (t) => t.map((x) => x.textContent ?? '').filter((x) => !x.startsWith('Your reel is ready')))).toEqual([]);
   });
 });

@@ -86,12 +86,24 @@ describe('growing-up timelapse', () => {
     for (let i = GROWING_UP_MONTHS - 240; i < GROWING_UP_MONTHS; i++) expected += lookUpsOf(i);
     expect(details()).toHaveLength(expected);
     expect(faceAsks()).toHaveLength(0);
+    await page.waitForSelector('.toast:has-text("240 photos of Noa Lind, lined up. Add a song with Music, then export.")');
+    expect(await page.inputValue('.vc-name')).toBe(`${GROWING_UP_NAME} growing up`);
 
     await openPage();
     await pick(GROWING_UP_NAME);
     run.demo.control.clearRequests();
     expect(await make()).toBe('handed over');
     expect(details()).toHaveLength(0);
+  });
+
+  test('a photo a year, fast: the video creator opens on 26 photos of 0.35 s, one a year', async () => {
+    await openPage();
+    await page.click('text=Every year');
+    await page.click('.cr-chip:text-is("Fast")');
+    await pick(GROWING_UP_NAME);
+    expect(await make()).toBe('handed over');
+    await page.waitForSelector('.vc-tile', { timeout: 60_000 });
+    expect(await page.$$eval('.vc-tile .vc-tile-len', (t) => t.map((x) => x.textContent))).toEqual(Array(26).fill('0.3s'));
   });
 
   test('look-ups that fail say so with the server\'s words and are asked again; people without faces send for them', async () => {
