@@ -45,3 +45,13 @@ test.each([
 test('grids are handed the viewer instead of importing it', () => {
   expect([...(folderImports().get('grid') ?? [])]).not.toContain('viewer');
 });
+
+test.each([
+  // Imports that would run back up: the shell is handed its pages, the toolkit knows no
+  // server, the memory export takes nothing of the slideshow's.
+  ['shell', 'views'],
+  ['toolkit', 'client'],
+  ['export', 'slideshow'],
+])('%s imports nothing of %s', (from, to) => {
+  expect([...(folderImports().get(from) ?? [])].filter((f) => f === to || f.startsWith(`${to}/`))).toEqual([]);
+});

@@ -2,7 +2,8 @@
 import './toolkit/dom';
 import { startShell } from './shell/start';
 import { installSearchShell } from './views/search/searchShell';
+import { ROUTES } from './views/routes';
 
 installSearchShell();
 
-void startShell();
+void startShell(ROUTES);

@@ -10,7 +10,7 @@ import { isAbort } from '../toolkit/abort';
 import { overlayLayer } from '../toolkit/layers';
 import { Scope } from '../toolkit/scope';
 import { assetDate } from '../toolkit/formats';
-import { captionOf } from '../slideshow/caption';
+import { captionOf } from './caption';
 import { createCapturedAmbient, createCapturedTracks } from '../soundtrack/index';
 import { exportDialog, type ExportDialog } from './exportDialog';
 import {

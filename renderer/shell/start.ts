@@ -9,7 +9,8 @@ import { frameBuilt, setShellHooks } from './hooks';
 import { goBack } from './page';
 import { readPrefs } from './prefs';
 import { createRouter, type Router } from './router';
-import { matchRoute, ROUTES } from './routes';
+import { matchRoute } from './routeMatch';
+import type { RouteRow } from './page';
 import { showSettings } from './settingsDialog';
 import { applyTheme } from './theme';
 import { installThumbRetry } from './thumbRetry';
@@ -26,15 +27,16 @@ export interface Shell {
   scope: Scope;
 }
 
-export async function startShell(): Promise<Shell> {
+/** `routes`: the pages' routing table, handed in so the shell imports no page. */
+export async function startShell(routes: readonly RouteRow[]): Promise<Shell> {
   // The root of every lifetime on the page side: it ends only with the window.
   const scope = new Scope();
   // Asked first: the frame is built while the answer is on its way.
   const settingsAsked = askSettings();
-  const frame = buildFrame(document.body, (href) => matchRoute(href, ROUTES) !== null);
+  const frame = buildFrame(document.body, (href) => matchRoute(href, routes) !== null);
   const router = createRouter({
     content: frame.content,
-    routes: () => ROUTES,
+    routes: () => routes,
     onNavigate: (fragment) => markNav(frame.nav, fragment),
     onPage: (result) => {
       frame.title.textContent = result.title ?? '';

@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { kenBurns, videoAdvanceMs, videoFallbackMs } from './slideTiming';
 import { readSlideOptions, slidePrefs } from './slideOptions';
 import { attemptUrl } from './photoLoader';
-import { captionText } from './caption';
+import { captionText } from '../export/caption';
 
 // From the video rules: the file's own length + 1.5 s, capped at 30 minutes.
 test.each([

@@ -14,7 +14,7 @@ import { toast } from '../toolkit/toast';
 import { releaseVideos } from '../toolkit/video';
 import { createMusic, type Soundtrack } from '../soundtrack/index';
 import { exportMemory } from '../export/exportMemory';
-import { captionText } from './caption';
+import { captionText } from '../export/caption';
 import { realClock, type Clock, type TimerId } from './clock';
 import { loadPhoto } from './photoLoader';
 import { musicOn, readSlideOptions, slidePrefs, type SlideOptions } from './slideOptions';

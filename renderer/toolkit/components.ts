@@ -1,9 +1,9 @@
 // Shared page components: the cover card for albums and places, the page header and
 // loading placeholders.
-import { thumbUrl } from '../client/media';
 import { h, type Child } from './dom';
 
 export interface CoverCardOptions {
+  /** The cover picture's address (the caller's thumbnail address: the toolkit knows no server). */
   cover?: string | null;
   title: string;
   sub?: string | null;
@@ -13,7 +13,7 @@ export interface CoverCardOptions {
 
 export function coverCard(o: CoverCardOptions): HTMLAnchorElement {
   const pic = o.cover
-    ? h('img', { class: 'cover-img', src: thumbUrl(o.cover, 'thumbnail'), loading: 'lazy', draggable: 'false', alt: '' })
+    ? h('img', { class: 'cover-img', src: o.cover, loading: 'lazy', draggable: 'false', alt: '' })
     : h('div', { class: 'cover-img cover-empty' });
   const onclick = o.onclick
     ? (ev: MouseEvent) => {

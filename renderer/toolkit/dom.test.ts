@@ -139,7 +139,7 @@ describe('shared components', () => {
   test('cover card, page header and skeletons', async () => {
     const r = await page.evaluate(() => {
       const { coverCard, pageHeader, skeletons, h } = (window as unknown as { T: T }).T;
-      const withCover = coverCard({ cover: 'a1', title: '<b>Trip</b>', sub: '3 photos', href: '#/albums/x' });
+      const withCover = coverCard({ cover: '/immich/asset/a1/thumb?size=thumbnail', title: '<b>Trip</b>', sub: '3 photos', href: '#/albums/x' });
       const img = withCover.querySelector('img')!;
       const bare = coverCard({ title: 'Paris', onclick: () => { (window as unknown as { hit: number }).hit = 1; } });
       document.body.append(bare);

@@ -1,6 +1,6 @@
 // The albums list and one album's page.
 import type { Album, Asset } from '../../common/immich';
-import { albumDetail, fetchMany, listAlbums } from '../client/index';
+import { albumDetail, fetchMany, listAlbums, thumbUrl } from '../client/index';
 import { heroBanner } from '../banner/heroBanner';
 import { assetGrid } from '../grid/assetGrid';
 import { addStyles } from '../toolkit/styles';
@@ -53,7 +53,7 @@ export async function albumsView(container: HTMLElement, scope: Scope): Promise<
       const start = validDate(a.startDate);
       const count = Number(a.assetCount) || 0;
       return coverCard({
-        cover: a.albumThumbnailAssetId,
+        cover: a.albumThumbnailAssetId ? thumbUrl(a.albumThumbnailAssetId, 'thumbnail') : null,
         title: a.albumName || 'Untitled',
         sub: `${plural(count, 'item')}${start ? ` · ${fmtRange(start, validDate(a.endDate))}` : ''}`,
         href: `#/albums/${encodeURIComponent(a.id)}`,

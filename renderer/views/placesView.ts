@@ -328,7 +328,7 @@ async function showMap(markers: MapMarker[], mapArea: HTMLElement, scope: Scope)
       if (list.length === 0) await nextTask();
       if (scope.disposed || token !== cardsToken) return;
       cards.replaceChildren(...tally.top().map((c) => coverCard({
-        cover: c.cover, title: cardTitle(c), sub: cardLine(c), href: placeAddress(c.country, c.city),
+        cover: thumbUrl(c.cover, 'thumbnail'), title: cardTitle(c), sub: cardLine(c), href: placeAddress(c.country, c.city),
       })));
     })();
   }

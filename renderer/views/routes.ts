@@ -1,28 +1,28 @@
 // The routing table, tried in order; a pattern must match the whole fragment. {id} is
 // letters, digits, "_" and "-". Parts are passed still encoded (see decodePart).
 // A page that is not built yet has no row: its address leads to the library.
-import type { RouteRow } from './page';
-import { photosView } from '../views/photosView';
-import { mediaView } from '../views/mediaView';
-import { albumsView, albumView } from '../views/albumsView';
-import { peopleView, personView } from '../views/peopleView';
-import { foldersView } from '../views/foldersView';
-import { searchView } from '../views/search/searchView';
-import { photoEditorView } from '../views/photoEditorView';
-import { memoriesView, memoryView } from '../views/memories/memoriesView';
-import { createView } from '../views/create/createView';
-import { decodePart } from './page';
+import type { RouteRow } from '../shell/page';
+import { photosView } from './photosView';
+import { mediaView } from './mediaView';
+import { albumsView, albumView } from './albumsView';
+import { peopleView, personView } from './peopleView';
+import { foldersView } from './foldersView';
+import { searchView } from './search/searchView';
+import { photoEditorView } from './photoEditorView';
+import { memoriesView, memoryView } from './memories/memoriesView';
+import { createView } from './create/createView';
+import { decodePart } from '../shell/page';
 import { knownAlbumName, knownPersonName } from '../client/index';
-import { parseSearchArg } from '../views/search/criteria';
-import { cleanupHomeView } from '../views/cleanup/cleanupHomeView';
-import { cleanupMonthView } from '../views/cleanup/cleanupMonthView';
-import { junkView } from '../views/cleanup/junkView';
-import { studioView } from '../views/studio/studioView';
-import { videoCreatorView } from '../views/studio/video/videoCreatorView';
-import { reelView } from '../views/studio/reel/reelView';
-import { timelapseView } from '../views/studio/timelapse/timelapseView';
-import { yearView } from '../views/discover/yearView';
-import { quizView } from '../views/discover/quizView';
+import { parseSearchArg } from './search/criteria';
+import { cleanupHomeView } from './cleanup/cleanupHomeView';
+import { cleanupMonthView } from './cleanup/cleanupMonthView';
+import { junkView } from './cleanup/junkView';
+import { studioView } from './studio/studioView';
+import { videoCreatorView } from './studio/video/videoCreatorView';
+import { reelView } from './studio/reel/reelView';
+import { timelapseView } from './studio/timelapse/timelapseView';
+import { yearView } from './discover/yearView';
+import { quizView } from './discover/quizView';
 
 export const ID = '[A-Za-z0-9_-]+';
 
@@ -50,9 +50,9 @@ export const ROUTES: RouteRow[] = [
   { pattern: /#\/people/, open: (c, _, scope) => peopleView(c, scope) },
   { pattern: new RegExp(`#/people/(${ID})`), open: (c, [id], scope) => personView(c, scope, id!), opening: ([id]) => ({ title: knownPersonName(id!) ?? 'Person', back: '#/people' }) },
   // The map pages bring the map library with them, so it stays out of start-up.
-  { pattern: /#\/places/, open: (c, _, scope) => import('../views/placesView').then((m) => m.placesView(c, scope)) },
-  { pattern: /#\/place\/([^/]*)\/([^/]*)/, open: (c, [country, city], scope) => import('../views/placesView').then((m) => m.placeView(c, scope, country, city)) },
+  { pattern: /#\/places/, open: (c, _, scope) => import('./placesView').then((m) => m.placesView(c, scope)) },
+  { pattern: /#\/place\/([^/]*)\/([^/]*)/, open: (c, [country, city], scope) => import('./placesView').then((m) => m.placeView(c, scope, country, city)) },
   { pattern: /#\/search(?:\/(.*))?/, open: (c, [arg], scope) => searchView(c, scope, parseSearchArg(arg)) },
 ];
 
-export { matchRoute } from './routeMatch';
+export { matchRoute } from '../shell/routeMatch';
