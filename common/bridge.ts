@@ -70,14 +70,16 @@ export type BridgeBytes = Uint8Array | ArrayBuffer | Blob;
 /**
  * An operation that waits on the server or the disk takes this as its last argument:
  * aborting it lets go of the call, and the Host stops the work behind it. It is never
- * sent; the page's transport closes its request instead.
+ * sent; the page's transport closes its request instead. The reads have it as a required
+ * place, so a read that forgot its page's signal doesn't compile; a call that must go on
+ * whatever the page does passes undefined.
  */
 export type CallSignal = AbortSignal | undefined;
 
 export interface BridgeOps {
-  api(path: string, options?: ApiOptions, signal?: CallSignal): Promise<unknown>;
-  testConnection(serverUrl: string, apiKey: string, signal?: CallSignal): Promise<Record<string, unknown>>;
-  checkPermissions(signal?: CallSignal): Promise<PermissionCheck[]>;
+  api(path: string, options: ApiOptions | undefined, signal: CallSignal): Promise<unknown>;
+  testConnection(serverUrl: string, apiKey: string, signal: CallSignal): Promise<Record<string, unknown>>;
+  checkPermissions(signal: CallSignal): Promise<PermissionCheck[]>;
   getSettings(): Promise<SettingsView>;
   saveSettings(patch: SettingsPatch): Promise<true>;
   listAccounts(): Promise<AccountSummary[]>;
@@ -85,8 +87,8 @@ export interface BridgeOps {
   removeAccount(id: string): Promise<true>;
   setTheme(theme: 'dark' | 'light' | 'system'): Promise<void>;
   pickMusicFolder(): Promise<number | undefined>;
-  listMusic(signal?: CallSignal): Promise<Track[]>;
-  cacheStats(signal?: CallSignal): Promise<{ thumbs: number; api: number }>;
+  listMusic(signal: CallSignal): Promise<Track[]>;
+  cacheStats(signal: CallSignal): Promise<{ thumbs: number; api: number }>;
   clearCache(): Promise<true>;
   /** `ask`: show the save dialog even where files are saved without one (to choose another folder). */
   /** `modifiedAt` (milliseconds since 1970): the time the written file is given, else the moment of writing. */

@@ -26,7 +26,7 @@ export interface HeroBannerOptions {
   avatar?: string;
   slideshowTitle?: string;
   /** Yields the whole collection for the slideshow. */
-  load?: () => Promise<Asset[]>;
+  load?: (signal: AbortSignal) => Promise<Asset[]>;
 }
 
 const CSS = `
@@ -63,7 +63,7 @@ export function heroBanner(scope: Scope, o: HeroBannerOptions): HTMLElement {
         o.subtitle ? h('div', { class: 'hero-sub' }, o.subtitle) : null),
       play));
   scope.listen(play, 'click', () => {
-    startSlideshow({
+    startSlideshow(scope, {
       title: o.slideshowTitle || o.title,
       subtitle: o.subtitle,
       filter: o.filter,

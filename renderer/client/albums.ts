@@ -3,7 +3,7 @@ import type { Album } from '../../common/immich';
 import { api } from './call';
 import { withPermission } from './failure';
 import { rememberAlbum } from './knownNames';
-import type { CallOptions } from './library';
+import type { CallOptions, WriteOptions } from './library';
 import { parseAlbum, parseAlbums } from './parse';
 
 export interface AlbumListOptions extends CallOptions {
@@ -11,14 +11,14 @@ export interface AlbumListOptions extends CallOptions {
   shared?: boolean;
 }
 
-export async function listAlbums(options: AlbumListOptions = {}): Promise<Album[]> {
+export async function listAlbums(options: AlbumListOptions): Promise<Album[]> {
   const path = options.shared ? '/albums?shared=true' : '/albums';
   const albums = parseAlbums(await api(path, undefined, options.signal), '/albums');
   for (const a of albums) rememberAlbum(a);
   return albums;
 }
 
-export async function albumDetail(id: string, options: CallOptions = {}): Promise<Album> {
+export async function albumDetail(id: string, options: CallOptions): Promise<Album> {
   const path = `/albums/${encodeURIComponent(id)}`;
   const album = parseAlbum(await api(path, undefined, options.signal), path);
   rememberAlbum(album);
@@ -26,7 +26,7 @@ export async function albumDetail(id: string, options: CallOptions = {}): Promis
 }
 
 /** Makes an album holding the given assets. */
-export async function createAlbum(albumName: string, assetIds: readonly string[], options: CallOptions = {}): Promise<Album> {
+export async function createAlbum(albumName: string, assetIds: readonly string[], options: WriteOptions = {}): Promise<Album> {
   const answer = await withPermission(api('/albums', { method: 'POST', body: { albumName, assetIds } }, options.signal), 'album.create');
   return parseAlbum(answer, '/albums');
 }
@@ -38,7 +38,7 @@ export function addedCount(answer: unknown, total: number): number {
 }
 
 /** Adds assets to an album; answers how many were new to it. */
-export async function addToAlbum(albumId: string, ids: readonly string[], options: CallOptions = {}): Promise<number> {
+export async function addToAlbum(albumId: string, ids: readonly string[], options: WriteOptions = {}): Promise<number> {
   const answer = await withPermission(api(`/albums/${encodeURIComponent(albumId)}/assets`, { method: 'PUT', body: { ids } }, options.signal), 'albumAsset.create');
   return addedCount(answer, ids.length);
 }

@@ -2,9 +2,9 @@
 import type { Scope } from '../toolkit/scope';
 import { api } from './call';
 import { withPermission } from './failure';
-import type { CallOptions } from './library';
+import type { WriteOptions } from './library';
 
-export interface DeleteOptions extends CallOptions {
+export interface DeleteOptions extends WriteOptions {
   /** Skip the trash. */
   force?: boolean;
 }

@@ -9,7 +9,7 @@ export interface AssetFace extends Face {
   person?: { id: string; name?: string | null } | null;
 }
 
-export async function assetFaces(assetId: string, options: CallOptions = {}): Promise<AssetFace[]> {
+export async function assetFaces(assetId: string, options: CallOptions): Promise<AssetFace[]> {
   const answer = await api(`/faces?id=${encodeURIComponent(assetId)}`, undefined, options.signal);
   if (!Array.isArray(answer)) return [];
   return answer.filter(isRecord).map((f) => f as unknown as AssetFace);

@@ -67,6 +67,12 @@ export function throwIfAborted(signal?: AbortSignal): void {
 }
 
 /**
+ * The signal of a request whose answer is shared by every asker for as long as the page
+ * side runs (a memo): it is never aborted, and each asker lets go through `waitFor`.
+ */
+export const SHARED_ANSWER: AbortSignal = new AbortController().signal;
+
+/**
  * A shared answer waited for by one caller: aborting `signal` lets this caller go
  * without cancelling the answer the others wait for.
  */

@@ -5,7 +5,7 @@ import type { Scope } from '../toolkit/scope';
 import { api } from './call';
 import { withPermission } from './failure';
 import { forgetDetails } from './instance';
-import type { CallOptions } from './library';
+import type { WriteOptions } from './library';
 
 export interface FavoriteChange {
   ids: ReadonlySet<string>;
@@ -15,7 +15,7 @@ export interface FavoriteChange {
 const changes = new EventTarget();
 const CHANGED = 'favorites';
 
-export async function setFavorite(ids: readonly string[], isFavorite: boolean, options: CallOptions = {}): Promise<void> {
+export async function setFavorite(ids: readonly string[], isFavorite: boolean, options: WriteOptions = {}): Promise<void> {
   if (ids.length === 0) return;
   if (ids.length === 1) {
     await withPermission(api(`/assets/${encodeURIComponent(ids[0]!)}`, { method: 'PUT', body: { isFavorite } }, options.signal), 'asset.update');

@@ -15,9 +15,9 @@ let shared: Promise<unknown> | null = null;
  * fetch is forgotten so the next visit asks again. Aborting `signal` lets this caller
  * go, never the shared request.
  */
-export function folderPaths(options: CallOptions = {}): Promise<unknown> {
+export function folderPaths(options: CallOptions): Promise<unknown> {
   if (!shared) {
-    const p = withPermission(api('/view/folder/unique-paths'), 'folder.read');
+    const p = withPermission(api('/view/folder/unique-paths', undefined, undefined), 'folder.read');
     shared = p;
     p.catch(() => {
       if (shared === p) shared = null;
@@ -27,7 +27,7 @@ export function folderPaths(options: CallOptions = {}): Promise<unknown> {
 }
 
 /** The assets directly in one folder: the answer's list, or else its `assets`, or else none. */
-export async function folderAssets(path: string, options: CallOptions = {}): Promise<Asset[]> {
+export async function folderAssets(path: string, options: CallOptions): Promise<Asset[]> {
   const answer = await withPermission(api(`/view/folder?path=${encodeURIComponent(path)}`, undefined, options.signal), 'folder.read');
   const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer.assets) ? answer.assets : [];
   return list.filter(hasId);

@@ -5,19 +5,19 @@ import { createLibraryClient, type CallOptions, type MonthListOptions, type Sear
 
 const client = createLibraryClient(api);
 
-export function searchAssets(filter: SearchFilter, page?: number, size?: number, options?: SearchOptions): Promise<SearchPage> {
+export function searchAssets(filter: SearchFilter, page: number | undefined, size: number | undefined, options: SearchOptions): Promise<SearchPage> {
   return client.searchAssets(filter, page, size, options);
 }
 
-export function fetchMany(filter: SearchFilter, max?: number, options?: SearchOptions): Promise<Asset[]> {
+export function fetchMany(filter: SearchFilter, max: number | undefined, options: SearchOptions): Promise<Asset[]> {
   return client.fetchMany(filter, max, options);
 }
 
-export function timelineMonths(options?: MonthListOptions): Promise<MonthEntry[]> {
+export function timelineMonths(options: MonthListOptions): Promise<MonthEntry[]> {
   return client.timelineMonths(options);
 }
 
-export function assetDetail(id: string, options?: CallOptions): Promise<Asset> {
+export function assetDetail(id: string, options: CallOptions): Promise<Asset> {
   return client.assetDetail(id, options);
 }
 

@@ -7,7 +7,12 @@ import { monthKey } from '../toolkit/formats';
 import { statusOf, throwIfAborted, waitFor } from './failure';
 import { isRecord, parseAsset, parseSearchPage, parseTimeBuckets } from './parse';
 
-export type ApiCall = (path: string, options?: ApiOptions, signal?: AbortSignal) => Promise<unknown>;
+/**
+ * A request through the Host. The signal is a required place: a read passes the signal of
+ * the work it belongs to, and a write that must finish even when the page goes passes
+ * undefined, in plain sight.
+ */
+export type ApiCall = (path: string, options: ApiOptions | undefined, signal: AbortSignal | undefined) => Promise<unknown>;
 
 /** Visibility fields tried in order: servers name the "hide motion clips" field differently. */
 export const VISIBILITY_VARIANTS: readonly Readonly<Record<string, unknown>>[] = [
@@ -43,8 +48,14 @@ export const DEFAULT_PAGE_SIZE = 200;
 export const FETCH_MANY_DEFAULT_MAX = 1500;
 export const FETCH_MANY_PAGE_MAX = 1000;
 
+/** Every read takes its work's signal: the compiler lists a read that forgot it. */
 export interface CallOptions {
   /** Aborting lets go of the call; the Host stops the server request behind it. */
+  signal: AbortSignal;
+}
+
+/** A change sent to the server: let go of only when its caller says so. */
+export interface WriteOptions {
   signal?: AbortSignal;
 }
 
@@ -53,7 +64,7 @@ export interface SearchOptions {
   people?: boolean;
   /** The server's answer even when a recent saved one exists (what is shown is known to be old). */
   fresh?: boolean;
-  signal?: AbortSignal;
+  signal: AbortSignal;
 }
 
 export interface MonthListOptions extends CallOptions {
@@ -63,14 +74,14 @@ export interface MonthListOptions extends CallOptions {
 
 export interface LibraryClient {
   api: ApiCall;
-  searchAssets(filter: SearchFilter, page?: number, size?: number, options?: SearchOptions): Promise<SearchPage>;
-  fetchMany(filter: SearchFilter, max?: number, options?: SearchOptions): Promise<Asset[]>;
+  searchAssets(filter: SearchFilter, page: number | undefined, size: number | undefined, options: SearchOptions): Promise<SearchPage>;
+  fetchMany(filter: SearchFilter, max: number | undefined, options: SearchOptions): Promise<Asset[]>;
   /**
    * `fresh`: the server's own list even when a recent saved one exists. `stacked`: a stack
    * counts once, as the month stream shows it.
    */
-  timelineMonths(options?: MonthListOptions): Promise<MonthEntry[]>;
-  assetDetail(id: string, options?: CallOptions): Promise<Asset>;
+  timelineMonths(options: MonthListOptions): Promise<MonthEntry[]>;
+  assetDetail(id: string, options: CallOptions): Promise<Asset>;
   /** The remembered visibility variant's index, or undefined before a metadata search succeeded. */
   visibilityVariant(): number | undefined;
   /** Drops remembered details of assets that changed, so the next ask reads them again. */
@@ -91,7 +102,7 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
    * alone can't tell a server without machine learning from one that refuses `withExif`.
    */
   const smartSearchDisabled = (signal?: AbortSignal): Promise<boolean> => {
-    smartFeature ??= call('/server/features').then(
+    smartFeature ??= call('/server/features', undefined, undefined).then(
       (answer) => isRecord(answer) && answer.smartSearch === false,
       () => false,
     );
@@ -150,14 +161,14 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
     throw last;
   }
 
-  async function searchAssets(filter: SearchFilter, page = 1, size = DEFAULT_PAGE_SIZE, options: SearchOptions = {}): Promise<SearchPage> {
+  async function searchAssets(filter: SearchFilter, page = 1, size = DEFAULT_PAGE_SIZE, options: SearchOptions): Promise<SearchPage> {
     throwIfAborted(options.signal);
     const { query, ...rest } = filter;
     if (typeof query === 'string' && query !== '') return smartSearch(query, rest, page, size, options.signal);
     return metadataSearch(rest, page, size, options);
   }
 
-  async function fetchMany(filter: SearchFilter, max = FETCH_MANY_DEFAULT_MAX, options: SearchOptions = {}): Promise<Asset[]> {
+  async function fetchMany(filter: SearchFilter, max = FETCH_MANY_DEFAULT_MAX, options: SearchOptions): Promise<Asset[]> {
     const out: Asset[] = [];
     // The server counts pages in units of the size asked (page n starts at (n − 1) × size),
     // so a smaller last page is asked only where its start falls on what is in hand;
@@ -180,7 +191,7 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
     return out;
   }
 
-  async function timelineMonths(options: MonthListOptions = {}): Promise<MonthEntry[]> {
+  async function timelineMonths(options: MonthListOptions): Promise<MonthEntry[]> {
     const order = bucketVariant === undefined ? BUCKET_VARIANTS.map((_, i) => i) : [bucketVariant];
     const stacked = options.stacked ? '&withStacked=true' : '';
     let answer: unknown;
@@ -208,13 +219,13 @@ export function createLibraryClient(call: ApiCall): LibraryClient {
     return months.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
   }
 
-  function assetDetail(id: string, options: CallOptions = {}): Promise<Asset> {
+  function assetDetail(id: string, options: CallOptions): Promise<Asset> {
     throwIfAborted(options.signal);
     let p = details.get(id);
     if (!p) {
       const path = `/assets/${encodeURIComponent(id)}`;
       // The shared answer is never cancelled by one asker: others may wait for it too.
-      p = call(path).then((answer) => parseAsset(answer, path));
+      p = call(path, undefined, undefined).then((answer) => parseAsset(answer, path));
       // A failed answer stays too: the same failure is reported to every asker.
       p.catch(() => {});
       details.set(id, p);

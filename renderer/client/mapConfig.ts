@@ -14,7 +14,7 @@ type Style = Record<string, unknown> | null;
 const styleAnswers = new Map<'light' | 'dark', Style>();
 
 /** The server's map style for a theme, or null when it has none to give. */
-export async function serverMapStyle(theme: 'light' | 'dark', options: CallOptions = {}): Promise<Style> {
+export async function serverMapStyle(theme: 'light' | 'dark', options: CallOptions): Promise<Style> {
   const known = styleAnswers.get(theme);
   if (known !== undefined) return known;
   let style: Style;
@@ -30,7 +30,7 @@ export async function serverMapStyle(theme: 'light' | 'dark', options: CallOptio
 }
 
 /** The server's configured style address for a theme, or null. */
-export async function serverMapStyleUrl(theme: 'light' | 'dark', options: CallOptions = {}): Promise<string | null> {
+export async function serverMapStyleUrl(theme: 'light' | 'dark', options: CallOptions): Promise<string | null> {
   const config = await api('/server/config', undefined, options.signal);
   const url = isRecord(config) ? config[theme === 'dark' ? 'mapDarkStyleUrl' : 'mapLightStyleUrl'] : undefined;
   return typeof url === 'string' && /^https?:\/\//i.test(url) ? url : null;

@@ -72,11 +72,11 @@ function addMarkers(answer: readonly unknown[], from: number, to: number, out: M
  * The markers for a query text (empty, or a query such as "?fileCreatedAfter=…").
  * A failed request is forgotten so that the next call asks again.
  */
-export function loadMarkers(query = '', options: CallOptions = {}): Promise<MapMarker[]> {
+export function loadMarkers(query = '', options: CallOptions): Promise<MapMarker[]> {
   const known = cache.get(query);
   if (known) return waitFor(known, options.signal);
   // The shared answer is never cancelled by one asker: others may wait for it too.
-  const p = withPermission(api(`/map/markers${query}`), 'map.read').then((answer) => parseMarkersInSlices(answer));
+  const p = withPermission(api(`/map/markers${query}`, undefined, undefined), 'map.read').then((answer) => parseMarkersInSlices(answer));
   cache.set(query, p);
   p.catch(() => {
     if (cache.get(query) === p) cache.delete(query);

@@ -24,6 +24,6 @@ export function sumBytes(items: readonly { exifInfo?: { fileSizeInByte?: unknown
 }
 
 /** The bytes of every item of a month, summed from one pull of its items. */
-export async function monthBytes(key: MonthKey, options: CallOptions = {}): Promise<number> {
+export async function monthBytes(key: MonthKey, options: CallOptions): Promise<number> {
   return sumBytes(await fetchMany(monthRange(key), MEASURE_MONTH_MAX, { signal: options.signal }));
 }

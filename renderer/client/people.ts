@@ -13,7 +13,7 @@ export interface PeopleListOptions extends CallOptions {
 }
 
 /** Every visible person, page after page, until the server says there is no next page. */
-export async function listPeople(options: PeopleListOptions = {}): Promise<Person[]> {
+export async function listPeople(options: PeopleListOptions): Promise<Person[]> {
   return (await countedPeople(options)).people;
 }
 
@@ -21,7 +21,7 @@ export async function listPeople(options: PeopleListOptions = {}): Promise<Perso
  * The visible people and how many the server counts: its `total` also counts the hidden
  * and the unnamed people with too few faces to be listed, so it is larger than the list.
  */
-export async function countedPeople(options: PeopleListOptions = {}): Promise<{ people: Person[]; total: number }> {
+export async function countedPeople(options: PeopleListOptions): Promise<{ people: Person[]; total: number }> {
   const out: Person[] = [];
   let total: number | null = null;
   const last = options.maxPages ?? Infinity;
@@ -40,14 +40,14 @@ export async function countedPeople(options: PeopleListOptions = {}): Promise<{ 
   return answer();
 }
 
-export async function personDetail(id: string, options: CallOptions = {}): Promise<Person> {
+export async function personDetail(id: string, options: CallOptions): Promise<Person> {
   const path = `/people/${encodeURIComponent(id)}`;
   const person = parsePerson(await api(path, undefined, options.signal), path);
   rememberPerson(person);
   return person;
 }
 
-export async function personStatistics(id: string, options: CallOptions = {}): Promise<PersonStatistics> {
+export async function personStatistics(id: string, options: CallOptions): Promise<PersonStatistics> {
   const path = `/people/${encodeURIComponent(id)}/statistics`;
   const v = await api(path, undefined, options.signal);
   if (!isRecord(v) || !Number.isFinite(Number(v.assets))) throw unexpected(path);

@@ -24,7 +24,7 @@ function offersNothing(e: unknown): boolean {
  * answer is used without its empty entries; anything else, or a refusal, is an empty
  * list; a failure without an answer, or of the server, fails.
  */
-export async function searchSuggestions(type: SuggestionType, narrow: { country?: string; make?: string } = {}, options: CallOptions = {}): Promise<string[]> {
+export async function searchSuggestions(type: SuggestionType, narrow: { country?: string; make?: string } = {}, options: CallOptions): Promise<string[]> {
   let path = `/search/suggestions?type=${encodeURIComponent(type)}`;
   if (type === 'city' && narrow.country) path += `&country=${encodeURIComponent(narrow.country)}`;
   if (type === 'camera-model' && narrow.make) path += `&make=${encodeURIComponent(narrow.make)}`;
@@ -43,7 +43,7 @@ export async function searchSuggestions(type: SuggestionType, narrow: { country?
  * The named people among the first 500 of the library, hidden people left out, in the
  * server's order. A refusal or an answer without `people` counts as no people.
  */
-export async function namedPeople(options: CallOptions = {}): Promise<Person[]> {
+export async function namedPeople(options: CallOptions): Promise<Person[]> {
   let answer: unknown;
   try {
     answer = await api(`/people?size=${PEOPLE_LIST_SIZE}&withHidden=false`, undefined, options.signal);

@@ -6,7 +6,7 @@ import type { CallOptions } from './library';
 import { isRecord, unexpected } from './parse';
 
 /** The server's generation by its version (which every server tells without a permission). */
-export async function serverGeneration(options: CallOptions = {}): Promise<Generation> {
+export async function serverGeneration(options: CallOptions): Promise<Generation> {
   const v = await api('/server/version', undefined, options.signal);
   if (!isRecord(v) || !Number.isInteger(v.major)) throw unexpected('/server/version');
   return generationOf(v.major as number);

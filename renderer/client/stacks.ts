@@ -19,7 +19,7 @@ export interface MonthFold {
 }
 
 /** The month's timeline bucket with stacks folded. */
-export async function monthFold(key: MonthKey, options: CallOptions & { fresh?: boolean } = {}): Promise<MonthFold> {
+export async function monthFold(key: MonthKey, options: CallOptions & { fresh?: boolean }): Promise<MonthFold> {
   const start = new Date(Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)), 1)).toISOString();
   const path = `/timeline/bucket?timeBucket=${encodeURIComponent(start)}&withStacked=true`;
   const v = await api(path, options.fresh ? { fresh: true } : undefined, options.signal);
@@ -57,7 +57,7 @@ export function foldStacks(items: readonly Asset[], fold: MonthFold): Asset[] {
 }
 
 /** A stack's members, its primary first, each marked with the stack. */
-export async function stackMembers(stack: StackMark, options: CallOptions = {}): Promise<Asset[]> {
+export async function stackMembers(stack: StackMark, options: CallOptions): Promise<Asset[]> {
   const path = `/stacks/${encodeURIComponent(stack.id)}`;
   const v = await api(path, undefined, options.signal);
   if (!isRecord(v)) throw unexpected('/stacks');

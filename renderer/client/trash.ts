@@ -2,13 +2,13 @@
 import type { Scope } from '../toolkit/scope';
 import { api } from './call';
 import { withPermission } from './failure';
-import type { CallOptions } from './library';
+import type { WriteOptions } from './library';
 
 const restores = new EventTarget();
 const RESTORED = 'restored';
 
 /** The number the server restored (its answer's count; the ids asked when it gives none). */
-export async function restoreFromTrash(ids: readonly string[], options: CallOptions = {}): Promise<number> {
+export async function restoreFromTrash(ids: readonly string[], options: WriteOptions = {}): Promise<number> {
   const answer = await withPermission(api<{ count?: unknown } | undefined>('/trash/restore/assets', { method: 'POST', body: { ids } }, options.signal), 'asset.delete');
   restores.dispatchEvent(new CustomEvent<ReadonlySet<string>>(RESTORED, { detail: new Set(ids) }));
   return typeof answer?.count === 'number' ? answer.count : ids.length;

@@ -8,7 +8,7 @@ let myId: Promise<string | null> | null = null;
 let knownId: string | null = null;
 
 /** The signed-in user's id, asked once (a failure or an abort is asked again next time), null when unknown. */
-export function myUserId(options: CallOptions = {}): Promise<string | null> {
+export function myUserId(options: CallOptions): Promise<string | null> {
   myId ??= currentUser(options).then((u) => (knownId = u.id), () => {
     myId = null;
     return null;
@@ -21,7 +21,7 @@ export function isOthers(a: Pick<Asset, 'ownerId'>, me: string | null = knownId)
   return !!me && typeof a.ownerId === 'string' && a.ownerId !== '' && a.ownerId !== me;
 }
 
-export async function currentUser(options: CallOptions = {}): Promise<UserRecord> {
+export async function currentUser(options: CallOptions): Promise<UserRecord> {
   const v = await api('/users/me', undefined, options.signal);
   if (!isRecord(v) || typeof v.id !== 'string' || v.id === '') throw unexpected('/users/me');
   return v as unknown as UserRecord;

@@ -175,7 +175,7 @@ describe('the shared list of named people', () => {
     server.release();
     await expect(second).rejects.toMatchObject({ name: 'AbortError' });
     expect(ids(await first)).toEqual(['a', 'd']);
-    expect(await namedPeople()).toBe(await first);
+    expect(await namedPeople({ signal: new AbortController().signal })).toBe(await first);
     expect(server.calls).toEqual(['/people?size=500&page=1&withHidden=false', '/people?size=500&page=2&withHidden=false']);
   });
 
@@ -183,8 +183,8 @@ describe('the shared list of named people', () => {
     const server = servePeople([{ people: [{ id: 'a', name: 'Ann' }], hasNextPage: false }]);
     server.failNext();
     server.release();
-    await expect(namedPeople()).rejects.toThrow('502 Bad Gateway - /people');
-    expect(ids(await namedPeople())).toEqual(['a']);
+    await expect(namedPeople({ signal: new AbortController().signal })).rejects.toThrow('502 Bad Gateway - /people');
+    expect(ids(await namedPeople({ signal: new AbortController().signal }))).toEqual(['a']);
     expect(server.calls).toHaveLength(2);
   });
 });

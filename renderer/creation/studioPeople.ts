@@ -20,7 +20,7 @@ const named = (p: Person): boolean => typeof p.name === 'string' && p.name.trim(
  * the next call asks again. Aborting `signal` lets this caller go, never the shared
  * load the others wait for.
  */
-export function namedPeople(options: CallOptions = {}): Promise<Person[]> {
+export function namedPeople(options: CallOptions): Promise<Person[]> {
   if (!shared) {
     const p = listPeople({ signal: sharedLoad, maxPages: NAMED_PEOPLE_PAGES_MAX }).then((list) => list.filter(named));
     shared = p;

@@ -128,7 +128,7 @@ export function captureTimeOf(detail: Pick<Asset, 'fileCreatedAt' | 'localDateTi
   return { ms: nowMs, offsetMinutes: offsetHere(nowMs) };
 }
 
-export async function loadImage(src: ImageSource, signal?: AbortSignal): Promise<LoadedImage> {
+export async function loadImage(src: ImageSource, signal: AbortSignal): Promise<LoadedImage> {
   if ('file' in src) {
     const d = await decodeImage(src.file, signal);
     const ms = src.file.lastModified || Date.now();

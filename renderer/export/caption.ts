@@ -16,7 +16,7 @@ export function captionText(a: Pick<Asset, 'exifInfo' | 'fileCreatedAt' | 'local
  * The caption of an asset that may come without EXIF (a server memory's assets carry
  * none): its details are read for the place first. A failed read leaves the date alone.
  */
-export async function captionOf(a: { id: string } & Partial<Asset>, signal?: AbortSignal): Promise<string> {
+export async function captionOf(a: { id: string } & Partial<Asset>, signal: AbortSignal): Promise<string> {
   if (a.exifInfo) return captionText(a);
   try {
     return captionText({ ...a, ...(await assetDetail(a.id, { signal })) });

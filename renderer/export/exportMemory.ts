@@ -67,7 +67,8 @@ function countOf(slides: ReadonlyArray<Partial<Asset> & { video?: string }>): st
   return slideCount(slides.length - videos, videos);
 }
 
-export async function exportMemory(o: ExportOptions): Promise<SavedVideo | undefined> {
+/** Records the memory as a video, in a dialog that lives in `within`: leaving it cancels the export. */
+export async function exportMemory(within: Scope, o: ExportOptions): Promise<SavedVideo | undefined> {
   if (!recordingAvailable()) throw new Error('Video recording isn’t available in this app.');
   const chosen = choosePhotos(o.assets, o.maxSeconds ?? 120, !!o.keepOrder);
   if (!chosen.length) throw new Error('This memory has no photos to export.');
@@ -77,15 +78,15 @@ export async function exportMemory(o: ExportOptions): Promise<SavedVideo | undef
     // Where files are saved without a dialog, a folder that can't take the video fails
     // now rather than after two minutes of recording.
     await bridge().checkSaveFolder(estimatedBytes(totalSeconds(chosen.length)));
-    return await recordAndSave(o, chosen);
+    return await recordAndSave(within, o, chosen);
   } finally {
     exporting = false;
   }
 }
 
-async function recordAndSave(o: ExportOptions, chosen: ReadonlyArray<{ id: string } & Partial<Asset>>): Promise<SavedVideo | undefined> {
+async function recordAndSave(within: Scope, o: ExportOptions, chosen: ReadonlyArray<{ id: string } & Partial<Asset>>): Promise<SavedVideo | undefined> {
   // Cancelling the dialog ends the export's scope, which stops the recording under way.
-  const scope = new Scope();
+  const scope = within.child();
   let parent: HTMLElement;
   try {
     parent = overlayLayer();
@@ -99,11 +100,11 @@ async function recordAndSave(o: ExportOptions, chosen: ReadonlyArray<{ id: strin
   };
   try {
     const size = o.portrait ? PORTRAIT : LANDSCAPE;
-    const photos = await loadPhotos(chosen, !!o.portrait, dialog, cancelled);
+    const photos = await loadPhotos(chosen, !!o.portrait, dialog, scope);
     checkCancel();
     if (!photos.length) throw new Error('Couldn’t load any photos from the server.');
     const total = totalSeconds(photos.length);
-    const recorded = await record(photos, size, o, total, dialog, (fn) => { scope.add(fn); }, cancelled);
+    const recorded = await record(photos, size, o, total, dialog, scope);
     checkCancel();
     lastRecordingStats = {
       ...recorded.stats, route: recorded.route, type: recorded.type, seconds: total, photos: photos.length,
@@ -116,6 +117,7 @@ async function recordAndSave(o: ExportOptions, chosen: ReadonlyArray<{ id: strin
     throw e;
   } finally {
     dialog.remove();
+    scope.dispose();
   }
 }
 
@@ -144,15 +146,15 @@ async function save(data: Blob, name: string, ext: 'mp4' | 'webm', dialog: Expor
   }
 }
 
-async function loadPhotos(chosen: ReadonlyArray<{ id: string } & Partial<Asset>>, portrait: boolean, dialog: ExportDialog, isCancelled: () => boolean): Promise<FramePhoto[]> {
+async function loadPhotos(chosen: ReadonlyArray<{ id: string } & Partial<Asset>>, portrait: boolean, dialog: ExportDialog, scope: Scope): Promise<FramePhoto[]> {
   const back = portrait ? BACKDROP_PORTRAIT : BACKDROP_LANDSCAPE;
   const out: FramePhoto[] = [];
   for (let i = 0; i < chosen.length; i++) {
-    if (isCancelled()) break;
+    if (scope.disposed) break;
     const a = chosen[i]!;
     dialog.set((i / chosen.length) * LOAD_SHARE, `Loading photos… ${i + 1}/${chosen.length}`);
     try {
-      const res = await fetch(thumbUrl(a.id, 'preview'));
+      const res = await fetch(thumbUrl(a.id, 'preview'), { signal: scope.signal });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       const image = await createImageBitmap(await res.blob());
       const small = new OffscreenCanvas(back.width, back.height);
@@ -163,7 +165,7 @@ async function loadPhotos(chosen: ReadonlyArray<{ id: string } & Partial<Asset>>
       ctx.drawImage(image, 0, 0, back.width, back.height);
       shadeBackdrop(ctx, back.width, back.height);
       const backdrop = small.transferToImageBitmap();
-      out.push({ image, backdrop, ...randomMotion(), caption: await captionOf(a), ...(isVideoAsset(a) ? { video: videoUrl(a.id) } : {}) });
+      out.push({ image, backdrop, ...randomMotion(), caption: await captionOf(a, scope.signal), ...(isVideoAsset(a) ? { video: videoUrl(a.id) } : {}) });
     } catch {
       // a photo that cannot be loaded is left out of the video
     }
@@ -187,7 +189,7 @@ function soundtrackFor(music: Track[] | undefined, total: number): LiveSound {
 
 function record(
   photos: FramePhoto[], size: { width: number; height: number }, o: ExportOptions, total: number, dialog: ExportDialog,
-  setCancel: (fn: () => void) => void, isCancelled: () => boolean,
+  scope: Scope,
 ): Promise<Recorded> {
   const transfer: Transferable[] = [];
   for (const p of photos) transfer.push(p.image as ImageBitmap, p.backdrop as ImageBitmap);
@@ -200,7 +202,6 @@ function record(
     videoBitrate: VIDEO_BITS_PER_SECOND,
     audioBitrate: AUDIO_BITS_PER_SECOND,
     onProgress: (t) => dialog.set(LOAD_SHARE + (t / total) * RECORD_SHARE, recordingStatus(t, total)),
-    setCancel,
-    isCancelled,
+    signal: scope.signal,
   });
 }

@@ -47,9 +47,8 @@ export interface RecordRequest {
   onLoading?(fraction: number): void;
   /** While recording: the video's time reached, of its total. */
   onProgress(t: number, total: number): void;
-  /** Registers what cancelling does; the caller's cancel runs it. */
-  setCancel(fn: () => void): void;
-  isCancelled(): boolean;
+  /** Cancels the recording: it stops at once and fails as cancelled. */
+  signal: AbortSignal;
 }
 
 export interface Recorded {
@@ -100,11 +99,17 @@ async function canEncode(r: RecordRequest, format: EncodedFormat): Promise<boole
   return ok;
 }
 
+/** Runs `fn` when the signal aborts, at once when it has already. */
+function whenCancelled(signal: AbortSignal, fn: () => void): void {
+  if (signal.aborted) fn();
+  else signal.addEventListener('abort', fn, { once: true });
+}
+
 export async function recordVideo(r: RecordRequest): Promise<Recorded> {
   if (r.sound.kind === 'pcm') {
     for (const format of ['mp4', 'webm'] as const) {
       const ok = await canEncode(r, format);
-      if (r.isCancelled()) throw new Cancelled();
+      if (r.signal.aborted) throw new Cancelled();
       if (ok) return recordEncoded(r, format);
     }
     throw new Error('Video export isn’t available in this app.');
@@ -112,7 +117,7 @@ export async function recordVideo(r: RecordRequest): Promise<Recorded> {
   const nativeAac = typeof MediaRecorder !== 'undefined' && TrackGenerator ? firstSupported(AAC_FORMATS, (t) => MediaRecorder.isTypeSupported(t)) : '';
   if (!nativeAac && TrackProcessor) {
     const ok = await canEncode(r, 'mp4');
-    if (r.isCancelled()) throw new Cancelled();
+    if (r.signal.aborted) throw new Cancelled();
     if (ok) return recordEncoded(r, 'mp4');
   }
   if (typeof MediaRecorder === 'undefined' || !TrackGenerator) throw new Error('Video recording isn’t available in this app.');
@@ -155,7 +160,7 @@ function recordEncoded(r: RecordRequest, format: EncodedFormat): Promise<Recorde
       worker.terminate();
       reject(e);
     };
-    r.setCancel(() => fail(new Cancelled()));
+    whenCancelled(r.signal, () => fail(new Cancelled()));
     on((m) => {
       switch (m.type) {
         case 'loading':
@@ -230,7 +235,7 @@ function recordWithRecorder(r: RecordRequest, sound: LiveSound, type: string): P
       cleanup();
       reject(e);
     };
-    r.setCancel(() => fail(new Cancelled()));
+    whenCancelled(r.signal, () => fail(new Cancelled()));
     recorder.onerror = () => fail(new Error('The video recorder stopped.'));
     on((m) => {
       switch (m.type) {

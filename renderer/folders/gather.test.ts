@@ -17,7 +17,7 @@ describe('gathering beneath a folder', () => {
       running--;
       if (f === 3) throw new Error('unreadable');
       return Array.from({ length: 100 }, (_, k) => `${f}-${k}`);
-    }, ['own'], { max: 4000 });
+    }, new AbortController().signal, ['own'], { max: 4000 });
     expect(most).toBe(4);
     expect(asked.slice(0, 8)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     // 40 folders make 4000; the reads in flight when it was reached add at most three more.
@@ -28,8 +28,21 @@ describe('gathering beneath a folder', () => {
     expect(got.some((a) => a.startsWith('3-'))).toBe(false);
   });
 
-  test('an abort stops the gathering', async () => {
-    const abort = Object.assign(new Error('left'), { name: 'AbortError' });
-    await expect(gatherBounded([1, 2, 3], async () => { throw abort; })).rejects.toBe(abort);
+  test('an abort stops the gathering at once: no folder is read after it', async () => {
+    const stop = new AbortController();
+    const asked: number[] = [];
+    const run = gatherBounded(Array.from({ length: 50 }, (_, i) => i), async (f, signal) => {
+      asked.push(f);
+      await later(null, 5);
+      if (signal.aborted) throw Object.assign(new Error('left'), { name: 'AbortError' });
+      return [f];
+    }, stop.signal);
+    await later(null, 12);
+    stop.abort();
+    await expect(run).rejects.toMatchObject({ name: 'AbortError' });
+    const sofar = asked.length;
+    await later(null, 30);
+    expect(asked.length).toBe(sofar);
+    expect(sofar).toBeLessThan(20);
   });
 });

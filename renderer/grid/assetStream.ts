@@ -105,7 +105,7 @@ export function assetStream(parent: Scope, from: SearchFilter | PageSource, opti
     all,
     finished: () => finished,
     next: () => loadPage(),
-    everything: () => (filter ? fetchMany(filter, LIBRARY_SLIDESHOW_MAX, { signal: scope.signal }) : Promise.resolve(all.slice())),
+    everything: (signal: AbortSignal) => (filter ? fetchMany(filter, LIBRARY_SLIDESHOW_MAX, { signal }) : Promise.resolve(all.slice())),
   };
   const openAt = (a: Asset) => {
     if (!options.open) {

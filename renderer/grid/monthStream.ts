@@ -97,7 +97,7 @@ export function monthStream(parent: Scope, months: readonly MonthEntry[], option
         await load(order[j]!);
         return stream.assetsOf(order[j]!);
       },
-    }, first, last, () => fetchMany({}, LIBRARY_SLIDESHOW_MAX));
+    }, first, last, (signal) => fetchMany({}, LIBRARY_SLIDESHOW_MAX, { signal }));
     options.open(all, at < 0 ? 0 : at, walk);
   };
 

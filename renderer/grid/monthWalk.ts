@@ -13,7 +13,7 @@ export interface WalkMonths {
 }
 
 /** A walk holding months first..last (inclusive) of the list. */
-export function monthWalk(months: WalkMonths, first: number, last: number, everything: () => Promise<Asset[]>): ViewerFeed {
+export function monthWalk(months: WalkMonths, first: number, last: number, everything: (signal: AbortSignal) => Promise<Asset[]>): ViewerFeed {
   let lo = first;
   let hi = last;
   let running: Promise<Asset[]> | null = null;

@@ -11,7 +11,7 @@ export interface PagedList {
   /** Loads the next page (or waits for the one loading). */
   next(): Promise<void>;
   /** Every Asset of the collection, for a slideshow of it. */
-  everything(): Promise<Asset[]>;
+  everything(signal: AbortSignal): Promise<Asset[]>;
 }
 
 /** A walk whose viewer holds the first `held` Assets of the list. */
@@ -35,6 +35,6 @@ export function pagesWalk(list: PagedList, held: number): ViewerFeed {
       running = next;
       return next;
     },
-    everything: () => list.everything(),
+    everything: (signal) => list.everything(signal),
   };
 }

@@ -13,7 +13,7 @@ import type { Scope } from '../toolkit/scope';
 import { keyboardPoint, openContextMenu, type MenuItem } from '../toolkit/contextMenu';
 import { openTile } from './tile';
 
-export function tileMenuItems(tile: HTMLElement, asset: Asset): MenuItem[] {
+export function tileMenuItems(tile: HTMLElement, asset: Asset, within: Scope): MenuItem[] {
   const picked = isPicked(asset.id);
   const targets = picked ? selectedAssets() : [asset];
   const hearted = allFavorite(targets);
@@ -21,9 +21,9 @@ export function tileMenuItems(tile: HTMLElement, asset: Asset): MenuItem[] {
     { label: 'Open', run: () => void openTile(tile) },
     { label: picked ? 'Unselect' : 'Select', run: () => toggle(tile, asset, false) },
     { label: 'Download', run: () => void downloadAssets(targets) },
-    { label: 'Add to album…', run: () => openAddToAlbum(targets) },
+    { label: 'Add to album…', run: () => openAddToAlbum(within, targets) },
     { label: hearted ? 'Remove from favorites' : 'Add to favorites', run: () => void changeFavorite(targets, !hearted) },
-    ...(targets.every((a) => isOthers(a)) ? [] : [{ label: 'Delete…', run: () => openDelete(targets), danger: true }]),
+    ...(targets.every((a) => isOthers(a)) ? [] : [{ label: 'Delete…', run: () => openDelete(within, targets), danger: true }]),
   ];
 }
 
@@ -40,6 +40,6 @@ export function wireTileMenu(scope: Scope): void {
     // A keyboard-sent event has no pointer place of its own worth trusting.
     const at = ev.clientX || ev.clientY ? { x: ev.clientX, y: ev.clientY } : keyboardPoint(tile);
     const back = document.activeElement instanceof HTMLElement && tile.contains(document.activeElement) ? document.activeElement : tile;
-    openContextMenu(tileMenuItems(tile, asset), at, back);
+    openContextMenu(scope, tileMenuItems(tile, asset, scope), at, back);
   });
 }

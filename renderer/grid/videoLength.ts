@@ -12,10 +12,13 @@ export const LENGTH_PROBE_TIMEOUT_MS = 8000;
 interface Job {
   asset: Asset;
   badge: HTMLElement;
+  /** Lets go of the job's detail read once its badge has left the page. */
+  stop: AbortController;
 }
 
 const pending: Job[] = [];
 let running = 0;
+let measuring: Job | null = null;
 let observer: IntersectionObserver | null = null;
 const watched = new Map<Element, Job>();
 
@@ -24,6 +27,7 @@ const watched = new Map<Element, Job>();
  * whole detached page alive. Runs after every page change.
  */
 function sweep(): void {
+  if (measuring && !measuring.badge.isConnected) measuring.stop.abort();
   for (const badge of watched.keys()) {
     if (badge.isConnected) continue;
     observer?.unobserve(badge);
@@ -63,7 +67,7 @@ export function showLength(asset: Asset, badge: HTMLElement): void {
     badge.append(` ${fmtDuration(secs)}`);
     return;
   }
-  const job = { asset, badge };
+  const job = { asset, badge, stop: new AbortController() };
   watched.set(badge, job);
   watcher().observe(badge);
 }
@@ -74,7 +78,8 @@ function pump(): void {
   while (job && !job.badge.isConnected) job = pending.shift();
   if (!job) return;
   running++;
-  void measure(job.asset)
+  measuring = job;
+  void measure(job.asset, job.stop.signal)
     .then((secs) => {
       if (secs > 0) {
         // Written in milliseconds so every later parseDuration reads the same seconds.
@@ -83,19 +88,20 @@ function pump(): void {
       }
     })
     .finally(() => {
+      measuring = null;
       running--;
       pump();
     });
 }
 
-async function measure(asset: Asset): Promise<number> {
+async function measure(asset: Asset, signal: AbortSignal): Promise<number> {
   let secs = 0;
   try {
-    secs = parseDuration((await assetDetail(asset.id)).duration);
+    secs = parseDuration((await assetDetail(asset.id, { signal })).duration);
   } catch {
     secs = 0;
   }
-  if (secs > 0) return secs;
+  if (secs > 0 || signal.aborted) return secs;
   return probe(asset.id);
 }
 

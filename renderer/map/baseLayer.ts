@@ -54,7 +54,7 @@ function vectorKit(): Promise<VectorKit | null> {
 }
 
 /** The server's own style, its configured style address, or the public default. */
-export async function findStyle(theme: Theme, signal?: AbortSignal): Promise<StyleSpec> {
+export async function findStyle(theme: Theme, signal: AbortSignal): Promise<StyleSpec> {
   try {
     const style = await serverMapStyle(theme, { signal });
     if (style) return style;

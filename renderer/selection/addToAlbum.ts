@@ -1,5 +1,6 @@
 // Adding the selection to a new or existing album.
 import type { Album, Asset } from '../../common/immich';
+import type { Scope } from '../toolkit/scope';
 import { addToAlbum, createAlbum, listAlbums } from '../client/index';
 import { h } from '../toolkit/dom';
 import { toast } from '../toolkit/toast';
@@ -13,7 +14,7 @@ const ALBUM_NAME_MAX = 100;
 
 export { addedCount } from '../client/index';
 
-export function openAddToAlbum(assets: Asset[]): void {
+export function openAddToAlbum(within: Scope, assets: Asset[]): void {
   const ids = assets.map((a) => a.id);
   const n = ids.length;
   const msg = h('div', { class: 'sel-msg' });
@@ -21,7 +22,7 @@ export function openAddToAlbum(assets: Asset[]): void {
   const create = h('button', { class: 'primary' }, 'Create & add');
   const list = h('div', { class: 'sel-albums' }, 'Loading albums…');
   const cancel = h('button', {}, 'Cancel');
-  const d = openDialog(
+  const d = openDialog(within,
     h('h2', {}, `Add ${counted(n, 'item')} to an album`),
     msg,
     h('div', { class: 'sel-row' }, input, create),

@@ -22,6 +22,8 @@ let bar: HTMLElement | null = null;
 let countEl: HTMLElement | null = null;
 let favBtn: HTMLButtonElement | null = null;
 let downloading = false;
+/** The shell's scope, where the bar's dialogs live. */
+let shell: Scope | null = null;
 
 
 function buildBar(): HTMLElement {
@@ -35,9 +37,9 @@ function buildBar(): HTMLElement {
     h('button', { class: 'sel-link', onclick: () => selectAllShown() }, 'Select all shown'),
     h('span', { class: 'sel-sep' }),
     favBtn,
-    h('button', { onclick: () => openAddToAlbum(selectedAssets()) }, 'Add to album'),
+    h('button', { onclick: () => { if (shell) openAddToAlbum(shell, selectedAssets()); } }, 'Add to album'),
     h('button', { onclick: () => void download() }, 'Download'),
-    h('button', { class: 'sel-delete', onclick: () => openDelete(selectedAssets()) }, 'Delete'));
+    h('button', { class: 'sel-delete', onclick: () => { if (shell) openDelete(shell, selectedAssets()); } }, 'Delete'));
 }
 
 function drawBar(): void {
@@ -140,6 +142,8 @@ function onKey(ev: KeyboardEvent): void {
 
 /** Wired once, on the shell's scope: the selection is the page side's, not a page's. */
 export function wireSelectionBar(scope: Scope): void {
+  shell = scope;
+  scope.add(() => { if (shell === scope) shell = null; });
   scope.add(onRepaint(drawBar));
   // Capture on the window: the overlay is judged before the viewer's own Escape removes it.
   scope.listen(window, 'keydown', onKey, true);

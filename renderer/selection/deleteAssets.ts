@@ -3,6 +3,7 @@
 // the rest alone (Immich refuses a whole request that names one asset already gone).
 // Each grid takes out its own tiles when the library client announces the deletion.
 import type { Asset } from '../../common/immich';
+import type { Scope } from '../toolkit/scope';
 import { isOthers, myUserId, restoreFromTrash } from '../client/index';
 import { currentFragment, navigate } from '../shell/page';
 import { overlayLayer } from '../toolkit/layers';
@@ -23,15 +24,16 @@ export const DELETE_PIECE_SIZE = DELETE_BATCH;
  * they share, can only be deleted by them (the server refuses the whole request), so
  * they are left out and the dialog says so.
  */
-export function openDelete(assets: Asset[]): void {
+export function openDelete(within: Scope, assets: Asset[]): void {
   const chosen = assets.slice();
-  void myUserId().then((me) => {
+  void myUserId({ signal: within.signal }).then((me) => {
+    if (within.disposed) return;
     const theirs = chosen.filter((a) => isOthers(a, me));
-    if (theirs.length === 0) return openDeleteOwn(chosen);
+    if (theirs.length === 0) return openDeleteOwn(within, chosen);
     const mine = chosen.filter((a) => !isOthers(a, me));
-    if (mine.length > 0) return openDeleteOwn(mine, `${counted(theirs.length, 'item')} of these ${theirs.length === 1 ? 'is' : 'are'} shared with you by someone else and left out: only ${theirs.length === 1 ? 'its owner' : 'their owners'} can delete ${theirs.length === 1 ? 'it' : 'them'}.`);
+    if (mine.length > 0) return openDeleteOwn(within, mine, `${counted(theirs.length, 'item')} of these ${theirs.length === 1 ? 'is' : 'are'} shared with you by someone else and left out: only ${theirs.length === 1 ? 'its owner' : 'their owners'} can delete ${theirs.length === 1 ? 'it' : 'them'}.`);
     const close = h('button', {}, 'Close');
-    const d = openDialog(
+    const d = openDialog(within,
       h('h2', {}, 'Only the owner can delete this'),
       h('div', { class: 'sel-msg' }, theirs.length === 1
         ? 'This item is shared with you by someone else, so only its owner can delete it.'
@@ -41,7 +43,7 @@ export function openDelete(assets: Asset[]): void {
   });
 }
 
-function openDeleteOwn(assets: Asset[], note?: string): void {
+function openDeleteOwn(within: Scope, assets: Asset[], note?: string): void {
   const list = assets.slice();
   const n = list.length;
   const msg = h('div', { class: 'sel-msg' });
@@ -58,7 +60,7 @@ function openDeleteOwn(assets: Asset[], note?: string): void {
       confirm.textContent = `Move to trash · ${n}`;
     }
   };
-  const d = openDialog(
+  const d = openDialog(within,
     h('h2', {}, `Delete ${counted(n, 'item')}?`),
     msg,
     note ? h('div', { class: 'sel-note' }, note) : null,

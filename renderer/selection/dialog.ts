@@ -1,9 +1,9 @@
 // A modal card over the page; Escape or a press on the dimmed backdrop outside the card
-// closes it.
+// closes it. It lives in the scope it is opened in, and closes with it.
 import { overlayLayer } from '../toolkit/layers';
 import { h, type Child } from '../toolkit/dom';
 import { holdModal } from '../toolkit/modal';
-import { Scope } from '../toolkit/scope';
+import type { Scope } from '../toolkit/scope';
 
 export interface Dialog {
   card: HTMLElement;
@@ -13,10 +13,10 @@ export interface Dialog {
   readonly closed: boolean;
 }
 
-export function openDialog(...children: Child[]): Dialog {
+export function openDialog(within: Scope, ...children: Child[]): Dialog {
   const card = h('div', { class: 'sel-card', role: 'dialog', 'aria-modal': 'true' }, ...children);
   const backdrop = h('div', { class: 'sel-backdrop' }, card);
-  const scope = new Scope();
+  const scope = within.child();
   // Escape and the backdrop wait, like the Cancel button, while the card is busy.
   const closeByUser = () => { if (card.dataset.busy !== 'true') scope.dispose(); };
   scope.add(() => backdrop.remove());

@@ -34,12 +34,13 @@ export function closeSettings(): void {
   openDialog?.dispose();
 }
 
-export async function showSettings(options: SettingsOptions = {}): Promise<void> {
+/** Opens the settings dialog in `within` (the shell's scope): it closes with it. */
+export async function showSettings(within: Scope, options: SettingsOptions = {}): Promise<void> {
   const firstRun = !!options.firstRun;
   const addAccount = !!options.addAccount;
   closeAccountsMenu();
   closeSettings();
-  const scope = new Scope();
+  const scope = within.child();
   openDialog = scope;
   scope.add(() => { if (openDialog === scope) openDialog = null; });
 

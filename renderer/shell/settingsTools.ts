@@ -14,7 +14,7 @@ export function toolsSection(scope: Scope): HTMLElement {
   scope.listen(permButton, 'click', async () => {
     permList.replaceChildren(h('div', { class: 'muted' }, 'Checking…'));
     try {
-      const checks = await bridge().checkPermissions();
+      const checks = await bridge().checkPermissions(scope.signal);
       if (scope.disposed) return;
       permList.replaceChildren(...checks.map((c) => (c.ok
         ? h('div', { class: 'perm ok' }, `✓ ${c.name}`)
@@ -32,7 +32,7 @@ export function toolsSection(scope: Scope): HTMLElement {
       if (!scope.disposed) savedLine.textContent = messageOf(e);
     }
   });
-  bridge().cacheStats().then((s) => {
+  bridge().cacheStats(scope.signal).then((s) => {
     if (scope.disposed || savedLine.textContent !== 'Calculating…') return;
     const mb = Math.round(((Number(s.thumbs) || 0) + (Number(s.api) || 0)) / BYTES_PER_MB);
     savedLine.textContent = `Saved on this PC: ${mb} MB of thumbnails and lists (lets the app open instantly and work offline).`;

@@ -59,8 +59,8 @@ export async function startShell(routes: readonly RouteRow[]): Promise<Shell> {
     const b = bridge();
     b.onOffline((offline) => { frame.offline.hidden = !offline; });
     b.onFullscreen((on) => { document.documentElement.classList.toggle('fullscreen', !!on); });
-    frame.settings.addEventListener('click', () => { void showSettings(); });
-    frame.chip.addEventListener('click', () => { void showAccountsMenu(frame.chip, () => { void showSettings({ addAccount: true }); }); });
+    frame.settings.addEventListener('click', () => { void showSettings(scope); });
+    frame.chip.addEventListener('click', () => { void showAccountsMenu(frame.chip, () => { void showSettings(scope, { addAccount: true }); }); });
     void redrawChip();
     frame.back.addEventListener('click', () => goBack());
     frame.fullscreen.addEventListener('click', () => {
@@ -70,7 +70,7 @@ export async function startShell(routes: readonly RouteRow[]): Promise<Shell> {
     const settings = await settingsAsked;
     applyTheme(readPrefs(settings.prefs).theme);
     window.addEventListener('hashchange', () => { void router.route(); });
-    if (!settings.serverUrl || !settings.hasKey) await showSettings({ firstRun: true });
+    if (!settings.serverUrl || !settings.hasKey) await showSettings(scope, { firstRun: true });
     else await router.route();
   } catch (e) {
     toast(messageOf(e));

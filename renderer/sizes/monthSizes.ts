@@ -3,6 +3,7 @@
 // account, until the month's count changes.
 import type { MonthEntry } from '../../common/immich';
 import { currentUser, monthBytes, MEASURE_MONTH_MAX } from '../client/index';
+import { SHARED_ANSWER, waitFor } from '../client/failure';
 import { storage } from '../storage';
 import { isMonthSort, orderGroups, parseSizeCache, validSizes, type MonthSort, type SizeCache, type SizedGroup } from './sortGroups';
 
@@ -32,15 +33,15 @@ export function setSort(v: MonthSort): void {
 let userId: Promise<string> | null = null;
 
 /** The current user's id, asked once per page life; "me" when the lookup fails. */
-export function currentUserId(): Promise<string> {
+export function currentUserId(signal: AbortSignal): Promise<string> {
   if (!userId) {
-    userId = currentUser().then((u) => u.id, () => 'me');
+    userId = currentUser({ signal: SHARED_ANSWER }).then((u) => u.id, () => 'me');
   }
-  return userId;
+  return waitFor(userId, signal);
 }
 
-async function readCache(): Promise<{ key: string; cache: SizeCache }> {
-  const key = SIZES_KEY_PREFIX + (await currentUserId());
+async function readCache(signal: AbortSignal): Promise<{ key: string; cache: SizeCache }> {
+  const key = SIZES_KEY_PREFIX + (await currentUserId(signal));
   try {
     return { key, cache: parseSizeCache(storage.getItem(key)) };
   } catch {
@@ -56,29 +57,31 @@ function writeCache(key: string, cache: SizeCache): void {
   }
 }
 
-export async function knownSizes(months: readonly MonthEntry[]): Promise<Map<string, number>> {
-  return validSizes((await readCache()).cache, months);
+export async function knownSizes(months: readonly MonthEntry[], signal: AbortSignal): Promise<Map<string, number>> {
+  return validSizes((await readCache(signal)).cache, months);
 }
 
 export interface MeasureOptions {
   onProgress?: (done: number, total: number) => void;
-  isCancelled?: () => boolean;
+  /** Ends the measuring: no month is asked for after it. */
+  signal: AbortSignal;
 }
 
-export async function measureSizes(months: readonly MonthEntry[], o: MeasureOptions = {}): Promise<Map<string, number>> {
-  const { key, cache } = await readCache();
+export async function measureSizes(months: readonly MonthEntry[], o: MeasureOptions): Promise<Map<string, number>> {
+  const { key, cache } = await readCache(o.signal);
   const valid = validSizes(cache, months);
   const work = months.filter((m) => !valid.has(m.key));
   let next = 0;
   let done = 0;
   const worker = async () => {
-    while (next < work.length && !o.isCancelled?.()) {
+    while (next < work.length && !o.signal.aborted) {
       const m = work[next++];
       try {
-        cache[m.key] = { count: m.count, bytes: await monthBytes(m.key) };
+        cache[m.key] = { count: m.count, bytes: await monthBytes(m.key, { signal: o.signal }) };
       } catch {
         // Not stored: the month is measured again at the next measuring.
       }
+      if (o.signal.aborted) break;
       done++;
       o.onProgress?.(done, work.length);
       if (done % CACHE_WRITE_EVERY === 0) writeCache(key, cache);
@@ -92,15 +95,15 @@ export async function measureSizes(months: readonly MonthEntry[], o: MeasureOpti
 const MEASURING_TEXT = 'Working out how much space each month takes…';
 
 /** The sizes to show; when ordering by space, the missing ones are measured first. */
-export async function sizesFor(months: readonly MonthEntry[], statusEl: HTMLElement | null, alive: () => boolean): Promise<Map<string, number>> {
-  const known = await knownSizes(months);
+export async function sizesFor(months: readonly MonthEntry[], statusEl: HTMLElement | null, signal: AbortSignal): Promise<Map<string, number>> {
+  const known = await knownSizes(months, signal);
   if (getSort() !== 'space' || known.size >= months.length) return known;
   if (statusEl) statusEl.textContent = MEASURING_TEXT;
   return measureSizes(months, {
     onProgress: (done, total) => {
-      if (statusEl && alive()) statusEl.textContent = `${MEASURING_TEXT} ${done} of ${total} months (only needed once)`;
+      if (statusEl && !signal.aborted) statusEl.textContent = `${MEASURING_TEXT} ${done} of ${total} months (only needed once)`;
     },
-    isCancelled: () => !alive(),
+    signal,
   });
 }
 

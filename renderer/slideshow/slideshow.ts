@@ -36,7 +36,8 @@ export interface SlideshowOptions {
   /** Entries may be bare records holding only `id`. */
   assets?: Array<{ id: string } & Partial<Asset>>;
   filter?: Record<string, unknown>;
-  loadAssets?: () => Promise<Array<{ id: string } & Partial<Asset>>>;
+  /** Gathers the entries when the show starts; `signal` lets go when the show is closed. */
+  loadAssets?: (signal: AbortSignal) => Promise<Array<{ id: string } & Partial<Asset>>>;
   interval?: number;
   music?: Track[];
   portrait?: boolean;
@@ -80,7 +81,8 @@ const needsDetail = (e: SlideEntry): boolean => !detailKnown(e) || !e.exifInfo;
 export class Slideshow {
   readonly root: HTMLElement;
   private readonly clock: Clock;
-  private readonly scope = new Scope();
+  /** The show's own, a child of the scope it was opened in: the show ends with that too. */
+  private readonly scope: Scope;
   private readonly stage: HTMLElement;
   private readonly layers: [Layer, Layer];
   private front = 1;
@@ -117,7 +119,8 @@ export class Slideshow {
   /** Set once the photos and the music are ready and the first slide is on its way. */
   private playing = false;
 
-  constructor(private readonly opts: SlideshowOptions) {
+  constructor(private readonly opts: SlideshowOptions, within: Scope) {
+    this.scope = within.child();
     this.clock = opts.clock ?? realClock;
     installSlideshowStyles();
     const layer = (): Layer => ({ el: h('div', { class: 'vs-layer' }), resetTimer: undefined });
@@ -218,8 +221,8 @@ export class Slideshow {
     let assets: Array<{ id: string } & Partial<Asset>>;
     try {
       if (this.opts.assets) assets = this.opts.assets;
-      else if (this.opts.loadAssets) assets = await this.opts.loadAssets();
-      else assets = await fetchMany(this.opts.filter ?? {}, FETCH_LIMIT);
+      else if (this.opts.loadAssets) assets = await this.opts.loadAssets(this.scope.signal);
+      else assets = await fetchMany(this.opts.filter ?? {}, FETCH_LIMIT, { signal: this.scope.signal });
     } catch (e) {
       if (this.scope.disposed) return;
       this.loading.textContent = failureText(e, 'Couldn’t load');
@@ -332,7 +335,7 @@ export class Slideshow {
 
     if (needsDetail(entry)) {
       try {
-        Object.assign(entry, await assetDetail(entry.id));
+        Object.assign(entry, await assetDetail(entry.id, { signal: this.scope.signal }));
       } catch {
         // a missing detail leaves the entry to be shown as a photo
       }
@@ -474,7 +477,7 @@ export class Slideshow {
     const next = this.queue.peekNext();
     if (!next) return;
     if (needsDetail(next)) {
-      assetDetail(next.id).then((d) => { Object.assign(next, d); }, () => undefined); // looked at again when shown
+      assetDetail(next.id, { signal: this.scope.signal }).then((d) => { Object.assign(next, d); }, () => undefined); // looked at again when shown
     } else if (!isVideo(next)) {
       const img = new Image();
       img.src = thumbUrl(next.id, 'preview');
@@ -635,7 +638,7 @@ export class Slideshow {
     this.exporting = true;
     this.btn.download.disabled = true;
     try {
-      const saved = await exportMemory({
+      const saved = await exportMemory(this.scope, {
         title: this.opts.title || 'Slideshow',
         subtitle: this.opts.subtitle,
         assets: this.queue.entries.slice(),

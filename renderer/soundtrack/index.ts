@@ -17,11 +17,11 @@ export type Soundtrack = Ambient | FolderPlayer;
  * The slideshow's soundtrack: the given tracks, else the Host's music list, else the pad.
  * It plays until stopped or until `within` ends.
  */
-export async function createMusic(tracks?: Track[], within?: Scope): Promise<Soundtrack> {
+export async function createMusic(tracks: Track[] | undefined, within: Scope): Promise<Soundtrack> {
   let list = tracks?.length ? tracks : [];
   if (!list.length) {
     try {
-      const answer = await bridge().listMusic();
+      const answer = await bridge().listMusic(within.signal);
       list = Array.isArray(answer) ? answer.filter(isTrack) : [];
     } catch {
       list = []; // no music list: the pad plays

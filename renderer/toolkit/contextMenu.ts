@@ -3,7 +3,7 @@
 // (open image in new tab, save image, inspect) never shows: the app is no web page.
 import { h } from './dom';
 import { contentAreaOrNull } from './layers';
-import { Scope } from './scope';
+import type { Scope } from './scope';
 import { addStyles } from './styles';
 
 export interface MenuItem {
@@ -48,10 +48,10 @@ export function closeContextMenu(): void {
 }
 
 /** Opens the menu at a point; focus goes to its first item and back to `returnTo` on close. */
-export function openContextMenu(items: readonly MenuItem[], at: { x: number; y: number }, returnTo?: HTMLElement | null): void {
+export function openContextMenu(within: Scope, items: readonly MenuItem[], at: { x: number; y: number }, returnTo?: HTMLElement | null): void {
   closeContextMenu();
   addStyles('context-menu', CSS);
-  const scope = new Scope();
+  const scope = within.child();
   const buttons = items.map((item) => h('button', {
     type: 'button', role: 'menuitem', tabindex: '-1', class: item.danger ? 'ctx-item danger' : 'ctx-item',
   }, item.label));

@@ -11,6 +11,6 @@ export interface ViewerFeed {
   hasMore(dir: 1 | -1): boolean;
   /** The next stretch beyond that end (after the last for +1, before the first for −1), empty at the end. */
   more(dir: 1 | -1): Promise<Asset[]>;
-  /** What a slideshow of the whole collection plays: every entry, loaded when it starts. */
-  everything(): Promise<Asset[]>;
+  /** What a slideshow of the whole collection plays: every entry, loaded when it starts, until `signal` lets go. */
+  everything(signal: AbortSignal): Promise<Asset[]>;
 }

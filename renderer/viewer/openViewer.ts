@@ -2,6 +2,7 @@
 // zoom and pan, swipes, keys, the information panel, Live Photos and downloads.
 // Only one viewer exists at a time. The screen is viewer.ts; its gestures, playback
 // and keys have modules of their own.
+import type { Scope } from '../toolkit/scope';
 import type { ViewerFeed } from '../toolkit/viewerFeed';
 import { Viewer, type ViewerEntry } from './viewer';
 
@@ -16,8 +17,11 @@ function isDeleted(e: ViewerEntry): boolean {
 
 let open: Viewer | null = null;
 
-/** Opens the viewer on list[index]; closes any viewer already open. */
-export function openViewer(list: ViewerEntry[], index: number, feed?: ViewerFeed): void {
+/**
+ * Opens the viewer on list[index], living in `within` (the page that opened it: leaving
+ * the page closes it); closes any viewer already open.
+ */
+export function openViewer(within: Scope, list: ViewerEntry[], index: number, feed?: ViewerFeed): void {
   open?.close();
   let entries = list;
   let at = Number.isInteger(index) && index >= 0 && index < list.length ? index : 0;
@@ -26,10 +30,15 @@ export function openViewer(list: ViewerEntry[], index: number, feed?: ViewerFeed
     at = Math.max(0, entries.indexOf(list[index]!));
   }
   if (entries.length === 0) return;
-  const v: Viewer = new Viewer(entries, at, () => {
+  const v: Viewer = new Viewer(within, entries, at, () => {
     if (open === v) open = null;
   }, feed);
   open = v;
+}
+
+/** The opener a page hands its grids: viewers it opens live in its scope. */
+export function viewerIn(within: Scope): (list: ViewerEntry[], index: number, feed?: ViewerFeed) => void {
+  return (list, index, feed) => openViewer(within, list, index, feed);
 }
 
 /** The viewer on screen, if any (for tests and the pages that must know). */

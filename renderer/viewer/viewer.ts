@@ -56,9 +56,11 @@ try {
 }
 
 export class Viewer {
-  private readonly scope = new Scope();
+  /** The viewer's own, a child of the scope it was opened in: leaving that page closes it. */
+  private readonly scope: Scope;
+  private readonly within: Scope;
   /** Work for the entry shown; replaced at every render. */
-  private entry = this.scope.child();
+  private entry: Scope;
   private readonly root: HTMLElement;
   private readonly stage: HTMLElement;
   private readonly panel: HTMLElement;
@@ -87,7 +89,10 @@ export class Viewer {
   private readonly stacks = new Map<string, Promise<Asset[]>>();
   private stackStrip: HTMLElement | null = null;
 
-  constructor(private readonly list: ViewerEntry[], private i: number, onClosed: () => void, private readonly feed?: ViewerFeed) {
+  constructor(within: Scope, private readonly list: ViewerEntry[], private i: number, onClosed: () => void, private readonly feed?: ViewerFeed) {
+    this.within = within;
+    this.scope = within.child();
+    this.entry = this.scope.child();
     addViewerStyles();
     const s = this.scope;
     s.add(onClosed);
@@ -192,7 +197,7 @@ export class Viewer {
     const bare = !('type' in a) || !(a as Asset).type;
     if (bare) {
       try {
-        copyInto(a, await assetDetail(a.id));
+        copyInto(a, await assetDetail(a.id, { signal: this.entry.signal }));
       } catch {
         // Shown with what it has: a bare record is then treated as a photo.
       }
@@ -213,7 +218,7 @@ export class Viewer {
     // A bare entry already has its detail (the client keeps one answer per id, failures
     // included); entries from searches lack the people and exact coordinates.
     if (bare) return;
-    assetDetail(a.id).then((d) => {
+    assetDetail(a.id, { signal: this.entry.signal }).then((d) => {
       copyInto(a, d);
       if (!this.isCurrent(token)) return;
       this.fillInfo(asset);
@@ -243,7 +248,7 @@ export class Viewer {
     if (!stack || !(stack.assetCount > 1) || this.stackStrip) return;
     let members = this.stacks.get(stack.id);
     if (!members) {
-      members = stackMembers(stack);
+      members = stackMembers(stack, { signal: this.scope.signal });
       this.stacks.set(stack.id, members);
       // A stack that can't be read is asked again by the next photo of it.
       members.catch(() => this.stacks.delete(stack.id));
@@ -530,8 +535,9 @@ export class Viewer {
     const feed = this.feed;
     this.close();
     // Over a walk the show plays the whole collection, not only the stretch loaded so far.
-    if (feed) startSlideshow({ title: 'Slideshow', loadAssets: () => feed.everything() });
-    else startSlideshow({ title: 'Slideshow', assets });
+    // The show lives where the viewer lived: the page that opened it.
+    if (feed) startSlideshow(this.within, { title: 'Slideshow', loadAssets: (signal) => feed.everything(signal) });
+    else startSlideshow(this.within, { title: 'Slideshow', assets });
   }
 
   private async download(): Promise<void> {
@@ -579,11 +585,11 @@ export class Viewer {
     const a = this.current as Asset | undefined;
     if (!a || !('type' in a)) return;
     const on = a.isFavorite === true;
-    openContextMenu([
+    openContextMenu(this.scope, [
       { label: on ? 'Remove from favorites' : 'Add to favorites', run: () => void this.toggleFavorite() },
       { label: 'Download', run: () => void this.download() },
-      { label: 'Add to album…', run: () => openAddToAlbum([a]) },
-      ...(isOthers(a) ? [] : [{ label: 'Delete…', run: () => openDelete([a]), danger: true }]),
+      { label: 'Add to album…', run: () => openAddToAlbum(this.within, [a]) },
+      ...(isOthers(a) ? [] : [{ label: 'Delete…', run: () => openDelete(this.within, [a]), danger: true }]),
     ], at, this.root);
   }
 

@@ -5,7 +5,7 @@ import { heroBanner } from '../banner/heroBanner';
 import { assetGrid } from '../grid/assetGrid';
 import { addStyles } from '../toolkit/styles';
 import type { Scope } from '../toolkit/scope';
-import { openViewer } from '../viewer/openViewer';
+import { openViewer, viewerIn } from '../viewer/openViewer';
 import type { PageResult } from '../shell/page';
 import { coverCard, pageHeader, skeletons, pagePlaceholder } from '../toolkit/components';
 import { h } from '../toolkit/dom';
@@ -79,7 +79,7 @@ export async function albumView(container: HTMLElement, scope: Scope, id: string
   let subtitle = plural(count, 'item');
   if (times.length) subtitle += ` · ${fmtRange(new Date(times[0]), new Date(times[times.length - 1]))}`;
   if (album.description) subtitle += ` — ${album.description}`;
-  const grid = assets.length ? assetGrid(scope, assets, openViewer) : null;
+  const grid = assets.length ? assetGrid(scope, assets, viewerIn(scope)) : null;
   placeholder.remove();
   container.append(
     heroBanner(scope, { kicker: 'Album', title: name, subtitle, assets }),

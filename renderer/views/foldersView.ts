@@ -19,7 +19,7 @@ import { h } from '../toolkit/dom';
 import { plural } from '../toolkit/formats';
 import { iconNode } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
-import { openViewer } from '../viewer/openViewer';
+import { openViewer, viewerIn } from '../viewer/openViewer';
 import { VIEWS_CSS } from './viewStyles';
 import { failureText } from '../client/failure';
 import { loadArea } from '../shell/pageLoad';
@@ -64,7 +64,7 @@ function treeOf(list: unknown): Promise<FolderTree> {
 }
 
 /** The assets of a folder, under every path text the server listed for it, each once. */
-async function assetsOf(folder: Folder, signal?: AbortSignal): Promise<Asset[]> {
+async function assetsOf(folder: Folder, signal: AbortSignal): Promise<Asset[]> {
   const lists = await Promise.all(folder.paths.map((p) => folderAssets(p, { signal })));
   if (lists.length === 1) return lists[0]!;
   const seen = new Set<string>();
@@ -105,7 +105,7 @@ async function loadLevel(level: string[], signal: AbortSignal): Promise<Level> {
   if (level.length === 1 && level[0] === UPLOADS_KEY) {
     // Every leaf, by the same four workers as a slideshow's (each holds a photo or two);
     // one that can't be read is left out.
-    const ownAssets = await gatherBounded(tree.uploads, (f) => assetsOf(f, signal), [], { max: Infinity });
+    const ownAssets = await gatherBounded(tree.uploads, assetsOf, signal, [], { max: Infinity });
     return { tree, own: undefined, ownAssets, ownFailure: '', pictures: ownAssets, uploads: true };
   }
   const own = tree.byKey.get(level.join('/'));
@@ -153,7 +153,7 @@ function drawLevel(got: Level, level: string[], scope: Scope): HTMLElement[] {
       subtitle: subtitle || undefined,
       slideshowTitle: last,
       assets: got.pictures,
-      load: uploads ? async () => ownAssets : () => gatherBounded(beneath, (f) => assetsOf(f), ownAssets),
+      load: uploads ? async () => ownAssets : (signal) => gatherBounded(beneath, assetsOf, signal, ownAssets),
     });
   } else {
     head = pageHeader(last ?? 'Folders', `${plural(shownFolderCount(tree), 'folder')} in your library`);
@@ -167,7 +167,7 @@ function drawLevel(got: Level, level: string[], scope: Scope): HTMLElement[] {
   if (ownFailure) page.push(h('div', { class: 'folder-error' }, `This folder couldn’t load: ${ownFailure}`));
   if (ownAssets.length > 0) {
     page.push(h('h2', { class: 'folder-heading' }, 'Photos in this folder'));
-    const timeline = staticTimeline(scope, ownAssets, { order: 'desc', open: openViewer });
+    const timeline = staticTimeline(scope, ownAssets, { order: 'desc', open: viewerIn(scope) });
     scope.add(() => timeline.destroy());
     page.push(timeline.el);
   }

@@ -6,7 +6,7 @@ import { currentFragment, navigate } from '../shell/page';
 import type { PageResult } from '../shell/page';
 import { pageHeader } from '../toolkit/components';
 import type { Scope } from '../toolkit/scope';
-import { openViewer } from '../viewer/openViewer';
+import { openViewer, viewerIn } from '../viewer/openViewer';
 
 const RECENT_DAYS = 30;
 const DAY_MS = 86_400_000;
@@ -21,7 +21,7 @@ interface StreamPage {
 
 function streamOf(container: HTMLElement, scope: Scope, p: StreamPage): Stream {
   container.appendChild(pageHeader(p.title, p.sub));
-  const stream = assetStream(scope, p.filter, { open: openViewer, grouped: p.grouped, timeline: p.grouped, emptyText: p.emptyText });
+  const stream = assetStream(scope, p.filter, { open: viewerIn(scope), grouped: p.grouped, timeline: p.grouped, emptyText: p.emptyText });
   container.appendChild(stream.el);
   return stream;
 }

@@ -9,7 +9,7 @@ import { pageHeader, skeletons, pagePlaceholder } from '../toolkit/components';
 import { h } from '../toolkit/dom';
 import { plural } from '../toolkit/formats';
 import type { Scope } from '../toolkit/scope';
-import { openViewer } from '../viewer/openViewer';
+import { openViewer, viewerIn } from '../viewer/openViewer';
 import { VIEWS_CSS } from './viewStyles';
 
 const PEOPLE_PLACEHOLDERS = 12;
@@ -73,7 +73,7 @@ export async function personView(container: HTMLElement, scope: Scope, id: strin
     filter,
     slideshowTitle: name || undefined,
   }));
-  const stream = assetStream(scope, filter, { open: openViewer });
+  const stream = assetStream(scope, filter, { open: viewerIn(scope) });
   container.appendChild(stream.el);
   return { title: name || 'Person', back: '#/people' };
 }

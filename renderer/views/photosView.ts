@@ -8,7 +8,7 @@ import { addStyles } from '../toolkit/styles';
 import { getSort, sizesFor, sortControl, sortGroups } from '../sizes/index';
 import type { PageResult } from '../shell/page';
 import { contentAreaOrNull } from '../toolkit/layers';
-import { openViewer } from '../viewer/openViewer';
+import { openViewer, viewerIn } from '../viewer/openViewer';
 import { startSlideshow } from '../slideshow/startSlideshow';
 import { storage } from '../storage';
 import { pageHeader } from '../toolkit/components';
@@ -93,7 +93,7 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
   }));
   const body = h('div', { class: 'lib-body' });
   const slideshow = h('button', { type: 'button', class: 'btn small lib-slideshow', title: 'Slideshow of the whole library', html: `${icon('play', 16)}<span>Slideshow</span>`,
-    onclick: () => startSlideshow({ title: 'Library', loadAssets: () => fetchMany({}, LIBRARY_SLIDESHOW_MAX) }) });
+    onclick: () => startSlideshow(page, { title: 'Library', loadAssets: (signal) => fetchMany({}, LIBRARY_SLIDESHOW_MAX, { signal }) }) });
   const headRight = h('div', { class: 'lib-head-right' }, slideshow, levelBar);
   const header = pageHeader('Library', sub, headRight);
   // Once the header has scrolled away the level buttons ride along at the top of the view.
@@ -144,8 +144,8 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
       const { months } = await monthList(true);
       if (!current()) return;
       const mode = level === 'days' ? 'day' : 'month';
-      const byMonth = months && months.length > 0 ? monthStream(scope, months, { mode, open: openViewer }) : null;
-      const stream = byMonth ?? assetStream(scope, {}, { mode, open: openViewer });
+      const byMonth = months && months.length > 0 ? monthStream(scope, months, { mode, open: viewerIn(scope) }) : null;
+      const stream = byMonth ?? assetStream(scope, {}, { mode, open: viewerIn(scope) });
       body.replaceChildren(stream.el);
       // The list shown may be a saved one: the server's own is asked for, and what changed
       // since (another device's uploads, a delete elsewhere) is taken into the stream.
@@ -185,7 +185,7 @@ export function photosView(container: HTMLElement, page: Scope, favourites?: boo
       h('span', { class: 'lib-sort-label' }, 'Sort'),
       sortControl(scope, () => void draw()));
     body.replaceChildren(bar, loadingLine);
-    const sizes = await sizesFor(inScope, loadingLine, current);
+    const sizes = await sizesFor(inScope, loadingLine, scope.signal);
     if (!current()) return;
     const jobs: CoverJob[] = [];
     let grid: HTMLElement;

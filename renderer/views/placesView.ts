@@ -22,7 +22,7 @@ import { plural } from '../toolkit/formats';
 import { icon } from '../toolkit/icons';
 import type { Scope } from '../toolkit/scope';
 import { nextTask } from '../toolkit/tasks';
-import { openViewer } from '../viewer/openViewer';
+import { openViewer, viewerIn } from '../viewer/openViewer';
 import { VIEWS_CSS } from './viewStyles';
 import { messageOf } from '../client/failure';
 import { loadArea } from '../shell/pageLoad';
@@ -142,7 +142,7 @@ async function showMap(markers: MapMarker[], mapArea: HTMLElement, scope: Scope)
   });
   addBaseLayer(map);
   const clusters = new ClusterLayer({
-    onOpen: (ids) => openViewer(bare(ids.slice(0, STRIP_VIEWER_MAX)), 0),
+    onOpen: (ids) => openViewer(scope, bare(ids.slice(0, STRIP_VIEWER_MAX)), 0),
   });
   scope.add(() => clusters.destroy());
   const resize = new ResizeObserver(() => map.invalidateSize());
@@ -210,13 +210,13 @@ async function showMap(markers: MapMarker[], mapArea: HTMLElement, scope: Scope)
     if (ids.length > 0) {
       head.append(h('button', {
         type: 'button', class: 'btn small primary places-slideshow', html: `${icon('shuffle', 16)}<span>Slideshow</span>`,
-        onclick: () => startSlideshow({ title: area ? 'Selected area' : 'On the map', subtitle: plan.title, assets: bare(ids) }),
+        onclick: () => startSlideshow(scope, { title: area ? 'Selected area' : 'On the map', subtitle: plan.title, assets: bare(ids) }),
       }));
     }
     if (area) head.append(h('button', { type: 'button', class: 'btn small places-clear', onclick: clearArea }, 'Clear selection'));
     const forViewer = bare(ids.slice(0, STRIP_VIEWER_MAX));
     const row = h('div', { class: 'places-strip-row' }, plan.shown.map((id, i) =>
-      h('button', { type: 'button', class: 'places-tile', 'data-id': id, onclick: () => openViewer(forViewer, i) },
+      h('button', { type: 'button', class: 'places-tile', 'data-id': id, onclick: () => openViewer(scope, forViewer, i) },
         h('img', { src: thumbUrl(id, 'thumbnail'), alt: '', loading: 'lazy', decoding: 'async', draggable: 'false' }))));
     if (plan.more) row.append(h('span', { class: 'places-more' }, plan.more));
     strip.replaceChildren(head, row);
@@ -411,7 +411,7 @@ export async function placeView(container: HTMLElement, scope: Scope, countryPar
     filter,
     slideshowTitle: title || undefined,
   }));
-  const stream = assetStream(scope, filter, { open: openViewer });
+  const stream = assetStream(scope, filter, { open: viewerIn(scope) });
   scope.add(() => stream.destroy());
   container.appendChild(stream.el);
   return { title: title || 'Places', back: '#/places' };

@@ -56,7 +56,7 @@ async function fillMonths(area: HTMLElement, scope: Scope): Promise<void> {
   let months: MonthEntry[];
   let user: string;
   try {
-    [months, user] = await Promise.all([timelineMonths({ signal: scope.signal }), currentUserId()]);
+    [months, user] = await Promise.all([timelineMonths({ signal: scope.signal }), currentUserId(scope.signal)]);
   } catch (e) {
     if (isAbort(e) || scope.disposed) return;
     area.replaceChildren(h('div', { class: 'cu-status cu-error' }, failureText(e, 'Couldn’t load your months')));
@@ -67,15 +67,18 @@ async function fillMonths(area: HTMLElement, scope: Scope): Promise<void> {
     area.replaceChildren(h('div', { class: 'cu-status' }, 'No photos found.'));
     return;
   }
-  let drawing = 0;
+  // Each drawing has its own scope: a newer one (another order chosen) ends the one before.
+  let drawing: Scope | undefined;
   const draw = async (): Promise<void> => {
-    const mine = ++drawing;
-    const alive = () => !scope.disposed && mine === drawing && area.isConnected;
+    drawing?.dispose();
+    const mine = scope.child();
+    drawing = mine;
+    const alive = () => !mine.disposed && area.isConnected;
     const status = h('div', { class: 'cu-status' }, 'Loading months…');
     area.replaceChildren(status);
     let sizes: Map<string, number>;
     try {
-      sizes = await sizesFor(months, status, alive);
+      sizes = await sizesFor(months, status, mine.signal);
     } catch {
       // Sizes are decoration: the months are listed without them.
       sizes = new Map();

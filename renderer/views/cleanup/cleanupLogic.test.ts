@@ -231,7 +231,7 @@ describe('loading a month', () => {
   }, 60_000);
   afterAll(() => demo?.stop());
 
-  const load = (key: string, videos = true) => loadMonthAssets(key, videos, (f, p, s, o) => client.searchAssets(f, p, s, o));
+  const load = (key: string, videos = true) => loadMonthAssets(key, videos, (f, p, s, o) => client.searchAssets(f, p, s, o), new AbortController().signal);
 
   test('the window runs 14 hours past each end of the month', () => {
     expect(monthWindow('2024-02')).toEqual({ takenAfter: '2024-02-29T10:00:00.000Z', takenBefore: '2024-04-01T14:00:00.000Z' });

@@ -44,7 +44,7 @@ export interface MonthSession {
   assets: Asset[];
   decisions: Map<string, Decision>;
   index: number;
-  dead: boolean;
+  /** The session's own: ends when the page is left or the month's review is done. */
   scope: Scope;
   container: HTMLElement;
   /** Writes the decisions; given the ids that changed, only theirs are looked at. */
@@ -76,7 +76,7 @@ async function open(container: HTMLElement, scope: Scope, key: string, title: st
   try {
     [assets, user] = await Promise.all([
       loadMonthAssets(key, withVideos, (f, page, size, o) => searchAssets(f, page, size, o), scope.signal),
-      currentUserId(),
+      currentUserId(scope.signal),
     ]);
   } catch (e) {
     if (isAbort(e) || scope.disposed) return;
@@ -99,8 +99,9 @@ async function open(container: HTMLElement, scope: Scope, key: string, title: st
   const saver = new ProgressSaver(user, key, stored);
   let first = assets.findIndex((a) => !decisions.has(a.id));
   if (first < 0) first = assets.length;
+  const sessionScope = scope.child();
   const session: MonthSession = {
-    key, title, assets, decisions, index: first, dead: false, scope, container,
+    key, title, assets, decisions, index: first, scope: sessionScope, container,
     save: (changed) => {
       for (const id of changed ?? ids) saver.set(id, decisions.get(id) ?? null);
       saver.save();
@@ -112,8 +113,7 @@ async function open(container: HTMLElement, scope: Scope, key: string, title: st
   if (withVideos) for (const id of stored.keys()) if (!ids.has(id)) saver.set(id, null);
   const resumed = decisions.size > 0 && first > 0;
   const swipe = new SwipeScreen(session, resumed);
-  scope.add(() => {
-    session.dead = true;
+  sessionScope.add(() => {
     swipe.setBig(false);
     releaseVideos(container);
   });
@@ -155,7 +155,7 @@ class SwipeScreen {
 
   show(): void {
     const s = this.s;
-    if (s.dead) return;
+    if (s.scope.disposed) return;
     if (s.index >= s.assets.length) s.index = Math.max(0, s.assets.length - 1);
     this.bigButton = h('button', { type: 'button', class: 'btn small', title: 'Bigger photo (F)', onclick: () => this.setBig(!this.big) });
     this.undoButton = h('button', { type: 'button', class: 'btn small cu-undo', title: 'Undo (Z)', onclick: () => this.undo() },
@@ -188,7 +188,7 @@ class SwipeScreen {
   }
 
   private review(): void {
-    if (this.s.dead) return;
+    if (this.s.scope.disposed) return;
     this.setBig(false);
     releaseVideos(this.stack);
     this.stage = null;
@@ -198,7 +198,7 @@ class SwipeScreen {
 
   private drawStack(): void {
     const s = this.s;
-    if (s.dead || !this.onScreen()) return;
+    if (s.scope.disposed || !this.onScreen()) return;
     releaseVideos(this.stack);
     this.stack.replaceChildren();
     this.top = null;
@@ -325,7 +325,7 @@ class SwipeScreen {
     let dx = 0;
     const stamps = () => [card.querySelector<HTMLElement>('.cu-stamp.del')!, card.querySelector<HTMLElement>('.cu-stamp.keep')!];
     card.addEventListener('pointerdown', (ev) => {
-      if (ev.button !== 0 || this.busy || this.s.dead) return;
+      if (ev.button !== 0 || this.busy || this.s.scope.disposed) return;
       if ((ev.target as Element).closest('button, .cu-track')) return;
       card.setPointerCapture(ev.pointerId);
       start = { x: ev.clientX, y: ev.clientY, zx: this.zoom.x, zy: this.zoom.y, pan: this.zoom.s > ZOOM_SNAP && !!this.zoomImg };
@@ -352,7 +352,7 @@ class SwipeScreen {
       start = null;
       if (pan) return;
       const v = releaseDecision(dx);
-      if (v && !this.busy && !this.s.dead) {
+      if (v && !this.busy && !this.s.scope.disposed) {
         this.decide(v);
         return;
       }
@@ -369,7 +369,7 @@ class SwipeScreen {
 
   decide(v: Decision): void {
     const s = this.s;
-    if (this.busy || s.dead || s.index >= s.assets.length || !this.top) return;
+    if (this.busy || s.scope.disposed || s.index >= s.assets.length || !this.top) return;
     this.busy = true;
     const { card, asset } = this.top;
     const sign = v === 'del' ? -1 : 1;
@@ -384,13 +384,13 @@ class SwipeScreen {
     s.scope.timeout(() => {
       s.index++;
       this.busy = false;
-      if (!s.dead) this.drawStack();
+      if (!s.scope.disposed) this.drawStack();
     }, BUSY_MS);
   }
 
   undo(): void {
     const s = this.s;
-    if (this.busy || s.dead || !this.history.length) return;
+    if (this.busy || s.scope.disposed || !this.history.length) return;
     const id = this.history.pop()!;
     s.decisions.delete(id);
     const i = s.assets.findIndex((a) => a.id === id);
@@ -401,7 +401,7 @@ class SwipeScreen {
 
   jump(i: number): void {
     const s = this.s;
-    if (this.busy || s.dead || i < 0 || i >= s.assets.length) return;
+    if (this.busy || s.scope.disposed || i < 0 || i >= s.assets.length) return;
     s.index = i;
     this.drawStack();
   }
@@ -430,7 +430,7 @@ class SwipeScreen {
       const full = new Image();
       full.src = originalUrl(asset.id);
       full.decode().then(() => {
-        if (this.s.dead || this.top?.asset !== asset || this.zoomImg !== img) return;
+        if (this.s.scope.disposed || this.top?.asset !== asset || this.zoomImg !== img) return;
         img.src = full.src;
       }, () => {
         // A file the browser cannot show (HEIC, say): the preview stays.
@@ -467,7 +467,7 @@ class SwipeScreen {
     };
     const start = () => {
       v.play().catch((e: unknown) => {
-        if (isAbort(e) || s.dead) return;
+        if (isAbort(e) || s.scope.disposed) return;
         // Sound refused without a gesture: play muted instead.
         if (!v.muted) {
           v.muted = true;
@@ -479,7 +479,7 @@ class SwipeScreen {
     let fellBack = false;
     let failed = false;
     const onFailure = () => {
-      if (failed || s.dead || !card.isConnected) return;
+      if (failed || s.scope.disposed || !card.isConnected) return;
       if (!fellBack) {
         fellBack = true;
         v.src = originalUrl(a.id);
@@ -601,7 +601,7 @@ class SwipeScreen {
 
   onKey(ev: KeyboardEvent): void {
     const s = this.s;
-    if (s.dead || !s.container.isConnected || !this.onScreen()) return;
+    if (s.scope.disposed || !s.container.isConnected || !this.onScreen()) return;
     const t = ev.target as HTMLElement | null;
     if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.tagName === 'SELECT' || t.isContentEditable)) return;
     if (ev.ctrlKey || ev.metaKey || ev.altKey) return;

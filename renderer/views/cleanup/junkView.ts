@@ -120,7 +120,7 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
       h('button', { type: 'button', class: 'junk-look', onclick: (ev: MouseEvent) => {
         ev.stopPropagation();
         const l = viewerList();
-        openViewer(l, Math.max(0, l.indexOf(a)));
+        openViewer(scope, l, Math.max(0, l.indexOf(a)));
       } }, 'Look closer'));
     t.addEventListener('click', () => {
       if (picks.has(a.id)) picks.delete(a.id);
@@ -148,7 +148,7 @@ export function junkView(container: HTMLElement, scope: Scope): PageOutcome {
         const kept = h('div', { class: 'junk-tile kept', 'data-id': g.keep.id, title: 'This one is kept' },
           h('img', { src: thumbUrl(g.keep.id), alt: '', loading: 'lazy', draggable: 'false' }),
           h('span', { class: 'junk-keep' }, 'Keep'));
-        kept.addEventListener('click', () => openViewer(burst(), 0));
+        kept.addEventListener('click', () => openViewer(scope, burst(), 0));
         return h('div', { class: 'junk-burst' },
           h('h3', null, `${extras.length + 1} shots · ${dayOf(g.keep)}`),
           h('div', { class: 'junk-grid' }, kept, ...extras.map((a) => tile(a, burst))));

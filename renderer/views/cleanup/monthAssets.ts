@@ -9,7 +9,7 @@ export const MONTH_PAGE_SIZE = 1000;
 /** Loading stops once more than this many have come (so at most 9 pages). */
 export const MONTH_LOAD_MAX = 8000;
 
-export type SearchFn = (filter: SearchFilter, page: number, size: number, options: { signal?: AbortSignal }) => Promise<SearchPage>;
+export type SearchFn = (filter: SearchFilter, page: number, size: number, options: { signal: AbortSignal }) => Promise<SearchPage>;
 
 /** Year and zero-based month of a key like "2024-02", or null when it names no month. */
 export function parseMonthKey(key: string): { year: number; month: number } | null {
@@ -28,7 +28,7 @@ export function monthWindow(key: string): { takenAfter: string; takenBefore: str
   return { takenAfter: new Date(start).toISOString(), takenBefore: new Date(end).toISOString() };
 }
 
-export async function loadMonthAssets(key: string, withVideos: boolean, search: SearchFn, signal?: AbortSignal): Promise<Asset[]> {
+export async function loadMonthAssets(key: string, withVideos: boolean, search: SearchFn, signal: AbortSignal): Promise<Asset[]> {
   const filter: SearchFilter = { ...monthWindow(key), ...(withVideos ? {} : { type: 'IMAGE' as const }) };
   const all: Asset[] = [];
   let page = 1;

@@ -1,5 +1,6 @@
 // The end of a Clean Up month: everything marked, single items rescued with a click,
 // then one confirmation that deletes the rest in batches, and the finished screen.
+import type { Scope } from '../../toolkit/scope';
 import { assetDetail, isVideo, thumbUrl } from '../../client/index';
 import type { Asset } from '../../../common/immich';
 import { overlayLayer, reloadAt } from '../../shell/page';
@@ -21,7 +22,7 @@ const SIZE_LOOKUP_GROUP = 4;
 const items = (n: number) => plural(n, 'item');
 
 export function showReview(s: MonthSession): void {
-  if (s.dead) return;
+  if (s.scope.disposed) return;
   s.bigOff();
   releaseVideos(s.container);
   const marked = s.assets.filter((a) => s.decisions.get(a.id) === 'del');
@@ -126,14 +127,15 @@ export function showReview(s: MonthSession): void {
       h('label', null, permanent, ' Delete permanently (skip Immich’s trash — can’t be undone)'), frees, del) : null,
     h('a', { class: 'btn link cu-done', href: '#/cleanup' }, 'Done for now')));
 
-  void lookUpSizes(marked.filter((a) => !sizeOf(a)).slice(0, SIZE_LOOKUP_MAX), () => !screen.disposed && !s.dead && del.isConnected, refreshRow);
+  void lookUpSizes(marked.filter((a) => !sizeOf(a)).slice(0, SIZE_LOOKUP_MAX), screen, refreshRow);
 }
 
-async function lookUpSizes(list: Asset[], alive: () => boolean, refresh: () => void): Promise<void> {
-  for (let i = 0; i < list.length && alive(); i += SIZE_LOOKUP_GROUP) {
+/** Reads the sizes the list lacks, a group at a time, for as long as the review screen lives. */
+async function lookUpSizes(list: Asset[], screen: Scope, refresh: () => void): Promise<void> {
+  for (let i = 0; i < list.length && !screen.disposed; i += SIZE_LOOKUP_GROUP) {
     const group = list.slice(i, i + SIZE_LOOKUP_GROUP);
-    const details = await Promise.all(group.map((a) => assetDetail(a.id).catch(() => null)));
-    if (!alive()) return;
+    const details = await Promise.all(group.map((a) => assetDetail(a.id, { signal: screen.signal }).catch(() => null)));
+    if (screen.disposed) return;
     group.forEach((a, k) => {
       const d = details[k];
       if (d?.exifInfo) a.exifInfo = { ...(a.exifInfo ?? {}), ...d.exifInfo };
@@ -143,7 +145,7 @@ async function lookUpSizes(list: Asset[], alive: () => boolean, refresh: () => v
 }
 
 function confirmDeletion(s: MonthSession, list: Asset[], permanent: boolean, gone: Set<string>, onClose: () => void): void {
-  if (!list.length || s.dead) return;
+  if (!list.length || s.scope.disposed) return;
   const n = list.length;
   let bytes = 0;
   for (const a of list) bytes += sizeOf(a);
@@ -183,7 +185,7 @@ function confirmDeletion(s: MonthSession, list: Asset[], permanent: boolean, gon
         },
       });
     } catch (e) {
-      if (s.dead) return;
+      if (s.scope.disposed) return;
       ok.disabled = false;
       cancel.disabled = false;
       ok.textContent = 'Try again';
@@ -192,7 +194,7 @@ function confirmDeletion(s: MonthSession, list: Asset[], permanent: boolean, gon
     }
     close();
     const stats = addStats(bytes, run.done);
-    if (!s.dead) finished(s, run.done, bytes, permanent, stats);
+    if (!s.scope.disposed) finished(s, run.done, bytes, permanent, stats);
   });
   overlayLayer().append(backdrop);
   // Escape is Cancel, and like it waits while the deletion runs.
@@ -202,7 +204,8 @@ function confirmDeletion(s: MonthSession, list: Asset[], permanent: boolean, gon
 
 function finished(s: MonthSession, n: number, bytes: number, permanent: boolean, stats: Stats): void {
   s.bigOff();
-  s.dead = true;
+  // The month's review is done: nothing of the session acts any more.
+  s.scope.dispose();
   releaseVideos(s.container);
   const back = h('a', { class: 'btn primary cu-back-months', href: '#/cleanup' }, 'Back to months');
   back.addEventListener('click', (ev) => {

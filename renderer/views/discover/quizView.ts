@@ -141,7 +141,7 @@ export function quizView(container: HTMLElement, scope: Scope): PageResult {
         overlayLayer().append(preview);
       };
       photo.addEventListener('click', () => {
-        if (answered) openViewer([q.photo], 0);
+        if (answered) openViewer(scope, [q.photo], 0);
         else openPreview();
       });
 
@@ -219,7 +219,7 @@ export function quizView(container: HTMLElement, scope: Scope): PageResult {
       h('p', { class: 'quiz-final' }, h('span', { class: 'quiz-final-score' }, String(score)), h('span', { class: 'quiz-final-of' }, `out of ${n}`)),
       h('p', { class: 'quiz-sentence' }, scoreSentence(score, n)),
       newBest ? h('p', { class: 'quiz-best' }, 'A new best score!') : before > 0 ? h('p', { class: 'quiz-best' }, `Your best is ${before}.`) : null,
-      h('div', { class: 'quiz-strip' }, ...photos.map((p, i) => h('button', { class: 'quiz-strip-photo', type: 'button', onclick: () => openViewer(photos, i) },
+      h('div', { class: 'quiz-strip' }, ...photos.map((p, i) => h('button', { class: 'quiz-strip-photo', type: 'button', onclick: () => openViewer(scope, photos, i) },
         h('img', { src: thumbUrl(p.id), alt: '', loading: 'lazy' })))),
       h('div', { class: 'quiz-actions' },
         h('button', { class: 'btn primary', type: 'button', onclick: () => void startGame(game) }, 'Play again'),

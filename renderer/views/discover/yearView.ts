@@ -11,7 +11,7 @@ import { assetDate, dayLabel, fmtDay, MONTH_NAMES, plural } from '../../toolkit/
 import { icon } from '../../toolkit/icons';
 import type { Scope } from '../../toolkit/scope';
 import { addStyles } from '../../toolkit/styles';
-import { openViewer } from '../../viewer/openViewer';
+import { openViewer, viewerIn } from '../../viewer/openViewer';
 import { makeVideo } from './yearVideo';
 import { evenly } from '../../creation/shots';
 import {
@@ -56,7 +56,7 @@ function thumbButton(a: Asset, onOpen: () => void, label = ''): HTMLElement {
     h('img', { src: thumbUrl(a.id), alt: label, loading: 'lazy' }));
 }
 
-function tiles(n: YearNumbers, months: number[]): HTMLElement[] {
+function tiles(scope: Scope, n: YearNumbers, months: number[]): HTMLElement[] {
   const out: HTMLElement[] = [];
   const busiestMonth = largestAt(months);
   out.push(tile('Month by month', MONTH_NAMES[busiestMonth]!, `was your busiest month, with ${count(months[busiestMonth]!)} photos`,
@@ -64,7 +64,7 @@ function tiles(n: YearNumbers, months: number[]): HTMLElement[] {
   if (n.busiestDay) {
     const day = n.busiestDay.assets;
     out.push(tile('Busiest day', count(day.length), dayLabel(assetDate(day[0]!)),
-      h('div', { class: 'year-thumbs' }, ...day.slice(0, DAY_THUMBS).map((a, i) => thumbButton(a, () => openViewer(day, i))))));
+      h('div', { class: 'year-thumbs' }, ...day.slice(0, DAY_THUMBS).map((a, i) => thumbButton(a, () => openViewer(scope, day, i))))));
   }
   if (n.streak.days > 0) {
     out.push(tile('Longest streak', n.streak.days === 1 ? '1 day' : `${n.streak.days} days`,
@@ -85,7 +85,7 @@ function tiles(n: YearNumbers, months: number[]): HTMLElement[] {
   if (n.first && n.last) {
     const pair = [n.first, n.last];
     out.push(tile('First and last', '', `${fmtDay(assetDate(n.first))} and ${fmtDay(assetDate(n.last))}`,
-      h('div', { class: 'year-thumbs' }, thumbButton(n.first, () => openViewer(pair, 0), 'First photo'), thumbButton(n.last, () => openViewer(pair, 1), 'Last photo'))));
+      h('div', { class: 'year-thumbs' }, thumbButton(n.first, () => openViewer(scope, pair, 0), 'First photo'), thumbButton(n.last, () => openViewer(scope, pair, 1), 'Last photo'))));
   }
   if (n.favourites > 0) out.push(tile('Favourites', count(n.favourites), `${n.favouriteShare}% of your photos made the cut`));
   return out;
@@ -144,13 +144,13 @@ export async function yearView(container: HTMLElement, scope: Scope, requested?:
   status.remove();
   container.append(
     hero(year, n,
-      () => startSlideshow({ title: String(year), subtitle: 'Year in review', assets: n.best }),
+      () => startSlideshow(scope, { title: String(year), subtitle: 'Year in review', assets: n.best }),
       () => makeVideo(year, n.best)),
     total > list.length
       ? h('p', { class: 'year-note' }, `The numbers below come from ${count(list.length)} of your ${count(total)} photos and videos from ${year}.`)
       : null,
-    h('div', { class: 'year-tiles' }, ...tiles(n, counts)),
+    h('div', { class: 'year-tiles' }, ...tiles(scope, n, counts)),
     h('h2', { class: 'year-best-heading' }, 'Best of the year'),
-    assetGrid(scope, n.best, openViewer));
+    assetGrid(scope, n.best, viewerIn(scope)));
   return { title: `${year} in Review` };
 }

@@ -3,7 +3,7 @@
 import { bridge } from '../../client/bridge';
 import { exportMemory } from '../../export/exportMemory';
 import { assetGrid } from '../../grid/assetGrid';
-import { openViewer } from '../../viewer/openViewer';
+import { openViewer, viewerIn } from '../../viewer/openViewer';
 import { addStyles } from '../../grid/styles';
 import { encodePart, redirect, type PageResult } from '../../shell/page';
 import { startSlideshow } from '../../slideshow/startSlideshow';
@@ -105,12 +105,11 @@ export function memoryView(container: HTMLElement, scope: Scope, id: string): Pa
   const save = h('button', { type: 'button', class: 'btn', title: 'Saves the first 2 minutes as an MP4', html: icon('download', 16) }, 'Export video');
   const options = () => ({ title: m.title, subtitle: m.subtitle, assets: m.assets, portrait: !!m.portrait, music: m.music });
   scope.listen(play, 'click', () => {
-    const show = startSlideshow(options());
-    scope.add(() => show.stop());
+    startSlideshow(scope, options());
   });
   scope.listen(save, 'click', () => {
     save.disabled = true;
-    exportMemory(options()).then((saved) => {
+    exportMemory(scope, options()).then((saved) => {
       if (!saved) return;
       toast(`Saved ${saved.ext.toUpperCase()} — ${saved.path}`);
       bridge().reveal(saved.path).catch(() => undefined); // showing the folder is a courtesy
@@ -129,6 +128,6 @@ export function memoryView(container: HTMLElement, scope: Scope, id: string): Pa
         h('p', { class: 'memory-summary' }, m.summary),
         m.people.length ? h('div', { class: 'memory-people' }, ...m.people.map((n) => h('span', { class: 'memory-person' }, n))) : null,
         h('div', { class: 'memory-actions' }, save, play))),
-    assetGrid(scope, m.assets, openViewer));
+    assetGrid(scope, m.assets, viewerIn(scope)));
   return { title: m.title, back: m.back ?? '#/memories' };
 }

@@ -14,7 +14,7 @@ import { plural } from '../../toolkit/formats';
 import { icon } from '../../toolkit/icons';
 import type { Scope } from '../../toolkit/scope';
 import { toast } from '../../toolkit/toast';
-import { openViewer } from '../../viewer/openViewer';
+import { openViewer, viewerIn } from '../../viewer/openViewer';
 import {
   autoName, cleanCriteria, effectiveSort, initialSort, isEmpty, searchHref, toApi,
   type SearchCriteria, type SearchSort,
@@ -242,7 +242,7 @@ export function searchView(container: HTMLElement, scope: Scope, f: SearchCriter
       return;
     }
     const order = effectiveSort(state.sort, !!route.query);
-    grid = order === 'relevance' ? staticTimeline(scope, found, { grouped: false, open: openViewer }) : staticTimeline(scope, found, { order, open: openViewer });
+    grid = order === 'relevance' ? staticTimeline(scope, found, { grouped: false, open: viewerIn(scope) }) : staticTimeline(scope, found, { order, open: viewerIn(scope) });
     results.appendChild(grid.el);
   };
   scope.listen(sortChoice, 'change', () => {

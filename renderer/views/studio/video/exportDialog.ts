@@ -51,9 +51,6 @@ export async function exportProject(project: VideoProject, o: ExportOptions): Pr
   if (!project.clips.length) throw new Error('Add at least one clip first.');
   progress(0, 'Loading clips…');
   const size = exportSize(project.aspect, scale);
-  let cancel = (): void => undefined;
-  const onAbort = (): void => cancel();
-  o.signal.addEventListener('abort', onAbort, { once: true });
   try {
     const buffer = await renderSound(project, { signal: o.signal });
     if (o.signal.aborted) throw new Cancelled();
@@ -65,8 +62,7 @@ export async function exportProject(project: VideoProject, o: ExportOptions): Pr
       audioBitrate: AUDIO_BITS,
       onLoading: (f) => progress(f * LOAD_SHARE, 'Loading clips…'),
       onProgress: (t, total) => progress(LOAD_SHARE + RECORD_SHARE * (total > 0 ? t / total : 0), recordingStatus(t, total)),
-      setCancel: (fn) => { cancel = fn; },
-      isCancelled: () => o.signal.aborted,
+      signal: o.signal,
     });
     // The container's own type: the codecs it names are no business of a file's type.
     const type = (recorded.type || 'video/webm').split(';')[0]!.trim();
@@ -74,8 +70,6 @@ export async function exportProject(project: VideoProject, o: ExportOptions): Pr
   } catch (e) {
     if (e instanceof Cancelled || o.signal.aborted || isAbort(e)) throw new Error('cancelled');
     throw e;
-  } finally {
-    o.signal.removeEventListener('abort', onAbort);
   }
 }
 
