@@ -186,12 +186,16 @@ async function main(): Promise<void> {
       setCurrentWindow(win);
       // The page may have set its theme while the window was still being attached.
       if (currentTheme() !== 'system') await win.setTheme(currentTheme()).catch(() => {});
-      void win.closed.then(() => {
+      void win.closed.then(async () => {
         // The Host forgets the window; notifications then reach nobody.
         if (currentWindow() === win) setCurrentWindow(undefined);
         windowMode = 'none';
-        // Closing the last window quits, except on macOS, where apps keep running.
-        if (process.platform !== 'darwin') void quit(0);
+        // Closing the last window quits, except on macOS, where apps keep running; first
+        // the page's last store writes, sent as it went, are let in.
+        if (process.platform !== 'darwin') {
+          await loopback.storeWritesSettled();
+          void quit(0);
+        }
       });
       return;
     }

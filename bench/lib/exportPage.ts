@@ -19,9 +19,14 @@ import { ManualClock } from './slideshow/clock';
 import { createMusic, createAmbient, createCapturedAmbient, createCapturedTracks, Ambient, FolderPlayer } from './soundtrack/index';
 import * as exporter from './export/exportMemory';
 import { Scope } from './toolkit/scope';
+// What a page would hand them: the scope shows, exports and music live in.
+const page = new Scope();
 globalThis.__kit = {
-  Scope, startSlideshow, runningSlideshow, ManualClock, createMusic, createAmbient, createCapturedAmbient, createCapturedTracks,
-  Ambient, FolderPlayer, exportMemory: exporter.exportMemory, lastStats: () => exporter.lastRecordingStats,
+  Scope, runningSlideshow, ManualClock, createAmbient, createCapturedAmbient, createCapturedTracks, Ambient, FolderPlayer,
+  startSlideshow: (o) => startSlideshow(page, o),
+  createMusic: (tracks, within) => createMusic(tracks, within ?? page),
+  exportMemory: (o) => exporter.exportMemory(page, o),
+  lastStats: () => exporter.lastRecordingStats,
 };
 `;
 

@@ -58,6 +58,12 @@ export interface LoopbackOptions {
   tls?: { key: string; cert: string };
 }
 
+/** How long no store write may arrive before a closing window's last one counts as in. */
+export const STORE_QUIET_MS = 400;
+/** The longest a quit waits for the page's last store writes. */
+export const STORE_SETTLE_MAX_MS = 1500;
+const STORE_SETTLE_POLL_MS = 25;
+
 export class LoopbackServer {
   readonly sessions = new SessionTable();
   private server: Server | Http2SecureServer | undefined;
@@ -65,6 +71,9 @@ export class LoopbackServer {
   private readonly sockets = new Set<Socket>();
   private stopNotify: (() => void) | undefined;
   private bridgeScript: string | undefined;
+  /** The page's store writes being received now, and when the last one arrived. */
+  private storeWrites = 0;
+  private lastStoreWriteAt = 0;
   port = 0;
 
   constructor(private readonly options: LoopbackOptions) {
@@ -126,6 +135,23 @@ export class LoopbackServer {
   /** A fresh one-time launch address. */
   launchUrl(): string {
     return `${this.origin}/launch?t=${this.sessions.mintLaunchToken()}`;
+  }
+
+  /**
+   * Settles once no store write of the page is being received and none has arrived for
+   * `quietMs`, or after `maxMs` whatever comes. A closing window sends what the page still
+   * gathered as it goes, a moment after the window itself is gone: the Host waits for it
+   * before it quits, so a change made just before the close isn't lost.
+   */
+  async storeWritesSettled(quietMs = STORE_QUIET_MS, maxMs = STORE_SETTLE_MAX_MS): Promise<void> {
+    const start = Date.now();
+    const since = Math.max(start, this.lastStoreWriteAt);
+    for (;;) {
+      const now = Date.now();
+      if (now - start >= maxMs) return;
+      if (this.storeWrites === 0 && now - Math.max(since, this.lastStoreWriteAt) >= quietMs) return;
+      await new Promise((resolve) => setTimeout(resolve, STORE_SETTLE_POLL_MS));
+    }
   }
 
   async close(): Promise<void> {
@@ -207,7 +233,16 @@ export class LoopbackServer {
         return;
       }
       if (path.startsWith('/bridge/')) await this.bridgeCall(req, res, decodeURIComponent(path.slice('/bridge/'.length)));
-      else await this.hostCall(req, res, path.slice('/host/'.length));
+      else if (path === '/host/store') {
+        this.storeWrites++;
+        this.lastStoreWriteAt = Date.now();
+        try {
+          await this.hostCall(req, res, 'store');
+        } finally {
+          this.storeWrites--;
+          this.lastStoreWriteAt = Date.now();
+        }
+      } else await this.hostCall(req, res, path.slice('/host/'.length));
       return;
     }
 

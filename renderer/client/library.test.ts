@@ -16,7 +16,18 @@ let page: Page;
 
 beforeAll(async () => {
   const script = await bundleForPage(
-    "import { createLibraryClient } from './library'; window.newClient = () => createLibraryClient((p, o) => window.bridge.api(p, o));",
+    // The client's reads take a signal; these tests are about the requests, so each read
+    // gets one that is never aborted unless the test brings its own.
+    `import { createLibraryClient } from './library';
+    const live = new AbortController().signal;
+    window.newClient = () => {
+      const c = createLibraryClient((p, o, s) => window.bridge.api(p, o, s));
+      return { ...c,
+        searchAssets: (f, p, z, o) => c.searchAssets(f, p, z, { signal: live, ...o }),
+        fetchMany: (f, m, o) => c.fetchMany(f, m, { signal: live, ...o }),
+        timelineMonths: (o) => c.timelineMonths({ signal: live, ...o }),
+        assetDetail: (id, o) => c.assetDetail(id, { signal: live, ...o }) };
+    };`,
     dirname(fileURLToPath(import.meta.url)),
   );
   demo = await startDemoServer({ assets: 600, seed: 7 });

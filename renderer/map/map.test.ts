@@ -56,7 +56,7 @@ globalThis.mapHooks = {
   removeMap(n) { const el = maps[n].getContainer(); maps[n].remove(); el.remove(); },
   layersAdded: (n) => added[n],
   mapClass: (n) => maps[n].getContainer().className + ' | ' + (maps[n].attributionControl?.getContainer()?.textContent ?? ''),
-  findStyle, isDark, loadMarkers,
+  findStyle: (theme) => findStyle(theme, new AbortController().signal), isDark, loadMarkers: (q) => loadMarkers(q, { signal: new AbortController().signal }),
 };`, ROOT);
 }
 

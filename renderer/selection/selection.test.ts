@@ -187,7 +187,7 @@ test('with a slideshow open over an album page, Escape closes it first and keeps
 test('with the viewer open over a selection, Escape closes the viewer first and keeps the selection', async () => {
   // The viewer module, bundled for the page, opened over the library as a tile would open it.
   const script = '/__viewer-for-selection.js';
-  const bundle = await bundleForPage("import { openViewer } from './renderer/viewer/openViewer'; globalThis.openViewerForTest = openViewer;", ROOT);
+  const bundle = await bundleForPage("import { viewerIn } from './renderer/viewer/openViewer'; import { Scope } from './renderer/toolkit/scope'; globalThis.openViewerForTest = viewerIn(new Scope());", ROOT);
   await page.route(`${host.origin}${script}`, (r) => r.fulfill({ contentType: 'text/javascript', body: bundle }));
   await library(6);
   await page.addScriptTag({ url: script });

@@ -37,9 +37,11 @@ interface Hooks {
 function buildHooks(): Promise<string> {
   return bundleForPage(
     [
-      "import { openViewer, viewerOpen } from './renderer/viewer/openViewer';",
+      "import { viewerIn, viewerOpen } from './renderer/viewer/openViewer';",
       "import { fillPanel } from './renderer/viewer/infoPanel';",
-      'globalThis.viewerHooks = { openViewer, viewerOpen, fillPanel };',
+      "import { Scope } from './renderer/toolkit/scope';",
+      // The viewer lives in the scope of the page that opens it: here, one for the test page.
+      'globalThis.viewerHooks = { openViewer: viewerIn(new Scope()), viewerOpen, fillPanel };',
     ].join('\n'),
     ROOT,
   );
