@@ -318,7 +318,7 @@ describe('saving', () => {
     try {
       await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.pe-upload')!.disabled);
       await page.click('.pe-upload');
-      const t = await toastText('Upload failed: ');
+      const t = await toastText('Upload failed: 413');
       expect(await t.textContent()).toBe('Upload failed: 413 Payload Too Large - /assets');
     } finally {
       run.demo.control.setUploadLimit(null);
