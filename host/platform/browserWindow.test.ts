@@ -328,7 +328,8 @@ describe.skipIf(!hasXvfb)('the app window', () => {
     await page.waitForFunction(() => typeof (window as any).vistelleStorage === 'object', null, { polling: 100 });
     // A decision as Clean Up writes it, still gathering (it goes a moment later) when the window closes.
     await page.evaluate(() => (window as any).vistelleStorage.setItem('vistelle.cleanup.u.2011-00.3', '{"x":"del"}'));
-    await page.close();
+    // As the window's close button does: the page's unload handlers run.
+    await page.close({ runBeforeUnload: true });
     expect(await exited).toBe(0);
     const stored = ['pageStore.json', 'pageStore.log'].map((f) => join(host!.dataDir, f)).filter(existsSync).map((f) => readFileSync(f, 'utf8')).join('\n');
     expect(stored).toContain('vistelle.cleanup.u.2011-00.3');

@@ -380,6 +380,25 @@ describe('page behaviour before page code', () => {
     })).toEqual(['2', 200_000, 2, null]);
   });
 
+  test('a quit waits for a store write still arriving', async () => {
+    const { cookie, token } = await session();
+    const body = JSON.stringify({ page: 'closing', seq: 1, changes: [['vistelle.last', 'kept']] });
+    // A write whose body comes slowly, as one sent while the window closes.
+    const req = request({ host: '127.0.0.1', port: server.port, path: '/host/store', method: 'POST',
+      headers: { Host: `127.0.0.1:${server.port}`, Cookie: cookie, [TOKEN_HEADER]: token, 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)) } });
+    const answered = new Promise<void>((resolve) => req.on('response', (res) => { res.resume(); res.on('end', resolve); }));
+    req.write(body.slice(0, 10));
+    await expect.poll(() => (server as unknown as { storeWrites: number }).storeWrites).toBe(1);
+    let settled = false;
+    const waiting = server.storeWritesSettled(100, 5000).then(() => { settled = true; });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(settled).toBe(false);
+    req.end(body.slice(10));
+    await answered;
+    await waiting;
+    expect(store.get('vistelle.last')).toBe('kept');
+  });
+
   test('a run of changes is read back at once and goes to the Host in a few requests', async () => {
     const page = await openPage();
     const sent: string[] = [];
