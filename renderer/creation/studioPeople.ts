@@ -2,7 +2,7 @@
 // (most photographed first), loaded once for every maker that asks. The search page's
 // own short list (the client's first 500) is a different thing.
 import type { Person } from '../../common/immich';
-import { waitFor } from '../client/failure';
+import { SHARED_ANSWER, waitFor } from '../client/failure';
 import { listPeople } from '../client/people';
 import type { CallOptions } from '../client/library';
 
@@ -10,8 +10,6 @@ import type { CallOptions } from '../client/library';
 export const NAMED_PEOPLE_PAGES_MAX = 19;
 
 let shared: Promise<Person[]> | null = null;
-/** The shared load is never cancelled: callers let go of it one by one with their own signals. */
-const sharedLoad = new AbortController().signal;
 
 const named = (p: Person): boolean => typeof p.name === 'string' && p.name.trim() !== '';
 
@@ -22,7 +20,7 @@ const named = (p: Person): boolean => typeof p.name === 'string' && p.name.trim(
  */
 export function namedPeople(options: CallOptions): Promise<Person[]> {
   if (!shared) {
-    const p = listPeople({ signal: sharedLoad, maxPages: NAMED_PEOPLE_PAGES_MAX }).then((list) => list.filter(named));
+    const p = listPeople({ signal: SHARED_ANSWER, maxPages: NAMED_PEOPLE_PAGES_MAX }).then((list) => list.filter(named));
     shared = p;
     p.catch(() => {
       if (shared === p) shared = null;
