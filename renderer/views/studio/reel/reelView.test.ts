@@ -158,6 +158,8 @@ describe('one-click reel', () => {
   });
 
   test('leaving while the photos are looked for stops the reel: no other search, no hand-over', async () => {
+    // The tests before leave toasts of their own (a song without a beat): this one starts once they are gone.
+    await page.waitForFunction(() => !document.querySelector('.toast'), null, { timeout: 10_000 });
     await openPage();
     // A span no test asked for before, so no saved answer stands in for the server's.
     await chip('A time');
