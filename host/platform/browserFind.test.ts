@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { findBrowser } from './browserFind';
-import { parseCommandLine } from './commandLine';
 
 const root = mkdtempSync(join(tmpdir(), 'vistelle-find-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -42,22 +41,5 @@ describe('findBrowser', () => {
     const found = findBrowser({ PATH: dir }, 'linux');
     // Debian keeps the binary in /usr/lib/chromium; elsewhere the wrapper itself is used.
     expect(found).toBe(existsSync('/usr/lib/chromium/chromium') ? '/usr/lib/chromium/chromium' : join(dir, 'chromium'));
-  });
-});
-
-describe('parseCommandLine', () => {
-  // Cases: the Host's switches as users and tests pass them.
-  test.each([
-    [[], { noWindow: false, port: 0, demo: false, https: false, smartSearch: true }],
-    [['--no-window', '--port', '0'], { noWindow: true, port: 0, demo: false, https: false, smartSearch: true }],
-    [['--port=8123', '--demo'], { noWindow: false, port: 8123, demo: true, https: false, smartSearch: true }],
-    [['--no-window', '--https'], { noWindow: true, port: 0, demo: false, https: true, smartSearch: true }],
-    [['--demo', '--no-smart-search'], { noWindow: false, port: 0, demo: true, https: false, smartSearch: false }],
-  ])('%j', (argv, expected) => {
-    expect(parseCommandLine(argv)).toEqual(expected);
-  });
-
-  test.each([[['--port']], [['--port', 'abc']], [['--port', '70000']]])('%j is refused with a message', (argv) => {
-    expect(() => parseCommandLine(argv)).toThrow(/--port wants a port number/);
   });
 });

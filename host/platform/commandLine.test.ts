@@ -14,14 +14,15 @@ test.each([
   [['--demo', '-h'], { demo: true, help: true }],
   [['--no-window', '--https'], { noWindow: true, https: true }],
   [['--port', '8123'], { port: 8123 }],
-  [['--port=0'], { port: 0 }],
+  [['--no-window', '--port', '0'], { noWindow: true }],
+  [['--port=8123', '--demo'], { port: 8123, demo: true }],
   [['--demo', '--no-smart-search'], { demo: true, smartSearch: false }],
 ])('%j', (argv, wanted) => {
   expect(parseCommandLine(argv)).toEqual({ help: false, noWindow: false, port: 0, demo: false, https: false, smartSearch: true, ...wanted });
 });
 
-test('a port that is not one is refused with the switch named', () => {
-  expect(() => parseCommandLine(['--port', 'x'])).toThrow('--port wants a port number, not "x".');
+test.each([[['--port']], [['--port', 'abc']], [['--port', '70000']]])('%j is refused with the switch named', (argv) => {
+  expect(() => parseCommandLine(argv)).toThrow(/^--port wants a port number, not "/);
 });
 
 test('--help prints every switch and stops; the README names each switch and variable it lists', async () => {
