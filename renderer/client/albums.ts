@@ -1,7 +1,6 @@
 // Albums: the lists, one album, making one and adding to one.
 import type { Album } from '../../common/immich';
 import { api } from './call';
-import { withPermission } from './failure';
 import { rememberAlbum } from './knownNames';
 import type { CallOptions, WriteOptions } from './library';
 import { parseAlbum, parseAlbums } from './parse';
@@ -27,7 +26,7 @@ export async function albumDetail(id: string, options: CallOptions): Promise<Alb
 
 /** Makes an album holding the given assets. */
 export async function createAlbum(albumName: string, assetIds: readonly string[], options: WriteOptions = {}): Promise<Album> {
-  const answer = await withPermission(api('/albums', { method: 'POST', body: { albumName, assetIds } }, options.signal), 'album.create');
+  const answer = await api('/albums', { method: 'POST', body: { albumName, assetIds } }, options.signal);
   return parseAlbum(answer, '/albums');
 }
 
@@ -39,6 +38,6 @@ export function addedCount(answer: unknown, total: number): number {
 
 /** Adds assets to an album; answers how many were new to it. */
 export async function addToAlbum(albumId: string, ids: readonly string[], options: WriteOptions = {}): Promise<number> {
-  const answer = await withPermission(api(`/albums/${encodeURIComponent(albumId)}/assets`, { method: 'PUT', body: { ids } }, options.signal), 'albumAsset.create');
+  const answer = await api(`/albums/${encodeURIComponent(albumId)}/assets`, { method: 'PUT', body: { ids } }, options.signal);
   return addedCount(answer, ids.length);
 }

@@ -1,7 +1,6 @@
 // Deleting assets: to the trash, or for good with `force`.
 import type { Scope } from '../toolkit/scope';
 import { api } from './call';
-import { withPermission } from './failure';
 import type { WriteOptions } from './library';
 
 export interface DeleteOptions extends WriteOptions {
@@ -17,7 +16,7 @@ const DELETED = 'deleted';
  * server has taken it, the ids are announced to everyone showing them.
  */
 export async function deleteAssets(ids: readonly string[], options: DeleteOptions = {}): Promise<void> {
-  await withPermission(api('/assets', { method: 'DELETE', body: { ids, force: !!options.force } }, options.signal), 'asset.delete');
+  await api('/assets', { method: 'DELETE', body: { ids, force: !!options.force } }, options.signal);
   deletions.dispatchEvent(new CustomEvent<ReadonlySet<string>>(DELETED, { detail: new Set(ids) }));
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { failureText, statusOf, waitFor, withPermission } from './failure';
+import { failureText, markPermission, statusOf, waitFor } from './failure';
 
 const failure = (message: string, fields: Record<string, unknown> = {}) => Object.assign(new Error(message), fields);
 
@@ -24,9 +24,8 @@ test.each([
   ['a 403 of a call without a permission', failure('403 Forbidden - /assets', { status: 403 }), undefined, 'Couldn’t delete: 403 Forbidden - /assets'],
   ['a folder named like a status', failure('The folder Trip 2403 can’t be written'), 'asset.delete', 'Couldn’t delete: The folder Trip 2403 can’t be written'],
   ['a message naming a permission', failure('Missing permission: asset.delete', { status: 400 }), 'asset.delete', 'Couldn’t delete: Missing permission: asset.delete'],
-])('failureText: %s', async (_, e, permission, text) => {
-  const marked = await withPermission(Promise.reject(e), permission).catch((x: unknown) => x);
-  expect(failureText(marked, 'Couldn’t delete')).toBe(text);
+])('failureText: %s', (_, e, permission, text) => {
+  expect(failureText(markPermission(e, permission), 'Couldn’t delete')).toBe(text);
 });
 
 test('waitFor lets one caller go without cancelling the shared answer', async () => {

@@ -49,14 +49,6 @@ export function markPermission(e: unknown, permission: string | null | undefined
   return e;
 }
 
-/** The call, its refusal marked with the permission it needed. */
-export function withPermission<T>(call: Promise<T>, permission: string | null | undefined): Promise<T> {
-  if (!permission) return call;
-  return call.catch((e: unknown) => {
-    throw markPermission(e, permission);
-  });
-}
-
 /** Whether a failure is a request the server never answered (it couldn't be reached). */
 export function gotNoAnswer(e: unknown): boolean {
   return e != null && typeof e === 'object' && (e as { status?: unknown }).status === 0;

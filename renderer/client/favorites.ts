@@ -3,7 +3,6 @@
 // the assets hears of it, so hearts and the Favorites page follow at once.
 import type { Scope } from '../toolkit/scope';
 import { api } from './call';
-import { withPermission } from './failure';
 import { forgetDetails } from './instance';
 import type { WriteOptions } from './library';
 
@@ -18,9 +17,9 @@ const CHANGED = 'favorites';
 export async function setFavorite(ids: readonly string[], isFavorite: boolean, options: WriteOptions = {}): Promise<void> {
   if (ids.length === 0) return;
   if (ids.length === 1) {
-    await withPermission(api(`/assets/${encodeURIComponent(ids[0]!)}`, { method: 'PUT', body: { isFavorite } }, options.signal), 'asset.update');
+    await api(`/assets/${encodeURIComponent(ids[0]!)}`, { method: 'PUT', body: { isFavorite } }, options.signal);
   } else {
-    await withPermission(api('/assets', { method: 'PUT', body: { ids, isFavorite } }, options.signal), 'asset.update');
+    await api('/assets', { method: 'PUT', body: { ids, isFavorite } }, options.signal);
   }
   // A remembered detail would bring the old flag back into a viewer that reads it again.
   forgetDetails(ids);

@@ -2,7 +2,7 @@
 // the assets of one folder (by the exact path text the server listed).
 import type { Asset } from '../../common/immich';
 import { api } from './call';
-import { waitFor, withPermission } from './failure';
+import { waitFor } from './failure';
 import type { CallOptions } from './library';
 import { isRecord } from './parse';
 
@@ -17,7 +17,7 @@ let shared: Promise<unknown> | null = null;
  */
 export function folderPaths(options: CallOptions): Promise<unknown> {
   if (!shared) {
-    const p = withPermission(api('/view/folder/unique-paths', undefined, undefined), 'folder.read');
+    const p = api('/view/folder/unique-paths', undefined, undefined);
     shared = p;
     p.catch(() => {
       if (shared === p) shared = null;
@@ -28,7 +28,7 @@ export function folderPaths(options: CallOptions): Promise<unknown> {
 
 /** The assets directly in one folder: the answer's list, or else its `assets`, or else none. */
 export async function folderAssets(path: string, options: CallOptions): Promise<Asset[]> {
-  const answer = await withPermission(api(`/view/folder?path=${encodeURIComponent(path)}`, undefined, options.signal), 'folder.read');
+  const answer = await api(`/view/folder?path=${encodeURIComponent(path)}`, undefined, options.signal);
   const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer.assets) ? answer.assets : [];
   return list.filter(hasId);
 }

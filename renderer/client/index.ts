@@ -12,7 +12,7 @@ export { api } from './call';
 export { searchAssets, fetchMany, timelineMonths, assetDetail, forgetDetails } from './instance';
 export { assetFaces, type AssetFace } from './faces';
 export { monthFold, foldStacks, stackMembers, type MonthFold, type StackMark } from './stacks';
-export { statusOf, gotNoAnswer, messageOf, failureText, withPermission } from './failure';
+export { statusOf, gotNoAnswer, messageOf, failureText } from './failure';
 export { whenServerAnswers } from './connection';
 export { knownAlbumName, knownPersonName } from './knownNames';
 export { listAlbums, albumDetail, createAlbum, addToAlbum, addedCount, type AlbumListOptions } from './albums';

@@ -1,7 +1,6 @@
 // Taking assets back out of the server's trash. Pages that showed them draw again.
 import type { Scope } from '../toolkit/scope';
 import { api } from './call';
-import { withPermission } from './failure';
 import type { WriteOptions } from './library';
 
 const restores = new EventTarget();
@@ -9,7 +8,7 @@ const RESTORED = 'restored';
 
 /** The number the server restored (its answer's count; the ids asked when it gives none). */
 export async function restoreFromTrash(ids: readonly string[], options: WriteOptions = {}): Promise<number> {
-  const answer = await withPermission(api<{ count?: unknown } | undefined>('/trash/restore/assets', { method: 'POST', body: { ids } }, options.signal), 'asset.delete');
+  const answer = await api<{ count?: unknown } | undefined>('/trash/restore/assets', { method: 'POST', body: { ids } }, options.signal);
   restores.dispatchEvent(new CustomEvent<ReadonlySet<string>>(RESTORED, { detail: new Set(ids) }));
   return typeof answer?.count === 'number' ? answer.count : ids.length;
 }

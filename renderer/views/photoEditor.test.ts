@@ -308,7 +308,7 @@ describe('saving', () => {
     try {
       await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.pe-upload')!.disabled);
       await page.click('.pe-upload');
-      const t = await toastText('Upload failed: Immich refused: your API key needs the “asset.upload” permission.');
+      const t = await toastText('Immich refused the upload: your API key needs the “asset.upload” permission.');
       expect(await t.textContent()).toMatch(/\(.*403.*\)$|\(.+\)$/);
     } finally {
       run.demo.control.forbid('asset.upload', false);
