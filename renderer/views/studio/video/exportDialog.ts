@@ -7,36 +7,16 @@ import { bridge } from '../../../client/bridge';
 import { messageOf } from '../../../client/failure';
 import { uploadFailureText } from '../../../client/uploadFailure';
 import { recordVideo, Cancelled } from '../../../export/recorder';
-import { extensionFor, videoFileName } from '../../../export/recordingFormats';
+import { extensionFor } from '../../../export/recordingFormats';
 import { renderSound } from '../../../studio/engine/offlineMedia';
-import { ASPECTS, type AspectKey, type VideoProject } from '../../../studio/project';
+import type { VideoProject } from '../../../studio/project';
 import { isAbort } from '../../../toolkit/abort';
 import { openDialogBox } from '../../../toolkit/dialogBox';
 import { h } from '../../../toolkit/dom';
 import { fmtDuration } from '../../../toolkit/formats';
 import { toast } from '../../../toolkit/toast';
 import type { VideoCreator } from './creator';
-
-export const QUALITIES = [[1, 'Full quality (1080p)'], [0.667, 'Smaller file (720p)']] as const;
-export const DESTINATIONS = [['save', 'Save to this PC'], ['upload', 'Upload to Immich'], ['both', 'Both']] as const;
-export type Destination = (typeof DESTINATIONS)[number][0];
-export const AUDIO_BITS = 160_000;
-const LOAD_SHARE = 0.15;
-const RECORD_SHARE = 0.83;
-export const MESSAGE_JOIN = '  ·  ';
-
-/** The export's frame: the shape at full quality times the scale, each side even. */
-export function exportSize(aspect: AspectKey, scale: number): { width: number; height: number } {
-  const a = ASPECTS[aspect] ?? ASPECTS['9:16'];
-  return { width: Math.round((a.width * scale) / 2) * 2, height: Math.round((a.height * scale) / 2) * 2 };
-}
-
-export const videoBits = (scale: number): number => (scale >= 1 ? 9_000_000 : 5_000_000);
-
-export const recordingStatus = (t: number, total: number): string => `Recording… ${Math.floor(t)}s of ${Math.ceil(total)}s`;
-
-/** The export's file name: the project's name cleaned of what file names can't hold. */
-export const exportFileName = (name: string, ext: string): string => videoFileName(name, ext, 'My video');
+import { AUDIO_BITS, DESTINATIONS, exportFileName, exportSize, LOAD_SHARE, MESSAGE_JOIN, QUALITIES, RECORD_SHARE, recordingStatus, videoBits, type Destination } from './exportSizes';
 
 export interface ExportOptions {
   scale?: number;

@@ -7,6 +7,8 @@ import { applyBeatSync, beatLabel, photoChanges } from './beatSync';
 import { DRAFT_KEY, draftLength, editedWhen, openedProject, parseDraft, toDraft } from './draft';
 import { newSongBlock, newTextOverlay, removeItem, splitAt, SPLIT_TEXTS, wantsSongPart, dropClipOn } from './projectEdits';
 import { projectSignature } from './undoState';
+import { videoFileName } from '../../../export/recordingFormats';
+import { exportSize, videoBits } from './exportSizes';
 import { amplitudeAt, substitute, waveTiles, WAVE_TILE_PX } from './waves';
 import {
   blockEnd, contentWidth, dragBlock, packRows, pixelsPerSecond, tickStep, tickTimes, tileLength, tileWidth, trimPhoto, trimVideo,
@@ -285,4 +287,27 @@ describe('waves', () => {
     expect(amplitudeAt(1.5, undefined)).toBeCloseTo(substitute(1.5), 12);
     expect(amplitudeAt(1.5, { peaks: [], dur: 0 })).toBeCloseTo(0.3 + 0.2 * Math.sin(4.65) * Math.sin(2.95), 12);
   });
+});
+
+// The export's file names, from names a user may type: Windows' forbidden characters become
+// spaces, and a name of nothing else falls back rather than give a hidden ".mp4".
+test.each([
+  { name: 'Trip: Paris/Lyon', file: 'Trip  Paris Lyon.mp4' },
+  { name: '  :*?  ', file: 'My video.mp4' },
+  { name: '', file: 'My video.mp4' },
+  { name: 'Summer <b>', file: 'Summer  b.mp4' },
+])('the file of "$name" is "$file"', ({ name, file }) => {
+  expect(videoFileName(name, 'mp4', 'My video')).toBe(file);
+});
+
+// The export's frame sizes, as the quality table gives them: even sides at both scales.
+test.each([
+  { shape: '16:9', full: [1920, 1080], small: [1280, 720] },
+  { shape: '9:16', full: [1080, 1920], small: [720, 1280] },
+  { shape: '1:1', full: [1080, 1080], small: [720, 720] },
+  { shape: '4:5', full: [1080, 1350], small: [720, 900] },
+] as const)('$shape exports at $full and $small', ({ shape, full, small }) => {
+  const f = exportSize(shape, 1), s = exportSize(shape, 0.667);
+  expect([[f.width, f.height], [s.width, s.height]]).toEqual([full, small]);
+  expect([videoBits(1), videoBits(0.667)]).toEqual([9_000_000, 5_000_000]);
 });
