@@ -10,12 +10,12 @@
 //     file's size.
 // `npm run bench creator`. The machine may be shared: compare the ratios, not the times.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeAppOnDemo, openAppOnDemo } from '../test/harness/appOnDemo';
-import { writeDemoSongs } from '../demo/songs';
+import { clickTrack, wavFile } from '../demo/songs';
 import { peakRise } from './lib/rendererMemory';
 
 const line = (name: string, value: string, beside = '') => console.log(`${name.padEnd(58)} ${value.padStart(14)}  ${beside}`);
@@ -23,8 +23,10 @@ const DRAFT = 'vistelle.studio.videoDraft';
 const MINUTES = Number(process.env.CREATOR_BENCH_MINUTES ?? 10);
 
 const saveDir = mkdtempSync(join(tmpdir(), 'vistelle-creator-bench-'));
+// A click song longer than the video, so every cut has a beat to fall on.
 const songs = join(saveDir, 'songs');
-await writeDemoSongs(songs);
+mkdirSync(songs, { recursive: true });
+writeFileSync(join(songs, 'Bench click 120.wav'), wavFile([clickTrack(120, 80)]));
 const run = await openAppOnDemo({ assets: 400, seed: 5, studioClips: true }, { env: { VISTELLE_SAVE_DIR: saveDir } });
 const page = run.page;
 const lib = run.demo.control.library;
@@ -33,7 +35,8 @@ const clock = lib.special.clockVideo!;
 const other = lib.special.longReportedVideo!;
 
 const photoClip = (id: string, i: number, dur: number) => ({ id: `p${i}`, kind: 'photo', assetId: id, name: `p${i}`, dur, tIn: 0, tOut: 0, srcDur: 0, caption: '', volume: 1 });
-const videoClip = (id: string, i: number, len: number) => ({ id: `v${i}`, kind: 'video', assetId: id, name: `v${i}`, dur: 4, tIn: 0, tOut: len, srcDur: 6, caption: '', volume: 1 });
+// The clips' own sound is off, so the clicks stand out in the file's sound.
+const videoClip = (id: string, i: number, len: number) => ({ id: `v${i}`, kind: 'video', assetId: id, name: `v${i}`, dur: 4, tIn: 0, tOut: len, srcDur: 6, caption: '', volume: 0 });
 
 /** Stores the project as the draft and opens it in the creator. */
 async function openProject(p: Page, project: Record<string, unknown>): Promise<void> {
@@ -91,7 +94,7 @@ try {
     await openProject(page, { name: 'Bench sixty', aspect: '16:9', transition: 'fade', transLen: 0.5, clips, texts, audios: [] });
     // The song through the music dialog, then beat sync on its steady beat with sharp cuts.
     await page.click('[data-rail="Music"]');
-    await page.locator('.vc-music-row', { hasText: 'Click 120 bpm' }).click();
+    await page.locator('.vc-music-row', { hasText: 'Bench click 120' }).click();
     if (await page.waitForSelector('.vc-part', { timeout: 5000 }).catch(() => null)) await page.keyboard.press('Escape');
     await page.click('[data-rail="Beat sync"]');
     await page.waitForSelector('.vc-beat-confirm:not([disabled])', { timeout: 60_000 });
@@ -104,6 +107,7 @@ try {
       return m! * 60 + s!;
     });
     const { path, ms } = await exportNow(page, 'Full quality (1080p)');
+    if (process.env.CREATOR_BENCH_KEEP) copyFileSync(path, process.env.CREATOR_BENCH_KEEP);
     const p = probe(path);
     const seconds = Number(p.format.duration);
     const frames = Number(p.streams.find((s) => s.codec_type === 'video')!.nb_read_packets);
@@ -143,15 +147,29 @@ try {
       const box = grip.getBoundingClientRect();
       const opts = (x: number) => ({ bubbles: true, pointerId: 7, clientX: x, clientY: box.top + 5, button: 0, buttons: 1 });
       grip.dispatchEvent(new PointerEvent('pointerdown', opts(box.left)));
-      const moves: number[] = [];
-      for (let k = 1; k <= 5; k++) moves.push(await timed(() => window.dispatchEvent(new PointerEvent('pointermove', opts(box.left + k * 3)))));
-      window.dispatchEvent(new PointerEvent('pointerup', opts(box.left + 15)));
+      // Moves as a drag sends them, a few a frame; the longest task of the page meanwhile.
+      const long: number[] = [];
+      const watch = new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push(e.duration); });
+      watch.observe({ type: 'longtask' });
+      const frameWork: number[] = [];
+      for (let k = 1; k <= 20; k++) {
+        for (let j = 0; j < 3; j++) window.dispatchEvent(new PointerEvent('pointermove', opts(box.left + k * 3 + j)));
+        const t0 = performance.now();
+        await next();
+        await new Promise((res) => setTimeout(res, 0));
+        frameWork.push(performance.now() - t0);
+      }
+      window.dispatchEvent(new PointerEvent('pointerup', opts(box.left + 70)));
+      await new Promise((res) => setTimeout(res, 100));
+      watch.disconnect();
+      const moves = [Math.max(0, ...long)];
+      void frameWork;
       await new Promise((res) => setTimeout(res, 600));
       const undo = await timed(() => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', ctrlKey: true, bubbles: true })));
       return { redraw: Math.max(...redraw), move: Math.max(...moves), undo };
     });
     line('300 clips: one redraw of the tracks (worst of 5)', `${r.redraw.toFixed(1)} ms`, 'against a 16.7 ms frame (goal: no task over 50 ms)');
-    line('300 clips: one trim move (worst of 5)', `${r.move.toFixed(1)} ms`, 'against a 16.7 ms frame');
+    line('300 clips: trimming, the longest task (over 50 ms)', `${r.move.toFixed(1)} ms`, '0 when no task passed 50 ms; 60 moves over 20 frames');
     line('300 clips: one undo', `${r.undo.toFixed(1)} ms`, 'against a 16.7 ms frame');
   }
 

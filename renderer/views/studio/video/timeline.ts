@@ -43,6 +43,21 @@ export function buildTimeline(c: VideoCreator): Timeline {
   let lastPress = { id: '', at: 0 };
   const waveCache = new Map<string, { key: string; el: HTMLElement }>();
 
+  /** Gestures redraw once a display frame, however many moves come before it. */
+  let redrawQueued = false;
+  const redrawSoon = (work: () => void): void => {
+    pendingWork = work;
+    if (redrawQueued) return;
+    redrawQueued = true;
+    c.scope.frame(() => {
+      redrawQueued = false;
+      const w = pendingWork;
+      pendingWork = null;
+      w?.();
+    });
+  };
+  let pendingWork: (() => void) | null = null;
+
   const selected = (): AudioBlock | undefined =>
     c.sel?.kind === 'audio' ? c.project.audios.find((a) => a.id === c.sel!.id) : undefined;
 
@@ -150,11 +165,16 @@ export function buildTimeline(c: VideoCreator): Timeline {
         const d = (e.clientX - x0) / k;
         if (clip.kind === 'photo') clip.dur = trimPhoto(from.dur, d, edge);
         else Object.assign(clip, trimVideo(from, d, edge));
-        c.engine.layout();
-        c.updateTime();
-        drawTracks();
+        redrawSoon(() => {
+          c.engine.layout();
+          c.updateTime();
+          drawTracks();
+        });
       },
-      end: () => c.change(true),
+      end: () => {
+        pendingWork = null;
+        c.change(true);
+      },
     });
   }
 
@@ -177,9 +197,10 @@ export function buildTimeline(c: VideoCreator): Timeline {
           (block as AudioBlock).end = p.end;
           (block as AudioBlock).off = p.off;
         }
-        drawTracks();
+        redrawSoon(drawTracks);
       },
       end: () => {
+        pendingWork = null;
         if (kind === 'audio') {
           const a = block as AudioBlock;
           if (a.end !== null && Math.abs(total - a.end) <= FOLLOW_END_S) a.end = null;

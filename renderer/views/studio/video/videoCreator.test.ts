@@ -73,6 +73,26 @@ test('opens from the Studio card, empty, and adds library clips onto the timelin
   await expect.poll(clipCount, { timeout: 30_000 }).toBe(3);
   expect(await page.isVisible('.vc-empty')).toBe(false);
   await expect.poll(() => page.textContent('.vc-length')).toMatch(/^3 clips · 0:\d\d$/);
+  // A photo's right edge dragged far out stops at 30 s, and far back at 0.5 s.
+  const dragGrip = async (dx: number) => {
+    const g = await page.locator('.vc-tile').first().locator('.vc-grip.right').boundingBox();
+    await page.mouse.move(g!.x + 3, g!.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(g!.x + 3 + dx, g!.y + 20, { steps: 8 });
+    await page.mouse.up();
+  };
+  const firstLength = () => page.locator('.vc-tile-len').first().textContent();
+  for (let i = 0; i < 6 && (await firstLength()) !== '0:30'; i++) await dragGrip(600);
+  expect(await firstLength()).toBe('0:30');
+  for (let i = 0; i < 6 && (await firstLength()) !== '0.5s'; i++) await dragGrip(-600);
+  expect(await firstLength()).toBe('0.5s');
+  // Every drag was one step: undoing them all brings the 4 s back.
+  for (let i = 0; i < 12 && (await firstLength()) !== '4.0s'; i++) {
+    await page.keyboard.press('Control+z');
+    await page.waitForSelector('.toast:has-text("Undone")');
+    await page.evaluate(() => document.querySelectorAll('.toast').forEach((t) => t.remove()));
+  }
+  expect(await firstLength()).toBe('4.0s');
 });
 
 test('an edit undone within 400 ms is the step undone, and redone; a split outside the clip is refused', async () => {
