@@ -108,7 +108,9 @@ export function openExport(c: VideoCreator): void {
     try {
       const { file, ext } = await exportProject(c.project, { scale, onProgress: setProgress, signal });
       status.textContent = 'Saving…';
-      const data = new Uint8Array(await file.arrayBuffer());
+      // The file goes to the Host as it is: a copy of a long video's bytes would double
+      // what the page holds at its fullest moment.
+      const data = file;
       const name = exportFileName(c.project.name, ext);
       const messages: string[] = [];
       if (destination !== 'upload') {
