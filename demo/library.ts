@@ -394,7 +394,7 @@ function generate(lib: Library, options: LibraryOptions, r: Random): void {
     const dense = new Random(options.seed, 5);
     for (const d of denseDrafts(options.denseMonth, dense)) build(lib, d, dense);
   }
-  if (options.stories) addStories(lib, new Random(options.seed, 6));
+  if (options.stories) addStories(lib, new Random(options.seed, 6), build);
   if (options.studio) {
     const studio = new Random(options.seed, 7);
     for (const d of studioDrafts(studio)) build(lib, d, studio);
