@@ -3,6 +3,7 @@
 import type { Track } from '../../common/bridge';
 import { Scope } from '../toolkit/scope';
 import { releaseVideo } from '../toolkit/video';
+import { trackLoop } from './trackLoop';
 
 export interface CapturedTracks {
   start(): void;
@@ -33,25 +34,7 @@ export function createCapturedTracks(tracks: Track[], within?: Scope): { ambient
   audio.crossOrigin = 'anonymous';
   audio.preload = 'auto';
   ctx.createMediaElementSource(audio).connect(level);
-  let position = 0;
-  let failures = 0;
-  const load = (): void => {
-    const track = tracks[position % tracks.length];
-    if (!track || scope.disposed) return;
-    audio.src = track.url;
-    audio.play().catch(() => undefined); // a refused start is left alone
-  };
-  const next = (): void => {
-    position = (position + 1) % Math.max(1, tracks.length);
-    load();
-  };
-  scope.listen(audio, 'ended', next);
-  scope.listen(audio, 'playing', () => { failures = 0; });
-  scope.listen(audio, 'error', () => {
-    // as in the folder player: the next track, until every one has failed in a row
-    if (!audio.getAttribute('src')) return;
-    if (++failures < tracks.length) next();
-  });
+  const loop = trackLoop(scope, audio, tracks);
   scope.add(() => {
     releaseVideo(audio);
     ctx.close().catch(() => undefined);
@@ -61,7 +44,7 @@ export function createCapturedTracks(tracks: Track[], within?: Scope): { ambient
     ambient: {
       start() {
         ctx.resume().catch(() => undefined);
-        load();
+        loop.start();
       },
       fadeOut(afterS, lengthS) {
         scheduleFadeOut(level, afterS, lengthS);

@@ -4,6 +4,7 @@ import { Scope } from '../toolkit/scope';
 import { shuffle } from '../toolkit/util';
 import { releaseVideo } from '../toolkit/video';
 import { BeatDetector } from './beatDetector';
+import { trackLoop, type TrackLoop } from './trackLoop';
 
 export const FOLDER_VOLUME = 0.6;
 export const FOLDER_DUCKED_VOLUME = 0.1;
@@ -24,10 +25,9 @@ export class FolderPlayer {
   onTrack: ((name: string) => void) | null = null;
   readonly audio: HTMLAudioElement;
   private readonly tracks: Track[];
-  private position = 0;
+  private readonly loop: TrackLoop;
   private readonly scope: Scope;
   private graph: AudioContext | null = null;
-  private failures = 0;
   private fadedOut: Promise<void> = Promise.resolve();
 
   constructor(tracks: Track[], within?: Scope) {
@@ -37,14 +37,9 @@ export class FolderPlayer {
     this.audio.crossOrigin = 'anonymous';
     this.audio.preload = 'auto';
     this.audio.volume = FOLDER_VOLUME;
-    this.scope.listen(this.audio, 'ended', () => this.next());
-    this.scope.listen(this.audio, 'playing', () => { this.failures = 0; });
-    this.scope.listen(this.audio, 'error', () => {
-      // A track that cannot play gives way to the next (an emptied source is no failure);
-      // once every track has failed in a row the player goes quiet instead of cycling.
-      if (!this.audio.getAttribute('src')) return;
-      this.failures++;
-      if (this.failures < this.tracks.length) this.next();
+    this.loop = trackLoop(this.scope, this.audio, this.tracks, (track) => {
+      this.label = track.name;
+      this.onTrack?.(track.name);
     });
     this.scope.add(() => { this.fadedOut = this.fadeOut(); });
   }
@@ -56,7 +51,7 @@ export class FolderPlayer {
 
   /** The tracks in the order they play from now: the current one first. */
   get fromCurrent(): Track[] {
-    const at = this.tracks.length ? this.position % this.tracks.length : 0;
+    const at = this.tracks.length ? this.loop.position % this.tracks.length : 0;
     return [...this.tracks.slice(at), ...this.tracks.slice(0, at)];
   }
 
@@ -65,23 +60,11 @@ export class FolderPlayer {
   }
 
   start(): void {
-    if (this.stopped) return;
-    this.load();
+    this.loop.start();
   }
 
   next(): void {
-    if (this.stopped || !this.tracks.length) return;
-    this.position = (this.position + 1) % this.tracks.length;
-    this.load();
-  }
-
-  private load(): void {
-    const track = this.tracks[this.position % this.tracks.length];
-    if (!track) return;
-    this.label = track.name;
-    this.audio.src = track.url;
-    this.audio.play().catch(() => undefined); // a refused start is left alone
-    this.onTrack?.(track.name);
+    this.loop.next();
   }
 
   setMuted(muted: boolean): void {
