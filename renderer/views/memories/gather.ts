@@ -1,11 +1,12 @@
-// Gathering the memories: the server's own, then the trips found in the busiest cities
-// by three workers sharing one cursor. A full gathering is reused for ten minutes. A
+// Gathering the memories: the server's own, then the trips found in the busiest cities,
+// three at a time. A full gathering is reused for ten minutes. A
 // server that answers without memories or markers adds none; one that can't be reached
 // (and has nothing saved on this PC) fails the gathering, so the page never says "no
 // memories" for a library it couldn't read.
-import type { Asset, SearchFilter } from '../../../common/immich';
+import type { SearchFilter } from '../../../common/immich';
 import { api, fetchMany, gotNoAnswer, loadMarkers } from '../../client/index';
 import { isAbort } from '../../toolkit/abort';
+import { pool } from '../../creation/pool';
 import { orderMemories, type Memory } from './memory';
 import { serverMemories } from './serverMemories';
 import { busiestCities, tripMemories, type CityPair } from './trips';
@@ -52,23 +53,27 @@ export async function gatherMemories(g: Gathering, now: () => number = Date.now)
     if (gotNoAnswer(e)) throw e;
     pairs = [];
   }
-  let cursor = 0;
-  const worker = async (): Promise<void> => {
-    while (!signal.aborted && cursor < pairs.length) {
-      const pair = pairs[cursor++]!;
+  // A city the server refuses is skipped; one it can't be reached for fails the gathering.
+  let lost: unknown;
+  const stop = new AbortController();
+  try {
+    await pool(pairs, async (pair, _i, s) => {
       const filter: SearchFilter = pair.country ? { city: pair.city, country: pair.country } : { city: pair.city };
-      let assets: Asset[];
       try {
-        assets = await fetchMany(filter, CITY_ASSETS, { people: true, signal });
+        found.push(...tripMemories(pair, await fetchMany(filter, CITY_ASSETS, { people: true, signal: s })));
       } catch (e) {
-        if (isAbort(e) || gotNoAnswer(e)) throw e;
-        continue; // a city the server refuses is skipped
+        if (gotNoAnswer(e)) {
+          lost = e;
+          stop.abort();
+        }
+        throw e;
       }
-      if (signal.aborted) return;
-      found.push(...tripMemories(pair, assets));
-    }
-  };
-  await Promise.all(Array.from({ length: TRIP_WORKERS }, worker));
+    }, { parallel: TRIP_WORKERS, signal: AbortSignal.any([signal, stop.signal]) });
+  } catch (e) {
+    if (lost !== undefined) throw lost;
+    if (signal.aborted || isAbort(e)) return;
+    throw e;
+  }
   if (signal.aborted) return;
   g.draw(orderMemories(found), true);
   if (found.length) gathered = { memories: found, at: now() };
