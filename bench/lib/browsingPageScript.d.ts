@@ -24,5 +24,7 @@ export interface ThroughFigures {
   movedPx: number;
   heightPx: number;
   ms: number;
+  /** What the stream's status line said at the end. */
+  status: string;
 }
 export function scrollThrough(o: { selector: string; pxPerFrame: number; settleMs?: number; maxMs?: number }): Promise<ThroughFigures>;

@@ -194,6 +194,7 @@ export function scrollThrough({ selector, pxPerFrame, settleMs = 6000, maxMs = 1
           movedPx: moved,
           heightPx: scroller.scrollHeight,
           ms: now - start,
+          status: [...document.querySelectorAll('.stream-status, .pick-status')].map((x) => x.textContent).join(' '),
         });
         return;
       }

@@ -136,6 +136,9 @@ export function assetStream(parent: Scope, from: SearchFilter | PageSource, opti
   const status = options.status ?? document.createElement('div');
   if (!options.status) status.className = 'stream-status';
   const el = document.createElement('div');
+  // The stream keeps the view in place itself: the browser's own anchoring would hold the
+  // status line below it still, and so scroll to the end each time a page comes in.
+  el.style.overflowAnchor = 'none';
   el.append(stream.el);
   if (!options.status) el.append(status);
 

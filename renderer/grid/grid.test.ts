@@ -396,6 +396,25 @@ describe('asset stream', () => {
   });
 });
 
+describe('asset stream, the view', () => {
+  test('a page that comes in while the view is at the end leaves the view where it was', async () => {
+    await page.evaluate(() => { location.hash = '#/albums'; });
+    await page.locator('.page-title:has-text("Albums")').waitFor();
+    await page.evaluate(() => { location.hash = '#/favorites'; });
+    await page.locator('.stream .tile').first().waitFor();
+    // To the very end of what has come, at once: the next page is asked for then, and it
+    // comes in below the view.
+    const top = await page.evaluate(() => {
+      const c = document.getElementById('content')!;
+      c.scrollTop = c.scrollHeight;
+      return c.scrollTop;
+    });
+    await page.waitForFunction((t) => document.getElementById('content')!.scrollHeight > t + 5000, top, { timeout: 20_000 });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(Math.abs((await page.evaluate(() => document.getElementById('content')!.scrollTop)) - top)).toBeLessThan(2);
+  });
+});
+
 describe('keys and history', () => {
   /** The first tile whose top is in the view, with its distance below the view's top. */
   const topTile = () => page.evaluate(() => {

@@ -286,7 +286,10 @@ export function rowStream(scope: Scope, area: HTMLElement | null, specs: readonl
 
   const layFilled = () => {
     if (filled.size === 0) return;
-    const a = hold.anchor();
+    // A block that grows at its end while the view is in it stays put: the Assets come in
+    // below what the user looks at, and the blocks after it move down instead.
+    const at = blockAt(view().top);
+    const a = !hold.pinned && at?.grown && filled.has(at) ? { block: at, offset: at.top - view().top } : hold.anchor();
     for (const b of filled) {
       if (b.grown) {
         b.grown = false;
