@@ -13,6 +13,7 @@ import { GROWING_UP_NAME } from '../demo/growingUp';
 import { closeAppOnDemo, openAppOnDemo } from '../test/harness/appOnDemo';
 import { ROOT } from '../test/harness/host';
 import { bundleForPage } from '../test/harness/pageBundle';
+import { peakRise } from './lib/rendererMemory';
 
 const LATENCY_MS = 40;
 const line = (name: string, value: string, beside = '') => console.log(`${name.padEnd(60)} ${value.padStart(10)}  ${beside}`);
@@ -82,6 +83,18 @@ async function main(): Promise<void> {
     const second = await pressAndWait(page, 'Make the timelapse');
     const again = demo.control.requests().filter((r) => /^\/api\/assets\/[0-9a-f-]{36}$/.test(r.path)).length;
     line('  a second run', ms(second.ms), `${again} detail requests (goal: 0)`);
+
+    // The 240 photos in the video creator: drawn, then played a moment; the busiest renderer's peak rise meanwhile.
+    const opened = await peakRise(async () => {
+      const t0 = performance.now();
+      await page.waitForSelector('.vc-tile', { timeout: 600_000 });
+      const drawn = performance.now() - t0;
+      await page.keyboard.press('Space');
+      await page.waitForTimeout(3000);
+      await page.keyboard.press('Space');
+      return drawn;
+    });
+    line('  the 240 photos drawn in the video creator, then played', ms(opened.result), `peak rise ${Math.round(opened.rise / 1048576)} MB (goal: under 1.5 GB)`);
 
     // ---- the reel with a 4-minute song ----
     await page.evaluate(() => { location.hash = '#/studio'; });

@@ -44,19 +44,13 @@ export interface ReelParts {
 
 export function reelProject(p: ReelParts): VideoProject {
   const synced = p.beatSync !== null;
+  // The rest as a new project has it: no look, Ken Burns, no title card, the soft black background.
   return {
     ...newProject(),
     name: `${p.title} reel`,
     aspect: p.shape,
     transition: synced ? 'cut' : 'fade',
     transLen: synced ? 0.2 : 0.5,
-    filter: 'none',
-    kenburns: true,
-    titleOn: false,
-    title: '',
-    subtitle: '',
-    bg: 'blur',
-    bgColor: '#000000',
     clips: p.shots.map((a) => clipOf(a, { dur: p.dur })),
     audios: [p.audio],
     texts: [titleText(p.title, p.shape, Math.min(TITLE_MAX_S, p.length / 5))],
