@@ -26,6 +26,9 @@ import { PhotoStore, type Photo } from './photos';
 import { acquire, makeClipVideo, PlayAudio, release, seekVideo, syncVideo, type ClipVideo, type RecordingMix } from './playMedia';
 import { Scene, type Ctx2D, type SceneSource, type ScenePicture, type TextBox } from './scene';
 
+/** Photos whose pictures are fetched ahead of the item being made. */
+export const PHOTOS_AHEAD = 6;
+
 export interface MediaItem {
   /** The clip it was made for (the project's own record is read at each layout). */
   clip: VideoClip;
@@ -111,40 +114,65 @@ export class Engine {
     return { intro: this.intro, segs: this.segs, total: this.total };
   }
 
-  /** Makes the media items that are missing, drops those of clips that are gone, then lays out. */
+  /**
+   * Makes the media items that are missing, drops those of clips that are gone, then lays
+   * out. Items are made and finished in clip order; the pictures of the next few photos are
+   * fetched meanwhile, so a 240-photo project opens in a fraction of the time that one
+   * request after another would take.
+   */
   async ensureItems(onProgress?: (fraction: number) => void): Promise<void> {
     const ids = new Set(this.project.clips.map((c) => c.id));
     for (const id of [...this.items.keys()]) if (!ids.has(id)) this.drop(id);
     const clips = [...this.project.clips];
-    for (let i = 0; i < clips.length; i++) {
-      if (this.disposed) return;
-      const clip = clips[i]!;
-      if (!this.items.has(clip.id)) {
-        const item: MediaItem = { clip, photo: null, video: null, failed: false };
-        this.items.set(clip.id, item);
-        if (clip.kind === 'video') {
-          try {
-            item.video = makeClipVideo(clip, this.mix);
-          } catch {
-            item.failed = true;
-          }
-        } else {
-          try {
-            const photo = await this.photos.load(clip, this.scope.signal);
-            if (this.items.get(clip.id) !== item) this.photos.close(photo);
-            else {
-              item.photo = photo;
-              item.failed = photo.failed;
+    const ahead = new Map<VideoClip, Promise<Photo>>();
+    let next = 0;
+    const fetchAhead = (): void => {
+      while (next < clips.length && ahead.size < PHOTOS_AHEAD) {
+        const c = clips[next++]!;
+        if (c.kind === 'video' || this.items.has(c.id) || ahead.has(c)) continue;
+        const load = this.photos.load(c, this.scope.signal);
+        load.catch(() => {}); // awaited in turn below; one let go of is closed in the finally
+        ahead.set(c, load);
+      }
+    };
+    try {
+      for (let i = 0; i < clips.length; i++) {
+        if (this.disposed) return;
+        const clip = clips[i]!;
+        next = Math.max(next, i + 1);
+        if (!this.items.has(clip.id)) {
+          const item: MediaItem = { clip, photo: null, video: null, failed: false };
+          this.items.set(clip.id, item);
+          if (clip.kind === 'video') {
+            try {
+              item.video = makeClipVideo(clip, this.mix);
+            } catch {
+              item.failed = true;
             }
-          } catch (e) {
-            if (isAbort(e) || this.disposed) return;
-            item.failed = true;
+          } else {
+            const load = ahead.get(clip) ?? this.photos.load(clip, this.scope.signal);
+            ahead.delete(clip);
+            fetchAhead();
+            try {
+              const photo = await load;
+              if (this.items.get(clip.id) !== item) this.photos.close(photo);
+              else {
+                item.photo = photo;
+                item.failed = photo.failed;
+              }
+            } catch (e) {
+              if (isAbort(e) || this.disposed) return;
+              item.failed = true;
+            }
           }
         }
+        onProgress?.((i + 1) / clips.length);
       }
-      onProgress?.((i + 1) / clips.length);
+      if (!this.disposed) this.layout();
+    } finally {
+      // Pictures fetched ahead for a walk that ended early belong to no item.
+      for (const load of ahead.values()) void load.then((photo) => this.photos.close(photo), () => {});
     }
-    if (!this.disposed) this.layout();
   }
 
   /** Releases and forgets one clip's media item. */
