@@ -116,11 +116,14 @@ export class Slideshow {
   private exporting = false;
   private prefetch: HTMLImageElement | null = null;
   private onStopped: (() => void) | null = null;
+  private stopped = false;
   /** Set once the photos and the music are ready and the first slide is on its way. */
   private playing = false;
 
   constructor(private readonly opts: SlideshowOptions, within: Scope) {
     this.scope = within.child();
+    // Leaving the page it was opened in stops it the whole way, as Escape does.
+    this.scope.add(() => this.stop());
     this.clock = opts.clock ?? realClock;
     installSlideshowStyles();
     const layer = (): Layer => ({ el: h('div', { class: 'vs-layer' }), resetTimer: undefined });
@@ -665,7 +668,8 @@ export class Slideshow {
   // ---- stopping --------------------------------------------------------------
 
   stop(): void {
-    if (this.scope.disposed) return;
+    if (this.stopped) return;
+    this.stopped = true;
     this.scope.dispose();
     releaseVideos(this.root);
     const music = this.music;

@@ -59,6 +59,7 @@ export class Viewer {
   /** The viewer's own, a child of the scope it was opened in: leaving that page closes it. */
   private readonly scope: Scope;
   private readonly within: Scope;
+  private closed = false;
   /** Work for the entry shown; replaced at every render. */
   private entry: Scope;
   private readonly root: HTMLElement;
@@ -92,6 +93,8 @@ export class Viewer {
   constructor(within: Scope, private readonly list: ViewerEntry[], private i: number, onClosed: () => void, private readonly feed?: ViewerFeed) {
     this.within = within;
     this.scope = within.child();
+    // Leaving the page that opened it closes it the whole way, as a press of Escape does.
+    this.scope.add(() => this.close());
     this.entry = this.scope.child();
     addViewerStyles();
     const s = this.scope;
@@ -605,7 +608,8 @@ export class Viewer {
   // ---- closing -------------------------------------------------------------------------
 
   close(): void {
-    if (this.scope.disposed) return;
+    if (this.closed) return;
+    this.closed = true;
     this.seq++;
     this.livePlayback.stop();
     this.scope.dispose();

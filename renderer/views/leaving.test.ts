@@ -86,8 +86,9 @@ const cases: [string, Case][] = [
       await setStored('vistelle.libMode', 'all');
       await go('#/photos');
       await ready('.month-stream .tile');
-      await page.locator('.month-stream .tile').first().click({ force: true });
-      await ready('.viewer.in');
+      const first = await page.locator('.month-stream .tile').first().getAttribute('data-id');
+      await page.locator(`.month-stream .tile[data-id="${first}"]`).click();
+      await ready('.viewer-counter');
       for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
     },
     leave: () => leaveFor('#/albums'),
@@ -120,7 +121,7 @@ const cases: [string, Case][] = [
   }],
 ];
 
-test.each(cases)('%s: nothing starts at the server after leaving, and no error shows', async (_, c) => {
+test.each(cases)('%s: nothing starts at the server after leaving, no error shows and no overlay stays', async (_, c) => {
   await go('#/albums');
   await ready('.cover-grid .cover-card, .view-empty');
   await bust();
@@ -136,4 +137,6 @@ test.each(cases)('%s: nothing starts at the server after leaving, and no error s
   const late = run.demo.control.requests().filter((r) => c.counts(r) && r.start > left + IN_TRANSIT_MS);
   expect(late.map((r) => `${r.method} ${r.path}`)).toEqual([]);
   expect(await page.$$eval('.toast, .error-panel', (els) => els.map((e) => e.textContent ?? ''))).toEqual([]);
+  // A slideshow or viewer of the page left is gone with it, not left over the next page.
+  expect(await page.locator('.vs-show, .viewer').count()).toBe(0);
 }, 90_000);
