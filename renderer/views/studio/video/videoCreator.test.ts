@@ -73,13 +73,22 @@ test('opens from the Studio card, empty, and adds library clips onto the timelin
   await expect.poll(clipCount, { timeout: 30_000 }).toBe(3);
   expect(await page.isVisible('.vc-empty')).toBe(false);
   await expect.poll(() => page.textContent('.vc-length')).toMatch(/^3 clips · 0:\d\d$/);
+  // An edit becomes its own undo step once the draft is saved, 400 ms after it: edits
+  // closer together than that are one step.
+  const settle = () => page.waitForTimeout(500);
+  await settle();
   // A photo's right edge dragged far out stops at 30 s, and far back at 0.5 s.
   const dragGrip = async (dx: number) => {
     const g = await page.locator('.vc-tile').first().locator('.vc-grip.right').boundingBox();
+    // The pointer stays over the timeline, however wide the first clip already is: let go
+    // over the sidebar, the release would press what lies there.
+    const lane = (await page.locator('.vc-timeline').boundingBox())!;
+    const to = Math.max(lane.x + 2, Math.min(lane.x + lane.width - 4, g!.x + 3 + dx));
     await page.mouse.move(g!.x + 3, g!.y + 20);
     await page.mouse.down();
-    await page.mouse.move(g!.x + 3 + dx, g!.y + 20, { steps: 8 });
+    await page.mouse.move(to, g!.y + 20, { steps: 8 });
     await page.mouse.up();
+    await settle();
   };
   const firstLength = () => page.locator('.vc-tile-len').first().textContent();
   for (let i = 0; i < 6 && (await firstLength()) !== '0:30'; i++) await dragGrip(600);
