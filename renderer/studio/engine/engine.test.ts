@@ -347,6 +347,29 @@ describe('media while playing and letting go', () => {
     }
   });
 
+  test('for an export, a video that never tells its length is drawn as failed after 15 s, and the frames go on', async () => {
+    const release = demo.control.hold(new RegExp(`/api/assets/${special('unreportedVideo')}/video/playback`));
+    try {
+      const r = await page.evaluate(async (id) => {
+        const g = globalThis as any;
+        const p = { ...g.__studio.newProject(), bg: 'black', transition: 'cut', clips: [g.videoClip(id, 0, 2), await g.photoClip('#00ff00', 2)] };
+        const frames = await g.__studio.OfflineFrames.open(p, { width: 32, height: 18 });
+        const t0 = performance.now();
+        await frames.draw(15);
+        const waited = performance.now() - t0;
+        const px = Array.from(frames.canvas.getContext('2d').getImageData(2, 2, 1, 1).data).slice(0, 3);
+        await frames.draw(75);
+        const next = Array.from(frames.canvas.getContext('2d').getImageData(16, 9, 1, 1).data).slice(0, 3);
+        frames.close();
+        return { waited, px, next };
+      }, special('unreportedVideo'));
+      expect(r.px).toEqual([17, 17, 17]);
+      expect(r.next[1]).toBeGreaterThan(200);
+    } finally {
+      release();
+    }
+  }, 60_000);
+
   test('a video that never loads draws no frame, and a seek into it ends at its bound', async () => {
     const release = demo.control.hold(new RegExp(`/api/assets/${special('longReportedVideo')}/video/playback`));
     try {
@@ -508,5 +531,36 @@ describe('frames and sound for export', () => {
     expect(r.clip).toBeLessThan(0.055);
     expect(r.gap).toBeLessThan(0.001);
     expect(r.pad).toBeGreaterThan(0.001);
+  });
+
+  test('a song longer than ten minutes is read only where it plays, from its own time', async () => {
+    const r = await page.evaluate(async () => {
+      const g = globalThis as any;
+      // Twelve minutes of silence at 8 kHz with a tone from 10:00 to 10:20 only.
+      const rate = 8000;
+      const n = 12 * 60 * rate;
+      const bytes = new DataView(new ArrayBuffer(44 + n * 2));
+      const text = (at: number, t: string) => { for (let i = 0; i < t.length; i++) bytes.setUint8(at + i, t.charCodeAt(i)); };
+      text(0, 'RIFF'); bytes.setUint32(4, 36 + n * 2, true); text(8, 'WAVE'); text(12, 'fmt ');
+      bytes.setUint32(16, 16, true); bytes.setUint16(20, 1, true); bytes.setUint16(22, 1, true);
+      bytes.setUint32(24, rate, true); bytes.setUint32(28, rate * 2, true); bytes.setUint16(32, 2, true); bytes.setUint16(34, 16, true);
+      text(36, 'data'); bytes.setUint32(40, n * 2, true);
+      for (let i = 600 * rate; i < 620 * rate; i++) bytes.setInt16(44 + i * 2, Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
+      const url = URL.createObjectURL(new Blob([bytes.buffer], { type: 'audio/wav' }));
+      const p = {
+        ...g.__studio.newProject(), transition: 'cut',
+        clips: [await g.photoClip('#000000', 6)],
+        audios: [{ id: 'long', kind: 'file', name: 'mix', url, start: 0, end: null, off: 600, fi: 0, fo: 0, vol: 1 }],
+      };
+      const buf: AudioBuffer = await g.__studio.renderSound(p);
+      URL.revokeObjectURL(url);
+      const d = buf.getChannelData(0);
+      let s = 0;
+      for (let i = Math.floor(0.5 * buf.sampleRate); i < Math.floor(5.5 * buf.sampleRate); i++) s += d[i]! * d[i]!;
+      return { duration: buf.duration, rms: Math.sqrt(s / (5 * buf.sampleRate)) };
+    });
+    expect(r.duration).toBeCloseTo(6, 2);
+    // The tone's RMS is 8000 / 32768 / √2 ≈ 0.17.
+    expect(r.rms).toBeGreaterThan(0.1);
   });
 });

@@ -32,6 +32,16 @@ const CURVE_RATE = 100;
 const FETCH_PARALLEL = 6;
 
 
+/** A clip video that tells nothing of itself within this long is drawn as one that failed, and the export goes on. */
+export const METADATA_WAIT_MS = 15_000;
+
+/** The promise's answer, or a failure once `ms` have passed without one. */
+function withinMs<T>(p: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(new Error('no answer in time')), ms); });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
 /** One clip video read in order: the sample shown at each asked time, decoded ahead. */
 export class VideoCursor {
   private input: Input | null = null;
@@ -50,7 +60,7 @@ export class VideoCursor {
     this.opening ??= (async () => {
       try {
         this.input = new Input({ source: new UrlSource(absoluteUrl(this.url), { getRetryDelay: () => null }), formats: ALL_FORMATS });
-        const track = await this.input.getPrimaryVideoTrack();
+        const track = await withinMs(this.input.getPrimaryVideoTrack(), METADATA_WAIT_MS);
         if (!track || !(await track.canDecode())) throw new Error('no decodable video');
         this.sink = new VideoSampleSink(track);
         return true;
@@ -281,16 +291,17 @@ async function decodeSong(ctx: BaseAudioContext, url: string, signal?: AbortSign
   }
 }
 
-/** A clip video's sound over its slice, as one buffer, or null when it has none it can decode. */
-async function clipSound(ctx: BaseAudioContext, seg: Segment, signal?: AbortSignal): Promise<{ buffer: AudioBuffer; lead: number } | null> {
-  const input = new Input({ source: new UrlSource(absoluteUrl(clipVideoUrl(seg.clip)), { getRetryDelay: () => null }), formats: ALL_FORMATS });
+/** Songs longer than this are read only over the stretch that plays: an hour-long mix costs the video's minutes, not its hour. */
+export const WHOLE_SONG_MAX_S = 600;
+
+/** A file's sound from `from` to `to` seconds, as one buffer, with where it begins against `from`; null when it has none it can decode. */
+async function readSound(ctx: BaseAudioContext, url: string, from: number, to: number, signal?: AbortSignal): Promise<{ buffer: AudioBuffer; lead: number } | null> {
+  const input = new Input({ source: new UrlSource(absoluteUrl(url), { getRetryDelay: () => null }), formats: ALL_FORMATS });
   const stop = (): void => input.dispose();
   signal?.addEventListener('abort', stop, { once: true });
   try {
     const track: InputAudioTrack | null = await input.getPrimaryAudioTrack();
     if (!track || !(await track.canDecode())) return null;
-    const from = seg.clip.tIn;
-    const to = seg.clip.tIn + seg.len;
     const pieces: Array<{ buffer: AudioBuffer; timestamp: number }> = [];
     for await (const { buffer, timestamp } of new AudioBufferSink(track).buffers(from, to)) pieces.push({ buffer, timestamp });
     if (!pieces.length) return null;
@@ -307,11 +318,33 @@ async function clipSound(ctx: BaseAudioContext, seg: Segment, signal?: AbortSign
         out.copyToChannel(src.subarray(0, Math.max(0, Math.min(src.length, length - at))), c, at);
       }
     }
-    // Where the slice's first sound lies against the clip's start (a buffer may begin before tIn).
+    // A buffer may begin a little before the time asked for.
     return { buffer: out, lead: first - from };
   } catch (e) {
     if (signal?.aborted) throw e;
     return null;
+  } finally {
+    signal?.removeEventListener('abort', stop);
+    input.dispose();
+  }
+}
+
+/** A clip video's sound over its slice. */
+function clipSound(ctx: BaseAudioContext, seg: Segment, signal?: AbortSignal): Promise<{ buffer: AudioBuffer; lead: number } | null> {
+  return readSound(ctx, clipVideoUrl(seg.clip), seg.clip.tIn, seg.clip.tIn + seg.len, signal);
+}
+
+/** A song's length in seconds from its file's own header, or 0 when it can't be read. */
+async function songLength(url: string, signal?: AbortSignal): Promise<number> {
+  const input = new Input({ source: new UrlSource(absoluteUrl(url), { getRetryDelay: () => null }), formats: ALL_FORMATS });
+  const stop = (): void => input.dispose();
+  signal?.addEventListener('abort', stop, { once: true });
+  try {
+    const seconds = await input.computeDuration();
+    return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+  } catch (e) {
+    if (signal?.aborted) throw e;
+    return 0;
   } finally {
     signal?.removeEventListener('abort', stop);
     input.dispose();
@@ -341,6 +374,19 @@ export async function renderSound(project: VideoProject, options: SoundOptions =
       continue;
     }
     if (!block.url) continue;
+    const length = await songLength(block.url, signal);
+    if (length > WHOLE_SONG_MAX_S) {
+      // Only what plays is read; past the song's end there is silence, so a long song doesn't loop.
+      const from = songTime(block, block.start, length);
+      const stretch = await readSound(ctx, block.url, from, Math.min(length, from + (end - block.start)), signal);
+      if (!stretch) continue;
+      const src = ctx.createBufferSource();
+      src.buffer = stretch.buffer;
+      src.connect(gain);
+      src.start(block.start + Math.max(0, stretch.lead), Math.max(0, -stretch.lead));
+      src.stop(end);
+      continue;
+    }
     const song = await decodeSong(ctx, block.url, signal);
     if (!song) continue;
     const src = ctx.createBufferSource();
