@@ -93,7 +93,7 @@ describe.runIf(process.env.VISTELLE_ALL_PACKAGES === '1')('the release folder', 
       expect(files.filter((f) => /\.(map|d\.ts|test\.[jt]s|cc|gyp)$/.test(f) || /\/(test|tests|src|include|install)\//.test(f))).toEqual([]);
       expect(files.some((f) => f.startsWith('app/node_modules/@img/sharp-libvips-') && f.includes('/include/'))).toBe(false);
       expect(readFileSync(join(top, 'app', 'host', 'main.js'), 'utf8')).not.toMatch(/sourceMappingURL/);
-      expect(files.filter((f) => f.startsWith('app/node_modules/')).map((f) => f.split('/')[2]).filter((v, i, a) => a.indexOf(v) === i).sort()).toEqual(['@img', '@napi-rs', 'detect-libc', 'semver', 'sharp']);
+      expect(files.filter((f) => f.startsWith('app/node_modules/')).map((f) => f.split('/')[2]).filter((v, i, a) => a.indexOf(v) === i).sort()).toEqual(['@img', '@napi-rs', 'detect-libc', 'exif-reader', 'semver', 'sharp']);
       expect(statSync(join(out, `Vistelle-${key}.tar.gz`)).size).toBeLessThan(MAX_PACKAGE_BYTES);
     });
   });
