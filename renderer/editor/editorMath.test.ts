@@ -121,7 +121,7 @@ describe('save and upload failures', () => {
   test.each([
     { kind: 'upload', e: failure('403 Forbidden - /api/assets', 403), text: 'Immich refused the upload: your API key needs the “asset.upload” permission. (403 Forbidden - /api/assets)' },
     { kind: 'upload', e: failure('500 Internal Server Error - /api/assets', 500), text: 'Upload failed: 500 Internal Server Error - /api/assets' },
-    { kind: 'save', e: failure('The folder /home/me/Trip 2403 can’t be written: permission denied'), text: 'Save failed: The folder /home/me/Trip 2403 can’t be written: permission denied' },
+    { kind: 'save', e: failure('The folder Pictures/Trip 2403 can’t be written: permission denied'), text: 'Save failed: The folder Pictures/Trip 2403 can’t be written: permission denied' },
     { kind: 'save', e: failure('403 Forbidden', 403), text: 'Save failed: 403 Forbidden' },
     { kind: 'upload', e: failure('IMG_4031-edited.jpg: the connection was lost'), text: 'Upload failed: IMG_4031-edited.jpg: the connection was lost' },
   ] as const)('$kind: $text', ({ kind, e, text }) => {
