@@ -34,6 +34,12 @@ interface Grid {
   open(): Promise<string>;
   /** The page's selection (bar, menu, viewer, Back), or a dialog's own choice. */
   page: boolean;
+  /**
+   * Whether Back is checked to bring the view to the same place. A memory page is made
+   * anew from memories gathered for today, whose hero above the grid may change size
+   * between visits.
+   */
+  keepsPlace?: boolean;
 }
 
 /** The demo library's largest of each kind, once the page is up. */
@@ -66,7 +72,7 @@ const GRIDS: Grid[] = [
   { name: 'a place', page: true, open: () => { const c = busiestCity(); return onPage(`#/place/${encodeURIComponent(c.country)}/${encodeURIComponent(c.city)}`)(); } },
   { name: 'an album', page: true, open: () => onPage(`#/albums/${largestAlbum().id}`)() },
   {
-    name: 'a memory', page: true, open: async () => {
+    name: 'a memory', page: true, keepsPlace: false, open: async () => {
       await go('#/memories');
       await page.locator('.memory-card[data-id]').first().waitFor({ timeout: 30_000 });
       // The memory with the most photos, by the count its card tells.
@@ -154,6 +160,7 @@ describe.each(GRIDS)('$name', (grid) => {
     await page.locator('.viewer').waitFor({ state: 'detached' });
 
     // Down the grid, away, and Back: the tile at the view's top comes back to its place.
+    if (grid.keepsPlace === false) return;
     const topTile = () => page.evaluate(() => {
       const view = document.getElementById('content')!.getBoundingClientRect();
       const t = [...document.querySelectorAll<HTMLElement>('#content .tile')]
