@@ -295,11 +295,27 @@ async function decodeSong(ctx: BaseAudioContext, url: string, signal?: AbortSign
 export const WHOLE_SONG_MAX_S = 600;
 
 /** A file's sound from `from` to `to` seconds, as one buffer, with where it begins against `from`; null when it has none it can decode. */
-async function readSound(ctx: BaseAudioContext, url: string, from: number, to: number, signal?: AbortSignal): Promise<{ buffer: AudioBuffer; lead: number } | null> {
+/**
+ * Runs `read` on a file opened by its address and closes it after, or at once when the
+ * signal is aborted; a failure reads as `failed` unless the work was let go of.
+ */
+async function withInput<T>(url: string, signal: AbortSignal | undefined, failed: T, read: (input: Input) => Promise<T>): Promise<T> {
   const input = new Input({ source: new UrlSource(absoluteUrl(url), { getRetryDelay: () => null }), formats: ALL_FORMATS });
   const stop = (): void => input.dispose();
   signal?.addEventListener('abort', stop, { once: true });
   try {
+    return await read(input);
+  } catch (e) {
+    if (signal?.aborted) throw e;
+    return failed;
+  } finally {
+    signal?.removeEventListener('abort', stop);
+    input.dispose();
+  }
+}
+
+function readSound(ctx: BaseAudioContext, url: string, from: number, to: number, signal?: AbortSignal): Promise<{ buffer: AudioBuffer; lead: number } | null> {
+  return withInput(url, signal, null, async (input) => {
     const track: InputAudioTrack | null = await input.getPrimaryAudioTrack();
     if (!track || !(await track.canDecode())) return null;
     const pieces: Array<{ buffer: AudioBuffer; timestamp: number }> = [];
@@ -320,13 +336,7 @@ async function readSound(ctx: BaseAudioContext, url: string, from: number, to: n
     }
     // A buffer may begin a little before the time asked for.
     return { buffer: out, lead: first - from };
-  } catch (e) {
-    if (signal?.aborted) throw e;
-    return null;
-  } finally {
-    signal?.removeEventListener('abort', stop);
-    input.dispose();
-  }
+  });
 }
 
 /** A clip video's sound over its slice. */
@@ -335,20 +345,11 @@ function clipSound(ctx: BaseAudioContext, seg: Segment, signal?: AbortSignal): P
 }
 
 /** A song's length in seconds from its file's own header, or 0 when it can't be read. */
-async function songLength(url: string, signal?: AbortSignal): Promise<number> {
-  const input = new Input({ source: new UrlSource(absoluteUrl(url), { getRetryDelay: () => null }), formats: ALL_FORMATS });
-  const stop = (): void => input.dispose();
-  signal?.addEventListener('abort', stop, { once: true });
-  try {
+function songLength(url: string, signal?: AbortSignal): Promise<number> {
+  return withInput(url, signal, 0, async (input) => {
     const seconds = await input.computeDuration();
     return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
-  } catch (e) {
-    if (signal?.aborted) throw e;
-    return 0;
-  } finally {
-    signal?.removeEventListener('abort', stop);
-    input.dispose();
-  }
+  });
 }
 
 /**

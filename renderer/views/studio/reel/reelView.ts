@@ -7,6 +7,7 @@ import { chips } from '../../../creation/chips';
 import { newId } from '../../../creation/newId';
 import { personPicker } from '../../../creation/personPicker';
 import { chooseShots, usable } from '../../../creation/shots';
+import { messageOf } from '../../../client/failure';
 import type { PageResult } from '../../../shell/page';
 import { analyseSong } from '../../../studio/beats/analyseSong';
 import { isAbort } from '../../../toolkit/abort';
@@ -28,8 +29,6 @@ export const UNREADABLE_SONG = 'Couldn’t read that song. Try another song, or 
 
 type Length = 15 | 30 | 60;
 type Quick = 'days30' | 'months3' | 'thisYear' | 'lastYear';
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function reelView(container: HTMLElement, scope: Scope): PageResult {
   addStyles('maker', MAKER_CSS);

@@ -7,6 +7,7 @@ import { clipOf } from '../../../creation/clips';
 import { personPicker } from '../../../creation/personPicker';
 import { pool } from '../../../creation/pool';
 import { isCameraPhoto } from '../../../creation/shots';
+import { messageOf } from '../../../client/failure';
 import type { PageResult } from '../../../shell/page';
 import { newProject, type FocusBox, type VideoProject } from '../../../studio/project';
 import { isAbort } from '../../../toolkit/abort';
@@ -24,8 +25,6 @@ import {
 } from './timelapseRules';
 
 type Shape = '9:16' | '1:1' | '16:9';
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * The person's face in a photo, from the photo's details (kept by the library client);
